@@ -1,0 +1,123 @@
+import { utf8DecodeFatal, utf8Encode } from './utf8';
+
+/**
+ * Percent-encodings of query values and the whole-field escaping of the
+ * patient list.
+ *
+ * Both encoders work on the UTF-8 bytes of the value (lone surrogates become
+ * U+FFFD), so, unlike encodeURIComponent and encodeURI, they never throw.
+ */
+
+const HEX_UPPER = '0123456789ABCDEF';
+
+function makeSafeTable(extra: string): Uint8Array {
+  const table = new Uint8Array(128);
+  const safe =
+    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789' + "-_.!~*'()" + extra;
+  for (let i = 0; i < safe.length; i++) table[safe.charCodeAt(i)] = 1;
+  return table;
+}
+
+// encodeURIComponent's unreserved set.
+const COMPONENT_SAFE = makeSafeTable('');
+// encodeURI's set: the component set plus the reserved characters and "#".
+const ADDRESS_SAFE = makeSafeTable(';,/?:@&=+$#');
+
+function percentEncode(value: string, safe: Uint8Array): string {
+  let plain = true;
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c >= 128 || safe[c] !== 1) {
+      plain = false;
+      break;
+    }
+  }
+  if (plain) return value;
+  const bytes = utf8Encode(value);
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] as number;
+    if (b < 128 && safe[b] === 1) {
+      out += String.fromCharCode(b);
+    } else {
+      out += '%' + HEX_UPPER[b >> 4] + HEX_UPPER[b & 15];
+    }
+  }
+  return out;
+}
+
+/** A value that is absent (a store key that does not exist) travels as the text "null". */
+function present(value: string | null | undefined): string {
+  return value === null || value === undefined ? 'null' : value;
+}
+
+/**
+ * Component encoding: every UTF-8 byte is percent-encoded except
+ * A–Z a–z 0–9 - _ . ! ~ * ' ( ). "+" becomes %2B, so a phone number typed
+ * "+39…" or a Base64 cipher text survives a form decoder that reads "+" as a
+ * blank.
+ */
+export function componentEncode(value: string | null | undefined): string {
+  return percentEncode(present(value), COMPONENT_SAFE);
+}
+
+/**
+ * Address encoding (encodeURI's set): like componentEncode but leaves
+ * ; , / ? : @ & = + $ # as they are. Such a value can cut a query or inject a
+ * key, which is why query values are always component-encoded; this is kept
+ * for comparison and for addresses built from trusted parts.
+ */
+export function addressEncode(value: string | null | undefined): string {
+  return percentEncode(present(value), ADDRESS_SAFE);
+}
+
+export type ListFieldDecodeError = 'bad-escape' | 'bad-utf8';
+
+export type ListFieldDecodeResult =
+  | { readonly ok: true; readonly value: string }
+  | { readonly ok: false; readonly error: ListFieldDecodeError };
+
+function hexValue(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  const lower = c | 0x20;
+  if (lower >= 97 && lower <= 102) return lower - 87;
+  return -1;
+}
+
+/**
+ * Reverses the whole-field escaping of the patient list: every "%XX" is one
+ * byte, each run of escaped bytes is read as UTF-8 (fatal), every other
+ * character stays as it is, and "+" is not a blank. A "%" without two hex
+ * digits after it, or escaped bytes that are not UTF-8, fail the whole field:
+ * a half-decoded list must never reach the cipher.
+ */
+export function decodeListField(text: string): ListFieldDecodeResult {
+  let percent = text.indexOf('%');
+  if (percent < 0) return { ok: true, value: text };
+  let out = text.slice(0, percent);
+  let i = percent;
+  const bytes: number[] = [];
+  while (i < text.length) {
+    bytes.length = 0;
+    while (i < text.length && text.charCodeAt(i) === 37) {
+      const hi = i + 1 < text.length ? hexValue(text.charCodeAt(i + 1)) : -1;
+      const lo = i + 2 < text.length ? hexValue(text.charCodeAt(i + 2)) : -1;
+      if (hi < 0 || lo < 0) return { ok: false, error: 'bad-escape' };
+      bytes.push((hi << 4) | lo);
+      i += 3;
+    }
+    const decoded = utf8DecodeFatal(Uint8Array.from(bytes));
+    if (decoded === undefined) return { ok: false, error: 'bad-utf8' };
+    out += decoded;
+    percent = text.indexOf('%', i);
+    const end = percent < 0 ? text.length : percent;
+    out += text.slice(i, end);
+    i = end;
+  }
+  return { ok: true, value: out };
+}
+
+/** The service's side of decodeListField: the whole field, component-encoded. */
+export function encodeListField(text: string): string {
+  return percentEncode(text, COMPONENT_SAFE);
+}

@@ -1,0 +1,3 @@
+export * from './address';
+export * from './commands';
+export * from './encoding';
