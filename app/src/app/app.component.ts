@@ -1,0 +1,22 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { PushRegistration } from './platform/push-registration';
+import { LocalStore } from './shell/local-store';
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+})
+export class AppComponent implements OnInit {
+  private readonly push = inject(PushRegistration);
+  private readonly store = inject(LocalStore);
+
+  ngOnInit(): void {
+    // The subscription identifier is sent at sign-in; without one the key stays absent.
+    void this.push.register().then((id) => {
+      if (id) this.store.write('subscription_id', id);
+    });
+  }
+}

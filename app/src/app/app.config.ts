@@ -1,0 +1,31 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { APP_ROUTES } from './app.routes';
+import { providePlatform } from './platform/platform.providers';
+import { AppSettings } from './shell/app-settings';
+import { LocalStore } from './shell/local-store';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Alert messages carry markup (line breaks, styled paragraphs); Ionic sanitises it.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(APP_ROUTES),
+    provideHttpClient(withFetch()),
+    providePlatform(),
+    // The store must be in memory before the first page reads it.
+    provideAppInitializer(() => {
+      const settings = inject(AppSettings);
+      const store = inject(LocalStore);
+      return Promise.all([settings.load(), store.load()]).then(() => undefined);
+    }),
+  ],
+};

@@ -1,0 +1,13 @@
+/** A browser shown over the app, which reports every address it moves to. */
+export abstract class InAppBrowser {
+  abstract open(url: string): Promise<void>;
+  abstract close(): Promise<void>;
+  /** Registers a listener for address changes; the returned function removes it. */
+  abstract onAddressChange(listener: (url: string) => void): () => void;
+}
+
+/** A browser view over the app that reports nothing back (the system browser on a phone). */
+export abstract class SystemBrowser {
+  abstract open(url: string): Promise<void>;
+  abstract close(): Promise<void>;
+}

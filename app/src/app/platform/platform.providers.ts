@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { CapacitorInAppBrowser, CapacitorSystemBrowser } from './capacitor-browsers';
+import { CapacitorHttpClient } from './capacitor-http-client';
+import { CapacitorPreferencesStore, CapacitorSecureStore } from './capacitor-stores';
+import { CapacitorDeviceInformation, DeviceInformation, WebDeviceInformation } from './device-info';
+import { FetchHttpClient, HttpClientPort } from './http-client';
+import { InAppBrowser, SystemBrowser } from './in-app-browser';
+import { KeyValueStore, SecureKeyValueStore } from './key-value-store';
+import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
+import { CapacitorPushRegistration, PushRegistration, WebPushRegistration } from './push-registration';
+import { WebBrowserLayer, WebInAppBrowser, WebSystemBrowser } from './web-browser-layer';
+import { WebLocalStore } from './web-local-store';
+import { WebSecureStore } from './web-secure-store';
+import { DomWindowMessages, WindowMessages } from './window-messages';
+import { PROTECTED_KEYS } from '../shell/local-store-keys';
+
+/** The one place that decides between the phone's plugins and the browser's own facilities. */
+export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  return makeEnvironmentProviders(native ? nativeProviders() : webProviders());
+}
+
+function nativeProviders(): Provider[] {
+  return [
+    { provide: KeyValueStore, useFactory: () => new CapacitorPreferencesStore() },
+    { provide: SecureKeyValueStore, useFactory: () => new CapacitorSecureStore(PROTECTED_KEYS) },
+    { provide: HttpClientPort, useFactory: () => new CapacitorHttpClient() },
+    { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
+    { provide: DeviceInformation, useFactory: () => new CapacitorDeviceInformation() },
+    { provide: InAppBrowser, useFactory: () => new CapacitorInAppBrowser() },
+    { provide: SystemBrowser, useFactory: () => new CapacitorSystemBrowser() },
+    { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
+    { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
+  ];
+}
+
+function webProviders(): Provider[] {
+  return [
+    { provide: KeyValueStore, useFactory: () => new WebLocalStore() },
+    { provide: SecureKeyValueStore, useFactory: () => new WebSecureStore() },
+    { provide: HttpClientPort, useFactory: () => new FetchHttpClient() },
+    { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
+    { provide: DeviceInformation, useFactory: () => new WebDeviceInformation() },
+    { provide: WebBrowserLayer, useFactory: () => new WebBrowserLayer() },
+    { provide: InAppBrowser, useFactory: (layer: WebBrowserLayer) => new WebInAppBrowser(layer), deps: [WebBrowserLayer] },
+    { provide: SystemBrowser, useFactory: (layer: WebBrowserLayer) => new WebSystemBrowser(layer), deps: [WebBrowserLayer] },
+    { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
+    { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
+  ];
+}

@@ -1,0 +1,70 @@
+export type Lang = 'it' | 'en' | 'pl';
+export const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
+
+/** Which page runs which rule when no language is stored yet. */
+export type BootstrapVariant = 'A' | 'B' | 'C' | 'D';
+
+/** The catalogue operations a bootstrap needs, so the rule can be tested without Angular. */
+export interface CatalogueControl {
+  use(lang: Lang): void;
+  setFallback(lang: Lang): void;
+  /** The language the catalogue has in use at this moment, if any. */
+  current(): string | null;
+}
+
+export interface LanguageStore {
+  read(key: string): string | null;
+  write(key: string, value: string): void;
+}
+
+export const LANGUAGE_KEY = 'lingua_in_uso';
+
+/**
+ * The language bootstrap a page runs when it is created. A stored language
+ * always wins; otherwise the page's variant decides what to store. Returns
+ * the language the page then uses.
+ */
+export function bootstrapLanguage(
+  variant: BootstrapVariant,
+  store: LanguageStore,
+  catalogue: CatalogueControl,
+): string {
+  const stored = store.read(LANGUAGE_KEY);
+  if (stored !== null && stored !== '') {
+    if (isLang(stored)) catalogue.use(stored);
+    return stored;
+  }
+  let chosen: Lang;
+  switch (variant) {
+    case 'A': {
+      catalogue.setFallback('en');
+      const current = catalogue.current();
+      chosen = current === 'it' ? 'it' : current === 'pl' ? 'pl' : 'en';
+      break;
+    }
+    case 'B': {
+      catalogue.setFallback('it');
+      chosen = catalogue.current() === 'it' ? 'it' : 'en';
+      break;
+    }
+    case 'C': {
+      catalogue.use('it');
+      const current = catalogue.current();
+      chosen = current === 'it' ? 'it' : current === 'pl' ? 'pl' : 'en';
+      break;
+    }
+    case 'D': {
+      catalogue.use('it');
+      store.write(LANGUAGE_KEY, 'it');
+      const current = catalogue.current();
+      chosen = current === 'en' ? 'en' : current === 'pl' ? 'pl' : 'it';
+      break;
+    }
+  }
+  store.write(LANGUAGE_KEY, chosen);
+  return chosen;
+}
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'it' || value === 'en' || value === 'pl';
+}

@@ -1,0 +1,22 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { TranslateLoader, TranslateModule } from '@ngx-translate/core';
+import { LanguageBootstrap, createTranslateLoader } from '../catalogue';
+import { PageAlerts } from '../page-alerts';
+import { PageEvents } from '../page-events';
+import { MENU_ROUTES } from './menu.routes';
+
+export { createTranslateLoader } from '../catalogue';
+
+/** The route table, the shell page and the one translation catalogue of the app. */
+@NgModule({
+  imports: [
+    RouterModule.forChild(MENU_ROUTES),
+    TranslateModule.forRoot({
+      loader: { provide: TranslateLoader, useFactory: createTranslateLoader },
+      fallbackLang: 'en',
+    }),
+  ],
+  providers: [LanguageBootstrap, PageAlerts, PageEvents],
+})
+export class MenuPageModule {}

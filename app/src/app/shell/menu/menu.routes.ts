@@ -1,0 +1,173 @@
+import { inject } from '@angular/core';
+import { Routes } from '@angular/router';
+import { LocalStore } from '../local-store';
+import { MenuPage } from './menu.page';
+
+/** The first page: the professional's dashboard while one is signed in, else the landing page. */
+export function startPage(): string {
+  return inject(LocalStore).has('utente_tipo') ? '/menu/homeprofessionista' : '/menu/home';
+}
+
+/** Every page of the app is a child of the shell, each loaded on its first visit. */
+export const MENU_ROUTES: Routes = [
+  {
+    path: '',
+    component: MenuPage,
+    children: [
+      { path: '', redirectTo: '/menu/main', pathMatch: 'full' },
+      {
+        path: 'home',
+        loadChildren: () => import('../../account/home/home.module').then((m) => m.HomePageModule),
+      },
+      {
+        path: 'homeprofessionista',
+        loadChildren: () =>
+          import('../../evaluations/homeprofessionista/homeprofessionista.module').then(
+            (m) => m.HomeprofessionistaPageModule,
+          ),
+      },
+      {
+        path: 'presignup',
+        loadChildren: () =>
+          import('../../account/presignup/presignup.module').then((m) => m.PresignupPageModule),
+      },
+      {
+        path: 'login',
+        loadChildren: () => import('../../account/login/login.module').then((m) => m.LoginPageModule),
+      },
+      {
+        path: 'signup',
+        loadChildren: () =>
+          import('../../account/signup/signup.module').then((m) => m.SignupPageModule),
+      },
+      {
+        path: 'signupstud',
+        loadChildren: () =>
+          import('../../account/signupstud/signupstud.module').then((m) => m.SignupstudPageModule),
+      },
+      {
+        path: 'gdpr',
+        loadChildren: () => import('../../content/gdpr/gdpr.module').then((m) => m.GdprPageModule),
+      },
+      {
+        path: 'settings',
+        loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule),
+      },
+      {
+        path: 'ilprogetto',
+        loadChildren: () =>
+          import('../../content/ilprogetto/ilprogetto.module').then((m) => m.IlprogettoPageModule),
+      },
+      {
+        path: 'contatti',
+        loadChildren: () =>
+          import('../../content/contatti/contatti.module').then((m) => m.ContattiPageModule),
+      },
+      {
+        path: 'support',
+        loadChildren: () =>
+          import('../../content/support/support.module').then((m) => m.SupportPageModule),
+      },
+      {
+        path: 'prodotti',
+        loadChildren: () =>
+          import('../../content/prodotti/prodotti.module').then((m) => m.ProdottiPageModule),
+      },
+      {
+        path: 'lineeguidafoto',
+        loadChildren: () =>
+          import('../../content/lineeguidafoto/lineeguidafoto.module').then(
+            (m) => m.LineeguidafotoPageModule,
+          ),
+      },
+      {
+        path: 'protocolli',
+        loadChildren: () =>
+          import('../../content/protocolli/protocolli.module').then((m) => m.ProtocolliPageModule),
+      },
+      {
+        path: 'extras',
+        loadChildren: () =>
+          import('../../content/extras/extras.module').then((m) => m.ExtrasPageModule),
+      },
+      {
+        path: 'pazientilist',
+        loadChildren: () =>
+          import('../../patients/pazientilist/pazientilist.module').then(
+            (m) => m.PazientilistPageModule,
+          ),
+      },
+      {
+        path: 'pazientedettaglio',
+        loadChildren: () =>
+          import('../../patients/pazientedettaglio/pazientedettaglio.module').then(
+            (m) => m.PazientedettaglioPageModule,
+          ),
+      },
+      {
+        path: 'pazientedettaglioedit',
+        loadChildren: () =>
+          import('../../patients/pazientedettaglioedit/pazientedettaglioedit.module').then(
+            (m) => m.PazientedettaglioeditPageModule,
+          ),
+      },
+      {
+        path: 'nuovopaziente',
+        loadChildren: () =>
+          import('../../patients/nuovopaziente/nuovopaziente.module').then(
+            (m) => m.NuovopazientePageModule,
+          ),
+      },
+      {
+        path: 'nuovavalutazione',
+        loadChildren: () =>
+          import('../../evaluations/nuovavalutazione/nuovavalutazione.module').then(
+            (m) => m.NuovavalutazionePageModule,
+          ),
+      },
+      {
+        path: 'pazientevalutazionilist',
+        loadChildren: () =>
+          import('../../evaluations/pazientevalutazionilist/pazientevalutazionilist.module').then(
+            (m) => m.PazientevalutazionilistPageModule,
+          ),
+      },
+      {
+        path: 'pazientinuovevalutazionilist',
+        loadChildren: () =>
+          import(
+            '../../evaluations/pazientinuovevalutazionilist/pazientinuovevalutazionilist.module'
+          ).then((m) => m.PazientinuovevalutazionilistPageModule),
+      },
+      {
+        path: 'pazientiarchivio',
+        loadChildren: () =>
+          import('../../patients/pazientiarchivio/pazientiarchivio.module').then(
+            (m) => m.PazientiarchivioPageModule,
+          ),
+      },
+      {
+        path: 'pazientevalutazioniarchiviolist',
+        loadChildren: () =>
+          import(
+            '../../evaluations/pazientevalutazioniarchiviolist/pazientevalutazioniarchiviolist.module'
+          ).then((m) => m.PazientevalutazioniarchiviolistPageModule),
+      },
+      // Addresses that pages and service pages ask for but that have no page of their own.
+      { path: 'main', redirectTo: startPage, pathMatch: 'full' },
+      { path: 'jolly1', redirectTo: '/menu/protocolli', pathMatch: 'full' },
+      { path: 'jolly2', redirectTo: '/menu/prodotti', pathMatch: 'full' },
+      {
+        path: 'candidatilist',
+        loadChildren: () =>
+          import('../../evaluations/candidatilist/candidatilist.module').then(
+            (m) => m.CandidatilistPageModule,
+          ),
+      },
+      {
+        path: '**',
+        loadChildren: () => import('../notfound/notfound.module').then((m) => m.NotfoundPageModule),
+      },
+    ],
+  },
+];

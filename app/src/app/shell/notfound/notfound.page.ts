@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { startPage } from '../menu/menu.routes';
+
+/** An address the app has no page for: say so and lead home. */
+@Component({
+  selector: 'app-notfound',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
+        <ion-title>Velmora</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding ion-text-center">
+      <h1 class="placeholder-title">404</h1>
+      <ion-button expand="block" (click)="goHome()">{{ 'HOME' | translate }}</ion-button>
+    </ion-content>
+  `,
+})
+export class NotfoundPage {
+  private readonly router = inject(Router);
+  private readonly home = startPage();
+
+  goHome(): void {
+    void this.router.navigateByUrl(this.home, { replaceUrl: true });
+  }
+}

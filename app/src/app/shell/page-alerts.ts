@@ -1,0 +1,62 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+export interface AlertButtonSpec {
+  readonly text: string;
+  readonly role?: 'cancel';
+  readonly handler?: () => void;
+}
+
+export interface AlertSpec {
+  readonly header?: string;
+  readonly subHeader?: string;
+  /**
+   * Shown as markup. Any text that came from the service or from the user
+   * must pass through escapeHtml before it is put in here.
+   */
+  readonly message: string;
+  readonly buttons: readonly AlertButtonSpec[];
+  /** Draws the alert in one look whatever the platform. */
+  readonly mode?: 'ios' | 'md';
+}
+
+/** The modal alerts every page reports with. */
+@Injectable()
+export class PageAlerts {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  async show_alert(spec: AlertSpec): Promise<void> {
+    const alert = await this.alerts.create({
+      header: spec.header,
+      subHeader: spec.subHeader,
+      message: spec.message,
+      mode: spec.mode,
+      backdropDismiss: false,
+      buttons: spec.buttons.map((button) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          button.handler?.();
+        },
+      })),
+    });
+    await alert.present();
+  }
+
+  /** The offline alert shown before a guarded request that cannot go. */
+  offline_alert(): Promise<void> {
+    return this.show_alert({
+      header: 'Velmora',
+      message: this.text('CONNESSIONE'),
+      buttons: [{ text: 'OK' }],
+    });
+  }
+
+  /** A catalogue text in the language in use now (alerts take their texts when built). */
+  text(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}

@@ -1,0 +1,25 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/**
+ * A page that only names itself: its fixed title in the header and again in
+ * large type. No buttons, no requests, no parameters read.
+ */
+@Component({
+  selector: 'app-placeholder-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h1 class="placeholder-title">{{ title() }}</h1>
+    </ion-content>
+  `,
+})
+export class PlaceholderPage {
+  readonly title = input.required<string>();
+}

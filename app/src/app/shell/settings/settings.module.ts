@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { SettingsPage } from './settings.page';
+
+export { createTranslateLoader } from '../catalogue';
+
+@NgModule({
+  imports: [SettingsPage, RouterModule.forChild([{ path: '', component: SettingsPage }])],
+})
+export class SettingsPageModule {}

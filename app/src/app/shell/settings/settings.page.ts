@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LanguageBootstrap } from '../catalogue';
+import { LANGUAGE_KEY, isLang } from '../language';
+import { LocalStore } from '../local-store';
+import { PageEvents } from '../page-events';
+
+/** The language options; their names are the same in every language. */
+export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly value: string }[] = [
+  { label: 'English', value: 'en' },
+  { label: 'Italiano', value: 'it' },
+  { label: 'Polski', value: 'pl' },
+];
+
+@Component({
+  selector: 'app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+  ],
+  templateUrl: './settings.page.html',
+})
+export class SettingsPage implements OnInit {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(PageEvents);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly options = LANGUAGE_OPTIONS;
+  readonly lingua = signal(inject(LanguageBootstrap).run('A'));
+
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(this.events.listenBrowserClosingFamily());
+  }
+
+  onLanguageChange(value: unknown): void {
+    if (!isLang(value)) return;
+    this.lingua.set(value);
+    this.switchLanguage();
+  }
+
+  switchLanguage(): void {
+    const lingua = this.lingua();
+    this.translate.use(lingua).subscribe({ error: () => undefined });
+    this.store.write(LANGUAGE_KEY, lingua);
+  }
+}
