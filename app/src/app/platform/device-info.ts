@@ -20,6 +20,8 @@ export class WebDeviceInformation extends DeviceInformation {
 export class CapacitorDeviceInformation extends DeviceInformation {
   async info(): Promise<DeviceDetails> {
     const info = await Device.getInfo();
-    return info.model ? { model: info.model, platform: info.platform } : { platform: info.platform };
+    return info.model
+      ? { model: info.model, platform: info.platform }
+      : { platform: info.platform };
   }
 }

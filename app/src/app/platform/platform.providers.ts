@@ -8,7 +8,11 @@ import { FetchHttpClient, HttpClientPort } from './http-client';
 import { InAppBrowser, SystemBrowser } from './in-app-browser';
 import { KeyValueStore, SecureKeyValueStore } from './key-value-store';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
-import { CapacitorPushRegistration, PushRegistration, WebPushRegistration } from './push-registration';
+import {
+  CapacitorPushRegistration,
+  PushRegistration,
+  WebPushRegistration,
+} from './push-registration';
 import { WebBrowserLayer, WebInAppBrowser, WebSystemBrowser } from './web-browser-layer';
 import { WebLocalStore } from './web-local-store';
 import { WebSecureStore } from './web-secure-store';
@@ -42,8 +46,16 @@ function webProviders(): Provider[] {
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
     { provide: DeviceInformation, useFactory: () => new WebDeviceInformation() },
     { provide: WebBrowserLayer, useFactory: () => new WebBrowserLayer() },
-    { provide: InAppBrowser, useFactory: (layer: WebBrowserLayer) => new WebInAppBrowser(layer), deps: [WebBrowserLayer] },
-    { provide: SystemBrowser, useFactory: (layer: WebBrowserLayer) => new WebSystemBrowser(layer), deps: [WebBrowserLayer] },
+    {
+      provide: InAppBrowser,
+      useFactory: (layer: WebBrowserLayer) => new WebInAppBrowser(layer),
+      deps: [WebBrowserLayer],
+    },
+    {
+      provide: SystemBrowser,
+      useFactory: (layer: WebBrowserLayer) => new WebSystemBrowser(layer),
+      deps: [WebBrowserLayer],
+    },
     { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
     { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
   ];

@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { LineeguidafotoPage } from './lineeguidafoto.page';
 
 @NgModule({
-  imports: [LineeguidafotoPage, RouterModule.forChild([{ path: '', component: LineeguidafotoPage }])],
+  imports: [
+    LineeguidafotoPage,
+    RouterModule.forChild([{ path: '', component: LineeguidafotoPage }]),
+  ],
 })
 export class LineeguidafotoPageModule {}

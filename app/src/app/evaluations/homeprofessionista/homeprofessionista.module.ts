@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { HomeprofessionistaPage } from './homeprofessionista.page';
 
 @NgModule({
-  imports: [HomeprofessionistaPage, RouterModule.forChild([{ path: '', component: HomeprofessionistaPage }])],
+  imports: [
+    HomeprofessionistaPage,
+    RouterModule.forChild([{ path: '', component: HomeprofessionistaPage }]),
+  ],
 })
 export class HomeprofessionistaPageModule {}

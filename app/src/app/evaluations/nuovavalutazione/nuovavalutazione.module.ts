@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { NuovavalutazionePage } from './nuovavalutazione.page';
 
 @NgModule({
-  imports: [NuovavalutazionePage, RouterModule.forChild([{ path: '', component: NuovavalutazionePage }])],
+  imports: [
+    NuovavalutazionePage,
+    RouterModule.forChild([{ path: '', component: NuovavalutazionePage }]),
+  ],
 })
 export class NuovavalutazionePageModule {}

@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { PazientevalutazioniarchiviolistPage } from './pazientevalutazioniarchiviolist.page';
 
 @NgModule({
-  imports: [PazientevalutazioniarchiviolistPage, RouterModule.forChild([{ path: '', component: PazientevalutazioniarchiviolistPage }])],
+  imports: [
+    PazientevalutazioniarchiviolistPage,
+    RouterModule.forChild([{ path: '', component: PazientevalutazioniarchiviolistPage }]),
+  ],
 })
 export class PazientevalutazioniarchiviolistPageModule {}

@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { PazientevalutazionilistPage } from './pazientevalutazionilist.page';
 
 @NgModule({
-  imports: [PazientevalutazionilistPage, RouterModule.forChild([{ path: '', component: PazientevalutazionilistPage }])],
+  imports: [
+    PazientevalutazionilistPage,
+    RouterModule.forChild([{ path: '', component: PazientevalutazionilistPage }]),
+  ],
 })
 export class PazientevalutazionilistPageModule {}

@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { PazientinuovevalutazionilistPage } from './pazientinuovevalutazionilist.page';
 
 @NgModule({
-  imports: [PazientinuovevalutazionilistPage, RouterModule.forChild([{ path: '', component: PazientinuovevalutazionilistPage }])],
+  imports: [
+    PazientinuovevalutazionilistPage,
+    RouterModule.forChild([{ path: '', component: PazientinuovevalutazionilistPage }]),
+  ],
 })
 export class PazientinuovevalutazionilistPageModule {}

@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { PazientedettaglioPage } from './pazientedettaglio.page';
 
 @NgModule({
-  imports: [PazientedettaglioPage, RouterModule.forChild([{ path: '', component: PazientedettaglioPage }])],
+  imports: [
+    PazientedettaglioPage,
+    RouterModule.forChild([{ path: '', component: PazientedettaglioPage }]),
+  ],
 })
 export class PazientedettaglioPageModule {}

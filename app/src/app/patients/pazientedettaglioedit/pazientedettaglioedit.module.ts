@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { PazientedettaglioeditPage } from './pazientedettaglioedit.page';
 
 @NgModule({
-  imports: [PazientedettaglioeditPage, RouterModule.forChild([{ path: '', component: PazientedettaglioeditPage }])],
+  imports: [
+    PazientedettaglioeditPage,
+    RouterModule.forChild([{ path: '', component: PazientedettaglioeditPage }]),
+  ],
 })
 export class PazientedettaglioeditPageModule {}

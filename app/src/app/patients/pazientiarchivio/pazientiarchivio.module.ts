@@ -3,6 +3,9 @@ import { RouterModule } from '@angular/router';
 import { PazientiarchivioPage } from './pazientiarchivio.page';
 
 @NgModule({
-  imports: [PazientiarchivioPage, RouterModule.forChild([{ path: '', component: PazientiarchivioPage }])],
+  imports: [
+    PazientiarchivioPage,
+    RouterModule.forChild([{ path: '', component: PazientiarchivioPage }]),
+  ],
 })
 export class PazientiarchivioPageModule {}

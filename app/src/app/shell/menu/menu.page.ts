@@ -16,7 +16,16 @@ import { PageEvents } from '../page-events';
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonRouterOutlet],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonRouterOutlet,
+  ],
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })

@@ -33,7 +33,8 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'login',
-        loadChildren: () => import('../../account/login/login.module').then((m) => m.LoginPageModule),
+        loadChildren: () =>
+          import('../../account/login/login.module').then((m) => m.LoginPageModule),
       },
       {
         path: 'signup',
@@ -135,9 +136,9 @@ export const MENU_ROUTES: Routes = [
       {
         path: 'pazientinuovevalutazionilist',
         loadChildren: () =>
-          import(
-            '../../evaluations/pazientinuovevalutazionilist/pazientinuovevalutazionilist.module'
-          ).then((m) => m.PazientinuovevalutazionilistPageModule),
+          import('../../evaluations/pazientinuovevalutazionilist/pazientinuovevalutazionilist.module').then(
+            (m) => m.PazientinuovevalutazionilistPageModule,
+          ),
       },
       {
         path: 'pazientiarchivio',
@@ -149,9 +150,9 @@ export const MENU_ROUTES: Routes = [
       {
         path: 'pazientevalutazioniarchiviolist',
         loadChildren: () =>
-          import(
-            '../../evaluations/pazientevalutazioniarchiviolist/pazientevalutazioniarchiviolist.module'
-          ).then((m) => m.PazientevalutazioniarchiviolistPageModule),
+          import('../../evaluations/pazientevalutazioniarchiviolist/pazientevalutazioniarchiviolist.module').then(
+            (m) => m.PazientevalutazioniarchiviolistPageModule,
+          ),
       },
       // Addresses that pages and service pages ask for but that have no page of their own.
       { path: 'main', redirectTo: startPage, pathMatch: 'full' },

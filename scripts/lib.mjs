@@ -1,0 +1,101 @@
+// Shared steps of the start and test commands. Plain Node, no dependencies:
+// these run before `npm ci` has installed anything.
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants, readdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', cwd: ROOT, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Installs the npm packages when node_modules is missing or older than the lockfile. */
+export function ensurePackages() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  const lock = join(ROOT, 'package-lock.json');
+  const manifests = [
+    'package.json',
+    'app/package.json',
+    'protocol/package.json',
+    'service/package.json',
+    'e2e/package.json',
+    'bench/package.json',
+  ];
+  const newest = Math.max(mtime(lock), ...manifests.map((m) => mtime(join(ROOT, m))));
+  if (existsSync(marker) && mtime(marker) >= newest) return;
+  console.log('Installing npm packages…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) throw new Error('npm ci failed');
+}
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** A Chromium from CHROME_PATH or PATH; on Debian as root, installs the distribution's package. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version')) {
+    console.log('Installing Chromium (apt-get)…');
+    run('apt-get', ['update'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  throw new Error('No Chromium found: install it, or set CHROME_PATH to its executable.');
+}
+
+export function findChromium() {
+  if (process.env.CHROME_PATH && executable(process.env.CHROME_PATH))
+    return process.env.CHROME_PATH;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (executable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function newestIn(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : mtime(path));
+  }
+  return newest;
+}
+
+/** Builds the app unless a build newer than every source file is there. */
+export function ensureAppBuilt(force = false) {
+  const index = join(ROOT, 'app', 'dist', 'app', 'browser', 'index.html');
+  const sources = Math.max(
+    newestIn(join(ROOT, 'app', 'src')),
+    newestIn(join(ROOT, 'protocol', 'src')),
+  );
+  if (!force && existsSync(index) && mtime(index) >= sources) return;
+  console.log('Building the app…');
+  const status = run('npx', ['ng', 'build'], { cwd: join(ROOT, 'app') });
+  if (status !== 0) throw new Error('app build failed');
+}
