@@ -40,7 +40,7 @@ function percentEncode(value: string, safe: Uint8Array): string {
     if (b < 128 && safe[b] === 1) {
       out += String.fromCharCode(b);
     } else {
-      out += '%' + HEX_UPPER[b >> 4] + HEX_UPPER[b & 15];
+      out += '%' + HEX_UPPER.charAt(b >> 4) + HEX_UPPER.charAt(b & 15);
     }
   }
   return out;

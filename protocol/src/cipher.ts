@@ -1,0 +1,173 @@
+import { gcmsiv } from '@noble/ciphers/aes.js';
+import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
+import { base64Decode, base64Encode, bytesToHex, hexToBytes } from './bytes';
+import { utf8DecodeFatal, utf8Encode } from './utf8';
+
+/**
+ * Cipher suite v1. Stored data (patients' fields, each account's encrypted
+ * Pro Code) depends on every detail here; changing any of them locks users
+ * out of what they already hold.
+ *
+ * - Pair from a phrase: toLowerCase (the Unicode default mapping, not a
+ *   locale's), NFC, split by UTF-16 code units into the first ⌊n/2⌋ and the
+ *   last ⌊n/2⌋ (the middle unit of an odd length belongs to neither), each
+ *   half's UTF-8 through scrypt (RFC 7914) N=16384 r=8 p=1, 32 bytes, salt
+ *   "velmora/derive_keys/v1"; key text and IV text in lower-case hex.
+ * - Field cipher: AES-256-GCM-SIV (RFC 8452), key = the 32 key bytes,
+ *   nonce = the first 12 IV bytes, no associated data; the text is
+ *   Base64(ciphertext || 16-byte tag). Deterministic by design: the same text
+ *   under the same pair gives the same cipher text, and GCM-SIV stays safe
+ *   with the repeated nonce, revealing only equality of texts.
+ */
+
+/** A pair as stored: the key text and the IV text, hexadecimal. */
+export type KeyPair = { readonly key: string; readonly iv: string };
+
+/** A pair parsed once at the start of an operation and reused for every field of it. */
+export interface ParsedKeyPair {
+  readonly keyBytes: Uint8Array;
+  readonly nonce: Uint8Array;
+}
+
+export const KEY_BYTES = 32;
+export const NONCE_BYTES = 12;
+export const TAG_BYTES = 16;
+
+export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, dkLen: 32 } as const;
+export const DERIVE_SALT_TEXT = 'velmora/derive_keys/v1';
+const SALT = utf8Encode(DERIVE_SALT_TEXT);
+
+export type KeyPairError = 'bad-key';
+export type DecryptError = 'bad-base64' | 'bad-key' | 'auth' | 'bad-utf8';
+
+export type ParseKeyPairResult =
+  | { readonly ok: true; readonly value: ParsedKeyPair }
+  | { readonly ok: false; readonly error: KeyPairError };
+
+export type EncryptResult =
+  | { readonly ok: true; readonly value: string }
+  | { readonly ok: false; readonly error: KeyPairError };
+
+export type DecryptResult =
+  | { readonly ok: true; readonly value: string }
+  | { readonly ok: false; readonly error: DecryptError };
+
+/** The two halves of a phrase, after lower-casing and NFC. */
+export function phraseHalves(phrase: string): readonly [first: string, second: string] {
+  const text = phrase.toLowerCase().normalize('NFC');
+  const half = Math.floor(text.length / 2);
+  return [text.slice(0, half), text.slice(text.length - half)];
+}
+
+function digest(half: string): Uint8Array {
+  return scrypt(utf8Encode(half), SALT, SCRYPT_PARAMS);
+}
+
+/**
+ * The pair of a phrase. Pure and synchronous (two scrypt runs, tens of
+ * milliseconds each by design), so it can run inside a Web Worker; any
+ * string is accepted, the empty one included.
+ */
+export function derive_keys(phrase: string): KeyPair {
+  const [first, second] = phraseHalves(phrase);
+  const key = digest(first);
+  // Equal halves (every one-character phrase, "abab"…) give equal digests: spare the second run.
+  const iv = first === second ? key : digest(second);
+  return { key: bytesToHex(key), iv: bytesToHex(iv) };
+}
+
+/**
+ * derive_keys without blocking the thread for the whole run: scrypt yields
+ * to the event loop every few milliseconds. For hosts without workers.
+ */
+export async function deriveKeysAsync(phrase: string): Promise<KeyPair> {
+  const [first, second] = phraseHalves(phrase);
+  const run = (half: string): Promise<Uint8Array> =>
+    scryptAsync(utf8Encode(half), SALT, { ...SCRYPT_PARAMS, asyncTick: 10 });
+  const key = await run(first);
+  const iv = first === second ? key : await run(second);
+  return { key: bytesToHex(key), iv: bytesToHex(iv) };
+}
+
+function isKeyPair(pair: unknown): pair is KeyPair {
+  return (
+    typeof pair === 'object' &&
+    pair !== null &&
+    typeof (pair as { key?: unknown }).key === 'string' &&
+    typeof (pair as { iv?: unknown }).iv === 'string'
+  );
+}
+
+function isParsed(pair: unknown): pair is ParsedKeyPair {
+  return (
+    typeof pair === 'object' &&
+    pair !== null &&
+    (pair as { keyBytes?: unknown }).keyBytes instanceof Uint8Array &&
+    (pair as { nonce?: unknown }).nonce instanceof Uint8Array &&
+    (pair as ParsedKeyPair).keyBytes.length === KEY_BYTES &&
+    (pair as ParsedKeyPair).nonce.length === NONCE_BYTES
+  );
+}
+
+/**
+ * Parses a stored pair: hex of either case, a key of exactly 32 bytes and an
+ * IV of at least 12 (only the first 12 are the nonce). Anything else is
+ * 'bad-key'; there is never a default key.
+ */
+export function parseKeyPair(pair: KeyPair): ParseKeyPairResult {
+  if (!isKeyPair(pair)) return { ok: false, error: 'bad-key' };
+  const keyBytes = hexToBytes(pair.key);
+  const iv = hexToBytes(pair.iv);
+  if (keyBytes === undefined || keyBytes.length !== KEY_BYTES)
+    return { ok: false, error: 'bad-key' };
+  if (iv === undefined || iv.length < NONCE_BYTES) return { ok: false, error: 'bad-key' };
+  return { ok: true, value: { keyBytes, nonce: iv.slice(0, NONCE_BYTES) } };
+}
+
+function resolve(pair: KeyPair | ParsedKeyPair): ParsedKeyPair | undefined {
+  if (isParsed(pair)) return pair;
+  const parsed = parseKeyPair(pair as KeyPair);
+  return parsed.ok ? parsed.value : undefined;
+}
+
+/** encrypt_field with the failure of a malformed pair as a value. */
+export function tryEncryptField(text: string, pair: KeyPair | ParsedKeyPair): EncryptResult {
+  const parsed = resolve(pair);
+  if (parsed === undefined) return { ok: false, error: 'bad-key' };
+  const sealed = gcmsiv(parsed.keyBytes, parsed.nonce).encrypt(utf8Encode(text));
+  return { ok: true, value: base64Encode(sealed) };
+}
+
+/**
+ * The cipher text of a field. Never throws: a malformed pair gives the empty
+ * text, which no pair ever decrypts (it is shorter than the tag). Callers
+ * that must tell this apart parse the pair first with parseKeyPair, or use
+ * tryEncryptField.
+ */
+export function encrypt_field(text: string, pair: KeyPair | ParsedKeyPair): string {
+  const result = tryEncryptField(text, pair);
+  return result.ok ? result.value : '';
+}
+
+/**
+ * The text of a cipher text, or why not: 'bad-key' (the pair), 'bad-base64',
+ * 'auth' (wrong pair, changed or cut cipher text, or shorter than the tag),
+ * 'bad-utf8'. Never throws and never returns part of a text.
+ */
+export function decrypt_field(cipherText: string, pair: KeyPair | ParsedKeyPair): DecryptResult {
+  const parsed = resolve(pair);
+  if (parsed === undefined) return { ok: false, error: 'bad-key' };
+  if (typeof cipherText !== 'string') return { ok: false, error: 'bad-base64' };
+  const sealed = base64Decode(cipherText);
+  if (sealed === undefined) return { ok: false, error: 'bad-base64' };
+  if (sealed.length < TAG_BYTES) return { ok: false, error: 'auth' };
+  let plain: Uint8Array;
+  try {
+    plain = gcmsiv(parsed.keyBytes, parsed.nonce).decrypt(sealed);
+  } catch {
+    // @noble/ciphers reports a failed tag by throwing; here it is a value.
+    return { ok: false, error: 'auth' };
+  }
+  const text = utf8DecodeFatal(plain);
+  return text === undefined ? { ok: false, error: 'bad-utf8' } : { ok: true, value: text };
+}
