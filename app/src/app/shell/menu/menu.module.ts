@@ -4,6 +4,7 @@ import { TranslateLoader, TranslateModule } from '@ngx-translate/core';
 import { LanguageBootstrap, createTranslateLoader } from '../catalogue';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
+import { ServerCommands } from '../../server/server-commands';
 import { MENU_ROUTES } from './menu.routes';
 
 export { createTranslateLoader } from '../catalogue';
@@ -17,6 +18,6 @@ export { createTranslateLoader } from '../catalogue';
       fallbackLang: 'en',
     }),
   ],
-  providers: [LanguageBootstrap, PageAlerts, PageEvents],
+  providers: [LanguageBootstrap, PageAlerts, PageEvents, ServerCommands],
 })
 export class MenuPageModule {}

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyPair } from '@velmora/protocol';
+import { LocalStore } from '../shell/local-store';
+
+/** The three pairs the app keeps, each under its two keys of the protected store. */
+export const PAIR_KEYS = {
+  /** The pair of the phrase typed at login. */
+  KeyPair: ['chiave1', 'chiave2'],
+  /** The pair of the phrase the service sends at login and signup. */
+  RecoveryKeyPair: ['chiave1_dev', 'chiave2_dev'],
+  /** The pair of the phrase typed at signup, kept until the issued Pro Code is encrypted. */
+  SignupPair: ['chiave1_local', 'chiave2_local'],
+} as const;
+
+export type PairName = keyof typeof PAIR_KEYS;
+
+/**
+ * Reads and writes pairs. An operation reads its pair once, at its start;
+ * a pair that is not stored is null, and there is no default key.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyPairs {
+  private readonly store = inject(LocalStore);
+
+  read(name: PairName): KeyPair | null {
+    const [keyName, ivName] = PAIR_KEYS[name];
+    const key = this.store.read(keyName);
+    const iv = this.store.read(ivName);
+    if (!key || !iv) return null;
+    return { key, iv };
+  }
+
+  write(name: PairName, pair: KeyPair): void {
+    const [keyName, ivName] = PAIR_KEYS[name];
+    this.store.write(keyName, pair.key);
+    this.store.write(ivName, pair.iv);
+  }
+
+  /** Puts back what a pair's keys held before (null: the key was absent). */
+  restore(name: PairName, previous: { key: string | null; iv: string | null }): void {
+    const [keyName, ivName] = PAIR_KEYS[name];
+    for (const [storeKey, value] of [
+      [keyName, previous.key],
+      [ivName, previous.iv],
+    ] as const) {
+      if (value === null) this.store.remove(storeKey);
+      else this.store.write(storeKey, value);
+    }
+  }
+
+  /** The raw texts under a pair's keys, for restore(). */
+  snapshot(name: PairName): { key: string | null; iv: string | null } {
+    const [keyName, ivName] = PAIR_KEYS[name];
+    return { key: this.store.read(keyName), iv: this.store.read(ivName) };
+  }
+}

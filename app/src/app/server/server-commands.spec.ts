@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { HttpClientPort } from '../platform/http-client';
+import { NetworkStatus } from '../platform/network-status';
+import { AppSettings } from '../shell/app-settings';
+import { PageAlerts } from '../shell/page-alerts';
+import { FakeHttpClient, FakeNetworkStatus } from '../testing/fakes';
+import { ServerCommands } from './server-commands';
+
+function setup(connection = 'wifi') {
+  const http = new FakeHttpClient();
+  const network = new FakeNetworkStatus(connection);
+  TestBed.configureTestingModule({
+    imports: [TranslateModule.forRoot()],
+    providers: [
+      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+      { provide: HttpClientPort, useValue: http },
+      { provide: NetworkStatus, useValue: network },
+      PageAlerts,
+      ServerCommands,
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', { CONNESSIONE: 'No connection here' });
+  translate.use('en');
+  return {
+    http,
+    network,
+    commands: TestBed.inject(ServerCommands),
+    settings: TestBed.inject(AppSettings),
+  };
+}
+
+async function alertText(): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const alert = document.querySelector<HTMLElement & { message?: unknown }>('ion-alert');
+    if (alert) return String(alert.message ?? '');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return '';
+}
+
+afterEach(() => {
+  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
+});
+
+describe('ServerCommands', () => {
+  it('sends a command as a POST with the form header, its keys in order and every value component-encoded', async () => {
+    const { http, commands, settings } = setup();
+    http.answer({ status: 200, body: 'SI#3' });
+    const outcome = await commands.send('GetPeopleEvaluationApp', { code_pro: 'AB+C&D' });
+    expect(outcome).toEqual({ kind: 'reply', status: 200, body: 'SI#3' });
+    expect(http.sent).toHaveLength(1);
+    const request = http.sent[0]!;
+    expect(request.method).toBe('POST');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(request.url.startsWith(settings.server_base_url + '/inapp_home_professionista/')).toBe(
+      true,
+    );
+    expect(new URL(request.url).searchParams.get('code_pro')).toBe('AB+C&D');
+  });
+
+  it.each<[string, string, boolean]>([
+    // command family guard, connection type, sent?
+    ['check_connectivity', 'wifi', true],
+    ['check_connectivity', 'cellular', true],
+    ['check_connectivity', 'unknown', false],
+    ['check_connectivity', 'none', false],
+    ['presend', 'unknown', true],
+    ['presend', 'none', false],
+  ])('a %s guard with connection %s sends: %s', async (guard, connection, sent) => {
+    const { http, commands } = setup(connection);
+    http.answer({ status: 200, body: 'SI' });
+    const outcome =
+      guard === 'check_connectivity'
+        ? await commands.send('SendSmsApp', { code_people: 'P1' })
+        : await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
+    expect(http.sent.length).toBe(sent ? 1 : 0);
+    expect(outcome.kind).toBe(sent ? 'reply' : 'offline');
+    if (!sent) expect(await alertText()).toContain('No connection here');
+  });
+
+  it('the privacy check is skipped without an alert when offline', async () => {
+    const { http, commands } = setup('none');
+    expect(await commands.send('Check_Privacy', { code_pro: 'X' })).toEqual({ kind: 'offline' });
+    expect(http.sent).toHaveLength(0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it.each<[string, number, string]>([
+    ['a family that needs 200', 503, 'bad-status'],
+    ['a family that needs 200', 200, 'reply'],
+  ])('%s answered %i gives %s', async (_label, status, kind) => {
+    const { http, commands } = setup();
+    http.answer({ status, body: 'SI#1' });
+    expect((await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' })).kind).toBe(kind);
+  });
+
+  it('a family that does not test the status hands over any reply', async () => {
+    const { http, commands } = setup();
+    http.answer({ status: 500, body: 'NO' });
+    expect(await commands.send('SendSmsApp', {})).toEqual({
+      kind: 'reply',
+      status: 500,
+      body: 'NO',
+    });
+  });
+
+  it('no reply is an outcome, not an exception', async () => {
+    const { http, commands } = setup();
+    http.answer('no-reply');
+    expect(await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' })).toEqual({
+      kind: 'no-reply',
+    });
+  });
+
+  it('an absent value is sent as the text "null"', async () => {
+    const { http, commands } = setup();
+    http.answer({ status: 200, body: 'SI#0' });
+    await commands.send('GetPeopleEvaluationApp', { code_pro: null });
+    expect(new URL(http.sent[0]!.url).searchParams.get('code_pro')).toBe('null');
+  });
+
+  it.each<[number | 'no-reply', string]>([
+    [200, 'reachable'],
+    [503, 'unreachable'],
+    ['no-reply', 'no-reply'],
+  ])(
+    'the probe answered %s is %s, and is a GET of the service address itself',
+    async (status, expected) => {
+      const { http, commands, settings } = setup();
+      http.answer(status === 'no-reply' ? 'no-reply' : { status, body: '' });
+      expect(await commands.probe()).toBe(expected);
+      expect(http.sent[0]).toMatchObject({ method: 'GET', url: settings.server_base_url });
+    },
+  );
+});

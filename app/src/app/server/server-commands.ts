@@ -1,0 +1,92 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  COMMANDS,
+  CommandName,
+  CommandValues,
+  REQUEST_HEADERS,
+  check_connectivity,
+  commandAddress,
+  commandFamily,
+  presend_online,
+} from '@velmora/protocol';
+import { HttpClientPort } from '../platform/http-client';
+import { NetworkStatus } from '../platform/network-status';
+import { AppSettings } from '../shell/app-settings';
+import { PageAlerts } from '../shell/page-alerts';
+
+/** What became of one command; the page decides what it shows for each. */
+export type CommandOutcome =
+  /** The connectivity guard failed: nothing was sent (the offline alert is shown where the family has one). */
+  | { readonly kind: 'offline' }
+  /** No reply came at all. */
+  | { readonly kind: 'no-reply' }
+  /** The family reads the body only with status 200, and the status was another. */
+  | { readonly kind: 'bad-status'; readonly status: number }
+  | { readonly kind: 'reply'; readonly status: number; readonly body: string };
+
+/**
+ * Sends one command by its family's rules: the guard, the address with its
+ * keys in order, the fixed header and empty body, the status rule. Reading
+ * the body (ServerReply, bare text, option list) is the page's part.
+ */
+@Injectable()
+export class ServerCommands {
+  private readonly http = inject(HttpClientPort);
+  private readonly network = inject(NetworkStatus);
+  private readonly settings = inject(AppSettings);
+  private readonly alerts = inject(PageAlerts);
+
+  async send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<CommandOutcome> {
+    const family = commandFamily(name);
+    if (family.guard === 'check_connectivity' || family.guard === 'presend') {
+      const type = await this.connectionType();
+      const online =
+        family.guard === 'check_connectivity' ? check_connectivity(type) : presend_online(type);
+      if (!online) {
+        if (family.offlineAlert) void this.alerts.offline_alert();
+        return { kind: 'offline' };
+      }
+    }
+    const url = commandAddress(this.settings.server_base_url, name, values);
+    const method = COMMANDS[name].method === 'GET' ? 'GET' : 'POST';
+    const request = this.http.request({ method, url, headers: REQUEST_HEADERS });
+    if (!family.waitsForReply) {
+      request.catch(() => undefined);
+      return { kind: 'reply', status: 0, body: '' };
+    }
+    let reply;
+    try {
+      reply = await request;
+    } catch {
+      // The client rejects only when no reply came (NoReplyError).
+      return { kind: 'no-reply' };
+    }
+    if (family.status200Required && reply.status !== 200) {
+      return { kind: 'bad-status', status: reply.status };
+    }
+    return { kind: 'reply', status: reply.status, body: reply.body };
+  }
+
+  /** The server probe: a GET of the service address itself. */
+  async probe(): Promise<'reachable' | 'unreachable' | 'no-reply'> {
+    try {
+      const reply = await this.http.request({
+        method: 'GET',
+        url: this.settings.server_base_url,
+        headers: REQUEST_HEADERS,
+      });
+      return reply.status === 200 ? 'reachable' : 'unreachable';
+    } catch {
+      return 'no-reply';
+    }
+  }
+
+  /** The connection type now, or "none" when the platform cannot tell. */
+  async connectionType(): Promise<string> {
+    try {
+      return await this.network.connectionType();
+    } catch {
+      return 'none';
+    }
+  }
+}

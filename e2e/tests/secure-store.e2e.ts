@@ -1,0 +1,94 @@
+import { build } from 'esbuild';
+import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, phoneContext } from '../support/browser';
+
+const MODULE = resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'app',
+  'src',
+  'app',
+  'platform',
+  'web-secure-store.ts',
+);
+
+let browser: Browser;
+let storeScript: string;
+beforeAll(async () => {
+  browser = await launch();
+  // The browser's protected store exactly as the app ships it, exposed to the test page.
+  const bundle = await build({
+    stdin: {
+      contents: `import { WebSecureStore } from ${JSON.stringify(MODULE)}; window.WebSecureStore = WebSecureStore;`,
+      resolveDir: resolve(import.meta.dirname),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+  storeScript = bundle.outputFiles[0]!.text;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const KEY_TEXT = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+
+describe('the protected part of the store in a browser', () => {
+  it('keeps key texts out of localStorage in clear, reads them back after a reload, and treats a lost key as absent', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.addScriptTag({ content: storeScript });
+    await page.evaluate(async (keyText) => {
+      type Store = { set(k: string, v: string): Promise<void> };
+      const Ctor = (window as unknown as { WebSecureStore: new () => Store }).WebSecureStore;
+      const store = new Ctor();
+      await store.set('chiave1', keyText);
+      await store.set('chiave2', 'second-' + keyText);
+    }, KEY_TEXT);
+
+    const dump = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(dump).not.toContain(KEY_TEXT);
+    expect(dump).toContain('velmora-secure:chiave1');
+
+    await page.reload();
+    await page.addScriptTag({ content: storeScript });
+    const loaded = await page.evaluate(async () => {
+      type Store = { loadAll(): Promise<Record<string, string>> };
+      const Ctor = (window as unknown as { WebSecureStore: new () => Store }).WebSecureStore;
+      return new Ctor().loadAll();
+    });
+    expect(loaded).toEqual({ chiave1: KEY_TEXT, chiave2: 'second-' + KEY_TEXT });
+
+    // The browser's key gone (site data partly cleared): the sealed values can never be opened.
+    const afterLoss = await page.evaluate(async () => {
+      await new Promise<void>((done) => {
+        const request = indexedDB.deleteDatabase('velmora-keys');
+        request.onsuccess = () => done();
+        request.onerror = () => done();
+      });
+      type Store = { loadAll(): Promise<Record<string, string>> };
+      const Ctor = (window as unknown as { WebSecureStore: new () => Store }).WebSecureStore;
+      return new Ctor().loadAll();
+    });
+    expect(afterLoss).toEqual({});
+    await context.close();
+  });
+
+  it('the app starts normally with an unreadable protected value', async () => {
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => {
+      localStorage.setItem('velmora-secure:chiave1', 'not sealed at all');
+      localStorage.setItem('velmora:lingua_in_uso', 'en');
+    });
+    const page = await context.newPage();
+    await page.goto('/menu/settings');
+    await page.getByText('Select your language').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launch, phoneContext, screenshot } from '../support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function freshPage(init?: Record<string, string>): Promise<Page> {
+  const context = await phoneContext(browser);
+  if (init) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(entries))
+        localStorage.setItem(`velmora:${key}`, value);
+    }, init);
+  }
+  return context.newPage();
+}
+
+/** The title of the page the outlet shows now. */
+function visibleTitle(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').first();
+}
+
+describe('the app shell', () => {
+  it('a new visitor lands on the landing page, and Italian is stored as the language', async () => {
+    const page = await freshPage();
+    await page.goto('/');
+    await page.waitForURL('**/menu/home');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velmora:lingua_in_uso')))
+      .toBe('it');
+    await screenshot(page, 'shell-landing');
+    await page.context().close();
+  });
+
+  it('a signed-in professional starts on the dashboard', async () => {
+    const page = await freshPage({ utente_tipo: 'professionista', lingua_in_uso: 'en' });
+    await page.goto('/');
+    await page.waitForURL('**/menu/homeprofessionista');
+    await page.context().close();
+  });
+
+  it('choosing Polski in the settings changes the title at once and survives a reload', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await page.goto('/menu/settings');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('SETTINGS');
+    await page.getByText('Select your language').waitFor();
+    await page.locator('ion-select').click();
+    await page.getByRole('button', { name: 'Polski' }).click();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('USTAWIENIA');
+    await page.getByText('Wybierz swój język').waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('velmora:lingua_in_uso')))
+      .toBe('pl');
+    await screenshot(page, 'shell-settings-polski');
+    await page.reload();
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('USTAWIENIA');
+    await page.context().close();
+  });
+
+  it('a catalogue file that cannot be loaded leaves the fallback language on screen', async () => {
+    const page = await freshPage({ lingua_in_uso: 'pl' });
+    await page.route('**/assets/i18n/pl.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('/menu/settings');
+    await expect.poll(() => visibleTitle(page).textContent()).toBe('SETTINGS');
+    await page.context().close();
+  });
+
+  const ROUTES = [
+    'home',
+    'homeprofessionista',
+    'presignup',
+    'login',
+    'signup',
+    'signupstud',
+    'gdpr',
+    'settings',
+    'ilprogetto',
+    'contatti',
+    'support',
+    'prodotti',
+    'lineeguidafoto',
+    'protocolli',
+    'extras',
+    'pazientilist',
+    'pazientedettaglio',
+    'pazientedettaglioedit',
+    'nuovopaziente',
+    'nuovavalutazione',
+    'pazientevalutazionilist',
+    'pazientinuovevalutazionilist',
+    'pazientiarchivio',
+    'pazientevalutazioniarchiviolist',
+    'candidatilist',
+  ];
+
+  it('every route of the table shows a page with a title', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    for (const route of ROUTES) {
+      await page.goto(`/menu/${route}`);
+      await expect.poll(() => page.url(), { message: route }).toContain(`/menu/${route}`);
+      await expect
+        .poll(async () => ((await visibleTitle(page).textContent()) ?? '').trim().length, {
+          message: route,
+        })
+        .toBeGreaterThan(0);
+    }
+    await page.context().close();
+  });
+
+  it.each([
+    ['/menu', '/menu/home'],
+    ['/menu/main', '/menu/home'],
+    ['/menu/jolly1', '/menu/protocolli'],
+    ['/menu/jolly2', '/menu/prodotti'],
+  ])('%s leads to %s', async (from, to) => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await page.goto(from);
+    await page.waitForURL(`**${to}`);
+    await page.context().close();
+  });
+
+  it('the placeholder pages show their fixed title twice and no buttons', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist']) {
+      await page.goto(`/menu/${name}?param_code_people=X1`);
+      await expect.poll(() => visibleTitle(page).textContent()).toBe(name);
+      const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await expect.poll(() => shown.locator('h1').textContent()).toBe(name);
+      expect(await shown.locator('ion-button, ion-menu-button, ion-back-button').count()).toBe(0);
+    }
+    await page.context().close();
+  });
+
+  it('an unknown address shows a page that leads home', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await page.goto('/menu/nowhere/at/all');
+    await page.getByText('404').waitFor();
+    await screenshot(page, 'shell-not-found');
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL('**/menu/home');
+    await page.goto('/not-an-app-address');
+    await page.getByText('404').waitFor();
+    await page.context().close();
+  });
+});
