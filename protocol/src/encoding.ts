@@ -1,4 +1,4 @@
-import { utf8DecodeFatal, utf8Encode } from './utf8';
+import { utf8Encode } from './utf8';
 
 /**
  * Percent-encodings of query values and the whole-field escaping of the
@@ -77,44 +77,29 @@ export type ListFieldDecodeResult =
   | { readonly ok: true; readonly value: string }
   | { readonly ok: false; readonly error: ListFieldDecodeError };
 
-function hexValue(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  const lower = c | 0x20;
-  if (lower >= 97 && lower <= 102) return lower - 87;
-  return -1;
-}
+// A "%" that does not start an escape of two hex digits.
+const BAD_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 
 /**
  * Reverses the whole-field escaping of the patient list: every "%XX" is one
- * byte, each run of escaped bytes is read as UTF-8 (fatal), every other
- * character stays as it is, and "+" is not a blank. A "%" without two hex
- * digits after it, or escaped bytes that are not UTF-8, fail the whole field:
- * a half-decoded list must never reach the cipher.
+ * byte, runs of escaped bytes are read as UTF-8 (fatal: overlong forms,
+ * surrogates and cut sequences are refused), every other character stays as
+ * it is, and "+" is not a blank. A "%" without two hex digits after it
+ * ('bad-escape', reported before any UTF-8 fault) or escaped bytes that are
+ * not UTF-8 ('bad-utf8') fail the whole field: a half-decoded list must never
+ * reach the cipher.
+ *
+ * decodeURIComponent implements exactly this decoding (ECMA-262 Decode with
+ * an empty reserved set) natively, several times faster on a 10,000-patient
+ * list than a loop written here; its URIError is turned into a value.
  */
 export function decodeListField(text: string): ListFieldDecodeResult {
-  let percent = text.indexOf('%');
-  if (percent < 0) return { ok: true, value: text };
-  let out = text.slice(0, percent);
-  let i = percent;
-  const bytes: number[] = [];
-  while (i < text.length) {
-    bytes.length = 0;
-    while (i < text.length && text.charCodeAt(i) === 37) {
-      const hi = i + 1 < text.length ? hexValue(text.charCodeAt(i + 1)) : -1;
-      const lo = i + 2 < text.length ? hexValue(text.charCodeAt(i + 2)) : -1;
-      if (hi < 0 || lo < 0) return { ok: false, error: 'bad-escape' };
-      bytes.push((hi << 4) | lo);
-      i += 3;
-    }
-    const decoded = utf8DecodeFatal(Uint8Array.from(bytes));
-    if (decoded === undefined) return { ok: false, error: 'bad-utf8' };
-    out += decoded;
-    percent = text.indexOf('%', i);
-    const end = percent < 0 ? text.length : percent;
-    out += text.slice(i, end);
-    i = end;
+  if (text.indexOf('%') < 0) return { ok: true, value: text };
+  try {
+    return { ok: true, value: decodeURIComponent(text) };
+  } catch {
+    return { ok: false, error: BAD_ESCAPE.test(text) ? 'bad-escape' : 'bad-utf8' };
   }
-  return { ok: true, value: out };
 }
 
 /** The service's side of decodeListField: the whole field, component-encoded. */

@@ -70,6 +70,33 @@ describe('component and address encoding', () => {
   });
 });
 
+/** Each run of %XX escapes decoded as one fatal UTF-8 byte string; every other unit kept. */
+function referenceDecode(text: string): string | undefined {
+  const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    if (text[i] !== '%') {
+      out += text[i];
+      i++;
+      continue;
+    }
+    const bytes: number[] = [];
+    while (text[i] === '%') {
+      const digits = text.slice(i + 1, i + 3);
+      if (!/^[0-9A-Fa-f]{2}$/.test(digits)) return undefined;
+      bytes.push(parseInt(digits, 16));
+      i += 3;
+    }
+    try {
+      out += fatal.decode(Uint8Array.from(bytes));
+    } catch {
+      return undefined;
+    }
+  }
+  return out;
+}
+
 describe('decodeListField', () => {
   it.each([
     ['plain text stays', 'P1|abc;', 'P1|abc;'],
@@ -91,6 +118,7 @@ describe('decodeListField', () => {
     ['"%" with one digit', '%4', 'bad-escape'],
     ['"%" with a non-hex digit', '%G1', 'bad-escape'],
     ['"%" before a blank', '100% sicuro', 'bad-escape'],
+    ['a bad escape after bad UTF-8', '%C3x%4', 'bad-escape'],
     ['truncated sequence', '%C3', 'bad-utf8'],
     ['sequence cut by a literal', '%E2%82x', 'bad-utf8'],
     ['lone continuation byte', '%A9', 'bad-utf8'],
@@ -101,19 +129,21 @@ describe('decodeListField', () => {
     expect(decodeListField(text)).toEqual({ ok: false, error });
   });
 
-  it('agrees with decodeURIComponent on any text, and never throws', () => {
+  it('agrees with a byte-by-byte reference on any text, and never throws', () => {
     fc.assert(
       fc.property(fc.oneof(wireText, anyText), (text) => {
         const result = decodeListField(text);
-        let expected: string | undefined;
-        try {
-          expected = decodeURIComponent(text);
-        } catch {
-          expected = undefined;
+        const expected = referenceDecode(text);
+        if (expected === undefined) {
+          expect(result).toEqual({
+            ok: false,
+            error: /%(?![0-9A-Fa-f]{2})/.test(text) ? 'bad-escape' : 'bad-utf8',
+          });
+        } else {
+          expect(result).toEqual({ ok: true, value: expected });
         }
-        expect(result.ok ? result.value : undefined).toBe(expected);
       }),
-      { numRuns: 500 },
+      { numRuns: 1000 },
     );
   });
 
