@@ -1,8 +1,6 @@
 import {
   NavigationEffect,
   closesBrowserView,
-  exitAddress,
-  isExitAddress,
   isTrustedOrigin,
   navigationEffect,
 } from './embedded-messages';
@@ -54,22 +52,5 @@ describe('isTrustedOrigin', () => {
     ['', false],
   ])('%s → %s', (origin, expected) => {
     expect(isTrustedOrigin(origin, 'https://service.example')).toBe(expected);
-  });
-});
-
-describe('exit address', () => {
-  const base = 'https://service.example';
-  it('is the service address followed by /inapp_exit/', () => {
-    expect(exitAddress(base)).toBe('https://service.example/inapp_exit/');
-  });
-
-  it.each<[string, boolean]>([
-    ['https://service.example/inapp_exit/', true],
-    ['https://service.example/inapp_exit', false],
-    ['https://service.example/inapp_exit/?done=1', false],
-    ['https://service.example/inapp_exit/#', false],
-    ['https://other.example/inapp_exit/', false],
-  ])('%s closes the browser: %s', (address, expected) => {
-    expect(isExitAddress(address, base)).toBe(expected);
   });
 });

@@ -33,12 +33,3 @@ export function closesBrowserView(data: unknown): boolean {
 export function isTrustedOrigin(origin: string, serverOrigin: string): boolean {
   return origin !== '' && origin !== 'null' && origin === serverOrigin;
 }
-
-/** The address at which a service page in the in-app browser asks to be closed. */
-export function exitAddress(serverBaseUrl: string): string {
-  return serverBaseUrl + '/inapp_exit/';
-}
-
-export function isExitAddress(address: string, serverBaseUrl: string): boolean {
-  return address === exitAddress(serverBaseUrl);
-}

@@ -4,12 +4,8 @@ import { MenuController } from '@ionic/angular';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { WindowMessages } from '../platform/window-messages';
 import { AppSettings } from './app-settings';
-import {
-  closesBrowserView,
-  isExitAddress,
-  isTrustedOrigin,
-  navigationEffect,
-} from './embedded-messages';
+import { isExitAddress } from '@velmora/protocol';
+import { closesBrowserView, isTrustedOrigin, navigationEffect } from './embedded-messages';
 
 /**
  * The listeners that pages register once, when they are set up: the two
@@ -44,7 +40,7 @@ export class PageEvents {
 
   watchExitAddress(): () => void {
     return this.inAppBrowser.onAddressChange((address) => {
-      if (isExitAddress(address, this.settings.server_base_url)) void this.inAppBrowser.close();
+      if (isExitAddress(this.settings.server_base_url, address)) void this.inAppBrowser.close();
     });
   }
 }

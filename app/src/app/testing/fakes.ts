@@ -1,5 +1,7 @@
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
+import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { NetworkStatus } from '../platform/network-status';
+import { WindowMessage, WindowMessages } from '../platform/window-messages';
 
 /** Answers requests from a script and remembers what was sent. */
 export class FakeHttpClient extends HttpClientPort {
@@ -28,5 +30,60 @@ export class FakeNetworkStatus extends NetworkStatus {
 
   async connectionType(): Promise<string> {
     return this.type;
+  }
+}
+
+/** Lets a test post messages as an embedded page would. */
+export class FakeWindowMessages extends WindowMessages {
+  private readonly listeners = new Set<(message: WindowMessage) => void>();
+
+  listen(listener: (message: WindowMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  post(data: unknown, origin: string): void {
+    for (const listener of [...this.listeners]) listener({ data, origin });
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeInAppBrowser extends InAppBrowser {
+  readonly opened: string[] = [];
+  closed = 0;
+  private readonly listeners = new Set<(url: string) => void>();
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  async close(): Promise<void> {
+    this.closed++;
+  }
+
+  onAddressChange(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The page in the browser moved to this address. */
+  moveTo(url: string): void {
+    for (const listener of [...this.listeners]) listener(url);
+  }
+}
+
+export class FakeSystemBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  closed = 0;
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+
+  async close(): Promise<void> {
+    this.closed++;
   }
 }
