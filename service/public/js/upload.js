@@ -1,0 +1,108 @@
+// The photo form of the evaluation pages: checks the chosen files against the limits in the
+// form's data attributes, posts them as multipart field "photos" and keeps the count of photos
+// accepted. Messages are set as text, never as markup.
+(function () {
+  'use strict';
+
+  var ACCEPTED = ['image/jpeg', 'image/png'];
+
+  function fill(text, values) {
+    return String(text || '').replace(/\{(\w+)\}/g, function (whole, key) {
+      return Object.prototype.hasOwnProperty.call(values, key) ? String(values[key]) : whole;
+    });
+  }
+
+  // The first problem with a choice, or null when it may be sent. `already` is the number of
+  // photos this page has uploaded before, which count against the same limit.
+  function checkFiles(files, limits, already) {
+    if (files.length === 0) return { key: 'none', values: {} };
+    if (already + files.length > limits.maxFiles) return { key: 'tooMany', values: {} };
+    for (var i = 0; i < files.length; i++) {
+      var file = files[i];
+      if (ACCEPTED.indexOf(file.type) < 0) return { key: 'type', values: { name: file.name } };
+      if (file.size > limits.maxBytes) return { key: 'tooBig', values: { name: file.name } };
+    }
+    return null;
+  }
+
+  function setup(form) {
+    var data = form.dataset;
+    var limits = { maxFiles: Number(data.maxFiles) || 0, maxBytes: Number(data.maxBytes) || 0 };
+    var messages = {
+      none: data.msgNone,
+      tooMany: data.msgTooMany,
+      tooBig: data.msgTooBig,
+      type: data.msgType,
+      failed: data.msgFailed,
+      rejected: data.msgRejected,
+    };
+    var input = form.querySelector('input[type="file"]');
+    var button = form.querySelector('button[type="submit"]');
+    var status = form.querySelector('[data-status]');
+    var error = form.querySelector('[data-error]');
+    var count = form.querySelector('[data-count]');
+    var finish = document.querySelector('[data-finish]');
+    var uploaded = 0;
+    var busy = false;
+
+    function showError(key, values) {
+      status.textContent = '';
+      error.textContent = fill(messages[key], values || {});
+      error.hidden = false;
+    }
+
+    function clearError() {
+      error.textContent = '';
+      error.hidden = true;
+    }
+
+    input.addEventListener('change', function () {
+      var problem = checkFiles(input.files, limits, uploaded);
+      if (problem && problem.key !== 'none') showError(problem.key, problem.values);
+      else clearError();
+    });
+
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      if (busy) return;
+      var files = Array.prototype.slice.call(input.files || []);
+      var problem = checkFiles(files, limits, uploaded);
+      if (problem) {
+        showError(problem.key, problem.values);
+        return;
+      }
+      clearError();
+      var body = new FormData();
+      files.forEach(function (file) {
+        body.append('photos', file, file.name);
+      });
+      busy = true;
+      button.disabled = true;
+      status.textContent = data.msgUploading || '';
+      fetch(data.uploadUrl, { method: 'POST', body: body, credentials: 'same-origin' })
+        .then(function (response) {
+          if (!response.ok) {
+            showError('rejected', { status: response.status });
+            return;
+          }
+          uploaded += files.length;
+          count.textContent = fill(data.msgCount, { n: uploaded });
+          count.hidden = false;
+          status.textContent = data.msgDone || '';
+          form.reset();
+          if (finish) finish.hidden = false;
+          if (uploaded >= limits.maxFiles) input.disabled = true;
+        })
+        .catch(function () {
+          showError('failed');
+        })
+        .then(function () {
+          busy = false;
+          button.disabled = input.disabled;
+        });
+    });
+  }
+
+  var forms = document.querySelectorAll('form[data-upload-url]');
+  for (var i = 0; i < forms.length; i++) setup(forms[i]);
+})();

@@ -1,0 +1,38 @@
+/**
+ * The service's own pages as pure functions from data to complete HTML documents. They do no I/O;
+ * the routes pass in what to show. Scripts live under /static/js/ (the pages are served with
+ * `script-src 'self'`), styles in /static/css/pages.css.
+ */
+
+export type { Lang, Risk } from './content';
+export { BEWE_ADVICE } from './content';
+export { beweSummary, type BeweSummary } from './bewe';
+export { escapeHtml } from './html';
+export {
+  renderExitPage,
+  renderFramedPage,
+  renderGdprText,
+  renderSideMenuPage,
+  type FramedMember,
+  type PageContext,
+  type SideMenuKeyword,
+} from './content-pages';
+export {
+  renderEvaluationCard,
+  renderNewEvaluationPage,
+  renderPatientLinkPage,
+  type EvaluationCardView,
+  type NewEvaluationView,
+  type PatientEvaluation,
+  type PatientLinkView,
+} from './evaluation';
+export {
+  renderOperatorLogin,
+  renderOperatorPage,
+  renderOutboxPage,
+  type OperatorLoginView,
+  type OperatorView,
+  type OutboxMessage,
+  type OutboxView,
+  type PendingEvaluation,
+} from './operator';
