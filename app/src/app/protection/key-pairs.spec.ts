@@ -16,6 +16,14 @@ async function setup(secureEntries: Record<string, string> = {}) {
 }
 
 describe('KeyPairs', () => {
+  const KEY = 'ab'.repeat(32);
+  const IV = 'CD'.repeat(32);
+
+  it('reads a stored pair of hex texts of either case', async () => {
+    const { pairs } = await setup({ chiave1: KEY, chiave2: IV });
+    expect(pairs.read('KeyPair')).toEqual({ key: KEY, iv: IV });
+  });
+
   it('writes each pair under its own two protected keys', async () => {
     const { pairs, store, secure } = await setup();
     pairs.write('KeyPair', { key: 'aa', iv: 'bb' });
@@ -37,7 +45,7 @@ describe('KeyPairs', () => {
     [{ chiave1: 'aa' }],
     [{ chiave2: 'bb' }],
     [{ chiave1: '', chiave2: 'bb' }],
-  ])('a pair that is not wholly stored cannot be used: %j', async (entries) => {
+  ])('a pair that is not wholly stored or not well formed cannot be used: %j', async (entries) => {
     const { pairs } = await setup(entries);
     expect(pairs.read('KeyPair')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyPair } from '@velmora/protocol';
+import { KeyPair, parseKeyPair } from '@velmora/protocol';
 import { LocalStore } from '../shell/local-store';
 
 /** The three pairs the app keeps, each under its two keys of the protected store. */
@@ -16,7 +16,7 @@ export type PairName = keyof typeof PAIR_KEYS;
 
 /**
  * Reads and writes pairs. An operation reads its pair once, at its start;
- * a pair that is not stored is null, and there is no default key.
+ * a pair that is not stored, or not well formed, is null: there is no default key.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyPairs {
@@ -27,7 +27,8 @@ export class KeyPairs {
     const key = this.store.read(keyName);
     const iv = this.store.read(ivName);
     if (!key || !iv) return null;
-    return { key, iv };
+    // A damaged pair must fail here: the cipher would otherwise turn every field into "".
+    return parseKeyPair({ key, iv }).ok ? { key, iv } : null;
   }
 
   write(name: PairName, pair: KeyPair): void {
