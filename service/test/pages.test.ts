@@ -1,0 +1,633 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import {
+  BEWE_ADVICE,
+  beweSummary,
+  escapeHtml,
+  renderEvaluationCard,
+  renderExitPage,
+  renderFramedPage,
+  renderGdprText,
+  renderNewEvaluationPage,
+  renderOperatorLogin,
+  renderOperatorPage,
+  renderOutboxPage,
+  renderPatientLinkPage,
+  renderSideMenuPage,
+  type FramedMember,
+  type Lang,
+  type PageContext,
+  type SideMenuKeyword,
+} from '../src/pages/index';
+
+const EVIL = `<script>alert("x")</script>&'`;
+const EVIL_ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;';
+const LANGS: Lang[] = ['it', 'en', 'pl'];
+
+const ctx: PageContext = {
+  codePro: 'AB7KQ',
+  publicUrl: 'https://velmora.example',
+  appOrigins: ['https://app.velmora.example', 'capacitor://localhost'],
+};
+
+const card = (lang: Lang, bewe: readonly number[] | null): string =>
+  renderEvaluationCard(lang, {
+    date: '2025-03-14',
+    photoUrls: ['/photos/a.jpg'],
+    bewe,
+    exitUrl: 'https://velmora.example/inapp_exit/',
+  });
+
+function titleOf(page: string): string {
+  return /<title>([^<]*)<\/title>/.exec(page)?.[1] ?? '';
+}
+
+function attr(page: string, name: string): string[] {
+  return [...page.matchAll(new RegExp(`${name}="([^"]*)"`, 'g'))].map((m) => m[1] ?? '');
+}
+
+/** Every script tag loads a file; no element carries an event handler attribute. */
+function expectNoInlineScript(page: string): void {
+  const scripts = [...page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
+  for (const [, attributes, content] of scripts) {
+    expect(attributes).toMatch(/\ssrc="\/static\/js\/[a-z-]+\.js"/);
+    expect(content?.trim()).toBe('');
+  }
+  expect(page).not.toMatch(/\son[a-z]+\s*=/i);
+  expect(page).not.toMatch(/javascript:/i);
+}
+
+describe('escapeHtml', () => {
+  it.each([
+    ['<b>', '&lt;b&gt;'],
+    ['"double" \'single\'', '&quot;double&quot; &#39;single&#39;'],
+    ['a & b', 'a &amp; b'],
+    ['&amp;', '&amp;amp;'],
+    ['zażółć ☕', 'zażółć ☕'],
+  ])('%s', (input, expected) => {
+    expect(escapeHtml(input)).toBe(expected);
+  });
+});
+
+describe('beweSummary', () => {
+  it.each([
+    [[0, 0, 0, 0, 0, 0], 0, 'none'],
+    [[1, 1, 0, 0, 0, 0], 2, 'none'],
+    [[1, 1, 1, 0, 0, 0], 3, 'low'],
+    [[2, 2, 2, 1, 1, 0], 8, 'low'],
+    [[2, 2, 2, 1, 1, 1], 9, 'medium'],
+    [[3, 3, 3, 2, 1, 1], 13, 'medium'],
+    [[3, 3, 3, 3, 1, 1], 14, 'high'],
+    [[3, 3, 3, 3, 3, 3], 18, 'high'],
+  ] as const)('%j gives %i, %s', (scores, total, risk) => {
+    expect(beweSummary(scores)).toEqual({ total, risk });
+  });
+
+  it.each([
+    ['five scores', [1, 1, 1, 1, 1]],
+    ['seven scores', [1, 1, 1, 1, 1, 1, 1]],
+    ['none at all', []],
+    ['a score of 4', [0, 0, 0, 0, 0, 4]],
+    ['a negative score', [0, 0, 0, 0, 0, -1]],
+    ['a fraction', [0, 0, 0, 0, 0, 1.5]],
+    ['NaN', [0, 0, 0, 0, 0, Number.NaN]],
+    ['Infinity', [0, 0, 0, 0, 0, Number.POSITIVE_INFINITY]],
+  ])('%s is not a grading', (_name, scores) => {
+    expect(beweSummary(scores)).toBeNull();
+  });
+});
+
+describe('BEWE_ADVICE', () => {
+  it('has a distinct, non-empty text for every language and level', () => {
+    for (const lang of LANGS) {
+      const texts = Object.values(BEWE_ADVICE[lang]);
+      expect(texts).toHaveLength(4);
+      expect(new Set(texts).size).toBe(4);
+      for (const text of texts) expect(text.length).toBeGreaterThan(60);
+    }
+  });
+});
+
+describe('side-menu pages', () => {
+  const titles: [SideMenuKeyword, string, string, string][] = [
+    ['prodotti', 'Prodotti', 'Products', 'Produkty'],
+    ['progetto', 'Il progetto', 'The Project', 'Projekt'],
+    ['protocolli', 'Protocolli', 'Protocols', 'Protokoły'],
+    ['credits', 'Crediti', 'Credits', 'Twórcy'],
+    ['support', 'Supporto', 'Support', 'Wsparcie'],
+    ['contatti', 'Contatti', 'Contacts', 'Kontakt'],
+    ['extras', 'Extra', 'Extras', 'Dodatki'],
+    ['gdpr', 'Protezione dei dati', 'Data Protection', 'Ochrona danych'],
+    ['lineeguidafoto', 'Linee guida foto', 'Photo Guidelines', 'Wytyczne dotyczące zdjęć'],
+  ];
+  const cases = titles.flatMap(([key, it, en, pl]) =>
+    LANGS.map((lang) => [key, lang, { it, en, pl }[lang]] as const),
+  );
+
+  it.each(cases)(
+    '%s in %s has the title %s, a heading and a Close to the exit',
+    (key, lang, title) => {
+      const page = renderSideMenuPage(key, lang, ctx);
+      expect(page.startsWith('<!doctype html>')).toBe(true);
+      expect(page).toContain(`<html lang="${lang}">`);
+      expect(titleOf(page)).toBe(`${title} · Velmora`);
+      expect(page).toContain(`<h1>${title}</h1>`);
+      const close = { it: 'Chiudi', en: 'Close', pl: 'Zamknij' }[lang];
+      expect(page).toContain(`href="https://velmora.example/inapp_exit/">${close}</a>`);
+      expectNoInlineScript(page);
+    },
+  );
+
+  it('puts no double slash into the exit address when the public address ends with "/"', () => {
+    const page = renderSideMenuPage('credits', 'en', {
+      ...ctx,
+      publicUrl: 'http://localhost:8100/',
+    });
+    expect(page).toContain('href="http://localhost:8100/inapp_exit/"');
+  });
+
+  it.each(['support', 'contatti', 'protocolli'] as const)('%s escapes the Pro Code', (key) => {
+    const page = renderSideMenuPage(key, 'en', { ...ctx, codePro: EVIL });
+    expect(page).toContain(EVIL_ESCAPED);
+    expect(page).not.toContain('<script>alert');
+  });
+
+  it.each([null, 'null', ''])('protocols without a Pro Code (%j) asks to sign in', (codePro) => {
+    const page = renderSideMenuPage('protocolli', 'en', { ...ctx, codePro });
+    expect(page).toContain('Sign in to the app');
+    expect(page).not.toContain('<strong>null</strong>');
+  });
+
+  it('shows the real programme content, not placeholders', () => {
+    const project = renderSideMenuPage('progetto', 'en', ctx);
+    expect(project).toContain('no bacteria are involved');
+    expect(project).toContain('Basic Erosive Wear Examination');
+    const photos = renderSideMenuPage('lineeguidafoto', 'it', ctx);
+    expect(photos).toContain('Occlusale superiore');
+    const contacts = renderSideMenuPage('contatti', 'pl', ctx);
+    expect(contacts).toContain('href="mailto:info@velmora.example"');
+    expect(renderSideMenuPage('extras', 'en', ctx)).not.toMatch(/https?:\/\/(?!velmora\.example)/);
+  });
+});
+
+describe('framed pages', () => {
+  const members: FramedMember[] = [
+    'contatti',
+    'gdpr',
+    'lineeguidafoto',
+    'progetto',
+    'prodotti',
+    'support',
+    'extras',
+    'protocolli',
+  ];
+  const cases = members.flatMap((member) => LANGS.map((lang) => [member, lang] as const));
+
+  it.each(cases)(
+    '%s in %s posts side_menu and inapp_exit from loaded script only',
+    (member, lang) => {
+      const page = renderFramedPage(member, lang, ctx);
+      expect(titleOf(page)).toMatch(/ · Velmora$/);
+      expect(page).toContain('data-post="side_menu"');
+      expect(page).toContain('data-post="inapp_exit"');
+      expect(page).toContain('<script src="/static/js/frame-messages.js" defer></script>');
+      expect(attr(page, 'data-app-origins')).toEqual([
+        'https://velmora.example https://app.velmora.example capacitor://localhost',
+      ]);
+      expect(page).not.toContain('inapp_exit/"');
+      expectNoInlineScript(page);
+    },
+  );
+
+  it('normalises origins, drops duplicates and never allows "null" or "*"', () => {
+    const page = renderFramedPage('support', 'en', {
+      codePro: null,
+      publicUrl: 'http://localhost:8100/',
+      appOrigins: [
+        'http://localhost:8100',
+        'null',
+        '*',
+        'HTTP://Example.org:443/',
+        'not an origin',
+      ],
+    });
+    expect(attr(page, 'data-app-origins')).toEqual([
+      'http://localhost:8100 http://example.org:443',
+    ]);
+  });
+
+  it('escapes an origin that would break out of the attribute', () => {
+    const page = renderFramedPage('extras', 'en', { ...ctx, appOrigins: [`x://a"><script>`] });
+    expect(page).not.toContain('"><script>');
+  });
+
+  it('protocols shows the protocol and the Pro Code', () => {
+    const page = renderFramedPage('protocolli', 'it', ctx);
+    expect(page).toContain('Valutazione BEWE');
+    expect(page).toContain('<strong>AB7KQ</strong>');
+  });
+});
+
+describe('data-protection text and exit page', () => {
+  it.each([
+    ['it', 'Protezione dei dati', 'Regolamento (UE) 2016/679'],
+    ['en', 'Data Protection', 'Regulation (EU) 2016/679'],
+  ] as const)('%s', (lang, title, regulation) => {
+    const page = renderGdprText(lang);
+    expect(titleOf(page)).toBe(`${title} · Velmora`);
+    expect(page).toContain(regulation);
+    expect(page).toContain('info@velmora.example');
+    expectNoInlineScript(page);
+  });
+
+  it('the exit page says the page can be closed', () => {
+    const page = renderExitPage();
+    expect(page).toContain('You can close this page.');
+    expectNoInlineScript(page);
+  });
+});
+
+describe('evaluation card', () => {
+  it.each([
+    ['it', 'In attesa di valutazione'],
+    ['en', 'Awaiting evaluation'],
+    ['pl', 'Oczekuje na ocenę'],
+  ] as const)('not graded, in %s, shows %s and no chart', (lang, text) => {
+    const page = card(lang, null);
+    expect(page).toContain(text);
+    expect(page).not.toContain('<svg class="arches"');
+  });
+
+  it('a malformed grading is shown as not graded', () => {
+    expect(card('en', [1, 2, 3])).toContain('Awaiting evaluation');
+  });
+
+  it.each(LANGS)('graded, in %s, shows total, risk, advice and the six sextants', (lang) => {
+    const page = card(lang, [1, 0, 2, 3, 1, 0]);
+    expect(page).toContain('<strong>7</strong> / 18');
+    expect(page).toContain('risk-low');
+    expect(page).toContain(BEWE_ADVICE[lang].low.replace(/'/g, '&#39;'));
+    expect(page.match(/<ellipse\b/g)).toHaveLength(28);
+    expect(page.match(/class="sextant-score score-\d"/g)).toHaveLength(6);
+    expectNoInlineScript(page);
+  });
+
+  it('colours each sextant by its own score', () => {
+    const page = card('en', [3, 0, 0, 0, 0, 0]);
+    const fills = [...page.matchAll(/<ellipse\b[^>]*fill="(#[0-9a-f]+)"/g)].map((m) => m[1]);
+    // Drawn from the viewer's left: the first four upper teeth are the upper right sextant.
+    expect(fills.slice(0, 4)).toEqual(Array(4).fill('#d2475a'));
+    expect(new Set(fills.slice(4))).toEqual(new Set(['#4fb38a']));
+  });
+
+  it('escapes the date and the photo addresses, and refuses script addresses', () => {
+    const page = renderEvaluationCard('en', {
+      date: EVIL,
+      photoUrls: [`/p/"><script>`, 'javascript:alert(1)'],
+      bewe: null,
+      exitUrl: EVIL,
+    });
+    expect(page).toContain(EVIL_ESCAPED);
+    expect(page).toContain('src="/p/&quot;&gt;&lt;script&gt;"');
+    expect(page).toContain('src="#"');
+    expectNoInlineScript(page);
+  });
+});
+
+describe('new evaluation page', () => {
+  const view = {
+    uploadUrl: '/evaluations/abc/photos',
+    finishUrl: 'https://velmora.example/inapp_exit/',
+    maxFiles: 8,
+    maxBytes: 10 * 1024 * 1024,
+    patientLabel: 'P-4KX9',
+  };
+
+  it.each([
+    ['it', 'Nuova valutazione', 'Fine'],
+    ['en', 'New Evaluation', 'Finish'],
+    ['pl', 'Nowa ocena', 'Zakończ'],
+  ] as const)('%s: title, photo field, limits and the finish link', (lang, title, finish) => {
+    const page = renderNewEvaluationPage(lang, view);
+    expect(titleOf(page)).toBe(`${title} · Velmora`);
+    expect(page).toContain('name="photos"');
+    expect(page).toContain('accept="image/jpeg,image/png"');
+    expect(page).toMatch(/<input[^>]*\smultiple[\s>]/);
+    expect(page).toContain('data-upload-url="/evaluations/abc/photos"');
+    expect(page).toContain('data-max-files="8"');
+    expect(page).toContain(`data-max-bytes="${10 * 1024 * 1024}"`);
+    expect(page).toMatch(
+      new RegExp(
+        `href="https://velmora.example/inapp_exit/"\\s+data-finish\\s+hidden\\s*>\\s*${finish}`,
+      ),
+    );
+    expect(page).toContain('<script src="/static/js/upload.js" defer></script>');
+    expectNoInlineScript(page);
+  });
+
+  it('escapes the patient label and the addresses', () => {
+    const page = renderNewEvaluationPage('en', {
+      ...view,
+      patientLabel: EVIL,
+      uploadUrl: `/u?a=1&b="2"`,
+    });
+    expect(page).toContain(EVIL_ESCAPED);
+    expect(page).toContain('data-upload-url="/u?a=1&amp;b=&quot;2&quot;"');
+  });
+});
+
+describe('patient link page', () => {
+  const evaluations = [
+    { date: '2025-01-10', bewe: [2, 2, 2, 2, 2, 2], cardUrl: '/card/1' },
+    { date: '2025-03-01', bewe: null, cardUrl: '/card/2' },
+  ];
+
+  it.each([
+    ['it', 'Il controllo della tua erosione dentale'],
+    ['en', 'Your dental erosion check'],
+    ['pl', 'Kontrola erozji Twoich zębów'],
+  ] as const)('%s: results, advice and no upload outside a campaign', (lang, title) => {
+    const page = renderPatientLinkPage(lang, {
+      evaluations,
+      uploadUrl: null,
+      maxFiles: 6,
+      maxBytes: 1,
+    });
+    expect(titleOf(page)).toBe(`${title} · Velmora`);
+    expect(page).toContain('BEWE 12 / 18');
+    expect(page).toContain('risk-medium');
+    expect(page).toContain('href="/card/1"');
+    expect(page).not.toContain('name="photos"');
+    expect(page).not.toContain('<script');
+  });
+
+  it('offers the photo upload from a campaign link', () => {
+    const page = renderPatientLinkPage('en', {
+      evaluations: [],
+      uploadUrl: '/p/xyz/photos',
+      maxFiles: 6,
+      maxBytes: 5 * 1024 * 1024,
+    });
+    expect(page).toContain('There are no evaluations yet.');
+    expect(page).toContain('data-upload-url="/p/xyz/photos"');
+    expect(page).toContain('Up to 6 photographs, JPEG or PNG, each at most 5 MB.');
+    expect(page).toContain('<script src="/static/js/upload.js" defer></script>');
+    expectNoInlineScript(page);
+  });
+
+  it('escapes dates and card addresses', () => {
+    const page = renderPatientLinkPage('en', {
+      evaluations: [{ date: EVIL, bewe: null, cardUrl: 'javascript:alert(1)' }],
+      uploadUrl: null,
+      maxFiles: 1,
+      maxBytes: 1,
+    });
+    expect(page).toContain(EVIL_ESCAPED);
+    expect(page).toContain('href="#"');
+  });
+});
+
+describe('staff pages', () => {
+  it('the sign-in form posts a password field and shows the error only when asked', () => {
+    const ok = renderOperatorLogin({ loginUrl: '/operator/login', error: false });
+    expect(ok).toContain('action="/operator/login"');
+    expect(ok).toContain('name="password"');
+    expect(ok).toContain('type="password"');
+    expect(ok).not.toContain('Wrong password');
+    expect(renderOperatorLogin({ loginUrl: '/operator/login', error: true })).toContain(
+      'Wrong password',
+    );
+  });
+
+  it('each pending evaluation has its photos and a form with prefix and s1..s6 of 0–3', () => {
+    const page = renderOperatorPage({
+      pending: [
+        { prefix: 'p1', date: '2025-03-01', photoUrls: ['/ph/1.jpg', '/ph/2.jpg'] },
+        { prefix: 'p2', date: '2025-03-02', photoUrls: [] },
+      ],
+      gradeUrl: '/operator/grade',
+    });
+    expect(page.match(/<form [^>]*action="\/operator\/grade"/g)).toHaveLength(2);
+    expect(page).toContain('name="prefix" value="p1"');
+    expect(page).toContain('name="prefix" value="p2"');
+    for (let s = 1; s <= 6; s++)
+      expect(page.match(new RegExp(`name="s${s}"`, 'g'))).toHaveLength(2);
+    expect(attr(page, 'option value').filter((v) => v !== '')).toEqual(
+      Array(12).fill(['0', '1', '2', '3']).flat(),
+    );
+    expect(page).toContain('src="/ph/2.jpg"');
+    expectNoInlineScript(page);
+  });
+
+  it('escapes what it interpolates', () => {
+    const operator = renderOperatorPage({
+      pending: [{ prefix: EVIL, date: EVIL, photoUrls: [] }],
+      gradeUrl: '/g',
+    });
+    const outbox = renderOutboxPage({ messages: [{ at: EVIL, to: EVIL, text: EVIL }] });
+    const login = renderOperatorLogin({ loginUrl: EVIL, error: true });
+    for (const page of [operator, outbox]) {
+      expect(page).toContain(EVIL_ESCAPED);
+      expect(page).not.toContain('<script>alert');
+    }
+    expect(login).toContain('action="#"');
+  });
+
+  it('the outbox lists messages or says it is empty', () => {
+    const page = renderOutboxPage({
+      messages: [{ at: '2025-03-01 10:00', to: '+39 333 1234567', text: 'Your result: /r/1' }],
+    });
+    expect(page).toContain('+39 333 1234567');
+    expect(page).toContain('Your result: /r/1');
+    expect(renderOutboxPage({ messages: [] })).toContain('The outbox is empty.');
+  });
+});
+
+describe('frame-messages.js', () => {
+  const source = readFileSync(
+    fileURLToPath(new URL('../public/js/frame-messages.js', import.meta.url)),
+    'utf8',
+  );
+
+  interface Posted {
+    message: string;
+    origin: string;
+  }
+
+  /** Runs the script against a minimal document and clicks one button. */
+  function click(
+    post: string,
+    env: { referrer: string; ancestorOrigins?: string[]; framed?: boolean },
+  ): Posted[] {
+    const posted: Posted[] = [];
+    const handlers: Record<string, (event: { currentTarget: unknown }) => void> = {};
+    const button = (message: string) => ({
+      getAttribute: (name: string) => (name === 'data-post' ? message : null),
+      addEventListener: (_type: string, handler: (event: { currentTarget: unknown }) => void) => {
+        handlers[message] = handler;
+      },
+    });
+    const buttons = [button('side_menu'), button('inapp_exit')];
+    const bar = {
+      getAttribute: () =>
+        'https://velmora.example https://app.velmora.example capacitor://localhost',
+    };
+    const parent = {
+      postMessage: (message: string, origin: string) => posted.push({ message, origin }),
+    };
+    const window: Record<string, unknown> = {
+      location: { ancestorOrigins: env.ancestorOrigins },
+    };
+    window['parent'] = env.framed === false ? window : parent;
+    const document = {
+      referrer: env.referrer,
+      querySelector: () => bar,
+      querySelectorAll: () => buttons,
+    };
+    runInNewContext(source, { window, document, URL });
+    const target = buttons.find((b) => b.getAttribute('data-post') === post);
+    handlers[post]?.({ currentTarget: target });
+    return posted;
+  }
+
+  it.each([
+    ['side_menu', 'https://app.velmora.example/menu/contatti', 'https://app.velmora.example'],
+    ['inapp_exit', 'https://velmora.example/', 'https://velmora.example'],
+    ['side_menu', 'capacitor://localhost/menu/support', 'capacitor://localhost'],
+  ])('posts %s to the origin of the referrer %s', (message, referrer, origin) => {
+    expect(click(message, { referrer })).toEqual([{ message, origin }]);
+  });
+
+  it('prefers the ancestor origin, which no referrer policy hides', () => {
+    expect(
+      click('side_menu', { referrer: '', ancestorOrigins: ['capacitor://localhost'] }),
+    ).toEqual([{ message: 'side_menu', origin: 'capacitor://localhost' }]);
+  });
+
+  it.each([
+    ['an unlisted origin', { referrer: 'https://evil.example/page' }],
+    ['no referrer', { referrer: '' }],
+    ['a lookalike origin', { referrer: 'https://velmora.example.evil.example/' }],
+    ['a page that is not framed', { referrer: 'https://velmora.example/', framed: false }],
+  ])('posts nothing with %s', (_name, env) => {
+    expect(click('inapp_exit', env)).toEqual([]);
+  });
+});
+
+describe('upload.js', () => {
+  const source = readFileSync(
+    fileURLToPath(new URL('../public/js/upload.js', import.meta.url)),
+    'utf8',
+  );
+
+  interface FakeFile {
+    name: string;
+    type: string;
+    size: number;
+  }
+
+  /** Runs the script against a minimal document, chooses files and submits the form. */
+  async function submit(files: FakeFile[], reply: { ok: boolean; status: number } | 'offline') {
+    const calls: { url: string; fields: [string, string][] }[] = [];
+    const el = () => ({ textContent: '', hidden: true, disabled: false });
+    const status = el();
+    const error = el();
+    const count = el();
+    const finish = el();
+    const button = el();
+    let submitHandler: ((event: { preventDefault: () => void }) => void) | undefined;
+    const input = { files, disabled: false, addEventListener: () => undefined };
+    const form = {
+      dataset: {
+        uploadUrl: '/up',
+        maxFiles: '3',
+        maxBytes: '1000',
+        msgNone: 'none',
+        msgTooMany: 'too many',
+        msgTooBig: '{name} too big',
+        msgType: '{name} wrong type',
+        msgFailed: 'failed',
+        msgRejected: 'rejected {status}',
+        msgUploading: 'uploading',
+        msgDone: 'done',
+        msgCount: 'uploaded: {n}',
+      },
+      querySelector: (selector: string) =>
+        ({
+          'input[type="file"]': input,
+          'button[type="submit"]': button,
+          '[data-status]': status,
+          '[data-error]': error,
+          '[data-count]': count,
+        })[selector],
+      addEventListener: (_type: string, handler: typeof submitHandler) => {
+        submitHandler = handler;
+      },
+      reset: () => undefined,
+    };
+    class FakeFormData {
+      readonly fields: [string, string][] = [];
+      append(name: string, file: FakeFile) {
+        this.fields.push([name, file.name]);
+      }
+    }
+    const fetch = (url: string, init: { body: FakeFormData }) => {
+      calls.push({ url, fields: init.body.fields });
+      return reply === 'offline' ? Promise.reject(new Error('offline')) : Promise.resolve(reply);
+    };
+    const document = {
+      querySelectorAll: () => [form],
+      querySelector: (selector: string) => (selector === '[data-finish]' ? finish : null),
+    };
+    runInNewContext(source, { document, fetch, FormData: FakeFormData });
+    submitHandler?.({ preventDefault: () => undefined });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { calls, status, error, count, finish };
+  }
+
+  const photo = (name: string, size = 500, type = 'image/jpeg'): FakeFile => ({ name, type, size });
+
+  it('posts each chosen photo as "photos", then shows the count and the finish link', async () => {
+    const r = await submit([photo('a.jpg'), photo('b.png', 900, 'image/png')], {
+      ok: true,
+      status: 200,
+    });
+    expect(r.calls).toEqual([
+      {
+        url: '/up',
+        fields: [
+          ['photos', 'a.jpg'],
+          ['photos', 'b.png'],
+        ],
+      },
+    ]);
+    expect(r.count.textContent).toBe('uploaded: 2');
+    expect(r.finish.hidden).toBe(false);
+    expect(r.error.hidden).toBe(true);
+  });
+
+  it.each([
+    ['no photo', [], 'none'],
+    ['too many photos', [photo('1'), photo('2'), photo('3'), photo('4')], 'too many'],
+    ['a photo too large', [photo('a.jpg'), photo('big.jpg', 1001)], 'big.jpg too big'],
+    ['a file of another type', [photo('doc.pdf', 10, 'application/pdf')], 'doc.pdf wrong type'],
+  ])('refuses %s without sending', async (_name, files, message) => {
+    const r = await submit(files, { ok: true, status: 200 });
+    expect(r.calls).toEqual([]);
+    expect(r.error.textContent).toBe(message);
+    expect(r.error.hidden).toBe(false);
+    expect(r.finish.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { ok: false, status: 413 }, 'rejected 413'],
+    ['no connection', 'offline' as const, 'failed'],
+  ])('reports %s and keeps the finish link hidden', async (_name, reply, message) => {
+    const r = await submit([photo('a.jpg')], reply);
+    expect(r.error.textContent).toBe(message);
+    expect(r.finish.hidden).toBe(true);
+    expect(r.count.hidden).toBe(true);
+  });
+});
