@@ -529,8 +529,11 @@ describe('upload.js', () => {
   }
 
   /** Runs the script against a minimal document, chooses files and submits the form. */
-  async function submit(files: FakeFile[], reply: { ok: boolean; status: number } | 'offline') {
-    const calls: { url: string; fields: [string, string][] }[] = [];
+  /** A reply of the service: its status and its JSON body (none: a body that is not JSON). */
+  type Reply = { status: number; body?: unknown } | 'offline';
+
+  async function submit(files: FakeFile[], reply: Reply) {
+    const calls: { url: string; accept: string; fields: [string, string][] }[] = [];
     const el = () => ({ textContent: '', hidden: true, disabled: false });
     const status = el();
     const error = el();
@@ -550,6 +553,7 @@ describe('upload.js', () => {
         msgType: '{name} wrong type',
         msgFailed: 'failed',
         msgRejected: 'rejected {status}',
+        msgClosed: 'closed',
         msgUploading: 'uploading',
         msgDone: 'done',
         msgCount: 'uploaded: {n}',
@@ -573,9 +577,17 @@ describe('upload.js', () => {
         this.fields.push([name, file.name]);
       }
     }
-    const fetch = (url: string, init: { body: FakeFormData }) => {
-      calls.push({ url, fields: init.body.fields });
-      return reply === 'offline' ? Promise.reject(new Error('offline')) : Promise.resolve(reply);
+    const fetch = (url: string, init: { body: FakeFormData; headers: { Accept: string } }) => {
+      calls.push({ url, accept: init.headers.Accept, fields: init.body.fields });
+      if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
+      return Promise.resolve({
+        ok: reply.status >= 200 && reply.status < 300,
+        status: reply.status,
+        json: () =>
+          reply.body === undefined
+            ? Promise.reject(new SyntaxError('not JSON'))
+            : Promise.resolve(reply.body),
+      });
     };
     const document = {
       querySelectorAll: () => [form],
@@ -590,13 +602,11 @@ describe('upload.js', () => {
   const photo = (name: string, size = 500, type = 'image/jpeg'): FakeFile => ({ name, type, size });
 
   it('posts each chosen photo as "photos", then shows the count and the finish link', async () => {
-    const r = await submit([photo('a.jpg'), photo('b.png', 900, 'image/png')], {
-      ok: true,
-      status: 200,
-    });
+    const r = await submit([photo('a.jpg'), photo('b.png', 900, 'image/png')], { status: 200 });
     expect(r.calls).toEqual([
       {
         url: '/up',
+        accept: 'application/json',
         fields: [
           ['photos', 'a.jpg'],
           ['photos', 'b.png'],
@@ -608,13 +618,18 @@ describe('upload.js', () => {
     expect(r.error.hidden).toBe(true);
   });
 
+  it("shows the service's count, which includes photos sent earlier", async () => {
+    const r = await submit([photo('a.jpg')], { status: 200, body: { ok: true, photos: 3 } });
+    expect(r.count.textContent).toBe('uploaded: 3');
+  });
+
   it.each([
     ['no photo', [], 'none'],
     ['too many photos', [photo('1'), photo('2'), photo('3'), photo('4')], 'too many'],
     ['a photo too large', [photo('a.jpg'), photo('big.jpg', 1001)], 'big.jpg too big'],
     ['a file of another type', [photo('doc.pdf', 10, 'application/pdf')], 'doc.pdf wrong type'],
   ])('refuses %s without sending', async (_name, files, message) => {
-    const r = await submit(files, { ok: true, status: 200 });
+    const r = await submit(files, { status: 200 });
     expect(r.calls).toEqual([]);
     expect(r.error.textContent).toBe(message);
     expect(r.error.hidden).toBe(false);
@@ -622,12 +637,18 @@ describe('upload.js', () => {
   });
 
   it.each([
-    ['a refusal', { ok: false, status: 413 }, 'rejected 413'],
-    ['no connection', 'offline' as const, 'failed'],
-  ])('reports %s and keeps the finish link hidden', async (_name, reply, message) => {
-    const r = await submit([photo('a.jpg')], reply);
-    expect(r.error.textContent).toBe(message);
-    expect(r.finish.hidden).toBe(true);
-    expect(r.count.hidden).toBe(true);
-  });
+    ['a refusal', { status: 415, body: { ok: false, error: 'bad-type' } }, 'rejected 415'],
+    ['a refusal without JSON', { status: 502 }, 'rejected 502'],
+    ['too many photos in all', { status: 413, body: { ok: false, error: 'too-many' } }, 'too many'],
+    ['a finished evaluation', { status: 409, body: { ok: false, error: 'closed' } }, 'closed'],
+    ['no connection', 'offline', 'failed'],
+  ] as [string, Reply, string][])(
+    'reports %s and keeps the finish link hidden',
+    async (_name, reply, message) => {
+      const r = await submit([photo('a.jpg')], reply);
+      expect(r.error.textContent).toBe(message);
+      expect(r.finish.hidden).toBe(true);
+      expect(r.count.hidden).toBe(true);
+    },
+  );
 });

@@ -35,6 +35,7 @@
       type: data.msgType,
       failed: data.msgFailed,
       rejected: data.msgRejected,
+      closed: data.msgClosed,
     };
     var input = form.querySelector('input[type="file"]');
     var button = form.querySelector('button[type="submit"]');
@@ -79,19 +80,37 @@
       busy = true;
       button.disabled = true;
       status.textContent = data.msgUploading || '';
-      fetch(data.uploadUrl, { method: 'POST', body: body, credentials: 'same-origin' })
+      fetch(data.uploadUrl, {
+        method: 'POST',
+        body: body,
+        credentials: 'same-origin',
+        headers: { Accept: 'application/json' },
+      })
         .then(function (response) {
-          if (!response.ok) {
-            showError('rejected', { status: response.status });
-            return;
-          }
-          uploaded += files.length;
-          count.textContent = fill(data.msgCount, { n: uploaded });
-          count.hidden = false;
-          status.textContent = data.msgDone || '';
-          form.reset();
-          if (finish) finish.hidden = false;
-          if (uploaded >= limits.maxFiles) input.disabled = true;
+          return response
+            .json()
+            .catch(function () {
+              return null;
+            })
+            .then(function (reply) {
+              if (!response.ok) {
+                var reason = reply && reply.error;
+                if (reason === 'too-many') showError('tooMany');
+                else if (reason === 'closed') showError('closed');
+                else showError('rejected', { status: response.status });
+                return;
+              }
+              // The service answers with the evaluation's photo count, which also counts
+              // photos sent before this page was loaded.
+              uploaded =
+                reply && typeof reply.photos === 'number' ? reply.photos : uploaded + files.length;
+              count.textContent = fill(data.msgCount, { n: uploaded });
+              count.hidden = false;
+              status.textContent = data.msgDone || '';
+              form.reset();
+              if (finish) finish.hidden = false;
+              if (uploaded >= limits.maxFiles) input.disabled = true;
+            });
         })
         .catch(function () {
           showError('failed');

@@ -1344,6 +1344,7 @@ export interface UiTexts {
   errType: string;
   errFailed: string;
   errRejected: string;
+  errClosed: string;
   uploading: string;
   uploadDone: string;
   patientTitle: string;
@@ -1415,6 +1416,7 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errType: '«{name}» non è un’immagine JPEG o PNG.',
     errFailed: 'Il caricamento non è riuscito. Controllate la connessione e riprovate.',
     errRejected: 'Il servizio ha rifiutato le fotografie (errore {status}).',
+    errClosed: 'Questa valutazione è già stata inviata: potete chiudere la pagina.',
     uploading: 'Caricamento in corso…',
     uploadDone: 'Caricamento completato.',
     patientTitle: 'Il controllo della tua erosione dentale',
@@ -1494,6 +1496,7 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errType: '“{name}” is not a JPEG or PNG image.',
     errFailed: 'The upload did not succeed. Check the connection and try again.',
     errRejected: 'The service refused the photographs (error {status}).',
+    errClosed: 'This evaluation has already been sent: you can close the page.',
     uploading: 'Uploading…',
     uploadDone: 'Upload complete.',
     patientTitle: 'Your dental erosion check',
@@ -1574,6 +1577,7 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errType: '„{name}” nie jest obrazem JPEG ani PNG.',
     errFailed: 'Przesyłanie się nie udało. Sprawdź połączenie i spróbuj ponownie.',
     errRejected: 'Serwis odrzucił zdjęcia (błąd {status}).',
+    errClosed: 'Ta ocena została już wysłana: możesz zamknąć stronę.',
     uploading: 'Przesyłanie…',
     uploadDone: 'Przesyłanie zakończone.',
     patientTitle: 'Kontrola erozji Twoich zębów',

@@ -74,6 +74,7 @@ function uploadForm(
       data-msg-type="${ui.errType}"
       data-msg-failed="${ui.errFailed}"
       data-msg-rejected="${ui.errRejected}"
+      data-msg-closed="${ui.errClosed}"
       data-msg-uploading="${ui.uploading}"
       data-msg-done="${doneText}"
       data-msg-count="${ui.uploadedCount}"
