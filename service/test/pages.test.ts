@@ -21,6 +21,7 @@ import {
   type PageContext,
   type SideMenuKeyword,
 } from '../src/pages/index';
+import { sizeText } from '../src/pages/evaluation';
 
 const EVIL = `<script>alert("x")</script>&'`;
 const EVIL_ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;';
@@ -651,4 +652,19 @@ describe('upload.js', () => {
       expect(r.count.hidden).toBe(true);
     },
   );
+});
+
+describe('sizeText', () => {
+  it.each([
+    [10 * 1024 * 1024, 'en', '10 MB'],
+    [1.5 * 1024 * 1024, 'en', '1.5 MB'],
+    [1.5 * 1024 * 1024, 'it', '1,5 MB'],
+    [1.5 * 1024 * 1024, 'pl', '1,5 MB'],
+    // A limit is never shown larger than it is.
+    [1.99 * 1024 * 1024, 'en', '1.9 MB'],
+    [5000, 'en', '4.8 KB'],
+    [0, 'en', '0 KB'],
+  ] as const)('%i bytes in %s is %s', (bytes, lang, text) => {
+    expect(sizeText(bytes, lang)).toBe(text);
+  });
 });

@@ -34,10 +34,16 @@ export interface PatientLinkView {
   maxBytes: number;
 }
 
-/** Megabytes for people: 10485760 → "10", 1572864 → "1.5". */
-export function megabytes(bytes: number): string {
-  const mb = Math.max(0, bytes) / (1024 * 1024);
-  return String(Math.round(mb * 10) / 10);
+/**
+ * A size limit for people, in the language's number style: 10485760 → "10 MB", 1572864 → "1.5 MB"
+ * ("1,5 MB" in Italian and Polish), below one megabyte in kilobytes.
+ */
+export function sizeText(bytes: number, lang: Lang): string {
+  const b = Math.max(0, bytes);
+  const [amount, unit] = b >= 1024 * 1024 ? [b / (1024 * 1024), 'MB'] : [b / 1024, 'KB'];
+  const rounded = Math.floor(amount * 10) / 10;
+  const text = String(rounded);
+  return `${lang === 'en' ? text : text.replace('.', ',')} ${unit}`;
 }
 
 function brandBar(closeUrl: string | null, closeText: string): SafeHtml {
@@ -53,13 +59,14 @@ function brandBar(closeUrl: string | null, closeText: string): SafeHtml {
  * the photos itself.
  */
 function uploadForm(
+  lang: Lang,
   ui: UiTexts,
   v: { uploadUrl: string; maxFiles: number; maxBytes: number },
   doneText: string,
 ): SafeHtml {
   const maxFiles = Math.max(0, Math.floor(v.maxFiles));
-  const mb = megabytes(v.maxBytes);
-  return html`<p class="limits">${fill(ui.limits, { n: maxFiles, mb })}</p>
+  const size = sizeText(v.maxBytes, lang);
+  return html`<p class="limits">${fill(ui.limits, { n: maxFiles, size })}</p>
     <form
       class="upload"
       method="post"
@@ -70,7 +77,7 @@ function uploadForm(
       data-max-bytes="${Math.max(0, Math.floor(v.maxBytes))}"
       data-msg-none="${ui.errNone}"
       data-msg-too-many="${fill(ui.errTooMany, { n: maxFiles })}"
-      data-msg-too-big="${fill(ui.errTooBig, { mb })}"
+      data-msg-too-big="${fill(ui.errTooBig, { size })}"
       data-msg-type="${ui.errType}"
       data-msg-failed="${ui.errFailed}"
       data-msg-rejected="${ui.errRejected}"
@@ -97,7 +104,7 @@ export function renderNewEvaluationPage(lang: Lang, v: NewEvaluationView): strin
       <h1>${ui.newEvaluation}</h1>
       <p class="meta">${ui.patient}: <strong>${v.patientLabel}</strong></p>
       <p>${ui.uploadIntro}</p>
-      ${uploadForm(ui, v, ui.uploadDone)}
+      ${uploadForm(lang, ui, v, ui.uploadDone)}
       <a class="btn btn-primary btn-wide finish" href="${safeUrl(v.finishUrl)}" data-finish hidden
         >${ui.finish}</a
       >
@@ -217,7 +224,7 @@ export function renderPatientLinkPage(lang: Lang, v: PatientLinkView): string {
       : html`<section class="panel">
           <h2>${ui.sendPhotosTitle}</h2>
           <p>${ui.sendPhotosIntro}</p>
-          ${uploadForm(ui, { uploadUrl: v.uploadUrl, maxFiles: v.maxFiles, maxBytes: v.maxBytes }, ui.thanks)}
+          ${uploadForm(lang, ui, { uploadUrl: v.uploadUrl, maxFiles: v.maxFiles, maxBytes: v.maxBytes }, ui.thanks)}
         </section>`;
   const body = html`${brandBar(null, '')}
     <main class="page">
