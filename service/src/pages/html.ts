@@ -30,9 +30,8 @@ export type Interpolation =
 function render(value: Interpolation): string {
   if (value instanceof SafeHtml) return value.value;
   if (Array.isArray(value)) return value.map(render).join('');
-  // `false`, `null` and `undefined` render as nothing so that `${cond && html`…`}` reads naturally.
-  if (value === null || value === undefined || value === false) return '';
-  if (value === true) return '';
+  // Booleans, `null` and `undefined` render as nothing so that `${cond && html`…`}` reads naturally.
+  if (value === null || value === undefined || typeof value === 'boolean') return '';
   return escapeHtml(String(value));
 }
 
