@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config';
+import { createAccountRepository } from './db/accounts';
+import { createCampaignRepository } from './db/campaigns';
+import { DATABASE_FILE, type OpenedDatabase, openDatabase } from './db/database';
+import { createEvaluationRepository } from './db/evaluations';
+import { createMessageRepository } from './db/messages';
+import { createPatientRepository } from './db/patients';
+import { parseQuery, pathOf } from './http/querystring';
+import { appPolicy, isServicePath, servicePagePolicy } from './http/security';
+import { appFileRoutes } from './routes/app-files';
+import { commandRoutes } from './routes/commands';
+import { contentRoutes } from './routes/content';
+import { evaluationPageRoutes } from './routes/evaluation-pages';
+import { operatorRoutes } from './routes/operator';
+import { patientLinkRoutes } from './routes/patient-link';
+import { qrRoutes } from './routes/qr';
+import { PHOTO_LIMITS, type Services } from './services';
+import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
+import { createPhotoStore } from './storage/files';
+import { createQrStore } from './storage/qr';
+
+export interface BuildOptions {
+  /** The clock; tests move it to cross time limits. */
+  readonly now?: () => number;
+  /** Replaces the configured SMS driver. */
+  readonly sms?: SmsGateway;
+}
+
+export interface VelmoraApp {
+  readonly app: FastifyInstance;
+  readonly services: Services;
+  readonly database: OpenedDatabase;
+}
+
+const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+const DRAFT_SWEEP_MS = 60 * 60 * 1000;
+
+interface LoggedRequest {
+  readonly method?: string;
+  readonly routeOptions?: { readonly url?: string };
+}
+
+/**
+ * Log lines name the route pattern, never the address: queries carry
+ * cipher texts and phone numbers, and paths carry patient codes and
+ * invitation tokens, which work as keys.
+ */
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (config.logLevel === 'silent') return false;
+  return {
+    level: config.logLevel,
+    serializers: {
+      req: (request: LoggedRequest) => ({
+        method: request.method,
+        route: request.routeOptions?.url ?? '(no route)',
+      }),
+      res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
+    },
+  };
+}
+
+/**
+ * The service as a Fastify instance, not yet listening: the database is
+ * open and migrated, every route registered. Closing the instance closes
+ * the database.
+ */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<VelmoraApp> {
+  const now = options.now ?? Date.now;
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const database = await openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const { db } = database;
+  const messages = createMessageRepository(db);
+  const sms =
+    options.sms ??
+    (config.sms.kind === 'http'
+      ? createHttpGateway({ url: config.sms.url, token: config.sms.token })
+      : createOutboxGateway(messages, now));
+  const services: Services = {
+    config,
+    db,
+    accounts: createAccountRepository(db),
+    patients: createPatientRepository(db),
+    evaluations: createEvaluationRepository(db),
+    campaigns: createCampaignRepository(db),
+    messages,
+    sms,
+    photos: createPhotoStore(path.join(config.dataDir, 'photos')),
+    qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
+    now,
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(config),
+    trustProxy: config.trustProxy,
+    bodyLimit: 64 * 1024,
+    routerOptions: { querystringParser: parseQuery },
+  });
+  app.addHook('onClose', async () => {
+    await database.close();
+  });
+
+  // Commands come as POSTs of an empty form; the body is read only by the
+  // operator's forms, with form decoding ("+" is a blank there, as in HTML).
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : '')));
+    },
+  );
+
+  const https = config.publicUrl.startsWith('https:');
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    frameguard: false,
+    hsts: https ? { maxAge: 15_552_000 } : false,
+    // The app may run on another origin (a phone) and load QR images and
+    // photos from here with plain <img> requests.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  const publicOrigin = new URL(config.publicUrl).origin;
+  await app.register(cors, {
+    origin: [publicOrigin, ...config.appOrigins],
+    methods: ['GET', 'HEAD', 'POST'],
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_LIMITS.maxBytes, files: PHOTO_LIMITS.maxFiles },
+  });
+
+  const servicePolicy = servicePagePolicy(config);
+  const builtAppPolicy = appPolicy(config);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isServicePath(pathOf(request.url))) {
+      reply.header('content-security-policy', servicePolicy);
+    } else {
+      reply.header('content-security-policy', builtAppPolicy);
+      // The content pages that the app frames find the app's origin from
+      // their referrer where ancestorOrigins is missing (Firefox); the
+      // app's pages therefore send their origin, never more.
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error
+        ? Number((error as { statusCode: unknown }).statusCode)
+        : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+    }
+    request.log.error(
+      { error: error instanceof Error ? `${error.name}: ${error.message}` : 'unknown' },
+      'request failed',
+    );
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal error');
+  });
+
+  if (fs.existsSync(config.publicDir)) {
+    await app.register(fastifyStatic, {
+      root: config.publicDir,
+      prefix: '/static/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=3600'),
+    });
+  }
+
+  await app.register((child) => commandRoutes(child, services));
+  await app.register((child) => evaluationPageRoutes(child, services));
+  await app.register((child) => patientLinkRoutes(child, services));
+  await app.register((child) => qrRoutes(child, services));
+  await app.register((child) => contentRoutes(child, services));
+  await app.register((child) => operatorRoutes(child, services));
+  await appFileRoutes(app, services);
+
+  const sweep = async (): Promise<void> => {
+    try {
+      const files = await services.evaluations.deleteDraftsBefore(now() - DRAFT_MAX_AGE_MS);
+      await services.photos.remove(files);
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'draft sweep');
+    }
+  };
+  await sweep();
+  const timer = setInterval(() => void sweep(), DRAFT_SWEEP_MS);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+
+  return { app, services, database };
+}

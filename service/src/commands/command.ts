@@ -1,0 +1,61 @@
+import type { CommandName } from '@velmora/protocol';
+import { checkQuery, type QuerySpec, type QueryValues } from '../http/query-spec';
+import type { ParsedQuery } from '../http/querystring';
+import type { Services } from '../services';
+
+export interface CommandResult {
+  readonly status: number;
+  readonly body: string;
+}
+
+export const ok = (body: string): CommandResult => ({ status: 200, body });
+
+/** The refusal of a command whose reply field 0 (or whole body) is "SI" or "NO". */
+export const NO: CommandResult = { status: 200, body: 'NO' };
+
+export const BAD_REQUEST: CommandResult = { status: 400, body: 'Bad request' };
+
+/** A refusal for a failure on our side: "NO" for the app, 503 for monitoring. */
+export const UNAVAILABLE_NO: CommandResult = { status: 503, body: 'NO' };
+
+export interface CommandInput {
+  readonly query: ParsedQuery;
+  /** The query as it arrived, for commands whose values may carry "&". */
+  readonly rawQuery: string;
+}
+
+export interface Command {
+  readonly name: CommandName;
+  readonly spec: QuerySpec;
+  /** What a malformed request gets: "NO" where the command answers SI/NO, else a 400. */
+  readonly refusal: CommandResult;
+  run(input: CommandInput, services: Services): Promise<CommandResult>;
+}
+
+/**
+ * A command from its query spec and a handler that receives checked,
+ * typed values. `recover` may read the values another way when the plain
+ * check fails (the signup's ordered reading).
+ */
+export function defineCommand<S extends QuerySpec>(def: {
+  readonly name: CommandName;
+  readonly spec: S;
+  readonly refusal: CommandResult;
+  readonly recover?: (input: CommandInput) => ParsedQuery | null;
+  readonly handle: (values: QueryValues<S>, services: Services) => Promise<CommandResult>;
+}): Command {
+  return {
+    name: def.name,
+    spec: def.spec,
+    refusal: def.refusal,
+    async run(input, services) {
+      let checked = checkQuery(def.spec, input.query);
+      if (!checked.ok && def.recover !== undefined) {
+        const recovered = def.recover(input);
+        if (recovered !== null) checked = checkQuery(def.spec, recovered);
+      }
+      if (!checked.ok) return def.refusal;
+      return def.handle(checked.values, services);
+    },
+  };
+}

@@ -1,0 +1,118 @@
+import { formatEvaluationDate } from '../domain/dates';
+import { patientLink } from '../domain/links';
+import type { Evaluation } from '../db/schema';
+import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-spec';
+import type { Services } from '../services';
+import { NO, defineCommand, ok } from './command';
+
+function evaluationList(evaluations: readonly Evaluation[]): string {
+  return evaluations
+    .map((e) => `${formatEvaluationDate(e.submitted_at ?? e.created_at)}|${e.prefix};`)
+    .join('');
+}
+
+async function ownedPatient(services: Services, codePro: string, codePeople: string) {
+  const patient = await services.patients.find(codePeople);
+  return patient !== undefined && patient.code_pro === codePro.toUpperCase() ? patient : null;
+}
+
+/**
+ * A patient's submitted evaluations, newest first: "date|prefix;" records.
+ * Listing them is the professional's look at the patient's campaign
+ * uploads, which then leave the candidates' count.
+ */
+export const getEvaluationSelectListApp = defineCommand({
+  name: 'GetEvaluationSelectListApp',
+  spec: {
+    code_people: LONG_CODE,
+    code_pro: PRO_CODE,
+    command: literal('GetEvaluationSelectListApp'),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
+    const list = await services.evaluations.listForPatient(v.code_people, false);
+    await services.evaluations.markCampaignUploadsSeen(v.code_people, services.now());
+    return ok(`SI#${evaluationList(list)}`);
+  },
+});
+
+export const getEvaluationArchiveSelectListApp = defineCommand({
+  name: 'GetEvaluationArchiveSelectListApp',
+  spec: {
+    code_people: LONG_CODE,
+    code_pro: PRO_CODE,
+    command: literal('GetEvaluationArchiveSelectListApp'),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
+    const list = await services.evaluations.listForPatient(v.code_people, true);
+    return ok(`SI#${evaluationList(list)}`);
+  },
+});
+
+export const attivaValutazioneArchiviataApp = defineCommand({
+  name: 'AttivaValutazioneArchiviataApp',
+  spec: {
+    prefix: LONG_CODE,
+    command: literal('AttivaValutazioneArchiviataApp'),
+    azione: AZIONE,
+  },
+  refusal: NO,
+  async handle(v, services) {
+    return (await services.evaluations.setArchived(v.prefix, v.azione === 'hide')) ? ok('SI') : NO;
+  },
+});
+
+/**
+ * Counts for the dashboard. An evaluation request is a submitted evaluation
+ * (from the professional or from a patient's campaign upload) that the
+ * programme's evaluators have not graded yet; a candidate is a patient who
+ * uploaded photos through a campaign message and whose upload the
+ * professional has not looked at yet (by opening the patient's evaluation
+ * list). Archived patients and archived evaluations do not count. A count
+ * of zero is sent as the empty text, which hides the dashboard's button.
+ */
+function countReply(count: number) {
+  return ok(`SI#${count === 0 ? '' : String(count)}`);
+}
+
+export const getPeopleEvaluationApp = defineCommand({
+  name: 'GetPeopleEvaluationApp',
+  spec: { code_pro: PRO_CODE, command: literal('GetPeopleEvaluationApp') },
+  refusal: NO,
+  async handle(v, services) {
+    const code = v.code_pro.toUpperCase();
+    if ((await services.accounts.find(code)) === undefined) return NO;
+    return countReply(await services.evaluations.countPending(code));
+  },
+});
+
+export const getCandidatesEvaluationApp = defineCommand({
+  name: 'GetCandidatesEvaluationApp',
+  spec: { code_pro: PRO_CODE, command: literal('GetCandidatesEvaluationApp') },
+  refusal: NO,
+  async handle(v, services) {
+    const code = v.code_pro.toUpperCase();
+    if ((await services.accounts.find(code)) === undefined) return NO;
+    return countReply(await services.evaluations.countCandidates(code));
+  },
+});
+
+/** Renders the patient's QR code, the patient's link, into the data folder. */
+export const makeQrcode = defineCommand({
+  name: 'make_qrcode.php',
+  spec: { code_pro: PRO_CODE, code_people: LONG_CODE },
+  refusal: NO,
+  async handle(v, services) {
+    const patient = await ownedPatient(services, v.code_pro, v.code_people);
+    if (patient === null) return NO;
+    await services.qr.render(
+      patient.code_pro,
+      patient.code_people,
+      patientLink(services.config.publicUrl, patient.code_pro, patient.code_people),
+    );
+    return ok('SI');
+  },
+});

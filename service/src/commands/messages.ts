@@ -1,0 +1,118 @@
+import { decrypt_field } from '@velmora/protocol';
+import { newLongCode } from '../domain/codes';
+import { langOfCountry } from '../domain/language';
+import { campaignLink, patientLink, splitLinkId } from '../domain/links';
+import { dialNumber, digitsOf } from '../domain/phone';
+import { campaignMessage, linkMessage } from '../domain/sms-text';
+import type { Account, Patient } from '../db/schema';
+import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-spec';
+import { INVITATION_DAYS, type Services } from '../services';
+import { NO, defineCommand, ok } from './command';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+type Recipient = { readonly account: Account; readonly patient: Patient; readonly to: string };
+
+/**
+ * Whom a message goes to. The service never keeps a clear phone number:
+ * it reads the patient's number from `cellulare_rec`, the copy the app
+ * encrypted under the recovery pair that the service issued, at the moment
+ * of sending. The number in the request must be that same number (digits
+ * compared); otherwise anyone who knows a patient code could have the
+ * service text any number it likes.
+ */
+async function recipient(
+  services: Services,
+  codePro: string,
+  codePeople: string,
+  requested: string,
+): Promise<Recipient | null> {
+  const patient = await services.patients.find(codePeople);
+  if (patient === undefined || patient.code_pro !== codePro) return null;
+  const account = await services.accounts.find(codePro);
+  if (account === undefined) return null;
+  const phone = decrypt_field(patient.cellulare_rec, {
+    key: account.recovery_key,
+    iv: account.recovery_iv,
+  });
+  if (!phone.ok) return null;
+  const to = dialNumber(patient.country_code, phone.value);
+  if (to === null) return null;
+  if (digitsOf(requested) !== digitsOf(patient.country_code + phone.value)) return null;
+  return { account, patient, to };
+}
+
+async function underDailyLimit(services: Services, codePeople: string): Promise<boolean> {
+  const sent = await services.messages.countSentSince(codePeople, services.now() - DAY_MS);
+  return sent < services.config.rateLimits.smsPerPatientPerDay;
+}
+
+/** The link to the patient's results, in the professional's language. */
+export const sendSmsApp = defineCommand({
+  name: 'SendSmsApp',
+  spec: {
+    prefix: LINK_ID,
+    code_people: LONG_CODE,
+    command: literal('SendSmsApp'),
+    cellulare: ANY_TEXT(64),
+    work_country: clearText(100),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    const link = splitLinkId(v.prefix.toUpperCase());
+    if (link === null || link.codePeople !== v.code_people) return NO;
+    const target = await recipient(services, link.codePro, v.code_people, v.cellulare);
+    if (target === null || !(await underDailyLimit(services, v.code_people))) return NO;
+    const text = linkMessage(
+      langOfCountry(target.account.work_country),
+      patientLink(services.config.publicUrl, link.codePro, v.code_people),
+    );
+    const sent = await services.sms.send({ to: target.to, text });
+    if (!sent.ok) return NO;
+    await services.messages.recordSent(v.code_people, 'link', services.now());
+    return ok('SI');
+  },
+});
+
+/**
+ * The active campaign's message: the patient's link with a single-use
+ * invitation through which the patient uploads photos. "NO" without an
+ * active campaign.
+ */
+export const sendSmsCampagnaApp = defineCommand({
+  name: 'SendSmsCampagnaApp',
+  spec: {
+    code_pro: PRO_CODE,
+    code_people: LONG_CODE,
+    command: literal('SendSmsCampagnaApp'),
+    cellulare: ANY_TEXT(64),
+    work_country: clearText(100),
+    visita: ANY_TEXT(20),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    const codePro = v.code_pro.toUpperCase();
+    const campaign = await services.campaigns.active();
+    if (campaign === undefined) return NO;
+    const target = await recipient(services, codePro, v.code_people, v.cellulare);
+    if (target === null || !(await underDailyLimit(services, v.code_people))) return NO;
+    const now = services.now();
+    const token = newLongCode();
+    await services.campaigns.createInvitation({
+      token,
+      codePeople: v.code_people,
+      campaignId: campaign.id,
+      now,
+      expiresAt: now + INVITATION_DAYS * DAY_MS,
+    });
+    const text = campaignMessage(
+      langOfCountry(target.account.work_country),
+      campaign.heading,
+      campaignLink(services.config.publicUrl, codePro, v.code_people, token),
+    );
+    const sent = await services.sms.send({ to: target.to, text });
+    if (!sent.ok) return NO;
+    await services.messages.recordSent(v.code_people, 'campaign', now);
+    return ok('SI');
+  },
+});

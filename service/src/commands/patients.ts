@@ -1,0 +1,179 @@
+import { encodeListField } from '@velmora/protocol';
+import { newLongCode } from '../domain/codes';
+import { yearOf } from '../domain/dates';
+import type { PatientFields } from '../db/patients';
+import {
+  ANY_TEXT,
+  AZIONE,
+  DIAL_CODE,
+  LONG_CODE,
+  ORTODONTICO,
+  PRO_CODE,
+  SESSO,
+  YEAR,
+  cipherText,
+  clearText,
+  literal,
+  type QueryValues,
+} from '../http/query-spec';
+import type { Services } from '../services';
+import { NO, defineCommand, ok } from './command';
+
+/**
+ * The patient registry. Names, notes and phone numbers are stored as the
+ * cipher texts the app sends; the clear copy of the phone number that the
+ * new-patient request carries (`cellulare_chiaro`) is checked for form and
+ * dropped.
+ */
+
+const NAME = cipherText(1024, false);
+const NOTE = cipherText(8192, true);
+const PHONE = cipherText(512, true);
+
+const patientSpec = {
+  nome: NAME,
+  cognome: NAME,
+  nota: NOTE,
+  nota_rec: NOTE,
+  cellulare: PHONE,
+  cellulare_rec: PHONE,
+  country_code: DIAL_CODE,
+  country_code_label: clearText(100),
+  sesso: SESSO,
+  ortodontico: ORTODONTICO,
+  anno_nascita: YEAR,
+  iniziali: clearText(200),
+} as const;
+
+type PatientValues = QueryValues<typeof patientSpec>;
+
+/** The app writes the "+" of a dialling code as "|"; the registry keeps and returns the "+" form. */
+export function plusForm(dialCode: string): string {
+  return '+' + dialCode.slice(1);
+}
+
+/** Years of birth from 120 years back to next year (a device clock a day ahead). */
+function fieldsOf(v: PatientValues, now: number): PatientFields | null {
+  const year = Number(v.anno_nascita);
+  const current = yearOf(now);
+  if (year < current - 120 || year > current + 1) return null;
+  return {
+    nome: v.nome,
+    cognome: v.cognome,
+    nota: v.nota,
+    nota_rec: v.nota_rec,
+    cellulare: v.cellulare,
+    cellulare_rec: v.cellulare_rec,
+    country_code: plusForm(v.country_code),
+    country_code_label: v.country_code_label,
+    sesso: v.sesso,
+    ortodontico: v.ortodontico,
+    anno_nascita: year,
+    iniziali: v.iniziali,
+  };
+}
+
+export const newUserPeopleApp = defineCommand({
+  name: 'NewUserPeopleApp',
+  spec: {
+    ...patientSpec,
+    cellulare_chiaro: ANY_TEXT(64),
+    command: literal('NewUserPeopleApp'),
+    code_pro: PRO_CODE,
+  },
+  refusal: NO,
+  async handle(v, services) {
+    const now = services.now();
+    const fields = fieldsOf(v, now);
+    if (fields === null) return NO;
+    const code = await services.patients.create(
+      v.code_pro.toUpperCase(),
+      fields,
+      () => newLongCode(),
+      now,
+    );
+    return code === null ? NO : ok(`SI#${code}`);
+  },
+});
+
+/** The edit names the patient by its code alone; the code is long and random for that reason. */
+export const editUserPeopleApp = defineCommand({
+  name: 'EditUserPeopleApp',
+  spec: { ...patientSpec, command: literal('EditUserPeopleApp'), code_people: LONG_CODE },
+  refusal: NO,
+  async handle(v, services) {
+    const now = services.now();
+    const fields = fieldsOf(v, now);
+    if (fields === null) return NO;
+    return (await services.patients.update(v.code_people, fields, now)) ? ok('SI') : NO;
+  },
+});
+
+async function campaignHeading(services: Services): Promise<string> {
+  return (await services.campaigns.active())?.heading ?? '';
+}
+
+/**
+ * Active patients, newest first. Field 1 is escaped as a whole (the app
+ * decodes it before splitting); field 2 is the heading of the active
+ * campaign, empty when there is none.
+ */
+export const getPeoplesSelectListApp = defineCommand({
+  name: 'GetPeoplesSelectListApp',
+  spec: {
+    code_pro: PRO_CODE,
+    command: literal('GetPeoplesSelectListApp'),
+    work_country: ANY_TEXT(100),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    const code = v.code_pro.toUpperCase();
+    if ((await services.accounts.find(code)) === undefined) return NO;
+    const patients = await services.patients.list(code, false);
+    const list = patients
+      .map(
+        (p) =>
+          [
+            p.code_people,
+            p.cognome,
+            p.nome,
+            p.nota,
+            String(p.anno_nascita),
+            p.sesso,
+            p.ortodontico,
+            p.cellulare,
+            p.country_code,
+            p.country_code_label,
+          ].join('|') + ';',
+      )
+      .join('');
+    return ok(`SI#${encodeListField(list)}#${await campaignHeading(services)}`);
+  },
+});
+
+/** Archived patients: code, surname, name; not escaped (cipher texts and codes need none). */
+export const getPeoplesArchiveSelectListApp = defineCommand({
+  name: 'GetPeoplesArchiveSelectListApp',
+  spec: { code_pro: PRO_CODE, command: literal('GetPeoplesArchiveSelectListApp') },
+  refusal: NO,
+  async handle(v, services) {
+    const code = v.code_pro.toUpperCase();
+    if ((await services.accounts.find(code)) === undefined) return NO;
+    const patients = await services.patients.list(code, true);
+    return ok('SI#' + patients.map((p) => `${p.code_people}|${p.cognome}|${p.nome};`).join(''));
+  },
+});
+
+export const archiveUserPeopleApp = defineCommand({
+  name: 'ArchiveUserPeopleApp',
+  spec: { code_people: LONG_CODE, command: literal('ArchiveUserPeopleApp'), azione: AZIONE },
+  refusal: NO,
+  async handle(v, services) {
+    const done = await services.patients.setArchived(
+      v.code_people,
+      v.azione === 'hide',
+      services.now(),
+    );
+    return done ? ok('SI') : NO;
+  },
+});

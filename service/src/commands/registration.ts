@@ -1,0 +1,145 @@
+import { COMMANDS } from '@velmora/protocol';
+import { newProCode } from '../domain/codes';
+import { proOptionBody, studOptionBody } from '../domain/options';
+import { deriveKeysAsync } from '../domain/recovery-pair';
+import { newRecoveryPhrase } from '../domain/recovery-phrase';
+import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../http/query-spec';
+import { parseOrderedQuery } from '../http/querystring';
+import { PRIVACY_TERMS_VERSION } from '../services';
+import { BAD_REQUEST, NO, defineCommand, ok } from './command';
+
+export const PROFILES = ['ODONTOIATRA', 'IGIENISTA', 'STUDENTE_CLID', 'STUDENTE_CLOPD'] as const;
+
+/**
+ * Registration. Signup is accepted only from the app, which sends it only
+ * after the data-protection consent box was ticked: the account records
+ * the acceptance of the current terms at that moment, and Check_Privacy
+ * answers "Y" until the terms get a new version.
+ */
+export const newUserProApp = defineCommand({
+  name: 'NewUserProApp',
+  spec: {
+    nome: clearText(100),
+    cognome: clearText(100),
+    email: clearText(254),
+    profilo: oneOf(...PROFILES),
+    num_ordine: clearText(40),
+    ordine: clearText(40),
+    command: literal('NewUserProApp'),
+    userId: ANY_TEXT(512),
+    work_country: clearText(100),
+  },
+  refusal: NO,
+  // The signup passes typed values through encodeURI's set, so "&" and "="
+  // in a name arrive as they are; the keys' fixed order still tells the
+  // values apart.
+  recover: (input) => parseOrderedQuery(input.rawQuery, COMMANDS.NewUserProApp.keys),
+  async handle(v, services) {
+    const nome = v.nome.trim();
+    const cognome = v.cognome.trim();
+    const email = v.email.trim();
+    if (nome === '' || cognome === '' || !/^[^\s@]+@[^\s@]+$/.test(email)) return NO;
+    const now = services.now();
+    const phrase = newRecoveryPhrase();
+    const pair = await deriveKeysAsync(phrase);
+    const code = await services.accounts.createWithFreshCode(
+      {
+        nome,
+        cognome,
+        email,
+        profilo: v.profilo,
+        num_ordine: v.num_ordine.trim(),
+        ordine: v.ordine === 'null' ? '' : v.ordine.trim(),
+        work_country: v.work_country.trim(),
+        push_id: v.userId,
+        encrypted_code_pro: null,
+        recovery_phrase: phrase,
+        recovery_key: pair.key,
+        recovery_iv: pair.iv,
+        privacy_version: PRIVACY_TERMS_VERSION,
+        privacy_accepted_at: now,
+        created_at: now,
+      },
+      () => newProCode(),
+    );
+    return code === null ? NO : ok(`SI#${code}#${phrase}`);
+  },
+});
+
+/**
+ * The encrypted Pro Code, once. The command carries no credential, so a
+ * second call would let anyone who knows a Pro Code replace the cipher text
+ * and lock its owner out: it is accepted only while the account has none
+ * and only within a few minutes of the signup.
+ */
+export const updateUserProApp = defineCommand({
+  name: 'UpdateUserProApp',
+  spec: {
+    code_pro: PRO_CODE,
+    encrypted_code_pro: cipherText(256, false),
+    command: literal('UpdateUserProApp'),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    const since = services.now() - services.config.signupFollowUpMinutes * 60_000;
+    const stored = await services.accounts.setEncryptedCodeOnce(
+      v.code_pro.toUpperCase(),
+      v.encrypted_code_pro,
+      since,
+    );
+    return stored ? ok('SI') : NO;
+  },
+});
+
+/**
+ * Sign-in check: the account's encrypted Pro Code (field 2), the recovery
+ * phrase (field 3) and the country of work (field 4). Field 1 echoes the
+ * code. An account whose follow-up never arrived cannot be verified and is
+ * refused.
+ */
+export const checkUserProApp = defineCommand({
+  name: 'CheckUserProApp',
+  spec: {
+    code_pro: PRO_CODE,
+    command: literal('CheckUserProApp'),
+    userId: ANY_TEXT(512),
+  },
+  refusal: NO,
+  async handle(v, services) {
+    const code = v.code_pro.toUpperCase();
+    const account = await services.accounts.find(code);
+    if (account === undefined || account.encrypted_code_pro === null) return NO;
+    if (v.userId !== 'null' && v.userId !== '') {
+      await services.accounts.updatePushId(code, v.userId);
+    }
+    return ok(
+      `SI#${code}#${account.encrypted_code_pro}#${account.recovery_phrase}#${account.work_country}`,
+    );
+  },
+});
+
+/** "Y" once the current terms were accepted; "N" otherwise, an unknown code included. */
+export const checkPrivacy = defineCommand({
+  name: 'Check_Privacy',
+  spec: { code_pro: PRO_CODE, command: literal('Check_Privacy') },
+  refusal: BAD_REQUEST,
+  async handle(v, services) {
+    const account = await services.accounts.find(v.code_pro.toUpperCase());
+    return ok(account?.privacy_version === PRIVACY_TERMS_VERSION ? 'Y' : 'N');
+  },
+});
+
+/** An unknown profile gets the empty list. */
+export const proOptions = defineCommand({
+  name: 'pro_ion_option.php',
+  spec: { profilo: clearText(40) },
+  refusal: BAD_REQUEST,
+  handle: (v) => Promise.resolve(ok(proOptionBody(v.profilo))),
+});
+
+export const studOptions = defineCommand({
+  name: 'stud_ion_option.php',
+  spec: { profilo: clearText(40) },
+  refusal: BAD_REQUEST,
+  handle: (v) => Promise.resolve(ok(studOptionBody(v.profilo))),
+});

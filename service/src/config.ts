@@ -1,0 +1,183 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the service package (service/), whatever the working directory. */
+export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type SmsDriverConfig =
+  | { readonly kind: 'outbox' }
+  | { readonly kind: 'http'; readonly url: string; readonly token: string | null };
+
+export interface RateLimits {
+  /** CheckUserProApp per client address, per minute. */
+  readonly signinPerAddress: number;
+  /** CheckUserProApp per Pro Code, per minute. */
+  readonly signinPerCode: number;
+  /** NewUserProApp and UpdateUserProApp per client address, per minute. */
+  readonly signupPerAddress: number;
+  /** Every other command and page, per client address, per minute. */
+  readonly generalPerAddress: number;
+  /** Operator password attempts per client address, per minute. */
+  readonly operatorLoginPerAddress: number;
+  /** Text messages per patient in any 24 hours. */
+  readonly smsPerPatientPerDay: number;
+}
+
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Scheme, host and port the app and the links use, without a trailing "/". */
+  readonly publicUrl: string;
+  /** Origins allowed to call the service from a browser besides publicUrl's own. */
+  readonly appOrigins: readonly string[];
+  /** Built app to serve at "/", or null when none is configured. */
+  readonly appDir: string | null;
+  readonly publicDir: string;
+  readonly sms: SmsDriverConfig;
+  /** Operator page password; null turns the page off. */
+  readonly operatorPassword: string | null;
+  readonly rateLimits: RateLimits;
+  /** Minutes after signup during which the encrypted Pro Code may be handed in. */
+  readonly signupFollowUpMinutes: number;
+  readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Whether the service trusts X-Forwarded-For (behind a reverse proxy only). */
+  readonly trustProxy: boolean;
+}
+
+export type ConfigError = { readonly variable: string; readonly problem: string };
+
+export type ConfigResult =
+  | { readonly ok: true; readonly config: Config }
+  | { readonly ok: false; readonly errors: readonly ConfigError[] };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === 'null' ? null : parsed.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the configuration from the environment. Every value has a default
+ * fit for one machine, except the operator password: a built-in one would
+ * be known to everybody who reads this code.
+ */
+export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult {
+  const errors: ConfigError[] = [];
+
+  const int = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = nonEmpty(env[name]);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      errors.push({ variable: name, problem: `must be a whole number from ${min} to ${max}` });
+      return fallback;
+    }
+    return value;
+  };
+
+  const port = int('PORT', 8100, 0, 65535);
+  const host = nonEmpty(env['HOST']) ?? '127.0.0.1';
+  const dataDir = path.resolve(cwd, nonEmpty(env['DATA_DIR']) ?? './data');
+
+  const publicRaw = nonEmpty(env['PUBLIC_URL']) ?? `http://localhost:${port}`;
+  const publicOrigin = originOf(publicRaw);
+  const publicUrl = publicRaw.replace(/\/+$/, '');
+  if (publicOrigin === null || !/^https?:$/.test(new URL(publicRaw).protocol)) {
+    errors.push({ variable: 'PUBLIC_URL', problem: 'must be an http or https address' });
+  } else if (publicOrigin !== publicUrl) {
+    errors.push({
+      variable: 'PUBLIC_URL',
+      problem: 'must be scheme, host and port only (the app appends every path itself)',
+    });
+  }
+
+  const appOrigins: string[] = [];
+  for (const item of (env['APP_ORIGINS'] ?? '').split(',')) {
+    const trimmed = item.trim();
+    if (trimmed === '') continue;
+    const origin = originOf(trimmed);
+    // capacitor://localhost has an opaque origin in WHATWG URL terms, yet
+    // browsers send it verbatim in the Origin header, so it is kept as written.
+    const accepted = origin ?? (/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(trimmed) ? trimmed : null);
+    if (accepted === null) {
+      errors.push({ variable: 'APP_ORIGINS', problem: `not an origin: ${trimmed}` });
+    } else if (!appOrigins.includes(accepted)) {
+      appOrigins.push(accepted);
+    }
+  }
+
+  const appDirRaw = env['APP_DIR'];
+  const appDir =
+    appDirRaw !== undefined && appDirRaw.trim() === ''
+      ? null
+      : path.resolve(
+          appDirRaw === undefined ? SERVICE_ROOT : cwd,
+          appDirRaw ?? '../app/dist/app/browser',
+        );
+
+  let sms: SmsDriverConfig = { kind: 'outbox' };
+  const driver = nonEmpty(env['SMS_DRIVER']) ?? 'outbox';
+  if (driver === 'http') {
+    const url = nonEmpty(env['SMS_HTTP_URL']);
+    if (url === undefined || originOf(url) === null) {
+      errors.push({ variable: 'SMS_HTTP_URL', problem: 'required as an http(s) address' });
+    } else {
+      sms = { kind: 'http', url, token: nonEmpty(env['SMS_HTTP_TOKEN']) ?? null };
+    }
+  } else if (driver !== 'outbox') {
+    errors.push({ variable: 'SMS_DRIVER', problem: 'must be "outbox" or "http"' });
+  }
+
+  const operatorRaw = env['OPERATOR_PASSWORD'];
+  const operatorPassword = operatorRaw === undefined || operatorRaw === '' ? null : operatorRaw;
+  if (operatorPassword !== null && operatorPassword.length < 12) {
+    errors.push({ variable: 'OPERATOR_PASSWORD', problem: 'must have at least 12 characters' });
+  }
+
+  const rateLimits: RateLimits = {
+    signinPerAddress: int('RATE_LIMIT_SIGNIN', 10, 1, 1_000_000),
+    signinPerCode: int('RATE_LIMIT_SIGNIN_CODE', 5, 1, 1_000_000),
+    signupPerAddress: int('RATE_LIMIT_SIGNUP', 5, 1, 1_000_000),
+    generalPerAddress: int('RATE_LIMIT_GENERAL', 600, 1, 10_000_000),
+    operatorLoginPerAddress: int('RATE_LIMIT_OPERATOR', 5, 1, 1_000_000),
+    smsPerPatientPerDay: int('SMS_PER_PATIENT_PER_DAY', 10, 1, 1_000_000),
+  };
+
+  const logRaw = nonEmpty(env['LOG_LEVEL']) ?? 'info';
+  const logLevel = LOG_LEVELS.find((level) => level === logRaw);
+  if (logLevel === undefined) {
+    errors.push({ variable: 'LOG_LEVEL', problem: `must be one of ${LOG_LEVELS.join(', ')}` });
+  }
+
+  if (errors.length > 0) return { ok: false, errors };
+  return {
+    ok: true,
+    config: {
+      host,
+      port,
+      dataDir,
+      publicUrl,
+      appOrigins,
+      appDir,
+      publicDir: path.join(SERVICE_ROOT, 'public'),
+      sms,
+      operatorPassword,
+      rateLimits,
+      signupFollowUpMinutes: int('SIGNUP_FOLLOW_UP_MINUTES', 10, 1, 24 * 60),
+      logLevel: logLevel ?? 'info',
+      trustProxy: nonEmpty(env['TRUST_PROXY']) === '1',
+    },
+  };
+}

@@ -1,0 +1,136 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Times are milliseconds since the Unix epoch, in INTEGER columns. */
+
+export interface AccountTable {
+  code_pro: string;
+  nome: string;
+  cognome: string;
+  email: string;
+  profilo: string;
+  num_ordine: string;
+  ordine: string;
+  work_country: string;
+  push_id: string;
+  /** Cipher text of the Pro Code under the professional's own pair; null until the follow-up. */
+  encrypted_code_pro: string | null;
+  /** The phrase the service chose; returned at sign-in so the app derives the same pair. */
+  recovery_phrase: string;
+  recovery_key: string;
+  recovery_iv: string;
+  /** Version of the data-protection terms accepted, or null. */
+  privacy_version: string | null;
+  privacy_accepted_at: number | null;
+  created_at: number;
+}
+
+export interface PatientTable {
+  code_people: string;
+  code_pro: string;
+  /** Cipher texts exactly as received; the service holds no key for the first four. */
+  nome: string;
+  cognome: string;
+  nota: string;
+  nota_rec: string;
+  cellulare: string;
+  cellulare_rec: string;
+  /** Dialling code in its "+" form. */
+  country_code: string;
+  country_code_label: string;
+  sesso: string;
+  ortodontico: string;
+  anno_nascita: number;
+  iniziali: string;
+  archived: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export type EvaluationStatus = 'draft' | 'pending' | 'graded';
+export type EvaluationSource = 'professional' | 'campaign';
+
+export interface EvaluationTable {
+  prefix: string;
+  code_people: string;
+  code_pro: string;
+  source: EvaluationSource;
+  status: EvaluationStatus;
+  archived: number;
+  campaign_id: number | null;
+  created_at: number;
+  submitted_at: number | null;
+  graded_at: number | null;
+  /** Highest BEWE score 0–3 of each sextant, once graded. */
+  s1: number | null;
+  s2: number | null;
+  s3: number | null;
+  s4: number | null;
+  s5: number | null;
+  s6: number | null;
+  /** When the professional first listed a campaign upload; null while it waits. */
+  seen_by_pro_at: number | null;
+}
+
+export interface PhotoTable {
+  id: string;
+  prefix: string;
+  file_name: string;
+  mime: string;
+  bytes: number;
+  position: number;
+  created_at: number;
+}
+
+export interface CampaignTable {
+  id: Generated<number>;
+  heading: string;
+  /** 1 for the active campaign (at most one row, by a partial unique index), else null. */
+  active: number | null;
+  created_at: number;
+  ended_at: number | null;
+}
+
+export interface InvitationTable {
+  token: string;
+  code_people: string;
+  campaign_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SmsSentTable {
+  id: Generated<number>;
+  code_people: string;
+  kind: 'link' | 'campaign';
+  sent_at: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  /** Destination with its middle digits masked: the full number is never kept. */
+  to_masked: string;
+  text: string;
+  created_at: number;
+}
+
+export interface Database {
+  accounts: AccountTable;
+  patients: PatientTable;
+  evaluations: EvaluationTable;
+  photos: PhotoTable;
+  campaigns: CampaignTable;
+  invitations: InvitationTable;
+  sms_sent: SmsSentTable;
+  outbox: OutboxTable;
+}
+
+export type Account = Selectable<AccountTable>;
+export type NewAccount = Insertable<AccountTable>;
+export type Patient = Selectable<PatientTable>;
+export type NewPatient = Insertable<PatientTable>;
+export type Evaluation = Selectable<EvaluationTable>;
+export type Photo = Selectable<PhotoTable>;
+export type Campaign = Selectable<CampaignTable>;
+export type Invitation = Selectable<InvitationTable>;
+export type OutboxMessage = Selectable<OutboxTable>;

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../services';
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Velmora service</title></head>
+<body><h1>Velmora service</h1>
+<p>The service is running. The app has not been built, so there is nothing to show here:
+run <code>npm start</code> at the project root, which builds it.</p></body></html>
+`;
+
+/** Hashed build outputs never change under their name; everything else is checked each time. */
+function cacheControl(file: string): string {
+  return /[.-][0-9a-z]{16,}\.(js|css|woff2?)$/i.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
+ * The built app at "/", so that app and service share one origin. GET "/"
+ * is also the app's server probe, which only needs a 200; without a build
+ * it gets a short page saying so. `config.json` points the app at this
+ * service. Routes of the app (/menu/...) reloaded in the browser get
+ * index.html, where the app's router takes over.
+ *
+ * Registered on the root instance itself (not as an encapsulated plugin),
+ * since the not-found handler must cover every path.
+ */
+export async function appFileRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const dir = services.config.appDir;
+  const indexFile = dir === null ? null : path.join(dir, 'index.html');
+  const built = indexFile !== null && fs.existsSync(indexFile);
+
+  app.get('/config.json', async (_request, reply) =>
+    reply.header('cache-control', 'no-cache').send({ server_base_url: services.config.publicUrl }),
+  );
+
+  if (!built || dir === null || indexFile === null) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT),
+    );
+    app.setNotFoundHandler(async (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+    );
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    index: ['index.html'],
+    wildcard: true,
+    decorateReply: false,
+    dotfiles: 'deny',
+    setHeaders: (res, file) => res.setHeader('cache-control', cacheControl(file)),
+  });
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathOnly = request.url.split('?')[0] ?? '';
+    const deepLink = pathOnly === '/menu' || pathOnly.startsWith('/menu/');
+    if ((request.method === 'GET' || request.method === 'HEAD') && deepLink) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(fs.createReadStream(indexFile));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}

@@ -1,0 +1,173 @@
+import { COMMANDS, PROCESSOR_PATH } from '@velmora/protocol';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+} from 'fastify';
+import { type Command, type CommandResult, UNAVAILABLE_NO } from '../commands/command';
+import {
+  PATH_COMMANDS,
+  PROCESSOR_COMMANDS,
+  checkUserProApp,
+  newUserProApp,
+  updateUserProApp,
+} from '../commands/index';
+import { PRO_CODE, jsonSchemaOf, type QuerySpec } from '../http/query-spec';
+import { type ParsedQuery, rawQueryOf } from '../http/querystring';
+import type { Services } from '../services';
+import { openNewEvaluation } from './evaluation-pages';
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** A limiter as a preHandler: over the limit, 429 with the body "NO" and Retry-After. */
+function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    const limit = await limiter(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      await reply
+        .code(429)
+        .header('retry-after', String(limit.ttlInSeconds))
+        .type('text/plain; charset=utf-8')
+        .send('NO');
+    }
+  };
+}
+
+function queryOf(request: FastifyRequest): ParsedQuery {
+  return request.query as ParsedQuery;
+}
+
+async function send(reply: FastifyReply, result: CommandResult): Promise<void> {
+  await reply.code(result.status).type('text/plain; charset=utf-8').send(result.body);
+}
+
+async function runCommand(
+  command: Command,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  services: Services,
+): Promise<void> {
+  let result: CommandResult;
+  try {
+    result = await command.run(
+      { query: queryOf(request), rawQuery: rawQueryOf(request.url) },
+      services,
+    );
+  } catch (error) {
+    // Logged by name and message only: the request's values must not reach the log.
+    request.log.error(
+      { command: command.name, error: error instanceof Error ? error.message : 'unknown' },
+      'command failed',
+    );
+    result = command.refusal.body === 'NO' ? UNAVAILABLE_NO : { status: 503, body: 'Unavailable' };
+  }
+  await send(reply, result);
+}
+
+/** Union of the processor commands' keys, for the route's declared schema. */
+function processorSchema(): Record<string, unknown> {
+  const union: Record<string, QuerySpec[string]> = {};
+  for (const command of PROCESSOR_COMMANDS) Object.assign(union, command.spec);
+  const schema = jsonSchemaOf(union);
+  return {
+    ...schema,
+    required: ['command'],
+    properties: {
+      ...(schema['properties'] as Record<string, unknown>),
+      command: { type: 'string', maxLength: 64 },
+    },
+  };
+}
+
+/**
+ * Every command address. Commands are POSTs with an empty form body; the
+ * new-evaluation address is a page, opened with GET by the in-app browser
+ * (and framed by the app's protocols route).
+ */
+export async function commandRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const limits = services.config.rateLimits;
+  const minute = 60_000;
+  const general = limitHook(
+    app.createRateLimit({
+      max: limits.generalPerAddress,
+      timeWindow: minute,
+      keyGenerator: (r) => `general:${r.ip}`,
+    }),
+  );
+  const signinByAddress = limitHook(
+    app.createRateLimit({
+      max: limits.signinPerAddress,
+      timeWindow: minute,
+      keyGenerator: (r) => `signin:${r.ip}`,
+    }),
+  );
+  // Per Pro Code as well: the reply carries the cipher text on which a
+  // phrase can be tried, so spreading guesses over many addresses must not
+  // help either.
+  const signinByCode = limitHook(
+    app.createRateLimit({
+      max: limits.signinPerCode,
+      timeWindow: minute,
+      keyGenerator: (r) => {
+        const code = queryOf(r)['code_pro'];
+        return typeof code === 'string' && PRO_CODE.pattern.test(code)
+          ? `signin-code:${code.toUpperCase()}`
+          : 'signin-code:?';
+      },
+    }),
+  );
+  const signup = limitHook(
+    app.createRateLimit({
+      max: limits.signupPerAddress,
+      timeWindow: minute,
+      keyGenerator: (r) => `signup:${r.ip}`,
+    }),
+  );
+
+  const hooksFor = (command: Command): preHandlerAsyncHookHandler[] => {
+    if (command === checkUserProApp) return [signinByAddress, signinByCode];
+    if (command === newUserProApp || command === updateUserProApp) return [signup];
+    return [general];
+  };
+
+  for (const command of PATH_COMMANDS) {
+    app.post(
+      COMMANDS[command.name].path,
+      {
+        schema: { querystring: jsonSchemaOf(command.spec) },
+        attachValidation: true,
+        preHandler: hooksFor(command),
+      },
+      (request, reply) => runCommand(command, request, reply, services),
+    );
+  }
+
+  const byName = new Map(PROCESSOR_COMMANDS.map((c) => [c.name as string, c]));
+
+  app.post(
+    PROCESSOR_PATH,
+    {
+      schema: { querystring: processorSchema() },
+      attachValidation: true,
+      preHandler: [general],
+    },
+    async (request, reply) => {
+      const name = queryOf(request)['command'];
+      if (name === 'NewEvaluationApp') return openNewEvaluation(request, reply, services);
+      const command = typeof name === 'string' ? byName.get(name) : undefined;
+      if (command === undefined) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Unknown command');
+      }
+      return runCommand(command, request, reply, services);
+    },
+  );
+
+  app.get(PROCESSOR_PATH, { preHandler: [general] }, async (request, reply) => {
+    if (queryOf(request)['command'] === 'NewEvaluationApp') {
+      return openNewEvaluation(request, reply, services);
+    }
+    // Commands change data; a GET (a link, a prefetch) must not run one.
+    return reply.code(405).header('allow', 'POST').type('text/plain; charset=utf-8').send('NO');
+  });
+}

@@ -1,0 +1,165 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BeweScores } from '../db/evaluations';
+import { newHexToken } from '../domain/codes';
+import { formatEvaluationDate } from '../domain/dates';
+import { photoPath } from '../domain/links';
+import { LONG_CODE } from '../http/query-spec';
+import { isLoopback } from '../http/security';
+import { renderOperatorLogin, renderOperatorPage, renderOutboxPage } from '../pages/index';
+import type { Services } from '../services';
+import { sendHtml, sendNotFound } from './replies';
+
+const COOKIE = 'velmora_operator';
+const SESSION_MS = 8 * 60 * 60 * 1000;
+const MAX_SESSIONS = 64;
+
+/** Equal-time comparison of two texts of any length: both are hashed to 32 bytes first. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+function cookieOf(request: FastifyRequest, name: string): string | null {
+  for (const piece of (request.headers.cookie ?? '').split(';')) {
+    const eq = piece.indexOf('=');
+    if (eq > 0 && piece.slice(0, eq).trim() === name) return piece.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+function formOf(request: FastifyRequest): Record<string, string> {
+  const body = request.body;
+  return typeof body === 'object' && body !== null ? (body as Record<string, string>) : {};
+}
+
+function scoresFrom(form: Record<string, string>): BeweScores | null {
+  const scores: number[] = [];
+  for (let i = 1; i <= 6; i++) {
+    const value = form[`s${i}`];
+    if (value === undefined || !/^[0-3]$/.test(value)) return null;
+    scores.push(Number(value));
+  }
+  return scores as unknown as BeweScores;
+}
+
+/**
+ * The evaluators' page: sign in with the operator password, then grade
+ * pending evaluations with the BEWE score of each sextant. Off (404)
+ * unless OPERATOR_PASSWORD is set. The session is a random token in an
+ * HttpOnly, SameSite=Strict cookie, kept in memory: a restart signs
+ * evaluators out.
+ */
+export async function operatorRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const password = services.config.operatorPassword;
+  const sessions = new Map<string, number>();
+  const secure = services.config.publicUrl.startsWith('https:');
+  const loginLimit = app.createRateLimit({
+    max: services.config.rateLimits.operatorLoginPerAddress,
+    timeWindow: 60_000,
+    keyGenerator: (r) => `operator:${r.ip}`,
+  });
+
+  const signedIn = (request: FastifyRequest): boolean => {
+    const token = cookieOf(request, COOKIE);
+    if (token === null || !/^[0-9a-f]{64}$/.test(token)) return false;
+    const until = sessions.get(token);
+    if (until === undefined || until <= services.now()) {
+      sessions.delete(token);
+      return false;
+    }
+    return true;
+  };
+
+  const startSession = (reply: FastifyReply): void => {
+    const now = services.now();
+    for (const [token, until] of sessions) if (until <= now) sessions.delete(token);
+    while (sessions.size >= MAX_SESSIONS) {
+      const oldest = sessions.keys().next().value;
+      if (oldest === undefined) break;
+      sessions.delete(oldest);
+    }
+    const token = newHexToken(32);
+    sessions.set(token, now + SESSION_MS);
+    reply.header(
+      'set-cookie',
+      `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}` +
+        (secure ? '; Secure' : ''),
+    );
+  };
+
+  const pendingPage = async (): Promise<string> => {
+    const pending = await services.evaluations.listPending(50);
+    return renderOperatorPage({
+      gradeUrl: '/operator/grade',
+      pending: pending.map(({ evaluation, photos }) => ({
+        prefix: evaluation.prefix,
+        date: formatEvaluationDate(evaluation.submitted_at ?? evaluation.created_at),
+        photoUrls: photos.map((p) => photoPath(evaluation.prefix, p.id, p.file_name)),
+      })),
+    });
+  };
+
+  app.get('/operator', async (request, reply) => {
+    if (password === null) return sendNotFound(reply);
+    if (!signedIn(request)) {
+      return sendHtml(reply, renderOperatorLogin({ loginUrl: '/operator/login', error: false }));
+    }
+    return sendHtml(reply, await pendingPage());
+  });
+
+  app.post('/operator/login', async (request, reply) => {
+    if (password === null) return sendNotFound(reply);
+    const limit = await loginLimit(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', String(limit.ttlInSeconds));
+      return sendHtml(
+        reply,
+        renderOperatorLogin({ loginUrl: '/operator/login', error: true }),
+        429,
+      );
+    }
+    const given = formOf(request)['password'] ?? '';
+    if (!sameSecret(given, password)) {
+      return sendHtml(
+        reply,
+        renderOperatorLogin({ loginUrl: '/operator/login', error: true }),
+        401,
+      );
+    }
+    startSession(reply);
+    return reply.code(303).header('location', '/operator').send();
+  });
+
+  app.post('/operator/grade', async (request, reply) => {
+    if (password === null) return sendNotFound(reply);
+    if (!signedIn(request)) return reply.code(303).header('location', '/operator').send();
+    const form = formOf(request);
+    const prefix = form['prefix'] ?? '';
+    const scores = scoresFrom(form);
+    if (!LONG_CODE.pattern.test(prefix) || scores === null) {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad grading');
+    }
+    const graded = await services.evaluations.grade(prefix, scores, services.now());
+    if (!graded) return reply.code(409).type('text/plain; charset=utf-8').send('Not pending');
+    return reply.code(303).header('location', '/operator').send();
+  });
+
+  // The outbox of the local SMS driver, from this machine only: it shows
+  // the messages' texts, whose links open patients' pages.
+  app.get('/outbox', async (request, reply) => {
+    if (services.sms.driver !== 'outbox' || !isLoopback(request)) return sendNotFound(reply);
+    const messages = await services.messages.outbox(200);
+    return sendHtml(
+      reply,
+      renderOutboxPage({
+        messages: messages.map((m) => ({
+          at: formatEvaluationDate(m.created_at),
+          to: m.to_masked,
+          text: m.text,
+        })),
+      }),
+    );
+  });
+}

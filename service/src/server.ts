@@ -1,0 +1,45 @@
+import { buildApp } from './app';
+import { loadConfig } from './config';
+
+/**
+ * Starts the service and stops it cleanly on SIGINT/SIGTERM: no new
+ * connections, requests under way finish, then the database is closed (a
+ * clean close also folds the WAL back into the database file).
+ */
+async function main(): Promise<void> {
+  const loaded = loadConfig(process.env);
+  if (!loaded.ok) {
+    for (const e of loaded.errors) process.stderr.write(`config: ${e.variable} ${e.problem}\n`);
+    process.exitCode = 2;
+    return;
+  }
+  const { config } = loaded;
+  const { app } = await buildApp(config);
+
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  // One plain line for people and scripts: where to open the app.
+  const port = new URL(address).port;
+  process.stdout.write(
+    `Velmora is listening on ${address} (open ${config.publicUrl}); port=${port}\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`velmora: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { AccountRepository } from './db/accounts';
+import type { CampaignRepository } from './db/campaigns';
+import type { EvaluationRepository } from './db/evaluations';
+import type { MessageRepository } from './db/messages';
+import type { PatientRepository } from './db/patients';
+import type { Database } from './db/schema';
+import type { SmsGateway } from './sms/gateway';
+import type { PhotoStore } from './storage/files';
+import type { QrStore } from './storage/qr';
+
+/** Everything the routes work with, built once in buildApp and handed to each plugin. */
+export interface Services {
+  readonly config: Config;
+  readonly db: Kysely<Database>;
+  readonly accounts: AccountRepository;
+  readonly patients: PatientRepository;
+  readonly evaluations: EvaluationRepository;
+  readonly campaigns: CampaignRepository;
+  readonly messages: MessageRepository;
+  readonly sms: SmsGateway;
+  readonly photos: PhotoStore;
+  readonly qr: QrStore;
+  readonly now: () => number;
+}
+
+/** Limits of an upload of photos. */
+export const PHOTO_LIMITS = {
+  maxFiles: 6,
+  maxBytes: 8 * 1024 * 1024,
+} as const;
+
+/** Version of the data-protection terms that signup accepts; a new text means a new version. */
+export const PRIVACY_TERMS_VERSION = '2025-01';
+
+/** A campaign invitation can be used for an upload within this time. */
+export const INVITATION_DAYS = 30;
