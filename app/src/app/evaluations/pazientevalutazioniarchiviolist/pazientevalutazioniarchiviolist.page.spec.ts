@@ -1,0 +1,113 @@
+import {
+  createEvaluationPage,
+  overlay,
+  press,
+  queryOf,
+  removeOverlays,
+  settle,
+} from '../../testing/evaluations.testing';
+import { PazientevalutazioniarchiviolistPage } from './pazientevalutazioniarchiviolist.page';
+
+const ARCHIVED = { status: 200, body: 'SI#12/03/2025|PRO1_PC1_1;01/04/2025|PRO1_PC1_2;' };
+
+afterEach(removeOverlays);
+
+describe('PazientevalutazioniarchiviolistPage', () => {
+  it('lists the archived evaluations under the archive title', async () => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      params: { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
+      answers: [ARCHIVED],
+    });
+    expect(h.labels()).toEqual(['Evaluation of the 12/03/2025', 'Evaluation of the 01/04/2025']);
+    const root = h.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('ion-title')?.textContent?.trim()).toBe('Evaluations Archive');
+    expect(root.querySelector('ion-buttons[slot="end"]')).toBeNull();
+    expect(queryOf(h.http.sent[0])).toEqual([
+      ['code_people', 'PC1'],
+      ['code_pro', 'PRO1'],
+      ['command', 'GetEvaluationArchiveSelectListApp'],
+    ]);
+  });
+
+  it.each<[string, { status: number; body: string } | 'no-reply', string[]]>([
+    ['"SI" with an empty list', { status: 200, body: 'SI#' }, []],
+    ['a refusal', { status: 200, body: 'NO' }, []],
+    [
+      'a list cut short',
+      { status: 200, body: 'SI#12/03/2025|P1;01/04' },
+      ['Evaluation of the 12/03/2025'],
+    ],
+    ['no reply', 'no-reply', []],
+  ])('%s', async (_c, answer, labels) => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      answers: [answer],
+    });
+    expect(h.labels()).toEqual(labels);
+  });
+
+  it('tapping an item asks to restore, never opens a card; Cancel sends nothing', async () => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      answers: [ARCHIVED],
+    });
+    clickItem(h.fixture.nativeElement, 1);
+    const confirm = await overlay('ion-alert');
+    expect(document.querySelector('ion-action-sheet')).toBeNull();
+    expect(confirm.header).toBe('WARNING!');
+    expect(confirm.message).toBe('Are you sure you want to active this evaluation?');
+    expect(h.page.prefix()).toBe('PRO1_PC1_2');
+    press(confirm, 'Cancel');
+    await settle(h.fixture);
+    expect(h.http.sent).toHaveLength(1);
+    expect(h.navigations).toEqual([]);
+    expect(h.browser.opened).toEqual([]);
+  });
+
+  it.each<[string, { status: number; body: string }]>([
+    ['done', { status: 200, body: 'SI' }],
+    ['refused', { status: 200, body: 'NO' }],
+  ])('OK restores (%s) and returns to the list with the upper-cased name', async (_c, answer) => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      params: { param_code_people: 'PC1', param_paziente: 'Rossi Mario' },
+      answers: [ARCHIVED, answer],
+    });
+    clickItem(h.fixture.nativeElement, 0);
+    press(await overlay('ion-alert'), 'OK');
+    await settle(h.fixture);
+    expect(queryOf(h.http.sent[1])).toEqual([
+      ['prefix', 'PRO1_PC1_1'],
+      ['command', 'AttivaValutazioneArchiviataApp'],
+      ['azione', 'show'],
+    ]);
+    expect(h.navigations).toEqual([
+      [
+        '/menu/pazientevalutazionilist',
+        { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
+      ],
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['no reply', 'wifi'],
+    ['offline', 'none'],
+  ])('restoring with %s stays in the archive', async (_c, connection) => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      answers: [ARCHIVED, 'no-reply'],
+    });
+    h.network.type = connection;
+    await h.page.attiva('PRO1_PC1_1');
+    expect(h.navigations).toEqual([]);
+    if (connection === 'none') expect((await overlay('ion-alert')).header).toBe('Velmora');
+  });
+
+  it('an in-app browser left at the exit address is closed here too', async () => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      answers: [ARCHIVED],
+    });
+    h.browser.moveTo(h.base + '/inapp_exit/');
+    expect(h.browser.closed).toBe(1);
+  });
+});
+
+function clickItem(root: HTMLElement, index: number): void {
+  root.querySelectorAll<HTMLElement>('ion-item').item(index).click();
+}

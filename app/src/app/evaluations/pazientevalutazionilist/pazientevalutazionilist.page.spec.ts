@@ -1,0 +1,232 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  createEvaluationPage,
+  overlay,
+  press,
+  queryOf,
+  removeOverlays,
+  settle,
+} from '../../testing/evaluations.testing';
+import { EvaluationStatusChanges } from './evaluation-status-changes';
+import { PazientevalutazionilistPage } from './pazientevalutazionilist.page';
+
+const TWO = { status: 200, body: 'SI#12/03/2025|PRO1_PC1_1;01/04/2025|PRO1_PC1_2;' };
+
+afterEach(removeOverlays);
+
+describe('PazientevalutazionilistPage', () => {
+  it('lists the patient evaluations in reply order under the upper-cased name', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+    expect(h.labels()).toEqual(['Evaluation of the 12/03/2025', 'Evaluation of the 01/04/2025']);
+    const title = (h.fixture.nativeElement as HTMLElement).querySelector('ion-title');
+    expect(title?.textContent?.trim()).toBe('ROSSI MARIO');
+    expect(h.http.sent).toHaveLength(1);
+    expect(h.http.sent[0]?.method).toBe('POST');
+    expect(h.http.sent[0]?.url.startsWith(h.base + '/sc_velmora/blank_request_processor/?')).toBe(
+      true,
+    );
+    expect(queryOf(h.http.sent[0])).toEqual([
+      ['code_people', 'PC1'],
+      ['code_pro', 'PRO1'],
+      ['command', 'GetEvaluationSelectListApp'],
+    ]);
+  });
+
+  it('reads "Ocena " and the date in Polish', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      store: { lingua_in_uso: 'pl', code_pro: 'PRO1' },
+      answers: [{ status: 200, body: 'SI#12/03/2025|P;' }],
+    });
+    expect(h.labels()).toEqual(['Ocena 12/03/2025']);
+  });
+
+  it('sends a patient code and Pro Code holding "&", "#" and blanks as the same text', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      store: { lingua_in_uso: 'en', code_pro: 'A&B #1' },
+      params: { param_code_people: 'x=1&y #2', param_paziente: 'n' },
+      answers: [{ status: 200, body: 'SI#' }],
+    });
+    expect(queryOf(h.http.sent[0]).slice(0, 2)).toEqual([
+      ['code_people', 'x=1&y #2'],
+      ['code_pro', 'A&B #1'],
+    ]);
+  });
+
+  it('without a stored Pro Code sends the text "null"', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      store: { lingua_in_uso: 'en' },
+      answers: [{ status: 200, body: 'SI#' }],
+    });
+    expect(queryOf(h.http.sent[0])[1]).toEqual(['code_pro', 'null']);
+  });
+
+  it.each<[string, { status: number; body: string } | 'no-reply']>([
+    ['a refusal', { status: 200, body: 'NO#d|p;' }],
+    ['an error page with status 500', { status: 500, body: '<h1>error</h1>' }],
+    ['no reply', 'no-reply'],
+  ])('%s shows an empty list and no alert', async (_case, answer) => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [answer] });
+    expect(h.labels()).toEqual([]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('a list reply with status 500 is still read: the status plays no part', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      answers: [{ status: 500, body: 'SI#d|p;' }],
+    });
+    expect(h.labels()).toEqual(['Evaluation of the d']);
+  });
+
+  it('offline at loading: the offline alert, no request', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { connection: 'none' });
+    expect(h.http.sent).toHaveLength(0);
+    const alert = await overlay('ion-alert');
+    expect(alert.header).toBe('Velmora');
+    expect(alert.message).toBe('No connection');
+  });
+
+  it.each<[string, string[]]>([
+    ['it', ["Scegli un'azione", 'Dettaglio', 'Archivia', 'Chiudi']],
+    ['pl', ['Wybierz akcję', 'Szczegół', 'Archiwum', 'Zamknąć']],
+    ['en', ['Choose an action', 'Detail', 'Archive', 'Close']],
+  ])('the action sheet in language %s', async (lingua, texts) => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      store: { lingua_in_uso: lingua, code_pro: 'PRO1' },
+      answers: [TWO],
+    });
+    clickItem(h.fixture.nativeElement, 0);
+    const sheet = await overlay('ion-action-sheet');
+    expect([sheet.header, ...sheet.buttons.map((b) => b.text)]).toEqual(texts);
+    expect(sheet.buttons[2]?.role).toBe('cancel');
+  });
+
+  it('Detail opens the result card at its exact address and the exit address closes it', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+    clickItem(h.fixture.nativeElement, 1);
+    press(await overlay('ion-action-sheet'), 'Detail');
+    await settle(h.fixture);
+    expect(h.browser.opened).toEqual([
+      h.base + '/inapp_evaluation_card/after_first_en.php?&current_eval_prefix=PRO1_PC1_2',
+    ]);
+    h.browser.moveTo(h.base + '/inapp_evaluation_card/other.php');
+    h.browser.moveTo(h.base + '/inapp_exit');
+    h.browser.moveTo(h.base + '/inapp_exit/?x=1');
+    expect(h.browser.closed).toBe(0);
+    h.browser.moveTo(h.base + '/inapp_exit/');
+    expect(h.browser.closed).toBe(1);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'pl',
+      'PRO1_PC1_1',
+      '/inapp_evaluation_card/after_first_pl.php?&current_eval_prefix=PRO1_PC1_1',
+    ],
+    ['en', 'a&b #c', '/inapp_evaluation_card/after_first_en.php?&current_eval_prefix=a%26b%20%23c'],
+    ['e n#&', 'p', '/inapp_evaluation_card/after_first_e%20n%23%26.php?&current_eval_prefix=p'],
+  ])(
+    'the card address takes the language stored at the tap (%j) and encodes prefix %j',
+    async (lingua, prefix, tail) => {
+      const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+      h.store.write('lingua_in_uso', lingua);
+      await h.page.go_to_valutazione({ data_valutazione: 'd', prefix });
+      const address = h.browser.opened[0]!;
+      expect(address).toBe(h.base + tail);
+      const url = new URL(address);
+      expect(url.searchParams.get('current_eval_prefix')).toBe(prefix);
+      expect(decodeURIComponent(url.pathname)).toBe(
+        `/inapp_evaluation_card/after_first_${lingua}.php`,
+      );
+    },
+  );
+
+  it('offline at opening a card: the offline alert and no browser', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+    h.network.type = 'none';
+    await h.page.go_to_valutazione(h.page.valutazioni_array()[0]!);
+    expect(h.browser.opened).toEqual([]);
+    expect((await overlay('ion-alert')).header).toBe('Velmora');
+  });
+
+  it('Archive asks first; Cancel sends nothing', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+    clickItem(h.fixture.nativeElement, 0);
+    press(await overlay('ion-action-sheet'), 'Archive');
+    const confirm = await overlay('ion-alert');
+    expect(confirm.header).toBe('WARNING!');
+    expect(confirm.message).toBe('Are you sure you want to archive this evaluation?');
+    expect(confirm.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    press(confirm, 'Cancel');
+    await settle(h.fixture);
+    expect(h.http.sent).toHaveLength(1);
+    expect(h.navigations).toEqual([]);
+  });
+
+  it.each<[string, { status: number; body: string }]>([
+    ['done', { status: 200, body: 'SI' }],
+    ['refused', { status: 200, body: 'NO' }],
+    ['failed', { status: 500, body: '' }],
+  ])('OK archives (%s) and lands in the archive with the upper-cased name', async (_c, answer) => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO, answer] });
+    clickItem(h.fixture.nativeElement, 1);
+    press(await overlay('ion-action-sheet'), 'Archive');
+    press(await overlay('ion-alert'), 'OK');
+    await settle(h.fixture);
+    expect(queryOf(h.http.sent[1])).toEqual([
+      ['prefix', 'PRO1_PC1_2'],
+      ['command', 'AttivaValutazioneArchiviataApp'],
+      ['azione', 'hide'],
+    ]);
+    expect(h.navigations).toEqual([
+      [
+        '/menu/pazientevalutazioniarchiviolist',
+        { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
+      ],
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['no reply', 'wifi'],
+    ['offline', 'none'],
+  ])('archiving with %s stays on the list', async (_c, connection) => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      answers: [TWO, 'no-reply'],
+    });
+    h.network.type = connection;
+    await h.page.archivia('PRO1_PC1_1');
+    expect(h.navigations).toEqual([]);
+    expect(h.http.sent).toHaveLength(connection === 'none' ? 1 : 2);
+  });
+
+  it('the archive button opens the archive with the patient code and upper-cased name', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+    const button = (h.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'ion-buttons[slot="end"] ion-button',
+    );
+    button?.click();
+    expect(h.navigations).toEqual([
+      [
+        '/menu/pazientevalutazioniarchiviolist',
+        { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
+      ],
+    ]);
+  });
+
+  it('shown again: requests the list again only after an evaluation changed status', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      answers: [TWO, { status: 200, body: 'SI#01/04/2025|PRO1_PC1_2;' }],
+    });
+    h.page.ionViewWillEnter();
+    await settle(h.fixture);
+    expect(h.http.sent).toHaveLength(1);
+    TestBed.inject(EvaluationStatusChanges).changed();
+    h.page.ionViewWillEnter();
+    await settle(h.fixture);
+    expect(h.http.sent).toHaveLength(2);
+    expect(h.labels()).toEqual(['Evaluation of the 01/04/2025']);
+  });
+});
+
+function clickItem(root: HTMLElement, index: number): void {
+  root.querySelectorAll<HTMLElement>('ion-item').item(index).click();
+}

@@ -1,0 +1,184 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { HttpClientPort, HttpRequest } from '../platform/http-client';
+import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
+import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { NetworkStatus } from '../platform/network-status';
+import { WindowMessages } from '../platform/window-messages';
+import { ServerCommands } from '../server/server-commands';
+import { AppSettings } from '../shell/app-settings';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
+import { PageAlerts } from '../shell/page-alerts';
+import { PageEvents } from '../shell/page-events';
+import {
+  FakeHttpClient,
+  FakeInAppBrowser,
+  FakeNetworkStatus,
+  FakeSystemBrowser,
+  FakeWindowMessages,
+} from './fakes';
+
+/** Catalogue texts the evaluation pages use, as the translation files hold them. */
+export const EVALUATION_TEXTS: Readonly<Record<string, Record<string, string>>> = {
+  en: {
+    VALUTAZIONE: 'Evaluation of the ',
+    ATTENZIONE: 'WARNING!',
+    ALERT_ARCHIVIA_VALUTAZIONE: 'Are you sure you want to archive this evaluation?',
+    ALERT_ATTIVA_VALUTAZIONE: 'Are you sure you want to active this evaluation?',
+    ARCHIVIO_VALUTAZIONI: 'Evaluations Archive',
+    CONNESSIONE: 'No connection',
+  },
+  it: {
+    VALUTAZIONE: 'Valutazione del ',
+    ATTENZIONE: 'ATTENZIONE!',
+    ALERT_ARCHIVIA_VALUTAZIONE: 'Sei sicuro di voler archiviare questa valutazione?',
+    ALERT_ATTIVA_VALUTAZIONE: 'Sei sicuro di voler riattivare questa valutazione?',
+    ARCHIVIO_VALUTAZIONI: 'Archivio valutazioni',
+    CONNESSIONE: 'Nessuna connessione',
+  },
+  pl: {
+    VALUTAZIONE: 'Ocena ',
+    ATTENZIONE: 'UWAGA!',
+    ALERT_ARCHIVIA_VALUTAZIONE: 'Czy na pewno chcesz zarchiwizować tę ocenę?',
+    ALERT_ATTIVA_VALUTAZIONE: 'Czy na pewno chcesz ponownie aktywować tę ocenę?',
+    ARCHIVIO_VALUTAZIONI: 'Archiwum ocen',
+    CONNESSIONE: 'Brak połączenia',
+  },
+};
+
+export interface EvaluationPageSetup {
+  /** The LocalStore at start; without it, English and the Pro Code "PRO1". */
+  readonly store?: Record<string, string>;
+  readonly params?: Record<string, string>;
+  readonly connection?: string;
+  /** Queued answers, in order; the first answers the list request. */
+  readonly answers?: readonly ({ readonly status: number; readonly body: string } | 'no-reply')[];
+}
+
+export interface EvaluationPageHarness<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly http: FakeHttpClient;
+  readonly network: FakeNetworkStatus;
+  readonly browser: FakeInAppBrowser;
+  readonly store: LocalStore;
+  readonly base: string;
+  /** Every router.navigate call, as its commands. */
+  readonly navigations: unknown[][];
+  /** The labels of the list items as shown. */
+  labels(): string[];
+}
+
+/** Builds one evaluation page with fakes at the platform layer and lets its first load finish. */
+export async function createEvaluationPage<T>(
+  component: Type<T>,
+  setup: EvaluationPageSetup = {},
+): Promise<EvaluationPageHarness<T>> {
+  const http = new FakeHttpClient();
+  for (const answer of setup.answers ?? []) http.answer(answer);
+  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
+  const browser = new FakeInAppBrowser();
+  const params = setup.params ?? { param_code_people: 'PC1', param_paziente: 'Rossi Mario' };
+  TestBed.configureTestingModule({
+    imports: [TranslateModule.forRoot()],
+    providers: [
+      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+      provideRouter([]),
+      { provide: HttpClientPort, useValue: http },
+      { provide: NetworkStatus, useValue: network },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: SystemBrowser, useValue: new FakeSystemBrowser() },
+      { provide: WindowMessages, useValue: new FakeWindowMessages() },
+      {
+        provide: KeyValueStore,
+        useValue: new MemoryStore(setup.store ?? { lingua_in_uso: 'en', code_pro: 'PRO1' }),
+      },
+      { provide: SecureKeyValueStore, useValue: new MemoryStore() },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+      LanguageBootstrap,
+      PageAlerts,
+      PageEvents,
+      ServerCommands,
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  const translate = TestBed.inject(TranslateService);
+  for (const [lang, texts] of Object.entries(EVALUATION_TEXTS))
+    translate.setTranslation(lang, texts);
+  const router = TestBed.inject(Router);
+  const navigations: unknown[][] = [];
+  vi.spyOn(router, 'navigate').mockImplementation(async (commands) => {
+    navigations.push([...commands]);
+    return true;
+  });
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  await settle(fixture);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    network,
+    browser,
+    store,
+    base: TestBed.inject(AppSettings).server_base_url,
+    navigations,
+    labels: () =>
+      Array.from(
+        (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item ion-label'),
+        (label) => label.textContent ?? '',
+      ),
+  };
+}
+
+/** Lets pending promises (requests, overlays) run, then redraws. */
+export async function settle<T>(fixture: ComponentFixture<T>): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+/** The query of a sent request as ordered key/value pairs, after percent-decoding. */
+export function queryOf(request: HttpRequest | undefined): [string, string][] {
+  if (!request) return [];
+  return [...new URL(request.url).searchParams.entries()];
+}
+
+interface OverlayButton {
+  readonly text?: string;
+  readonly role?: string;
+  readonly handler?: () => unknown;
+}
+
+export interface ShownOverlay {
+  readonly header?: string;
+  readonly message?: unknown;
+  readonly buttons: OverlayButton[];
+}
+
+/** The overlay of that tag shown last, once it is in the document. */
+export async function overlay(tag: 'ion-alert' | 'ion-action-sheet'): Promise<ShownOverlay> {
+  for (let i = 0; i < 100; i++) {
+    const all = document.querySelectorAll(tag);
+    const last = all.item(all.length - 1) as (HTMLElement & Partial<ShownOverlay>) | null;
+    if (last) return { header: last.header, message: last.message, buttons: last.buttons ?? [] };
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`no ${tag} was shown`);
+}
+
+/** Presses the overlay button with that text, as a tap would. */
+export function press(shown: ShownOverlay, text: string): void {
+  const button = shown.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  button.handler?.();
+}
+
+export function removeOverlays(): void {
+  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((o) => o.remove());
+}
