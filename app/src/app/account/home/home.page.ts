@@ -1,10 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DeviceInformation } from '../../platform/device-info';
+import { LanguageBootstrap } from '../../shell/catalogue';
+import { DeviceFooter } from '../../shell/device-footer/device-footer';
+import { LANGUAGE_KEY } from '../../shell/language';
+import { LocalStore } from '../../shell/local-store';
+import { readModel } from '../device-model';
+import {
+  ROLE_SHEET,
+  SheetEffect,
+  countryChoiceEffect,
+  countrySheetTexts,
+  roleChoiceEffect,
+} from '../landing-sheets';
 
+/** The page of a visitor who is not signed in: Login, or New Account through the two sheets. */
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="home" />',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+    DeviceFooter,
+  ],
+  templateUrl: './home.page.html',
+  styleUrls: ['../account-theme.scss', './home.page.scss'],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly device = inject(DeviceInformation);
+
+  readonly lingua = inject(LanguageBootstrap).run('D');
+  readonly identifier = signal<string | undefined>(undefined);
+
+  ionViewWillEnter(): void {
+    void readModel(this.device).then((model) => this.identifier.set(model));
+  }
+
+  gotologin(): void {
+    void this.router.navigateByUrl('/menu/login');
+  }
+
+  /** New Account: the country sheet, in the language stored at this moment. */
+  async gotopresignup(): Promise<void> {
+    const texts = countrySheetTexts(this.store.read(LANGUAGE_KEY));
+    const sheet = await this.sheets.create({
+      header: texts.header,
+      buttons: [
+        { text: texts.italy, data: 'italia' },
+        { text: texts.poland, data: 'polonia' },
+        { text: texts.other, data: 'altro' },
+        { text: texts.close, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<unknown>();
+    const effect = countryChoiceEffect(data);
+    if (effect.kind === 'role-sheet') {
+      this.store.write('paese_professione', 'italia');
+      await this.presentActionSheet();
+      return;
+    }
+    this.apply(effect);
+  }
+
+  /** The role sheet: professional or student, reached through Italy. */
+  async presentActionSheet(): Promise<void> {
+    const sheet = await this.sheets.create({
+      header: ROLE_SHEET.header,
+      buttons: [
+        { text: ROLE_SHEET.professional, data: 'PRO' },
+        { text: ROLE_SHEET.student, data: 'STUD' },
+        { text: ROLE_SHEET.close, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data } = await sheet.onDidDismiss<unknown>();
+    this.apply(roleChoiceEffect(data));
+  }
+
+  // A sheet closed in any way but a choice (its close button, the backdrop,
+  // the back button) forgets the answers of an earlier visit too.
+  private apply(effect: SheetEffect): void {
+    if (effect.kind === 'presignup') {
+      this.store.write('paese_professione', effect.paese);
+      this.store.write('user_pro_stud', effect.role);
+      void this.router.navigateByUrl('/menu/presignup');
+    } else if (effect.kind === 'forget') {
+      this.store.remove('paese_professione');
+      this.store.remove('user_pro_stud');
+    }
+  }
+}

@@ -1,10 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LanguageBootstrap } from '../../shell/catalogue';
+import { LANGUAGE_KEY } from '../../shell/language';
+import { LocalStore } from '../../shell/local-store';
+import { PageAlerts } from '../../shell/page-alerts';
+import { countryEntries } from '../countries';
+import { signupRouteFor, workCountryFor } from '../signup-rules';
 
+/**
+ * What the registration and the phrase are about, before any data is asked
+ * for; fixes the country of work and leads to the signup page of the role.
+ */
 @Component({
   selector: 'app-presignup',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="presignup" />',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './presignup.page.html',
+  styleUrls: ['../account-theme.scss', './presignup.page.scss'],
 })
-export class PresignupPage {}
+export class PresignupPage {
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly alerts = inject(PageAlerts);
+
+  readonly lingua = inject(LanguageBootstrap).run('A');
+  readonly user_pro_stud = this.store.has('user_pro_stud')
+    ? this.store.read('user_pro_stud')
+    : null;
+  readonly paese_professione = this.store.read('paese_professione');
+  readonly countries = countryEntries(this.lingua);
+
+  constructor() {
+    const country = workCountryFor(this.paese_professione, this.store.read(LANGUAGE_KEY));
+    if (country !== null) this.store.write('work_country', country);
+  }
+
+  set_work_country(value: unknown): void {
+    if (typeof value === 'string') this.store.write('work_country', value);
+  }
+
+  /** Both keys are read now: the country may come from an earlier visit or login. */
+  gotosignup(): void {
+    if (!this.store.has('work_country')) {
+      void this.showPopup(
+        this.alerts.text('ATTENZIONE'),
+        this.alerts.text('SIGNUP_WORK_COUNTRY_ERROR'),
+      );
+      return;
+    }
+    const route = signupRouteFor(this.store.read('user_pro_stud'));
+    if (route !== null) void this.router.navigateByUrl(route);
+  }
+
+  showPopup(header: string, subHeader: string): Promise<void> {
+    return this.alerts.show_alert({ header, subHeader, message: '', buttons: [{ text: 'OK' }] });
+  }
+}

@@ -1,10 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ProOption, parseOptionList } from '@velmora/protocol';
+import { DeviceFooter } from '../../shell/device-footer/device-footer';
+import { SignupForm } from '../signup-form';
+import { extraFields, filled } from '../signup-rules';
 
+export const PROFESSIONAL_PROFILES = ['ODONTOIATRA', 'IGIENISTA'] as const;
+export type ProfessionalProfile = (typeof PROFESSIONAL_PROFILES)[number];
+
+function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
+  return value === 'ODONTOIATRA' || value === 'IGIENISTA';
+}
+
+/** Registers a dentist or a dental hygienist; the extra fields follow the country and the profile. */
 @Component({
   selector: 'app-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="signup" />',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    DeviceFooter,
+  ],
+  templateUrl: './signup.page.html',
+  styleUrls: ['../account-theme.scss', '../signup-form.scss'],
 })
-export class SignupPage {}
+export class SignupPage extends SignupForm implements OnInit {
+  readonly profilo = signal('');
+  readonly num_ordine = signal('');
+  /** The order chosen in the list (its code). */
+  readonly ordine = signal('');
+
+  readonly work_country = signal<string | null>(null);
+  readonly user_profilo_temp = signal<ProfessionalProfile | null>(null);
+  readonly ordini_array = signal<readonly ProOption[]>([]);
+  readonly extra = computed(() => extraFields(this.work_country(), this.user_profilo_temp()));
+
+  /** Only the reply to the latest profile choice may fill the order list. */
+  private optionRequest = 0;
+
+  ngOnInit(): void {
+    this.work_country.set(this.store.read('work_country'));
+  }
+
+  protected ownFieldsFilled(): boolean {
+    const extra = this.extra();
+    return (
+      filled(this.profilo()) &&
+      (extra.number === null || filled(this.num_ordine())) &&
+      (!extra.orderList || filled(this.ordine()))
+    );
+  }
+
+  protected typedNumber(): string {
+    return this.extra().number === null ? '' : this.num_ordine();
+  }
+
+  set_profilo(value: unknown): void {
+    if (!isProfessionalProfile(value)) return;
+    this.profilo.set(value);
+    this.user_profilo_temp.set(value);
+    this.store.write('user_profilo_temp', value);
+    void this.get_options();
+  }
+
+  /** The orders of the chosen profile; a failed request leaves the list as it was. */
+  async get_options(): Promise<void> {
+    const request = ++this.optionRequest;
+    const outcome = await this.commands.send('pro_ion_option.php', {
+      profilo: this.store.read('user_profilo_temp'),
+    });
+    if (request !== this.optionRequest || outcome.kind !== 'reply') return;
+    const orders = parseOptionList(outcome.body, 'pro');
+    this.ordini_array.set(orders);
+    // A choice that the new list does not offer would show nothing yet count as made.
+    if (!orders.some((order) => order.code === this.ordine())) this.ordine.set('');
+  }
+
+  set_provincia_ordine(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.ordine.set(value);
+    this.store.write('ordine', value);
+  }
+
+  opengdpr(event?: Event): void {
+    event?.preventDefault();
+    void this.router.navigateByUrl('/menu/gdpr');
+  }
+}

@@ -1,10 +1,130 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { parseOptionList, studentGdprAddress } from '@velmora/protocol';
+import { SystemBrowser } from '../../platform/in-app-browser';
+import { AppSettings } from '../../shell/app-settings';
+import { DeviceFooter } from '../../shell/device-footer/device-footer';
+import { LANGUAGE_KEY } from '../../shell/language';
+import { SignupForm } from '../signup-form';
+import { filled, studentFieldsShown } from '../signup-rules';
 
+export const DEGREE_COURSES = [
+  { label: 'CLID', value: 'STUDENTE_CLID' },
+  { label: 'CLOPD', value: 'STUDENTE_CLOPD' },
+] as const;
+export type DegreeCourse = (typeof DEGREE_COURSES)[number]['value'];
+
+function isDegreeCourse(value: unknown): value is DegreeCourse {
+  return value === 'STUDENTE_CLID' || value === 'STUDENTE_CLOPD';
+}
+
+/**
+ * Registers a dental student: a degree course instead of the professional
+ * profile and, in Italian, a student number and a university. The
+ * registration itself is the professional one.
+ */
 @Component({
   selector: 'app-signupstud',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="signupstud" />',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    DeviceFooter,
+  ],
+  templateUrl: './signupstud.page.html',
+  styleUrls: ['../account-theme.scss', '../signup-form.scss'],
 })
-export class SignupstudPage {}
+export class SignupstudPage extends SignupForm {
+  private readonly systemBrowser = inject(SystemBrowser);
+  private readonly settings = inject(AppSettings);
+
+  protected readonly courses = DEGREE_COURSES;
+  readonly profilo = signal('');
+  /** Asked for in Italian; it lives only in the page and the registration does not carry it. */
+  readonly matricola = signal('');
+  readonly ateneo = signal('');
+
+  readonly studentFields = studentFieldsShown(this.lingua);
+  readonly user_profilo_temp = signal<DegreeCourse | null>(null);
+  readonly atenei_array = signal<readonly string[]>([]);
+
+  /** Only the reply to the latest degree-course choice may fill the university list. */
+  private optionRequest = 0;
+
+  protected ownFieldsFilled(): boolean {
+    return (
+      filled(this.profilo()) && (!this.studentFields || filled(this.matricola(), this.ateneo()))
+    );
+  }
+
+  protected typedNumber(): string {
+    return '';
+  }
+
+  set_profilo(value: unknown): void {
+    if (!isDegreeCourse(value)) return;
+    this.profilo.set(value);
+    this.user_profilo_temp.set(value);
+    this.store.write('user_profilo_temp', value);
+    void this.get_options();
+  }
+
+  /** The universities of the chosen course; a failed request leaves the list as it was. */
+  async get_options(): Promise<void> {
+    const request = ++this.optionRequest;
+    const outcome = await this.commands.send('stud_ion_option.php', {
+      profilo: this.store.read('user_profilo_temp'),
+    });
+    if (request !== this.optionRequest || outcome.kind !== 'reply') return;
+    const universities = parseOptionList(outcome.body, 'stud');
+    this.atenei_array.set(universities);
+    if (!universities.includes(this.ateneo())) this.ateneo.set('');
+  }
+
+  set_ateneo(value: unknown): void {
+    if (typeof value !== 'string') return;
+    this.ateneo.set(value);
+    this.store.write('ateneo', value);
+  }
+
+  /** The data-protection text in the system browser view: Italian only while the app is. */
+  opengdpr(event?: Event): void {
+    event?.preventDefault();
+    const address = studentGdprAddress(
+      this.settings.server_base_url,
+      this.store.read(LANGUAGE_KEY),
+    );
+    void this.systemBrowser.open(address);
+  }
+}

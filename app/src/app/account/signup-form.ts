@@ -1,0 +1,202 @@
+import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { presend_online, tryEncryptField } from '@velmora/protocol';
+import { DeviceInformation } from '../platform/device-info';
+import { KeyDerivation } from '../protection/key-derivation';
+import { KeyPairs } from '../protection/key-pairs';
+import { ServerCommands } from '../server/server-commands';
+import { BusyForm } from '../shell/busy-form';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
+import { PageAlerts } from '../shell/page-alerts';
+import { readModel } from './device-model';
+import {
+  consentGiven,
+  consentText,
+  filled,
+  mailLooksValid,
+  readSignupReply,
+  welcomeMessage,
+  withTypographicApostrophes,
+} from './signup-rules';
+
+/**
+ * What the professional and the student signup share: the phrase, name,
+ * surname and e-mail fields, the consent box, the mail check, and the
+ * registration with its follow-up and alerts. Each page adds its own
+ * fields and says when they are complete.
+ */
+@Directive()
+export abstract class SignupForm {
+  protected readonly store = inject(LocalStore);
+  protected readonly alerts = inject(PageAlerts);
+  protected readonly commands = inject(ServerCommands);
+  protected readonly router = inject(Router);
+  private readonly derivation = inject(KeyDerivation);
+  private readonly pairs = inject(KeyPairs);
+  private readonly device = inject(DeviceInformation);
+
+  readonly lingua = inject(LanguageBootstrap).run('A');
+  readonly consent = consentText(this.lingua);
+
+  readonly frase = signal('');
+  readonly name = signal('');
+  readonly surname = signal('');
+  readonly email = signal('');
+  /**
+   * The box shows the stored flag: a consent given on an earlier visit still
+   * counts, so it must not look withdrawn.
+   */
+  readonly gdprTicked = signal(this.store.read('gdpr_flag') === 'true');
+  readonly identifier = signal<string | undefined>(undefined);
+
+  protected readonly busy = new BusyForm();
+  readonly form_attivo = this.busy.form_attivo;
+  /** Set by a registered reply: the alert's OK then leaves for the landing page. */
+  protected createSuccess = false;
+
+  /** Every required field shown holds a value; the consent box takes no part. */
+  readonly complete = computed(
+    () => filled(this.frase(), this.name(), this.surname(), this.email()) && this.ownFieldsFilled(),
+  );
+
+  /** Whether the page's own required fields hold a value. */
+  protected abstract ownFieldsFilled(): boolean;
+
+  /** The number stored as `num_ordine`: what was typed, or the empty text when no such field shows. */
+  protected abstract typedNumber(): string;
+
+  ionViewWillEnter(): void {
+    void readModel(this.device).then((model) => this.identifier.set(model));
+  }
+
+  /** A text field's input; Ionic gives null or undefined for a field the platform cleared. */
+  setText(target: WritableSignal<string>, value: string | null | undefined): void {
+    target.set(value ?? '');
+  }
+
+  /** The mail check, each time the e-mail field loses focus. It warns and never blocks. */
+  onChangemail(): void {
+    const valid = mailLooksValid(this.email());
+    this.store.write('check_mail_format', valid);
+    if (!valid) void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('MAIL_ERROR'));
+  }
+
+  datachanged(checked: boolean): void {
+    this.gdprTicked.set(checked);
+    this.store.write('gdpr_flag', checked);
+  }
+
+  /**
+   * Checks and prepares the registration. The form is busy from the first
+   * tap, so a second tap while the network is read or the phrase derived
+   * is ignored.
+   */
+  async register(): Promise<void> {
+    if (!this.complete() || !this.busy.begin()) return;
+    try {
+      if (!presend_online(await this.commands.connectionType())) {
+        this.busy.end();
+        void this.alerts.offline_alert();
+        return;
+      }
+      if (!consentGiven(this.store.read('gdpr_flag'))) {
+        this.busy.end();
+        void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('GDPR'));
+        return;
+      }
+      const pair = await this.derivation.derive(this.frase());
+      this.store.write('nome', withTypographicApostrophes(this.name()));
+      this.store.write('surname', withTypographicApostrophes(this.surname()));
+      this.store.write('email', this.email());
+      this.pairs.write('SignupPair', pair);
+      this.store.write('num_ordine', this.typedNumber());
+      await this.AjaxSend_App_Users();
+    } catch {
+      // Nothing here is expected to throw; if it does, the form must not stay busy.
+      this.signupFailed();
+    }
+  }
+
+  /** The registration request and its reply; the values come back from the LocalStore. */
+  async AjaxSend_App_Users(): Promise<void> {
+    const read = (key: string): string | null => this.store.read(key);
+    const outcome = await this.commands.send('NewUserProApp', {
+      nome: read('nome'),
+      cognome: read('surname'),
+      email: read('email'),
+      profilo: read('user_profilo_temp'),
+      num_ordine: read('num_ordine'),
+      ordine: read('ordine'),
+      userId: read('subscription_id'),
+      work_country: read('work_country'),
+    });
+    if (outcome.kind === 'offline') {
+      // The connection went between the check and the request; the offline alert is shown.
+      this.busy.end();
+      return;
+    }
+    if (outcome.kind !== 'reply') {
+      this.signupFailed();
+      return;
+    }
+    const reply = readSignupReply(outcome.body);
+    if (reply.kind !== 'registered') {
+      this.signupFailed();
+      return;
+    }
+    this.createSuccess = true;
+    this.store.write('code_pro', reply.code.toUpperCase());
+    this.pairs.write('RecoveryKeyPair', await this.derivation.derive(reply.recoveryPhrase));
+    void this.AjaxSend_App_Users2(reply.code);
+    this.busy.end();
+    void this.showPopup(
+      'Velmora',
+      welcomeMessage(
+        {
+          BENVENUTO: this.alerts.text('BENVENUTO'),
+          SIGNUP_SUCCES_1: this.alerts.text('SIGNUP_SUCCES_1'),
+          SIGNUP_SUCCES_2: this.alerts.text('SIGNUP_SUCCES_2'),
+          SIGNUP_SUCCES_3: this.alerts.text('SIGNUP_SUCCES_3'),
+        },
+        reply.code,
+      ),
+    );
+  }
+
+  /**
+   * Hands the service the issued code encrypted with the signup pair: the
+   * login later proves the phrase by decrypting it. Sent and not waited for.
+   */
+  async AjaxSend_App_Users2(code: string): Promise<void> {
+    const pair = this.pairs.read('SignupPair');
+    if (pair === null) return;
+    const sealed = tryEncryptField(code, pair);
+    if (!sealed.ok) return;
+    await this.commands.send('UpdateUserProApp', {
+      code_pro: code,
+      encrypted_code_pro: sealed.value,
+    });
+  }
+
+  /** An alert with one OK; after a registration the OK leads to the landing page. */
+  showPopup(header: string, message: string): Promise<void> {
+    return this.alerts.show_alert({
+      header,
+      message,
+      buttons: [
+        {
+          text: 'OK',
+          handler: () => {
+            if (this.createSuccess) void this.router.navigateByUrl('/menu/home');
+          },
+        },
+      ],
+    });
+  }
+
+  private signupFailed(): void {
+    this.busy.end();
+    void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('SIGNUP_ERROR'));
+  }
+}
