@@ -32,6 +32,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   /** Replaces the configured SMS driver. */
   readonly sms?: SmsGateway;
+  /** Where log lines go instead of standard output (tests read them back). */
+  readonly logStream?: NodeJS.WritableStream;
 }
 
 export interface VelmoraApp {
@@ -53,10 +55,14 @@ interface LoggedRequest {
  * cipher texts and phone numbers, and paths carry patient codes and
  * invitation tokens, which work as keys.
  */
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
   if (config.logLevel === 'silent') return false;
   return {
     level: config.logLevel,
+    ...(stream === undefined ? {} : { stream }),
     serializers: {
       req: (request: LoggedRequest) => ({
         method: request.method,
@@ -98,7 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
 
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },

@@ -1,0 +1,269 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { deflateSync } from 'node:zlib';
+import {
+  type CommandName,
+  type CommandValues,
+  type KeyPair,
+  REQUEST_HEADERS,
+  commandAddress,
+  derive_keys,
+  encrypt_field,
+  splitReply,
+} from '@velmora/protocol';
+import { type BuildOptions, type VelmoraApp, buildApp } from '../src/app';
+import { type Config, loadConfig } from '../src/config';
+
+/** A TCP port that was free a moment ago, for a server that must know its address first. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function tempDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${label}-`));
+}
+
+/** Limits far above what a test sends, unless the test is about them. */
+export const GENEROUS_LIMITS: Readonly<Record<string, string>> = {
+  RATE_LIMIT_SIGNIN: '100000',
+  RATE_LIMIT_SIGNIN_CODE: '100000',
+  RATE_LIMIT_SIGNUP: '100000',
+  RATE_LIMIT_GENERAL: '1000000',
+};
+
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
+  const loaded = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    APP_DIR: '',
+    PUBLIC_URL: 'http://localhost:8100',
+    ...GENEROUS_LIMITS,
+    ...env,
+  });
+  if (!loaded.ok) throw new Error(JSON.stringify(loaded.errors));
+  return loaded.config;
+}
+
+export interface Reply {
+  readonly status: number;
+  readonly body: string;
+  readonly headers: Record<string, string | string[] | undefined>;
+}
+
+export interface TestService extends VelmoraApp {
+  readonly dataDir: string;
+  /** POST of a command exactly as the app sends it: empty form body, values in the query. */
+  command<N extends CommandName>(name: N, values: CommandValues<N>): Promise<Reply>;
+  post(url: string, from?: string): Promise<Reply>;
+  get(url: string, headers?: Record<string, string>): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export async function startService(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+  dataDir: string = tempDir('svc'),
+): Promise<TestService> {
+  const built = await buildApp(testConfig(dataDir, env), options);
+  const { app } = built;
+  const post = async (url: string, from?: string): Promise<Reply> => {
+    const r = await app.inject({
+      method: 'POST',
+      url,
+      headers: { ...REQUEST_HEADERS },
+      payload: '',
+      ...(from === undefined ? {} : { remoteAddress: from }),
+    });
+    return { status: r.statusCode, body: r.body, headers: r.headers };
+  };
+  return {
+    ...built,
+    dataDir,
+    command: (name, values) => post(commandAddress('', name, values)),
+    post,
+    async get(url, headers = {}) {
+      const r = await app.inject({ method: 'GET', url, headers });
+      return { status: r.statusCode, body: r.body, headers: r.headers };
+    },
+    close: () => app.close(),
+  };
+}
+
+export interface Professional {
+  readonly code: string;
+  readonly pair: KeyPair;
+  readonly recovery: KeyPair;
+  readonly phrase: string;
+}
+
+/** Signup and follow-up as the app makes them. */
+export async function signUp(
+  svc: Pick<TestService, 'command'>,
+  phrase = 'rosso di sera bel tempo si spera',
+  workCountry = 'Italia',
+): Promise<Professional> {
+  const reply = await svc.command('NewUserProApp', {
+    nome: 'Giulia',
+    cognome: 'Bianchi',
+    email: 'giulia.bianchi@example.it',
+    profilo: 'ODONTOIATRA',
+    num_ordine: '12345',
+    ordine: 'MI',
+    userId: null,
+    work_country: workCountry,
+  });
+  const fields = splitReply(reply.body);
+  if (fields[0] !== 'SI') throw new Error(`signup refused: ${reply.body}`);
+  const code = fields[1] as string;
+  const pair = derive_keys(phrase);
+  const follow = await svc.command('UpdateUserProApp', {
+    code_pro: code,
+    encrypted_code_pro: encrypt_field(code, pair),
+  });
+  if (follow.body !== 'SI') throw new Error('follow-up refused');
+  return { code, pair, recovery: derive_keys(fields[2] as string), phrase };
+}
+
+export interface PatientInput {
+  readonly nome: string;
+  readonly cognome: string;
+  readonly nota: string;
+  readonly phone: string;
+  readonly dial?: string;
+  readonly label?: string;
+  readonly sesso?: 'F' | 'M';
+  readonly anno?: string;
+}
+
+/** The NewUserPeopleApp values of a patient, encrypted as the new-patient page does. */
+export function patientValues(
+  pro: Professional,
+  p: PatientInput,
+): CommandValues<'NewUserPeopleApp'> {
+  return {
+    nome: encrypt_field(p.nome, pro.pair),
+    cognome: encrypt_field(p.cognome, pro.pair),
+    nota: encrypt_field(p.nota, pro.pair),
+    nota_rec: encrypt_field(p.nota, pro.recovery),
+    cellulare: encrypt_field(p.phone, pro.pair),
+    cellulare_rec: encrypt_field(p.phone, pro.recovery),
+    cellulare_chiaro: p.phone,
+    country_code: (p.dial ?? '+39').replace('+', '|'),
+    country_code_label: p.label ?? 'Italia',
+    sesso: p.sesso ?? 'F',
+    ortodontico: 'N',
+    anno_nascita: p.anno ?? '1985',
+    code_pro: pro.code,
+    iniziali: `${p.cognome[0]}*****${p.cognome.slice(-1)} ${p.nome[0]}*****${p.nome.slice(-1)}`,
+  };
+}
+
+export async function addPatient(
+  svc: Pick<TestService, 'command'>,
+  pro: Professional,
+  p: PatientInput,
+): Promise<string> {
+  const reply = await svc.command('NewUserPeopleApp', patientValues(pro, p));
+  const fields = splitReply(reply.body);
+  if (fields[0] !== 'SI') throw new Error(`patient refused: ${reply.body}`);
+  return fields[1] as string;
+}
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A real PNG of one colour, `size` pixels square. */
+export function pngImage(size = 8, rgb: readonly [number, number, number] = [200, 90, 80]): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set(rgb, 1 + x * 3);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Bytes that start like a JPEG, `length` long. */
+export function jpegLike(length = 1024): Buffer {
+  const bytes = Buffer.alloc(length, 0x20);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return bytes;
+}
+
+export interface UploadFile {
+  readonly field?: string;
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Buffer;
+}
+
+/** A multipart/form-data body as a browser's FormData makes it. */
+export function multipart(files: readonly UploadFile[]): { body: Buffer; contentType: string } {
+  const boundary = '----velmora' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const file of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'photos'}"; ` +
+          `filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+export async function upload(
+  svc: VelmoraApp,
+  url: string,
+  files: readonly UploadFile[],
+  accept = '*/*',
+): Promise<Reply> {
+  const { body, contentType } = multipart(files);
+  const r = await svc.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': contentType, accept },
+    payload: body,
+  });
+  return { status: r.statusCode, body: r.body, headers: r.headers };
+}
+
+export const photo = (name = 'a.png'): UploadFile => ({
+  name,
+  type: 'image/png',
+  bytes: pngImage(),
+});
