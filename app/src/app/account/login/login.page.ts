@@ -1,10 +1,227 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonInputPasswordToggle,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DeviceInformation } from '../../platform/device-info';
+import { KeyDerivation } from '../../protection/key-derivation';
+import { KeyPairs } from '../../protection/key-pairs';
+import { ServerCommands } from '../../server/server-commands';
+import { BusyForm } from '../../shell/busy-form';
+import { LanguageBootstrap } from '../../shell/catalogue';
+import { DeviceFooter } from '../../shell/device-footer/device-footer';
+import { LocalStore } from '../../shell/local-store';
+import { PageAlerts } from '../../shell/page-alerts';
+import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+
+/** How the result alert's OK goes on. */
+type ResultAction = 'result' | 'stay';
 
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="login" />',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+    IonSpinner,
+    DeviceFooter,
+    TranslatePipe,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly store = inject(LocalStore);
+  private readonly commands = inject(ServerCommands);
+  private readonly alerts = inject(PageAlerts);
+  private readonly keyPairs = inject(KeyPairs);
+  private readonly derivation = inject(KeyDerivation);
+  private readonly device = inject(DeviceInformation);
+  private readonly nav = inject(NavController);
+
+  /** The form, as typed. */
+  readonly registerCredentials = { code_pro: signal(''), frase: signal('') };
+  readonly busy = new BusyForm();
+  readonly identifier = signal<string | undefined>(undefined);
+  private LoginSuccess = false;
+  protected readonly lingua = inject(LanguageBootstrap).run('A');
+
+  ionViewWillEnter(): void {
+    this.device.info().then(
+      (info) => this.identifier.set(info.model),
+      () => undefined,
+    );
+  }
+
+  onCodeInput(value: string | null | undefined): void {
+    this.registerCredentials.code_pro.set(value ?? '');
+  }
+
+  onPhraseInput(value: string | null | undefined): void {
+    this.registerCredentials.frase.set(value ?? '');
+  }
+
+  canSubmit(): boolean {
+    return this.registerCredentials.code_pro() !== '' && this.registerCredentials.frase() !== '';
+  }
+
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    if (!this.canSubmit()) return;
+    void this.login();
+  }
+
+  /** The whole sign-in. One at a time: a tap while one is under way is ignored. */
+  async login(): Promise<void> {
+    if (!this.busy.begin()) return;
+    try {
+      await this.signIn();
+    } finally {
+      this.busy.end();
+    }
+  }
+
+  private async signIn(): Promise<void> {
+    const probe = await this.commands.probe();
+    if (probe === 'no-reply') {
+      void this.alerts.offline_alert();
+      return;
+    }
+    if (probe === 'unreachable') return;
+
+    const codePro = normaliseProCode(this.registerCredentials.code_pro());
+    this.store.write('code_pro', codePro);
+    const check = checkForm(codePro, this.registerCredentials.frase());
+    if (check.kind === 'empty-code') {
+      void this.alerts.show_alert({
+        header: 'ATTENZIONE',
+        message: 'Inserire il Codice Pro.',
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
+    if (check.kind === 'empty-phrase') {
+      void this.alerts.show_alert({
+        header: this.alerts.text('ATTENZIONE'),
+        message: 'Inserire la Frase di Autenticazione.',
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
+
+    const pair = await this.derivation.derive(check.phrase);
+    // Until the service's cipher text proves the phrase, the pair is on trial:
+    // a failed attempt puts back the pair of the last verified sign-in, so a
+    // professional still signed in never encrypts or reads patients with the
+    // pair of a mistyped phrase.
+    const previous = this.keyPairs.snapshot('KeyPair');
+    this.keyPairs.write('KeyPair', pair);
+    const verified = await this.AjaxSend_App_Users();
+    if (!verified) this.keyPairs.restore('KeyPair', previous);
+  }
+
+  /** The verification; true when the typed phrase is proved. */
+  async AjaxSend_App_Users(): Promise<boolean> {
+    const codePro = normaliseProCode(this.store.read('code_pro') ?? '');
+    const pair = this.keyPairs.read('KeyPair');
+    if (pair === null) {
+      this.loginError('result');
+      return false;
+    }
+    const outcome = await this.commands.send('CheckUserProApp', {
+      code_pro: codePro,
+      userId: this.store.read('subscription_id'),
+    });
+    if (outcome.kind !== 'reply') {
+      // No verdict on the phrase: say the attempt failed and leave the form to try again.
+      this.loginError('stay');
+      return false;
+    }
+    const result = verifyReply(outcome.body, codePro, pair);
+    switch (result.kind) {
+      case 'unexpected':
+        this.loginError('stay');
+        return false;
+      case 'refused':
+        this.loginError('result');
+        return false;
+      case 'wrong-phrase':
+        if (result.workCountry !== undefined) this.store.write('work_country', result.workCountry);
+        this.loginError('result');
+        return false;
+      case 'verified': {
+        if (result.workCountry !== undefined) this.store.write('work_country', result.workCountry);
+        const recovery = await this.derivation.derive(result.recoveryPhrase);
+        this.store.write('utente_tipo', 'professionista');
+        this.keyPairs.write('RecoveryKeyPair', recovery);
+        this.busy.end();
+        this.LoginSuccess = true;
+        this.showPopup('Velmora', this.alerts.text('LOGIN_SUCCES'), 'result');
+        return true;
+      }
+    }
+  }
+
+  private loginError(then: ResultAction): void {
+    this.busy.end();
+    this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('LOGIN_ERROR'), then);
+  }
+
+  /** The result alert; its OK carries on with the result handling. */
+  showPopup(header: string, message: string, then: ResultAction = 'result'): void {
+    void this.alerts.show_alert({
+      header,
+      message,
+      buttons: [
+        { text: 'OK', handler: then === 'result' ? () => void this.afterResult() : undefined },
+      ],
+    });
+  }
+
+  /** The privacy notice has no content in this system. */
+  showPopup_privacy(): void {
+    return;
+  }
+
+  private async afterResult(): Promise<void> {
+    if (!this.LoginSuccess) {
+      await this.nav.navigateRoot('/menu/home');
+      return;
+    }
+    // Busy again until the dashboard shows, so that no second sign-in starts meanwhile.
+    this.busy.begin();
+    if (this.store.has('code_pro')) {
+      // The family's own pre-send check skips the request without an alert when offline.
+      const outcome = await this.commands.send('Check_Privacy', {
+        code_pro: this.store.read('code_pro'),
+      });
+      if (outcome.kind === 'reply' && privacyRefused(outcome.body)) this.showPopup_privacy();
+    }
+    try {
+      await this.nav.navigateRoot('/menu/homeprofessionista');
+    } finally {
+      this.busy.end();
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { derive_keys, encrypt_field } from '@velmora/protocol';
+import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+
+const PAIR = derive_keys('quiet river morning');
+const OTHER = derive_keys('quiet river mornings');
+const CODE = 'VX12AB';
+const SEALED = encrypt_field(CODE, PAIR);
+
+describe('checkForm', () => {
+  it.each<[string, string, string, ReturnType<typeof checkForm>]>([
+    ['empty code', '', 'any phrase', { kind: 'empty-code' }],
+    ['empty code wins over empty phrase', '', '', { kind: 'empty-code' }],
+    ['empty phrase', 'VX12AB', '', { kind: 'empty-phrase' }],
+    ['lower-cased phrase', 'VX12AB', 'Quiet River', { kind: 'go', phrase: 'quiet river' }],
+    ['blanks kept', 'VX12AB', ' quiet river ', { kind: 'go', phrase: ' quiet river ' }],
+    ['a blank alone is a phrase', 'VX12AB', ' ', { kind: 'go', phrase: ' ' }],
+  ])('%s', (_name, code, phrase, expected) => {
+    expect(checkForm(code, phrase)).toEqual(expected);
+  });
+
+  it('the Pro Code goes to upper case, empty included', () => {
+    expect(normaliseProCode('vx12ab')).toBe('VX12AB');
+    expect(normaliseProCode('')).toBe('');
+  });
+});
+
+describe('verifyReply', () => {
+  it.each<[string, string, ReturnType<typeof verifyReply>]>([
+    [
+      'the code decrypts: verified, with country and recovery phrase',
+      `SI#${CODE}#${SEALED}#sent words here#Italia#later`,
+      { kind: 'verified', workCountry: 'Italia', recoveryPhrase: 'sent words here' },
+    ],
+    [
+      'verified without fields 3 and 4',
+      `SI#${CODE}#${SEALED}`,
+      { kind: 'verified', workCountry: undefined, recoveryPhrase: '' },
+    ],
+    [
+      'sealed under another pair',
+      `SI#${CODE}#${encrypt_field(CODE, OTHER)}#w#Poland`,
+      { kind: 'wrong-phrase', workCountry: 'Poland' },
+    ],
+    [
+      'the code in lower case does not pass',
+      `SI#${CODE}#${encrypt_field('vx12ab', PAIR)}#w#Italia`,
+      { kind: 'wrong-phrase', workCountry: 'Italia' },
+    ],
+    [
+      'another code',
+      `SI#${CODE}#${encrypt_field('VX12AC', PAIR)}#w#Italia`,
+      { kind: 'wrong-phrase', workCountry: 'Italia' },
+    ],
+    ['field 2 missing', `SI#${CODE}`, { kind: 'wrong-phrase', workCountry: undefined }],
+    [
+      'field 2 not Base64',
+      `SI#${CODE}#%%%#w#Italia`,
+      { kind: 'wrong-phrase', workCountry: 'Italia' },
+    ],
+    [
+      'field 2 cut short',
+      `SI#${CODE}#${SEALED.slice(0, 10)}#w#X`,
+      { kind: 'wrong-phrase', workCountry: 'X' },
+    ],
+    ['refused', `NO#${CODE}#${SEALED}#w#Italia`, { kind: 'refused' }],
+    ['refused alone', 'NO', { kind: 'refused' }],
+    ['field 0 in lower case', `si#${CODE}#${SEALED}`, { kind: 'unexpected' }],
+    ['empty body', '', { kind: 'unexpected' }],
+    ['an error page', '<html>error</html>', { kind: 'unexpected' }],
+  ])('%s', (_name, body, expected) => {
+    expect(verifyReply(body, CODE, PAIR)).toEqual(expected);
+  });
+});
+
+describe('privacyRefused', () => {
+  it.each<[string, boolean]>([
+    ['N', true],
+    ['Y', false],
+    ['', false],
+    ['N#', false],
+    ['n', false],
+  ])('%j → %s', (body, expected) => {
+    expect(privacyRefused(body)).toBe(expected);
+  });
+});

@@ -1,0 +1,62 @@
+import { KeyPair, decrypt_field, replyField, splitReply } from '@velmora/protocol';
+
+/** The Pro Code is stored, sent and compared in upper case. */
+export function normaliseProCode(typed: string): string {
+  return typed.toUpperCase();
+}
+
+/** What the form's own checks decide, before anything is derived or sent. */
+export type FormCheck =
+  | { readonly kind: 'go'; readonly phrase: string }
+  | { readonly kind: 'empty-code' }
+  | { readonly kind: 'empty-phrase' };
+
+/**
+ * The checks made after the probe. The phrase is lower-cased (derivation
+ * lower-cases again, so this changes no pair) and never trimmed: a blank
+ * typed at either end is part of the phrase.
+ */
+export function checkForm(codePro: string, frase: string): FormCheck {
+  if (codePro === '') return { kind: 'empty-code' };
+  const phrase = frase.toLowerCase();
+  if (phrase === '') return { kind: 'empty-phrase' };
+  return { kind: 'go', phrase };
+}
+
+/** What a CheckUserProApp reply says about the typed Pro Code and phrase. */
+export type Verification =
+  /** The service's cipher text decrypts, with the pair of the typed phrase, to the typed code. */
+  | {
+      readonly kind: 'verified';
+      readonly workCountry: string | undefined;
+      readonly recoveryPhrase: string;
+    }
+  /** "SI", but the cipher text is missing, does not decrypt, or decrypts to another text. */
+  | { readonly kind: 'wrong-phrase'; readonly workCountry: string | undefined }
+  /** "NO": the service refused the code. */
+  | { readonly kind: 'refused' }
+  /** Field 0 is neither "SI" nor "NO". */
+  | { readonly kind: 'unexpected' };
+
+/**
+ * Reads a CheckUserProApp body. `workCountry` is field 4 of a "SI" reply,
+ * undefined when the reply has none. The comparison with the upper-cased
+ * code is exact: a cipher text of the code in lower case does not pass.
+ */
+export function verifyReply(body: string, codePro: string, pair: KeyPair): Verification {
+  const fields = splitReply(body);
+  const status = replyField(fields, 0);
+  if (status === 'NO') return { kind: 'refused' };
+  if (status !== 'SI') return { kind: 'unexpected' };
+  const workCountry = replyField(fields, 4);
+  const encrypted = replyField(fields, 2);
+  if (encrypted === undefined) return { kind: 'wrong-phrase', workCountry };
+  const decrypted = decrypt_field(encrypted, pair);
+  if (!decrypted.ok || decrypted.value !== codePro) return { kind: 'wrong-phrase', workCountry };
+  return { kind: 'verified', workCountry, recoveryPhrase: replyField(fields, 3) ?? '' };
+}
+
+/** Check_Privacy answers with a bare text; "N" is the service's no. */
+export function privacyRefused(body: string): boolean {
+  return body === 'N';
+}

@@ -1,0 +1,321 @@
+import { derive_keys, encrypt_field } from '@velmora/protocol';
+import { HttpReply, HttpRequest } from '../../platform/http-client';
+import {
+  AccountPageHarness,
+  Answer,
+  alertsShown,
+  createAccountPage,
+  pathOf,
+  pressAlertButton,
+  queryOf,
+  removeAlerts,
+  settle,
+  until,
+} from '../../testing/account.testing';
+import { LoginPage } from './login.page';
+
+const PHRASE = 'Quiet River Morning';
+const PAIR = derive_keys(PHRASE);
+const CODE = 'VX12AB';
+const SEALED = encrypt_field(CODE, PAIR);
+const RECOVERY_PHRASE = 'amber lantern north';
+const RECOVERY = derive_keys(RECOVERY_PHRASE);
+/** The pair of an earlier, verified sign-in. */
+const EARLIER = { chiave1: 'e'.repeat(64), chiave2: 'f'.repeat(64) };
+
+const OK: HttpReply = { status: 200, body: '' };
+const verifiedReply = (country = 'Italia'): HttpReply => ({
+  status: 200,
+  body: `SI#${CODE}#${SEALED}#${RECOVERY_PHRASE}#${country}`,
+});
+
+type Harness = AccountPageHarness<LoginPage>;
+
+async function loginPage(
+  answers: readonly Answer[],
+  store: Record<string, string> = {},
+  connection = 'wifi',
+): Promise<Harness> {
+  return createAccountPage(LoginPage, { answers, store, connection });
+}
+
+function type(h: Harness, code: string, phrase: string): void {
+  h.page.onCodeInput(code);
+  h.page.onPhraseInput(phrase);
+  h.fixture.detectChanges();
+}
+
+/** Submits and waits until the page has shown its alert. */
+async function submit(h: Harness, code: string, phrase: string): Promise<void> {
+  type(h, code, phrase);
+  const before = alertsShown().length;
+  const done = h.page.login();
+  await done;
+  await until(h.fixture, () => alertsShown().length > before, 'an alert');
+}
+
+function lastAlert() {
+  const shown = alertsShown();
+  const alert = shown[shown.length - 1];
+  if (!alert) throw new Error('no alert');
+  return alert;
+}
+
+function keyPairOf(h: Harness) {
+  return { chiave1: h.store.read('chiave1'), chiave2: h.store.read('chiave2') };
+}
+
+afterEach(() => removeAlerts());
+
+describe('LoginPage: the checks before anything is derived', () => {
+  it.each<[string, string, string, string, Answer, string | null, string | null, string | null]>([
+    // name, language, code, phrase, probe answer, header, message, stored code_pro
+    ['probe without reply', 'en', 'vx12ab', PHRASE, 'no-reply', 'Velmora', 'CONNESSIONE', null],
+    ['probe answered 503', 'en', 'vx12ab', PHRASE, { status: 503, body: '' }, null, null, null],
+    ['empty code, English', 'en', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
+    ['empty code, Polish', 'pl', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
+    [
+      'empty phrase, English',
+      'en',
+      'vx12ab',
+      '',
+      OK,
+      'WARNING!',
+      'Inserire la Frase di Autenticazione.',
+      CODE,
+    ],
+    [
+      'empty phrase, Polish',
+      'pl',
+      'vx12ab',
+      '',
+      OK,
+      'UWAGA!',
+      'Inserire la Frase di Autenticazione.',
+      CODE,
+    ],
+  ])('%s', async (_name, lang, code, phrase, probe, header, message, stored) => {
+    const h = await loginPage([probe], { lingua_in_uso: lang, ...EARLIER });
+    type(h, code, phrase);
+    await h.page.login();
+    await settle(h.fixture);
+    if (header === null) {
+      expect(alertsShown()).toEqual([]);
+    } else {
+      await until(h.fixture, () => alertsShown().length === 1, 'the alert');
+      expect(lastAlert().header).toBe(header);
+      expect(lastAlert().message).toContain(
+        message === 'CONNESSIONE' ? 'If there is no connection' : String(message),
+      );
+    }
+    expect(h.http.sent).toHaveLength(1);
+    expect(h.http.sent[0]?.method).toBe('GET');
+    expect(h.http.sent[0]?.url).toBe(h.base);
+    expect(h.store.read('code_pro')).toBe(stored);
+    expect(keyPairOf(h)).toEqual(EARLIER);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('offers the submit button only while both fields hold text, and masks the phrase', async () => {
+    const h = await loginPage([]);
+    const button = () =>
+      h.element().querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+    expect(button().disabled).toBe(true);
+    type(h, 'x', '');
+    expect(button().disabled).toBe(true);
+    type(h, 'x', 'y');
+    expect(button().disabled).toBe(false);
+    const phrase = h.element().querySelector('ion-input[name="frase"]') as HTMLElement & {
+      type: string;
+      autocomplete: string;
+      spellcheck: boolean;
+    };
+    expect(phrase.type).toBe('password');
+    expect(phrase.autocomplete).toBe('off');
+    expect(phrase.spellcheck).toBe(false);
+    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+  });
+});
+
+describe('LoginPage: verification', () => {
+  it('signs in with the code in lower case and the phrase in other letter case', async () => {
+    let atVerification: { busy: string; pair: unknown } | undefined;
+    const h = await loginPage(
+      [
+        OK,
+        (request: HttpRequest) => {
+          atVerification = { busy: h.page.busy.form_attivo(), pair: keyPairOf(h) };
+          void request;
+          return verifiedReply('Italia');
+        },
+        { status: 200, body: 'Y' },
+      ],
+      { ...EARLIER, work_country: 'Poland' },
+    );
+    await submit(h, 'vx12ab', 'qUIET rIVER mORNING');
+
+    expect(pathOf(h.http.sent[1])).toBe('/registration_pro/pro_ion_check_userproapp.php');
+    expect(h.http.sent[1]?.method).toBe('POST');
+    expect(queryOf(h.http.sent[1])).toEqual([
+      ['code_pro', CODE],
+      ['command', 'CheckUserProApp'],
+      ['userId', 'null'],
+    ]);
+    expect(atVerification).toEqual({ busy: 'NO', pair: { chiave1: PAIR.key, chiave2: PAIR.iv } });
+    expect(lastAlert().header).toBe('Velmora');
+    expect(lastAlert().message).toBe('Authentication successful.');
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    expect(h.store.read('code_pro')).toBe(CODE);
+    expect(h.store.read('utente_tipo')).toBe('professionista');
+    expect(h.store.read('work_country')).toBe('Italia');
+    await h.store.flush();
+    expect(h.secure.snapshot()).toEqual({
+      chiave1: PAIR.key,
+      chiave2: PAIR.iv,
+      chiave1_dev: RECOVERY.key,
+      chiave2_dev: RECOVERY.iv,
+    });
+
+    pressAlertButton(lastAlert(), 'OK');
+    await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
+    expect(pathOf(h.http.sent[2])).toBe('/registration_pro/pro_ion_check_privacy.php');
+    expect(queryOf(h.http.sent[2])).toEqual([
+      ['code_pro', CODE],
+      ['command', 'Check_Privacy'],
+    ]);
+    expect(h.navigations).toEqual(['/menu/homeprofessionista']);
+  });
+
+  it('sends the stored push subscription as userId', async () => {
+    const h = await loginPage([OK, verifiedReply()], { subscription_id: 'sub-42' });
+    await submit(h, CODE, PHRASE);
+    expect(queryOf(h.http.sent[1])).toContainEqual(['userId', 'sub-42']);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a phrase of another account',
+      {
+        status: 200,
+        body: `SI#${CODE}#${encrypt_field(CODE, derive_keys('other words'))}#w#Poland`,
+      },
+      'Poland',
+    ],
+    [
+      'the cipher text of the code in lower case',
+      { status: 200, body: `SI#${CODE}#${encrypt_field('vx12ab', PAIR)}#w#Poland` },
+      'Poland',
+    ],
+    ['no field 2', { status: 200, body: `SI#${CODE}` }, 'Italy'],
+    ['refused', { status: 200, body: `NO#${CODE}#${SEALED}#w#Poland` }, 'Italy'],
+  ])(
+    '%s: the login error, the earlier pair back, OK leads to the landing page',
+    async (_name, reply, country) => {
+      const h = await loginPage([OK, reply], {
+        ...EARLIER,
+        utente_tipo: 'professionista',
+        work_country: 'Italy',
+      });
+      await submit(h, CODE, PHRASE);
+      expect(lastAlert().header).toBe('WARNING!');
+      expect(lastAlert().message).toBe('Invalid authentication.');
+      expect(keyPairOf(h)).toEqual(EARLIER);
+      expect(h.store.read('work_country')).toBe(country);
+      // A failed attempt does not end an earlier sign-in, and gives no recovery pair.
+      expect(h.store.read('utente_tipo')).toBe('professionista');
+      expect(h.store.read('chiave1_dev')).toBeNull();
+      expect(h.page.busy.form_attivo()).toBe('SI');
+      pressAlertButton(lastAlert(), 'OK');
+      await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
+      expect(h.navigations).toEqual(['/menu/home']);
+    },
+  );
+
+  it('a trailing blank makes another phrase', async () => {
+    const h = await loginPage([OK, verifiedReply()], EARLIER);
+    await submit(h, CODE, PHRASE + ' ');
+    expect(lastAlert().message).toBe('Invalid authentication.');
+    expect(keyPairOf(h)).toEqual(EARLIER);
+  });
+
+  it('with no earlier pair a failed attempt leaves none', async () => {
+    const h = await loginPage([OK, { status: 200, body: 'NO' }]);
+    await submit(h, CODE, PHRASE);
+    await h.store.flush();
+    expect(keyPairOf(h)).toEqual({ chiave1: null, chiave2: null });
+    expect(h.secure.snapshot()).toEqual({});
+  });
+
+  it.each<[string, Answer]>([
+    ['no reply', 'no-reply'],
+    ['status 500', { status: 500, body: `SI#${CODE}#${SEALED}#w#Italia` }],
+    ['an unexpected field 0', { status: 200, body: 'MAINTENANCE' }],
+  ])('%s: the login error, then the form again on the same page', async (_name, reply) => {
+    const h = await loginPage([OK, reply], { ...EARLIER, work_country: 'Italy' });
+    await submit(h, CODE, PHRASE);
+    expect(lastAlert().message).toBe('Invalid authentication.');
+    expect(keyPairOf(h)).toEqual(EARLIER);
+    expect(h.store.read('work_country')).toBe('Italy');
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    expect(h.element().querySelector('ion-button[type="submit"]')).not.toBeNull();
+    pressAlertButton(lastAlert(), 'OK');
+    await settle(h.fixture);
+    expect(h.navigations).toEqual([]);
+  });
+
+  it('a second tap while a sign-in is under way starts nothing', async () => {
+    const h = await loginPage([OK, verifiedReply()]);
+    type(h, CODE, PHRASE);
+    const first = h.page.login();
+    h.fixture.detectChanges();
+    expect(h.element().querySelector('ion-spinner')).not.toBeNull();
+    expect(h.element().querySelector('ion-button[type="submit"]')).toBeNull();
+    await h.page.login();
+    await first;
+    expect(h.http.sent.map((r) => r.method)).toEqual(['GET', 'POST']);
+  });
+});
+
+describe('LoginPage: after a verified sign-in', () => {
+  it.each<[string, Answer]>([
+    ['"N"', { status: 200, body: 'N' }],
+    ['"Y"', { status: 200, body: 'Y' }],
+    ['empty', { status: 200, body: '' }],
+    ['status 500', { status: 500, body: 'N' }],
+    ['no reply', 'no-reply'],
+  ])(
+    'Check_Privacy answering %s leads to the dashboard, with nothing more shown',
+    async (_name, privacy) => {
+      const h = await loginPage([OK, verifiedReply(), privacy]);
+      await submit(h, CODE, PHRASE);
+      pressAlertButton(lastAlert(), 'OK');
+      await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
+      expect(h.http.sent).toHaveLength(3);
+      expect(h.navigations).toEqual(['/menu/homeprofessionista']);
+      expect(alertsShown()).toEqual([]);
+    },
+  );
+
+  it('offline when OK is pressed: no privacy check, the dashboard opens', async () => {
+    const h = await loginPage([OK, verifiedReply()]);
+    await submit(h, CODE, PHRASE);
+    h.network.type = 'none';
+    pressAlertButton(lastAlert(), 'OK');
+    await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
+    expect(h.http.sent).toHaveLength(2);
+    expect(h.navigations).toEqual(['/menu/homeprofessionista']);
+    expect(alertsShown()).toEqual([]);
+  });
+});
+
+describe('LoginPage: device footers', () => {
+  it('reads the device each time it is shown', async () => {
+    const h = await createAccountPage(LoginPage, {
+      device: { platform: 'ios', model: 'iPhone10,3' },
+    });
+    expect(h.element().querySelectorAll('.device-footer')).toHaveLength(0);
+    h.page.ionViewWillEnter();
+    await settle(h.fixture);
+    expect(h.element().querySelectorAll('.device-footer')).toHaveLength(1);
+  });
+});
