@@ -1,10 +1,255 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, createOutline, qrCodeOutline, trashOutline } from 'ionicons/icons';
+import { check_connectivity, newEvaluationAddress, qrImageAddress } from '@velmora/protocol';
+import { DeviceInformation } from '../../platform/device-info';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { ServerCommands } from '../../server/server-commands';
+import { AppSettings } from '../../shell/app-settings';
+import { LanguageBootstrap } from '../../shell/catalogue';
+import { LocalStore } from '../../shell/local-store';
+import { PageAlerts } from '../../shell/page-alerts';
+import { PageEvents } from '../../shell/page-events';
+import { PatientRecord, emptyPatient, patientFromParams } from '../patient-record';
+import { editRouteParams, evaluationListParams, noteForDisplay } from './detail-params';
+
+/** Which of the phone looks the QR icon takes, or null where it is not offered. */
+export type QrIconLook = 'ios' | 'android' | null;
 
 @Component({
   selector: 'app-pazientedettaglio',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="pazientedettaglio" />',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    TranslatePipe,
+  ],
+  templateUrl: './pazientedettaglio.page.html',
+  styleUrl: './pazientedettaglio.page.scss',
 })
-export class PazientedettaglioPage {}
+export class PazientedettaglioPage implements OnInit {
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly store = inject(LocalStore);
+  private readonly commands = inject(ServerCommands);
+  private readonly alerts = inject(PageAlerts);
+  private readonly events = inject(PageEvents);
+  private readonly settings = inject(AppSettings);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly device = inject(DeviceInformation);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly lingua = inject(LanguageBootstrap).run('A');
+
+  private readonly record = signal<PatientRecord>(emptyPatient());
+  readonly code_people = computed(() => this.record().code_people);
+  readonly cognome = computed(() => this.record().cognome);
+  readonly nome = computed(() => this.record().nome);
+  readonly paziente = computed(() => this.record().paziente);
+  readonly anno = computed(() => this.record().anno);
+  readonly sesso = computed(() => this.record().sesso);
+  readonly country_code = computed(() => this.record().country_code);
+  readonly cellulare = computed(() => this.record().cellulare);
+  readonly country_code_label = computed(() => this.record().country_code_label);
+  /** The note as received, its line breaks as "#". */
+  readonly nota_decrypt = computed(() => this.record().nota);
+  /** The note with its line breaks, for the screen and for the edit form. */
+  readonly nota_text = computed(() => noteForDisplay(this.record().nota));
+  readonly nota = this.nota_text;
+  readonly nota_check = computed(() => (this.nota() !== '' ? 'SI' : undefined));
+  readonly orto_flag = computed(() => this.record().ortodontico);
+  readonly ortodontico = computed(() => (this.orto_flag() === 'Y' ? 'SI' : 'NO'));
+  readonly qrsource = signal('');
+  readonly qrcodevisibile = signal<'SI' | 'NO' | undefined>(undefined);
+  readonly piattaforma = signal<string | undefined>(undefined);
+  readonly qrIcon = computed<QrIconLook>(() => {
+    const platform = this.piattaforma();
+    return platform === 'ios' || platform === 'android' ? platform : null;
+  });
+  readonly campagna_attiva = signal(this.store.read('campagna_attiva') ?? '');
+
+  // One tap, one request: while one of these is under way, taps on the same control send nothing.
+  private archiving = false;
+  private sendingSms = false;
+  private sendingCampaign = false;
+
+  constructor() {
+    addIcons({ chevronBackOutline, createOutline, qrCodeOutline, trashOutline });
+    this.destroyRef.onDestroy(this.events.watchExitAddress());
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const record = patientFromParams((name) => params.get(name));
+      this.record.set(record);
+      this.qrsource.set(
+        qrImageAddress(
+          this.settings.server_base_url,
+          this.store.read('code_pro'),
+          record.code_people,
+          Date.now(),
+        ),
+      );
+    });
+  }
+
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(this.events.listenBrowserClosingFamily());
+  }
+
+  ionViewWillEnter(): void {
+    this.device
+      .info()
+      .then((info) => this.piattaforma.set(info.platform))
+      .catch(() => undefined);
+  }
+
+  go_to_pazientilist(): void {
+    void this.router.navigate(['/menu/pazientilist']);
+  }
+
+  edit_paziente(): void {
+    void this.router.navigate(['/menu/pazientedettaglioedit', editRouteParams(this.record())]);
+  }
+
+  gotovalutazioni(): void {
+    void this.router.navigate([
+      '/menu/pazientevalutazionilist',
+      evaluationListParams(this.record()),
+    ]);
+  }
+
+  show_hide_qr(): void {
+    this.qrcodevisibile.set(this.qrcodevisibile() === 'SI' ? 'NO' : 'SI');
+  }
+
+  archive_paziente(): Promise<void> {
+    if (this.archiving) return Promise.resolve();
+    return this.alerts.show_alert({
+      header: this.alerts.text('ATTENZIONE'),
+      message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => void this.archivia() },
+      ],
+    });
+  }
+
+  async archivia(): Promise<void> {
+    if (this.archiving) return;
+    this.archiving = true;
+    try {
+      const outcome = await this.commands.send('ArchiveUserPeopleApp', {
+        code_people: this.code_people(),
+        azione: 'hide',
+      });
+      if (outcome.kind === 'reply') await this.router.navigate(['/menu/pazientilist']);
+    } finally {
+      this.archiving = false;
+    }
+  }
+
+  async send_sms(): Promise<void> {
+    if (this.sendingSms) return;
+    this.sendingSms = true;
+    try {
+      const codePro = this.store.read('code_pro');
+      const outcome = await this.commands.send('SendSmsApp', {
+        prefix: (codePro ?? 'null') + '_' + this.code_people(),
+        code_people: this.code_people(),
+        cellulare: this.country_code() + this.cellulare(),
+        work_country: this.store.read('work_country'),
+      });
+      if (outcome.kind === 'reply') this.showSmsOutcome(outcome.body);
+    } finally {
+      this.sendingSms = false;
+    }
+  }
+
+  async sms_campagna(): Promise<void> {
+    if (this.sendingCampaign) return;
+    this.sendingCampaign = true;
+    try {
+      const outcome = await this.commands.send('SendSmsCampagnaApp', {
+        code_pro: this.store.read('code_pro'),
+        code_people: this.code_people(),
+        cellulare: this.country_code() + this.cellulare(),
+        work_country: this.store.read('work_country'),
+      });
+      if (outcome.kind === 'reply') this.showSmsOutcome(outcome.body);
+    } finally {
+      this.sendingCampaign = false;
+    }
+  }
+
+  presentActionSheet(): Promise<void> {
+    return this.openGallery();
+  }
+
+  async openGallery(): Promise<void> {
+    if (!check_connectivity(await this.commands.connectionType())) {
+      void this.alerts.offline_alert();
+      return;
+    }
+    await this.inAppBrowser.open(
+      newEvaluationAddress(
+        this.settings.server_base_url,
+        this.code_people(),
+        this.store.read('code_pro'),
+        this.store.read('lingua_in_uso'),
+      ),
+    );
+  }
+
+  showPopup(header: string, message: string): Promise<void> {
+    return this.alerts.show_alert({ header, message, buttons: [{ text: 'OK' }] });
+  }
+
+  /** The SMS replies are compared whole: anything but "SI" or "NO" shows nothing. */
+  private showSmsOutcome(body: string): void {
+    if (body === 'SI') {
+      void this.showPopup('Velmora', '<br>' + this.alerts.text('SMS_SUCCES'));
+    } else if (body === 'NO') {
+      void this.showPopup(
+        'Velmora',
+        '<br>' + this.alerts.text('ATTENZIONE') + '<br><br>' + this.alerts.text('SMS_ERROR'),
+      );
+    }
+  }
+}

@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  IonCheckbox,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CountryCode } from '../country-code';
+import { PatientForm, YEAR_MAX_LENGTH } from '../patient-form';
+
+/** The text fields of the form, by their names in the form model. */
+export type PatientTextField =
+  | 'paziente_nome'
+  | 'paziente_cognome'
+  | 'paziente_anno_nascita'
+  | 'paziente_cellulare'
+  | 'paziente_nota';
+
+export interface PatientFieldChange {
+  readonly field: PatientTextField;
+  readonly value: string;
+}
+
+/**
+ * The fields shared by the new-patient and edit forms. The page owns the
+ * model and the store keys; this only draws the model and reports each change.
+ */
+@Component({
+  selector: 'app-patient-form-fields',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonTextarea,
+    TranslatePipe,
+  ],
+  templateUrl: './patient-form-fields.html',
+})
+export class PatientFormFields {
+  readonly form = input.required<PatientForm>();
+  readonly ortodontico = input.required<boolean>();
+  readonly sessoLabel = input.required<string>();
+
+  readonly changed = output<PatientFieldChange>();
+  readonly sessoChange = output<string>();
+  readonly countryChange = output<string>();
+  readonly ortoChange = output<boolean>();
+
+  protected readonly countries = CountryCode;
+  protected readonly yearMaxLength = YEAR_MAX_LENGTH;
+
+  protected edit(field: PatientTextField, value: string | null | undefined): void {
+    this.changed.emit({ field, value: value ?? '' });
+  }
+
+  protected pickGender(value: unknown): void {
+    if (value === 'F' || value === 'M') this.sessoChange.emit(value);
+  }
+
+  protected pickCountry(value: unknown): void {
+    if (typeof value === 'string') this.countryChange.emit(value);
+  }
+}

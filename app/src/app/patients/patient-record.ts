@@ -1,0 +1,278 @@
+import {
+  ParsedKeyPair,
+  capitalise_words,
+  decodeListField,
+  decrypt_field,
+  listField,
+  parseListPayload,
+  replyField,
+  splitReply,
+} from '@velmora/protocol';
+
+/** One patient as decoded from a list reply; every field is a text. */
+export interface PatientRecord {
+  readonly code_people: string;
+  /** Surname in clear, after capitalise_words. */
+  readonly cognome: string;
+  /** Name in clear, after capitalise_words. */
+  readonly nome: string;
+  /** Display name: surname, one blank, name. */
+  readonly paziente: string;
+  /** Note in clear; its line breaks are stored as "#". */
+  readonly nota: string;
+  readonly anno: string;
+  readonly sesso: string;
+  readonly ortodontico: string;
+  /** Phone number in clear, as typed (the dialling code travels apart). */
+  readonly cellulare: string;
+  readonly country_code: string;
+  readonly country_code_label: string;
+}
+
+/** The record's fields in the order they are built and travel as route parameters. */
+export const PATIENT_FIELDS = [
+  'code_people',
+  'cognome',
+  'nome',
+  'paziente',
+  'nota',
+  'anno',
+  'sesso',
+  'ortodontico',
+  'cellulare',
+  'country_code',
+  'country_code_label',
+] as const satisfies readonly (keyof PatientRecord)[];
+
+export function emptyPatient(): PatientRecord {
+  return {
+    code_people: '',
+    cognome: '',
+    nome: '',
+    paziente: '',
+    nota: '',
+    anno: '',
+    sesso: '',
+    ortodontico: '',
+    cellulare: '',
+    country_code: '',
+    country_code_label: '',
+  };
+}
+
+/** The route parameters that carry a record, under the record's own field names. */
+export function patientRouteParams(record: PatientRecord): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const field of PATIENT_FIELDS) params[field] = record[field];
+  return params;
+}
+
+/** A record read back from route parameters; a parameter that is missing is the empty text. */
+export function patientFromParams(get: (name: string) => string | null): PatientRecord {
+  const text = (name: (typeof PATIENT_FIELDS)[number]): string => get(name) ?? '';
+  return {
+    code_people: text('code_people'),
+    cognome: text('cognome'),
+    nome: text('nome'),
+    paziente: text('paziente'),
+    nota: text('nota'),
+    anno: text('anno'),
+    sesso: text('sesso'),
+    ortodontico: text('ortodontico'),
+    cellulare: text('cellulare'),
+    country_code: text('country_code'),
+    country_code_label: text('country_code_label'),
+  };
+}
+
+function decryptName(cipherText: string, pair: ParsedKeyPair): string | null {
+  const result = decrypt_field(cipherText, pair);
+  return result.ok ? capitalise_words(result.value) : null;
+}
+
+/** An empty list field stands for no text and is never decrypted. */
+function decryptOptional(cipherText: string, pair: ParsedKeyPair): string | null {
+  if (cipherText === '') return '';
+  const result = decrypt_field(cipherText, pair);
+  return result.ok ? result.value : null;
+}
+
+/**
+ * One record of the active list (ten fields; any after them ignored, a
+ * missing one read as the empty text), or null when a cipher text does not
+ * decrypt under the pair.
+ */
+export function decodePatient(
+  fields: readonly string[],
+  pair: ParsedKeyPair,
+): PatientRecord | null {
+  const cognome = decryptName(listField(fields, 1), pair);
+  if (cognome === null) return null;
+  const nome = decryptName(listField(fields, 2), pair);
+  if (nome === null) return null;
+  const nota = decryptOptional(listField(fields, 3), pair);
+  if (nota === null) return null;
+  const cellulare = decryptOptional(listField(fields, 7), pair);
+  if (cellulare === null) return null;
+  return {
+    code_people: listField(fields, 0),
+    cognome,
+    nome,
+    paziente: cognome + ' ' + nome,
+    nota,
+    anno: listField(fields, 4),
+    sesso: listField(fields, 5),
+    ortodontico: listField(fields, 6),
+    cellulare,
+    country_code: listField(fields, 8),
+    country_code_label: listField(fields, 9),
+  };
+}
+
+/** One record of the archive: code and names only, the other fields empty. */
+export function decodeArchivedPatient(
+  fields: readonly string[],
+  pair: ParsedKeyPair,
+): PatientRecord | null {
+  const cognome = decryptName(listField(fields, 1), pair);
+  if (cognome === null) return null;
+  const nome = decryptName(listField(fields, 2), pair);
+  if (nome === null) return null;
+  return {
+    ...emptyPatient(),
+    code_people: listField(fields, 0),
+    cognome,
+    nome,
+    paziente: cognome + ' ' + nome,
+  };
+}
+
+/** A registry list reply with "SI": its records still encrypted, and the campaign field. */
+export interface RegistryListReply {
+  readonly records: readonly (readonly string[])[];
+  /** Field 2, the empty text when absent (only the active list has one). */
+  readonly campaign: string;
+}
+
+export type RegistryListRead =
+  | { readonly kind: 'list'; readonly value: RegistryListReply }
+  /** Field 0 is not "SI": the reply changes nothing. */
+  | { readonly kind: 'refused' }
+  /** Field 1 is not a well-formed escaped text; field 2 is still good. */
+  | { readonly kind: 'malformed'; readonly campaign: string };
+
+/**
+ * Reads the body of GetPeoplesSelectListApp (`escaped`: field 1 is
+ * percent-encoded as a whole) or of GetPeoplesArchiveSelectListApp (field 1
+ * as it stands, so a "%7C" in it separates nothing).
+ */
+export function readRegistryList(body: string, escaped: boolean): RegistryListRead {
+  const fields = splitReply(body);
+  if (replyField(fields, 0) !== 'SI') return { kind: 'refused' };
+  const campaign = replyField(fields, 2) ?? '';
+  const raw = replyField(fields, 1) ?? '';
+  let text = raw;
+  if (escaped) {
+    const decoded = decodeListField(raw);
+    if (!decoded.ok) return { kind: 'malformed', campaign };
+    text = decoded.value;
+  }
+  return { kind: 'list', value: { records: parseListPayload(text), campaign } };
+}
+
+/** Records decrypted between two turns of the event loop (a few milliseconds of work). */
+export const DECODE_SLICE = 200;
+
+export type SliceOutcome<T> =
+  | { readonly kind: 'done'; readonly value: readonly T[] }
+  /** One record did not decode: the whole reply is dropped. */
+  | { readonly kind: 'failed' }
+  /** A newer reply arrived before this one was finished. */
+  | { readonly kind: 'superseded' };
+
+export interface SliceOptions {
+  /** Records decoded between two yields. */
+  readonly sliceSize: number;
+  /** Gives the event loop a turn (input, painting) between slices. */
+  readonly yieldNow: () => Promise<void>;
+  /** Asked between slices; true stops the work. */
+  readonly superseded: () => boolean;
+}
+
+/**
+ * Decodes records a slice at a time so that a list of thousands never holds
+ * the thread for long: the screen keeps answering taps and typing while the
+ * list is decrypted. Nothing is returned until every record has decoded.
+ */
+export async function decodeInSlices<T>(
+  records: readonly (readonly string[])[],
+  decode: (fields: readonly string[]) => T | null,
+  options: SliceOptions,
+): Promise<SliceOutcome<T>> {
+  const out: T[] = new Array<T>(records.length);
+  const size = Math.max(1, Math.floor(options.sliceSize));
+  for (let start = 0; start < records.length; start += size) {
+    if (start > 0) {
+      await options.yieldNow();
+      if (options.superseded()) return { kind: 'superseded' };
+    }
+    const end = Math.min(records.length, start + size);
+    for (let i = start; i < end; i++) {
+      const value = decode(records[i] as readonly string[]);
+      if (value === null) return { kind: 'failed' };
+      out[i] = value;
+    }
+  }
+  return { kind: 'done', value: out };
+}
+
+/**
+ * A macrotask turn: input and rendering get their chance before the next
+ * slice. MessageChannel avoids the 4 ms clamp that nested timers get.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A search text that is empty or only white space shows the whole list. */
+export function isBlankSearch(text: string): boolean {
+  return text.trim() === '';
+}
+
+/** A list row with the lower-case text it is searched by, computed once per load. */
+export interface SearchableRow {
+  readonly record: PatientRecord;
+  readonly key: string;
+}
+
+export type SearchField = 'paziente' | 'cognome';
+
+export function searchableRows(
+  records: readonly PatientRecord[],
+  field: SearchField,
+): readonly SearchableRow[] {
+  return records.map((record) => ({ record, key: record[field].toLowerCase() }));
+}
+
+/**
+ * The rows a search text shows: all of them for a blank text, otherwise those
+ * whose text contains the search text, both lower-cased. The search text is
+ * not trimmed: a blank in it must match a blank in the row.
+ */
+export function filterRows(rows: readonly SearchableRow[], text: string): readonly PatientRecord[] {
+  if (isBlankSearch(text)) return rows.map((row) => row.record);
+  const needle = text.toLowerCase();
+  const out: PatientRecord[] = [];
+  for (const row of rows) if (row.key.includes(needle)) out.push(row.record);
+  return out;
+}
