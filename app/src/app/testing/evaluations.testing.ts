@@ -112,10 +112,11 @@ export async function createEvaluationPage<T>(
     translate.setTranslation(lang, texts);
   const router = TestBed.inject(Router);
   const navigations: unknown[][] = [];
-  vi.spyOn(router, 'navigate').mockImplementation(async (commands) => {
+  // Recorded instead of carried out: the test has no pages to route to.
+  router.navigate = async (commands: readonly unknown[]) => {
     navigations.push([...commands]);
     return true;
-  });
+  };
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await settle(fixture);

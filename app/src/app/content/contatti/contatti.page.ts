@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-contatti',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="contatti" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="contatti" />',
 })
-export class ContattiPage {}
+export class ContattiPage extends ContentRoute {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-extras',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="extras" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="extras" />',
 })
-export class ExtrasPage {}
+export class ExtrasPage extends ContentRoute {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-gdpr',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="gdpr" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="gdpr" />',
 })
-export class GdprPage {}
+export class GdprPage extends ContentRoute {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-ilprogetto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="ilprogetto" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="ilprogetto" />',
 })
-export class IlprogettoPage {}
+export class IlprogettoPage extends ContentRoute {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-lineeguidafoto',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="lineeguidafoto" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="lineeguidafoto" />',
 })
-export class LineeguidafotoPage {}
+export class LineeguidafotoPage extends ContentRoute {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-prodotti',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="prodotti" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="prodotti" />',
 })
-export class ProdottiPage {}
+export class ProdottiPage extends ContentRoute {}

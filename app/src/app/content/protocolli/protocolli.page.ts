@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-protocolli',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="protocolli" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="protocolli" />',
 })
-export class ProtocolliPage {}
+export class ProtocolliPage extends ContentRoute {}

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { ContentPage, ContentRoute } from '../content-page/content-page';
 
 @Component({
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PendingPage],
-  template: '<app-pending-page name="support" />',
+  imports: [ContentPage],
+  template: '<app-content-page member="support" />',
 })
-export class SupportPage {}
+export class SupportPage extends ContentRoute {}

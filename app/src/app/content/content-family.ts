@@ -1,0 +1,63 @@
+import { buildAddress, componentEncode, contentPageAddress } from '@velmora/protocol';
+
+/** The route words of the pages that frame one of the service's content pages. */
+export type ContentMemberName =
+  | 'contatti'
+  | 'protocolli'
+  | 'gdpr'
+  | 'lineeguidafoto'
+  | 'ilprogetto'
+  | 'prodotti'
+  | 'support'
+  | 'extras';
+
+export interface ContentMember {
+  readonly name: ContentMemberName;
+  /** Catalogue key of the header title. */
+  readonly titleKey: string;
+  /** Element id of the frame. */
+  readonly frameId: string;
+}
+
+/** The members of the family: everything in which one content page differs from another. */
+export const CONTENT_MEMBERS: Readonly<Record<ContentMemberName, ContentMember>> = {
+  contatti: { name: 'contatti', titleKey: 'CONTACT', frameId: 'iframeContatti' },
+  protocolli: { name: 'protocolli', titleKey: 'PROTOCOLS', frameId: 'iframeProtocolli' },
+  gdpr: { name: 'gdpr', titleKey: 'GDPR', frameId: 'iframeGdpr' },
+  lineeguidafoto: {
+    name: 'lineeguidafoto',
+    titleKey: 'GUIDELINESPHOTOS',
+    frameId: 'iframeLineeguida',
+  },
+  ilprogetto: { name: 'ilprogetto', titleKey: 'PROJECT', frameId: 'iframeProgetto' },
+  prodotti: { name: 'prodotti', titleKey: 'PRODUCTS', frameId: 'iframeProdotti' },
+  support: { name: 'support', titleKey: 'SUPPORT', frameId: 'iframeSupporto' },
+  extras: { name: 'extras', titleKey: 'EXTRAS', frameId: 'iframeExtras' },
+};
+
+/** What a frame address is built from: the LocalStore's texts at that moment (null: not stored). */
+export interface FrameAddressValues {
+  readonly lingua: string | null;
+  readonly codePro: string | null;
+}
+
+/** The service's protocols page, framed with the Pro Code like the other members that take it. */
+const PROTOCOLS_PATH = '/inapp_protocolli/index_';
+
+/**
+ * The address a member's frame shows. The protocols member frames the
+ * protocols page itself rather than a new-evaluation address, which would
+ * need a patient that this route never has.
+ */
+export function frameAddress(
+  base: string,
+  name: ContentMemberName,
+  values: FrameAddressValues,
+): string {
+  if (name === 'protocolli') {
+    return buildAddress(base, PROTOCOLS_PATH + componentEncode(values.lingua) + '.php', [
+      ['code_pro', values.codePro],
+    ]);
+  }
+  return contentPageAddress(base, name, { lingua: values.lingua, codePro: values.codePro });
+}
