@@ -1,6 +1,6 @@
 import type { CommandName } from '@velmora/protocol';
 import { checkQuery, type QuerySpec, type QueryValues } from '../http/query-spec';
-import type { ParsedQuery } from '../http/querystring';
+import { MAX_QUERY_LENGTH, type ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
 
 export interface CommandResult {
@@ -34,14 +34,14 @@ export interface Command {
 
 /**
  * A command from its query spec and a handler that receives checked,
- * typed values. `recover` may read the values another way when the plain
- * check fails (the signup's ordered reading).
+ * typed values. `readFirst` may read the values another way, tried before
+ * the plain split (the signup's reading by the keys' order).
  */
 export function defineCommand<S extends QuerySpec>(def: {
   readonly name: CommandName;
   readonly spec: S;
   readonly refusal: CommandResult;
-  readonly recover?: (input: CommandInput) => ParsedQuery | null;
+  readonly readFirst?: (input: CommandInput) => ParsedQuery | null;
   readonly handle: (values: QueryValues<S>, services: Services) => Promise<CommandResult>;
 }): Command {
   return {
@@ -49,11 +49,10 @@ export function defineCommand<S extends QuerySpec>(def: {
     spec: def.spec,
     refusal: def.refusal,
     async run(input, services) {
-      let checked = checkQuery(def.spec, input.query);
-      if (!checked.ok && def.recover !== undefined) {
-        const recovered = def.recover(input);
-        if (recovered !== null) checked = checkQuery(def.spec, recovered);
-      }
+      if (input.rawQuery.length > MAX_QUERY_LENGTH) return def.refusal;
+      const first = def.readFirst?.(input) ?? null;
+      let checked = first === null ? null : checkQuery(def.spec, first);
+      if (checked === null || !checked.ok) checked = checkQuery(def.spec, input.query);
       if (!checked.ok) return def.refusal;
       return def.handle(checked.values, services);
     },

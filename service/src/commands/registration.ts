@@ -32,8 +32,8 @@ export const newUserProApp = defineCommand({
   refusal: NO,
   // The signup passes typed values through encodeURI's set, so "&" and "="
   // in a name arrive as they are; the keys' fixed order still tells the
-  // values apart.
-  recover: (input) => parseOrderedQuery(input.rawQuery, COMMANDS.NewUserProApp.keys),
+  // values apart ("nome=Rossi & Figli&cognome=…").
+  readFirst: (input) => parseOrderedQuery(input.rawQuery, COMMANDS.NewUserProApp.keys),
   async handle(v, services) {
     const nome = v.nome.trim();
     const cognome = v.cognome.trim();

@@ -6,7 +6,10 @@
  * number typed with one into a blank, and Base64 cipher texts carry "+" too.
  */
 
-/** Longer queries are refused before any value is looked at. */
+/**
+ * Commands with a longer query are refused whatever they carry. Node's own
+ * limit on the request head (16 KiB) answers 431 above that.
+ */
 export const MAX_QUERY_LENGTH = 12_000;
 
 function hexValue(c: number): number {
@@ -68,7 +71,6 @@ export type ParsedQuery = Record<string, string | string[]>;
  */
 export function parseQuery(raw: string): ParsedQuery {
   const out: ParsedQuery = Object.create(null) as ParsedQuery;
-  if (raw.length > MAX_QUERY_LENGTH) return out;
   for (const piece of raw.split('&')) {
     if (piece === '') continue;
     const eq = piece.indexOf('=');

@@ -1,0 +1,122 @@
+import { addressEncode, derive_keys, encrypt_field, splitReply } from '@velmora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestService, signUp, startService } from './helpers';
+
+describe('accounts', () => {
+  let svc: TestService;
+  let clock = Date.UTC(2025, 4, 10, 9, 0);
+
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  const start = async () => {
+    clock = Date.UTC(2025, 4, 10, 9, 0);
+    svc = await startService({}, { now: () => clock });
+  };
+
+  const register = (nome = 'Paolo', cognome = 'Neri') =>
+    svc.command('NewUserProApp', {
+      nome,
+      cognome,
+      email: 'p.neri@example.it',
+      profilo: 'IGIENISTA',
+      num_ordine: '77',
+      ordine: 'TO',
+      userId: 'push-123',
+      work_country: 'Italia',
+    });
+
+  it('issues distinct Pro Codes and recovery phrases to each account', async () => {
+    await start();
+    const replies = await Promise.all([register(), register(), register()]);
+    const fields = replies.map((r) => splitReply(r.body));
+    expect(new Set(fields.map((f) => f[1])).size).toBe(3);
+    expect(new Set(fields.map((f) => f[2])).size).toBe(3);
+    for (const f of fields) expect(f[1]).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
+  });
+
+  it('accepts the encrypted Pro Code once, so a second call cannot lock the owner out', async () => {
+    await start();
+    const pro = await signUp(svc);
+    const intruder = encrypt_field(pro.code, derive_keys('the intruder’s phrase'));
+    const second = await svc.command('UpdateUserProApp', {
+      code_pro: pro.code,
+      encrypted_code_pro: intruder,
+    });
+    expect(second.body).toBe('NO');
+    const login = splitReply(
+      (await svc.command('CheckUserProApp', { code_pro: pro.code, userId: null })).body,
+    );
+    expect(login[2]).toBe(encrypt_field(pro.code, pro.pair));
+  });
+
+  it('refuses the follow-up once its time after signup is over, and then the sign-in', async () => {
+    await start();
+    const code = splitReply((await register()).body)[1] as string;
+    clock += 11 * 60_000;
+    const late = await svc.command('UpdateUserProApp', {
+      code_pro: code,
+      encrypted_code_pro: encrypt_field(code, derive_keys('frase')),
+    });
+    expect(late.body).toBe('NO');
+    const login = await svc.command('CheckUserProApp', { code_pro: code, userId: null });
+    expect(login.body).toBe('NO');
+  });
+
+  it('reads a signup whose typed values carry "&", "=" and "+" unescaped (address encoding)', async () => {
+    await start();
+    const values: [string, string][] = [
+      ['nome', 'Rossi & Figli'],
+      ['cognome', 'A=B'],
+      ['email', 'anna+velmora@example.it'],
+      ['profilo', 'ODONTOIATRA'],
+      ['num_ordine', '12/34'],
+      ['ordine', 'null'],
+      ['command', 'NewUserProApp'],
+      ['userId', 'null'],
+      ['work_country', 'Italia'],
+    ];
+    const query = values.map(([k, v]) => `${k}=${addressEncode(v)}`).join('&');
+    const reply = await svc.post(`/registration_pro/pro_ion_NewUserProApp.php?${query}`);
+    const code = splitReply(reply.body)[1] as string;
+    expect(splitReply(reply.body)[0]).toBe('SI');
+    const account = await svc.services.accounts.find(code);
+    expect(account).toMatchObject({
+      nome: 'Rossi & Figli',
+      cognome: 'A=B',
+      email: 'anna+velmora@example.it',
+      num_ordine: '12/34',
+      ordine: '',
+    });
+  });
+
+  it('keeps the "+" of a Base64 cipher text sent without escaping', async () => {
+    await start();
+    const code = splitReply((await register()).body)[1] as string;
+    const cipher = 'ab+cd/ef+gh/ij+kl/mn+op/qr+st/uv==';
+    const reply = await svc.post(
+      `/registration_pro/pro_ion_UpdateUserProApp.php?code_pro=${code}&encrypted_code_pro=${cipher}&command=UpdateUserProApp`,
+    );
+    expect(reply.body).toBe('SI');
+    expect((await svc.services.accounts.find(code))?.encrypted_code_pro).toBe(cipher);
+  });
+
+  it.each([
+    ['a registered professional', 'Y', true],
+    ['an unknown code', 'N', false],
+  ])('answers the privacy check of %s with "%s"', async (_name, expected, registered) => {
+    await start();
+    const code = registered ? (await signUp(svc)).code : 'QQQQ3333';
+    const reply = await svc.command('Check_Privacy', { code_pro: code });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe(expected);
+  });
+
+  it('keeps the push subscription the sign-in reports', async () => {
+    await start();
+    const pro = await signUp(svc);
+    await svc.command('CheckUserProApp', { code_pro: pro.code.toLowerCase(), userId: 'device-42' });
+    expect((await svc.services.accounts.find(pro.code))?.push_id).toBe('device-42');
+  });
+});
