@@ -110,11 +110,30 @@ const PROTECTED = new Set([
   'chiave2_local',
 ]);
 
+/**
+ * jsdom has no matchMedia, which the split pane asks on connection; a
+ * browser that matches no query is what a phone-sized screen gives.
+ */
+function ensureMatchMedia(): void {
+  if (typeof window.matchMedia === 'function') return;
+  window.matchMedia = (query: string): MediaQueryList => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    dispatchEvent: () => false,
+  });
+}
+
 /** Builds a page with fakes at the platform layer only and the app's real catalogues. */
 export async function createAccountPage<T>(
   component: Type<T>,
   setup: AccountPageSetup = {},
 ): Promise<AccountPageHarness<T>> {
+  ensureMatchMedia();
   const http = new FakeHttpClient();
   for (const answer of setup.answers ?? []) http.answer(answer);
   const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
@@ -254,4 +273,19 @@ export function queryOf(request: HttpRequest | undefined): [string, string][] {
 
 export function pathOf(request: HttpRequest | undefined): string {
   return request ? new URL(request.url).pathname : '';
+}
+
+/**
+ * The text an element shows. Stencil replaces textContent on scoped Ionic
+ * components with the text of their slots, which is empty in jsdom, so the
+ * text nodes are walked instead.
+ */
+export function textOf(element: Element | null | undefined): string {
+  if (!element) return '';
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    text += node.nodeValue ?? '';
+  }
+  return text.replace(/\s+/g, ' ').trim();
 }

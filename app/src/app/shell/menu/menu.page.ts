@@ -1,16 +1,35 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
   IonList,
   IonMenu,
   IonRouterOutlet,
   IonSplitPane,
+  IonThumbnail,
   IonTitle,
   IonToolbar,
+  MenuController,
+  NavController,
 } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { check_connectivity } from '@velmora/protocol';
+import { InAppBrowser } from '../../platform/in-app-browser';
+import { ServerCommands } from '../../server/server-commands';
+import { AppSettings } from '../app-settings';
 import { LanguageBootstrap } from '../catalogue';
+import { LocalStore } from '../local-store';
+import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
+import {
+  MENU_OFFLINE_MESSAGE,
+  MenuItem,
+  menuAction,
+  menuFor,
+  remoteEntryAddress,
+} from './menu-items';
 
 /** The shell: the side menu and the outlet in which every page is shown. */
 @Component({
@@ -24,17 +43,92 @@ import { PageEvents } from '../page-events';
     IonTitle,
     IonContent,
     IonList,
+    IonItem,
+    IonLabel,
+    IonThumbnail,
     IonRouterOutlet,
+    TranslatePipe,
   ],
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
 export class MenuPage {
+  private readonly store = inject(LocalStore);
+  private readonly bootstrap = inject(LanguageBootstrap);
+  private readonly settings = inject(AppSettings);
+  private readonly commands = inject(ServerCommands);
+  private readonly alerts = inject(PageAlerts);
+  private readonly browser = inject(InAppBrowser);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  /** The entries shown; empty until the menu first opens. */
+  readonly pages = signal<readonly MenuItem[]>([]);
   protected lingua: string;
 
   constructor() {
-    this.lingua = inject(LanguageBootstrap).run('C');
+    this.lingua = this.bootstrap.run('C');
     const stopWatching = inject(PageEvents).watchExitAddress();
     inject(DestroyRef).onDestroy(stopWatching);
+  }
+
+  /** Each time the menu is about to open: the entries for the sign-in state now. */
+  onMenuOpen(): void {
+    this.pages.set(menuFor(this.store.read('utente_tipo')));
+    this.lingua = this.bootstrap.run('A');
+  }
+
+  /** A row with a url: close the menu, then act on the entry. */
+  onSelect(item: MenuItem): void {
+    void this.menu.close();
+    void this.openpage(item);
+  }
+
+  /** A row with children opens or closes them. */
+  toggle(item: MenuItem): void {
+    this.pages.update((pages) =>
+      pages.map((page) => (page === item ? { ...page, open: !page.open } : page)),
+    );
+  }
+
+  async openpage(item: MenuItem): Promise<void> {
+    const lingua = this.store.read('lingua_in_uso');
+    const action = menuAction(item.url);
+    if (action.kind === 'logout') {
+      this.logout();
+      return;
+    }
+    if (action.kind === 'route') {
+      await this.nav.navigateRoot(action.url);
+      return;
+    }
+    // The language and the Pro Code are those of the tap; the network answers later.
+    const codePro = action.withProCode ? this.store.read('code_pro') : null;
+    const address = remoteEntryAddress(
+      this.settings.server_base_url,
+      action.keyword,
+      lingua,
+      codePro,
+    );
+    if (check_connectivity(await this.commands.connectionType())) {
+      await this.browser.open(address);
+    } else {
+      await this.popup();
+    }
+  }
+
+  logout(): void {
+    this.store.write('status', 'logout');
+    this.store.remove('utente_tipo');
+    void this.nav.navigateRoot('/menu/home');
+  }
+
+  popup(): Promise<void> {
+    return this.alerts.show_alert({
+      header: 'Velmora',
+      message: MENU_OFFLINE_MESSAGE,
+      buttons: [{ text: 'OK' }],
+      mode: 'ios',
+    });
   }
 }
