@@ -59,6 +59,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       APP_DIR: join(ROOT, 'app', 'dist', 'app', 'browser'),
       OPERATOR_PASSWORD: 'e2e-operator',
       RATE_LIMIT_SIGNIN: '1000',
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

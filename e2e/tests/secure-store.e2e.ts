@@ -42,7 +42,15 @@ describe('the protected part of the store in a browser', () => {
   it('keeps key texts out of localStorage in clear, reads them back after a reload, and treats a lost key as absent', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto('/');
+    // A bare page on the service's origin, so storage and IndexedDB are the app's own.
+    await page.route('**/__secure-store-check', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>check</title>',
+      }),
+    );
+    await page.goto('/__secure-store-check');
     await page.addScriptTag({ content: storeScript });
     await page.evaluate(async (keyText) => {
       type Store = { set(k: string, v: string): Promise<void> };
