@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { commandAddress, encrypt_field, splitReply } from '@velmora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type TestService, addPatient, signUp, startService, tempDir } from './helpers';
+
+describe('protection of patients’ data', () => {
+  let svc: TestService;
+
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  it('stores only cipher texts: no name, note or phone number in clear in the database files', async () => {
+    svc = await startService();
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'FILIBERTO',
+      cognome: 'SCHIAPPARELLI',
+      nota: 'Bruxismo notturno marcato',
+      phone: '3475551234',
+    });
+    const sms = await svc.command('SendSmsApp', {
+      prefix: `${pro.code}_${patient}`,
+      code_people: patient,
+      cellulare: '+393475551234',
+      work_country: 'Italia',
+    });
+    expect(sms.body).toBe('SI');
+    const bytes = fs
+      .readdirSync(svc.dataDir)
+      .filter((f) => f.startsWith('velmora.sqlite'))
+      .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
+      .join('');
+    // The rows are there, as cipher texts.
+    expect(bytes).toContain(encrypt_field('SCHIAPPARELLI', pro.pair));
+    for (const clear of ['FILIBERTO', 'SCHIAPPARELLI', 'Bruxismo', '3475551234', '5551234']) {
+      expect(bytes).not.toContain(clear);
+    }
+  });
+
+  it('writes no query value, patient code or phrase into the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    svc = await startService({ LOG_LEVEL: 'info' }, { logStream: stream });
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'ADA',
+      cognome: 'LOVELACE',
+      nota: 'x',
+      phone: '3331112222',
+    });
+    const login = splitReply(
+      (await svc.command('CheckUserProApp', { code_pro: pro.code, userId: 'push-id-77' })).body,
+    );
+    await svc.get(`/l/${pro.code}_${patient}`);
+    await svc.post(
+      commandAddress('', 'GetPeoplesSelectListApp', { code_pro: pro.code, work_country: 'Italia' }),
+    );
+    const log = lines.join('');
+    expect(log).toContain('"route":"/sc_velmora/blank_request_processor/"');
+    for (const secret of [
+      pro.code,
+      patient,
+      login[2] ?? '-',
+      login[3] ?? '-',
+      'push-id-77',
+      '3331112222',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('rate limits', () => {
+  let svc: TestService;
+
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  it('limits sign-in attempts per client address', async () => {
+    svc = await startService({ RATE_LIMIT_SIGNIN: '3', RATE_LIMIT_SIGNIN_CODE: '100' });
+    const url = (code: string) =>
+      commandAddress('', 'CheckUserProApp', { code_pro: code, userId: null });
+    const statuses: number[] = [];
+    for (const code of ['AAAA2222', 'BBBB3333', 'CCCC4444', 'DDDD5555']) {
+      statuses.push((await svc.post(url(code), '10.0.0.1')).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const limited = await svc.post(url('EEEE6666'), '10.0.0.1');
+    expect(limited.body).toBe('NO');
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Another address is not held back.
+    expect((await svc.post(url('AAAA2222'), '10.0.0.2')).status).toBe(200);
+  });
+
+  it('limits sign-in attempts per Pro Code across addresses', async () => {
+    svc = await startService({ RATE_LIMIT_SIGNIN: '100', RATE_LIMIT_SIGNIN_CODE: '2' });
+    const pro = await signUp(svc);
+    const url = (code: string) =>
+      commandAddress('', 'CheckUserProApp', { code_pro: code, userId: null });
+    const statuses: number[] = [];
+    for (const [i, code] of [pro.code, pro.code.toLowerCase(), pro.code].entries()) {
+      statuses.push((await svc.post(url(code), `10.0.1.${i}`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+  });
+
+  it('limits signups per client address far more than other commands', async () => {
+    svc = await startService({ RATE_LIMIT_SIGNUP: '2', RATE_LIMIT_GENERAL: '50' });
+    const signup = commandAddress('', 'NewUserProApp', {
+      nome: 'A',
+      cognome: 'B',
+      email: 'a@b.it',
+      profilo: 'IGIENISTA',
+      num_ordine: '',
+      ordine: '',
+      userId: null,
+      work_country: 'Italia',
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await svc.post(signup, '10.0.2.1')).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    const list = commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'AAAA2222' });
+    for (let i = 0; i < 10; i++) expect((await svc.post(list, '10.0.2.1')).status).toBe(200);
+  });
+});
+
+describe('the data folder', () => {
+  it('is created on first start and reopened with its data on the next', async () => {
+    const dir = path.join(tempDir('reopen'), 'nested', 'data');
+    const first = await startService({}, {}, dir);
+    const pro = await signUp(first);
+    await first.close();
+    const second = await startService({}, {}, dir);
+    const login = await second.command('CheckUserProApp', { code_pro: pro.code, userId: null });
+    expect(splitReply(login.body)[0]).toBe('SI');
+    await second.close();
+  });
+});
