@@ -1,0 +1,192 @@
+import { KeyPair, decrypt_field } from '@velmora/protocol';
+import { KEY_PAIR, RECOVERY_PAIR } from '../testing/patients.testing';
+import {
+  PatientForm,
+  checkYear,
+  editPatientValues,
+  emptyForm,
+  isFormValid,
+  leadingNumber,
+  newPatientValues,
+  parsePatientPairs,
+  yearBounds,
+} from './patient-form';
+
+const pairs = parsePatientPairs(KEY_PAIR, RECOVERY_PAIR)!;
+const NOW = new Date(2026, 0, 1, 0, 5, 0);
+
+function clear(cipherText: string | null | undefined, pair: KeyPair = KEY_PAIR): string {
+  const result = decrypt_field(cipherText ?? '', pair);
+  if (!result.ok) throw new Error(`does not decrypt: ${result.error}`);
+  return result.value;
+}
+
+const FILLED: PatientForm = {
+  paziente_nome: 'anna',
+  paziente_cognome: "d'amico",
+  paziente_anno_nascita: '1990',
+  paziente_sesso: 'F',
+  country_code: '+595',
+  paziente_cellulare: '+595 981 123 456',
+  paziente_nota: "Allergia al LATTICE\r\ncontrollo tra 6 mesi\nl'igiene",
+};
+
+describe('the year check', () => {
+  it.each<[string, number | null]>([
+    ['1990', 1990],
+    ['  1990', 1990],
+    ['+1990', 1990],
+    ['1990abc', 1990],
+    ['19 90', 19],
+    ['-', null],
+    ['', null],
+    ['abc', null],
+    ['+-1990', null],
+    ['- 1990', null],
+    ['-1990', -1990],
+  ])('the field "%s" reads as %s', (text, value) => {
+    expect(leadingNumber(text)).toBe(value);
+  });
+
+  it('takes its bounds from the local calendar year', () => {
+    expect(yearBounds(NOW)).toEqual({ anno_min: 1926, anno_max: 2026 });
+  });
+
+  it.each<[string, number | null]>([
+    ['1926', 1926],
+    ['2026', 2026],
+    ['1925', null],
+    ['2027', null],
+    ['19', null],
+    ['-', null],
+    ['0', null],
+  ])('in 2026 the year "%s" gives %s', (text, year) => {
+    expect(checkYear(text, NOW)).toBe(year);
+  });
+});
+
+describe('form validity', () => {
+  it.each<[string, Partial<PatientForm>, boolean]>([
+    ['filled', {}, true],
+    ['blank name (blanks count)', { paziente_nome: ' ' }, true],
+    ['no name', { paziente_nome: '' }, false],
+    ['no surname', { paziente_cognome: '' }, false],
+    ['no year', { paziente_anno_nascita: '' }, false],
+    ['a five-character year', { paziente_anno_nascita: '19900' }, false],
+    ['no country chosen', { country_code: null }, false],
+    ['no phone', { paziente_cellulare: '' }, false],
+    ['no gender and no note', { paziente_sesso: '', paziente_nota: '' }, true],
+  ])('%s: %s', (_label, change, valid) => {
+    expect(isFormValid({ ...FILLED, ...change })).toBe(valid);
+  });
+
+  it('an empty form is not valid', () => {
+    expect(isFormValid(emptyForm())).toBe(false);
+  });
+});
+
+describe('pairs for a patient write', () => {
+  it.each<[string, KeyPair | null, KeyPair | null]>([
+    ['no KeyPair', null, RECOVERY_PAIR],
+    ['no RecoveryKeyPair', KEY_PAIR, null],
+    ['a key that is not hex', { key: 'zz'.repeat(32), iv: KEY_PAIR.iv }, RECOVERY_PAIR],
+    ['a short key', { key: 'ab', iv: KEY_PAIR.iv }, RECOVERY_PAIR],
+  ])('%s gives none', (_label, keyPair, recovery) => {
+    expect(parsePatientPairs(keyPair, recovery)).toBeNull();
+  });
+});
+
+describe('NewUserPeopleApp values', () => {
+  const values = newPatientValues(FILLED, { sesso: 'F', ortodontico: 'N' }, 'PRO1', 1990, pairs)!;
+
+  it('encrypts the names upper-cased with "’", and masks the typed initials', () => {
+    expect(clear(values.nome)).toBe('ANNA');
+    expect(clear(values.cognome)).toBe('D’AMICO');
+    expect(values.iniziali).toBe('d*****o a*****a');
+  });
+
+  it('encrypts the normalised note and the phone as typed under both pairs', () => {
+    const note = 'Allergia al lattice#controllo tra 6 mesi#l’igiene';
+    expect(clear(values.nota)).toBe(note);
+    expect(clear(values.nota_rec, RECOVERY_PAIR)).toBe(note);
+    expect(clear(values.cellulare)).toBe('+595 981 123 456');
+    expect(clear(values.cellulare_rec, RECOVERY_PAIR)).toBe('+595 981 123 456');
+    expect(values.cellulare_chiaro).toBe('+595 981 123 456');
+  });
+
+  it('sends the clear fields: "|" dial code, first country of that code, store choices, year', () => {
+    expect(values).toEqual(
+      expect.objectContaining({
+        country_code: '|595',
+        country_code_label: 'Guyana',
+        sesso: 'F',
+        ortodontico: 'N',
+        anno_nascita: '1990',
+        code_pro: 'PRO1',
+      }),
+    );
+  });
+
+  it('an empty note is still encrypted under both pairs', () => {
+    const empty = newPatientValues(
+      { ...FILLED, paziente_nota: '' },
+      { sesso: 'M', ortodontico: 'Y' },
+      'PRO1',
+      1990,
+      pairs,
+    )!;
+    expect(empty.nota).not.toBe('');
+    expect(clear(empty.nota)).toBe('');
+    expect(clear(empty.nota_rec, RECOVERY_PAIR)).toBe('');
+  });
+
+  it('names are not trimmed: a trailing blank is encrypted and ends its initials', () => {
+    const spaced = newPatientValues(
+      { ...FILLED, paziente_cognome: 'Rossi ' },
+      { sesso: 'M', ortodontico: 'N' },
+      'PRO1',
+      1990,
+      pairs,
+    )!;
+    expect(clear(spaced.cognome)).toBe('ROSSI ');
+    expect(spaced.iniziali).toBe('R*****  a*****a');
+  });
+
+  it('a dial code in no entry gives no values', () => {
+    expect(
+      newPatientValues(
+        { ...FILLED, country_code: '+999' },
+        { sesso: 'F', ortodontico: 'N' },
+        'P',
+        1990,
+        pairs,
+      ),
+    ).toBeNull();
+  });
+});
+
+describe('EditUserPeopleApp values', () => {
+  const form: PatientForm = { ...FILLED, paziente_nome: 'MARIO', paziente_cognome: "O'NEILL" };
+  const values = editPatientValues(form, { sesso: 'M', ortodontico: 'Y' }, 'CODE1', 1980, pairs)!;
+
+  it('keeps the names as they stand in the form, with "’"', () => {
+    expect(clear(values.nome)).toBe('MARIO');
+    expect(clear(values.cognome)).toBe('O’NEILL');
+    const retyped = editPatientValues(
+      { ...form, paziente_nome: 'mario' },
+      { sesso: 'M', ortodontico: 'Y' },
+      'CODE1',
+      1980,
+      pairs,
+    )!;
+    expect(clear(retyped.nome)).toBe('mario');
+  });
+
+  it('names the patient by its code, with no clear phone and no Pro Code', () => {
+    expect(values.code_people).toBe('CODE1');
+    expect(values).not.toHaveProperty('cellulare_chiaro');
+    expect(values).not.toHaveProperty('code_pro');
+    expect(values.iniziali).toBe('O*****L M*****O');
+    expect(values.ortodontico).toBe('Y');
+  });
+});

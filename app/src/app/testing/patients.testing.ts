@@ -1,0 +1,334 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
+import { DeviceDetails, DeviceInformation } from '../platform/device-info';
+import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
+import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
+import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { NetworkStatus } from '../platform/network-status';
+import { WindowMessages } from '../platform/window-messages';
+import { PATIENT_CLOCK } from '../patients/patient-form';
+import { ServerCommands } from '../server/server-commands';
+import { AppSettings } from '../shell/app-settings';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
+import { PageAlerts } from '../shell/page-alerts';
+import { PageEvents } from '../shell/page-events';
+import {
+  FakeInAppBrowser,
+  FakeNetworkStatus,
+  FakeSystemBrowser,
+  FakeWindowMessages,
+} from './fakes';
+
+/** Fixed pairs: 32 key bytes and 32 IV bytes each, so no test waits for a derivation. */
+export const KEY_PAIR: KeyPair = { key: '11'.repeat(32), iv: '22'.repeat(32) };
+export const RECOVERY_PAIR: KeyPair = { key: '33'.repeat(32), iv: '44'.repeat(32) };
+export const OTHER_PAIR: KeyPair = { key: '55'.repeat(32), iv: '66'.repeat(32) };
+
+/** The protected keys of a signed-in professional. */
+export const SIGNED_IN_KEYS: Readonly<Record<string, string>> = {
+  chiave1: KEY_PAIR.key,
+  chiave2: KEY_PAIR.iv,
+  chiave1_dev: RECOVERY_PAIR.key,
+  chiave2_dev: RECOVERY_PAIR.iv,
+};
+
+/** Catalogue texts the registry pages show, in English. */
+export const PATIENT_TEXTS: Readonly<Record<string, string>> = {
+  PATIENT: 'Patients',
+  ARCHIVIO_PAZIENTI: 'Patient Archive',
+  ATTENZIONE: 'WARNING!',
+  ALERT_ATTIVA_PAZIENTE: 'Are you sure you want to active this patient?',
+  ALERT_ARCHIVIA_PAZIENTE: 'Are you sure you want to move this patient to the archived?',
+  ALERT_SESSO_LABEL: 'Indicate the gender of the patient',
+  ALERT_ANNO_LABEL: 'Check the year of birth',
+  NUOVO_PAZIENTE: 'New Patient',
+  NUOVO_PAZIENTE_SACCESS: 'Patient registration successfully completed',
+  NUOVO_PAZIENTE_ERROR: '<br>WARNING!<br><br>An error has occurred',
+  PLACEHOLDER_PAZIENTE_SESSO: 'Gender*',
+  SMS_SUCCES: 'SMS taken in charge.',
+  SMS_ERROR: 'SMS failed.',
+  CONNESSIONE: 'No connection',
+  LABEL_NOTA: 'Note:',
+};
+
+/** One patient in clear, as a test writes it into a list reply. */
+export interface PlainPatient {
+  readonly code: string;
+  readonly surname: string;
+  readonly name: string;
+  readonly note?: string;
+  readonly year?: string;
+  readonly gender?: string;
+  readonly orto?: string;
+  readonly phone?: string;
+  readonly dial?: string;
+  readonly country?: string;
+}
+
+/** A list record as the service sends it: names, note and phone encrypted, empty ones left empty. */
+export function encryptedRecord(patient: PlainPatient, pair: KeyPair = KEY_PAIR): string {
+  const optional = (text: string | undefined): string =>
+    text === undefined || text === '' ? '' : encrypt_field(text, pair);
+  return (
+    [
+      patient.code,
+      encrypt_field(patient.surname, pair),
+      encrypt_field(patient.name, pair),
+      optional(patient.note),
+      patient.year ?? '1980',
+      patient.gender ?? 'F',
+      patient.orto ?? 'N',
+      optional(patient.phone),
+      patient.dial ?? '+39',
+      patient.country ?? 'Italia',
+    ].join('|') + ';'
+  );
+}
+
+/** A GetPeoplesSelectListApp reply body: field 1 escaped as a whole, field 2 the campaign. */
+export function activeListBody(patients: readonly PlainPatient[], campaign = ''): string {
+  return 'SI#' + encodeListField(patients.map((p) => encryptedRecord(p)).join('')) + '#' + campaign;
+}
+
+/** A GetPeoplesArchiveSelectListApp reply body: field 1 as it stands. */
+export function archiveListBody(patients: readonly PlainPatient[]): string {
+  return 'SI#' + patients.map((p) => encryptedRecord(p)).join('');
+}
+
+export type Answer = HttpReply | 'no-reply';
+
+interface Held {
+  readonly request: HttpRequest;
+  readonly resolve: (answer: Answer) => void;
+}
+
+/**
+ * An HTTP client whose answers are given per command. An answer may be held
+ * back and released later, to test what a page does while a request is
+ * under way or when replies cross.
+ */
+export class PatientHttp extends HttpClientPort {
+  readonly sent: HttpRequest[] = [];
+  private readonly queues = new Map<string, (Answer | 'hold')[]>();
+  private readonly held: Held[] = [];
+
+  /** Queues answers for a command (by its `command` value, or the last path segment). */
+  on(command: string, ...answers: (Answer | 'hold')[]): this {
+    const queue = this.queues.get(command) ?? [];
+    queue.push(...answers);
+    this.queues.set(command, queue);
+    return this;
+  }
+
+  /** Requests of one command, in the order sent. */
+  sentFor(command: string): HttpRequest[] {
+    return this.sent.filter((request) => commandOf(request) === command);
+  }
+
+  /** Answers the oldest request still held back. */
+  release(answer: Answer): void {
+    const next = this.held.shift();
+    if (!next) throw new Error('no request is held');
+    next.resolve(answer);
+  }
+
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  async request(request: HttpRequest): Promise<HttpReply> {
+    this.sent.push(request);
+    const next = this.queues.get(commandOf(request))?.shift() ?? 'no-reply';
+    const answer =
+      next === 'hold'
+        ? await new Promise<Answer>((resolve) => this.held.push({ request, resolve }))
+        : next;
+    if (answer === 'no-reply') throw new NoReplyError();
+    return answer;
+  }
+}
+
+export function commandOf(request: HttpRequest): string {
+  const url = new URL(request.url);
+  return url.searchParams.get('command') ?? url.pathname.split('/').pop() ?? '';
+}
+
+/** The query of a request as ordered pairs, after percent-decoding. */
+export function queryOf(request: HttpRequest | undefined): [string, string][] {
+  if (!request) return [];
+  return [...new URL(request.url).searchParams.entries()];
+}
+
+export class FixedDevice extends DeviceInformation {
+  constructor(private readonly details: DeviceDetails) {
+    super();
+  }
+
+  async info(): Promise<DeviceDetails> {
+    return this.details;
+  }
+}
+
+export interface PatientPageSetup {
+  /** Plain LocalStore keys; English and Pro Code "PRO1" unless given. */
+  readonly store?: Readonly<Record<string, string>>;
+  /** Protected keys; a signed-in professional's pairs unless given. */
+  readonly secure?: Readonly<Record<string, string>>;
+  /** The parameters of the page's route. */
+  readonly params?: Readonly<Record<string, string>>;
+  readonly connection?: string;
+  readonly device?: DeviceDetails;
+  readonly now?: Date;
+  /** Set up before the page is created. */
+  readonly http?: (http: PatientHttp) => void;
+}
+
+export interface PatientPageHarness<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly http: PatientHttp;
+  readonly network: FakeNetworkStatus;
+  readonly browser: FakeInAppBrowser;
+  readonly store: LocalStore;
+  readonly base: string;
+  /** Every router.navigate call, as its commands. */
+  readonly navigations: unknown[][];
+  /** Runs pending work and redraws. */
+  settle(): Promise<void>;
+  /** The page is about to be shown again (done once at creation). */
+  enter(): Promise<void>;
+  /** The texts of the list rows drawn. */
+  rows(): string[];
+  element(): HTMLElement;
+}
+
+/** Builds one registry page with fakes at the platform layer only. */
+export async function createPatientPage<T>(
+  component: Type<T>,
+  setup: PatientPageSetup = {},
+): Promise<PatientPageHarness<T>> {
+  const http = new PatientHttp();
+  setup.http?.(http);
+  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
+  const browser = new FakeInAppBrowser();
+  const now = setup.now ?? new Date(2026, 5, 15, 12, 0, 0);
+  const paramMap = convertToParamMap(setup.params ?? {});
+  const route = { paramMap: new BehaviorSubject(paramMap), snapshot: { paramMap } };
+  TestBed.configureTestingModule({
+    imports: [TranslateModule.forRoot()],
+    providers: [
+      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: route },
+      { provide: HttpClientPort, useValue: http },
+      { provide: NetworkStatus, useValue: network },
+      { provide: InAppBrowser, useValue: browser },
+      { provide: SystemBrowser, useValue: new FakeSystemBrowser() },
+      { provide: WindowMessages, useValue: new FakeWindowMessages() },
+      {
+        provide: DeviceInformation,
+        useValue: new FixedDevice(setup.device ?? { platform: 'web' }),
+      },
+      { provide: PATIENT_CLOCK, useValue: () => now },
+      {
+        provide: KeyValueStore,
+        useValue: new MemoryStore({ lingua_in_uso: 'en', code_pro: 'PRO1', ...setup.store }),
+      },
+      { provide: SecureKeyValueStore, useValue: new MemoryStore(setup.secure ?? SIGNED_IN_KEYS) },
+      LanguageBootstrap,
+      PageAlerts,
+      PageEvents,
+      ServerCommands,
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', { ...PATIENT_TEXTS });
+  translate.use('en');
+  const router = TestBed.inject(Router);
+  const navigations: unknown[][] = [];
+  // Recorded instead of carried out: the test has no other pages.
+  router.navigate = async (commands: readonly unknown[]) => {
+    navigations.push([...commands]);
+    return true;
+  };
+  const fixture = TestBed.createComponent(component);
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  fixture.detectChanges();
+  const enter = async (): Promise<void> => {
+    (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+    await settle();
+  };
+  await enter();
+  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    network,
+    browser,
+    store,
+    base: TestBed.inject(AppSettings).server_base_url,
+    navigations,
+    settle,
+    enter,
+    rows: () =>
+      Array.from(element().querySelectorAll('.patient-row ion-label'), (label) =>
+        (label.textContent ?? '').trim(),
+      ),
+    element,
+  };
+}
+
+interface OverlayButton {
+  readonly text?: string;
+  readonly role?: string;
+  readonly handler?: () => unknown;
+}
+
+export interface ShownAlert {
+  readonly header?: string;
+  readonly message?: unknown;
+  readonly buttons: OverlayButton[];
+}
+
+/** Alerts in the document, oldest first. */
+export function alertsShown(): ShownAlert[] {
+  return Array.from(
+    document.querySelectorAll('ion-alert'),
+    (element) => element as unknown as ShownAlert,
+  );
+}
+
+/** The alert shown last, once there is one. */
+export async function lastAlert(): Promise<ShownAlert> {
+  for (let i = 0; i < 100; i++) {
+    const all = alertsShown();
+    const last = all[all.length - 1];
+    if (last) return last;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('no alert was shown');
+}
+
+/** Presses an alert button as a tap would. */
+export function press(alert: ShownAlert, text: string): void {
+  const button = alert.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button "${text}"`);
+  button.handler?.();
+}
+
+export function removeAlerts(): void {
+  document.querySelectorAll('ion-alert').forEach((element) => element.remove());
+}
