@@ -180,6 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/static/',
       decorateReply: false,
       dotfiles: 'deny',
+      cacheControl: false,
       setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=3600'),
     });
   }

@@ -54,6 +54,7 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
     wildcard: true,
     decorateReply: false,
     dotfiles: 'deny',
+    cacheControl: false,
     setHeaders: (res, file) => res.setHeader('cache-control', cacheControl(file)),
   });
 

@@ -1,0 +1,103 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { REQUEST_HEADERS, commandAddress, splitReply } from '@velmora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { SERVICE_ROOT } from '../src/config';
+import { DATABASE_FILE, integrityCheck, openDatabase } from '../src/db/database';
+import { GENEROUS_LIMITS, patientValues, signUp, startService, tempDir } from './helpers';
+
+const TSX = path.join(SERVICE_ROOT, '..', 'node_modules', '.bin', 'tsx');
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(TSX, ['src/server.ts'], {
+    cwd: SERVICE_ROOT,
+    env: {
+      ...process.env,
+      ...GENEROUS_LIMITS,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      APP_DIR: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /port=(\d+)/.exec(out)?.[1];
+      if (port !== undefined) resolve({ child, base: `http://127.0.0.1:${port}` });
+    });
+    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
+  });
+}
+
+describe('a service killed in the middle of writes', () => {
+  let child: ChildProcess | null = null;
+
+  afterEach(() => {
+    if (child !== null && child.exitCode === null) child.kill('SIGKILL');
+  });
+
+  it('loses no answered write and reopens with a sound database', async () => {
+    const dataDir = tempDir('crash');
+    const started = await startChild(dataDir);
+    child = started.child;
+    const { base } = started;
+    const command: Parameters<typeof signUp>[0]['command'] = async (name, values) => {
+      const response = await fetch(commandAddress(base, name, values), {
+        method: 'POST',
+        headers: REQUEST_HEADERS,
+        body: '',
+      });
+      return { status: response.status, body: await response.text(), headers: {} };
+    };
+    const pro = await signUp({ command });
+
+    const answered: string[] = [];
+    let stop = false;
+    const writer = async (): Promise<void> => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const reply = await command(
+            'NewUserPeopleApp',
+            patientValues(pro, {
+              nome: `N${i}`,
+              cognome: 'CRASH',
+              nota: 'nota '.repeat(40),
+              phone: '3330000000',
+            }),
+          );
+          const fields = splitReply(reply.body);
+          if (fields[0] === 'SI') answered.push(fields[1] as string);
+        } catch {
+          return;
+        }
+      }
+    };
+    const writers = Array.from({ length: 6 }, () => writer());
+    while (answered.length < 120) await new Promise((r) => setTimeout(r, 5));
+    const exited = new Promise((resolve) => started.child.once('exit', resolve));
+    started.child.kill('SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+    await exited;
+
+    const reopened = await openDatabase(path.join(dataDir, DATABASE_FILE));
+    expect(integrityCheck(reopened.sqlite)).toBe('ok');
+    const stored = new Set(
+      (await reopened.db.selectFrom('patients').select('code_people').execute()).map(
+        (r) => r.code_people,
+      ),
+    );
+    const lost = answered.filter((code) => !stored.has(code));
+    expect(lost).toEqual([]);
+    await reopened.close();
+
+    // And the service itself starts on that folder and answers.
+    const again = await startService({}, {}, dataDir);
+    const login = await again.command('CheckUserProApp', { code_pro: pro.code, userId: null });
+    expect(splitReply(login.body)[0]).toBe('SI');
+    await again.close();
+  });
+});

@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  CONTENT_PAGES,
+  SIDE_MENU_PAGES,
+  REQUEST_HEADERS,
+  sideMenuAddress,
+  contentPageAddress,
+} from '@velmora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Professional,
+  type TestService,
+  addPatient,
+  photo,
+  signUp,
+  startService,
+  tempDir,
+  upload,
+} from './helpers';
+
+describe('content pages', () => {
+  let svc: TestService;
+
+  beforeAll(async () => {
+    svc = await startService({ APP_ORIGINS: 'capacitor://localhost' });
+  });
+  afterAll(() => svc.close());
+
+  const sideMenu = Object.keys(SIDE_MENU_PAGES) as (keyof typeof SIDE_MENU_PAGES)[];
+  const framed = Object.keys(CONTENT_PAGES) as (keyof typeof CONTENT_PAGES)[];
+  const langs = ['it', 'en', 'pl'] as const;
+
+  it.each(sideMenu.flatMap((k) => langs.map((l) => [k, l] as const)))(
+    'serves the side menu page %s in %s',
+    async (keyword, lang) => {
+      const reply = await svc.get(sideMenuAddress('', keyword, lang, 'AAAA2222'));
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.body).toContain(`lang="${lang}"`);
+    },
+  );
+
+  it.each(framed.flatMap((k) => langs.map((l) => [k, l] as const)))(
+    'serves the framed page %s in %s, embeddable by the app',
+    async (name, lang) => {
+      const reply = await svc.get(contentPageAddress('', name, { lingua: lang, codePro: null }));
+      expect(reply.status).toBe(200);
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'self' capacitor://localhost");
+      expect(reply.headers['x-frame-options']).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['/inapp_protocolli/index_en.php?code_pro=AAAA2222', 200],
+    ['/inapp_gdrp/index_it.html', 200],
+    ['/inapp_gdrp/index_en.html', 200],
+    ['/inapp_gdrp/index_pl.html', 404],
+    ['/inapp_exit/', 200],
+    ['/inapp_exit', 404],
+    ['/inapp_contatti/index_de.php', 404],
+    ['/inapp_contatti_2_6_0/index_it.html', 404],
+    ['/static/js/upload.js', 200],
+  ])('GET %s answers %i', async (url, status) => {
+    expect((await svc.get(url)).status).toBe(status);
+  });
+
+  it('leads the protocols route, which frames the new-evaluation address without a patient, to the protocols page', async () => {
+    const reply = await svc.get(
+      contentPageAddress('', 'protocolli', { lingua: 'pl', codePro: 'aaaa2222', codePeople: null }),
+    );
+    expect(reply.status).toBe(303);
+    expect(reply.headers['location']).toBe('/inapp_protocolli/index_pl.php?code_pro=AAAA2222');
+  });
+
+  it('answers the server probe with 200 and says the app is not built', async () => {
+    const reply = await svc.app.inject({ method: 'GET', url: '/', headers: REQUEST_HEADERS });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('not been built');
+  });
+});
+
+describe('the built app', () => {
+  let svc: TestService;
+  const appDir = tempDir('app');
+
+  beforeAll(async () => {
+    fs.writeFileSync(
+      path.join(appDir, 'index.html'),
+      '<!doctype html><title>Velmora app</title><app-root></app-root>',
+    );
+    fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'it.json'), '{"HOME":"Home"}');
+    fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
+    svc = await startService({ APP_DIR: appDir, APP_ORIGINS: 'http://localhost:4200' });
+  });
+  afterAll(() => svc.close());
+
+  it.each(['/', '/menu/settings', '/menu/pazientilist'])('serves index.html at %s', async (url) => {
+    const reply = await svc.get(url);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('<app-root>');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+    expect(policy).toContain("frame-src 'self'");
+  });
+
+  it('serves the app’s files, with long caching only for hashed names', async () => {
+    const hashed = await svc.get('/main-ABCDEFGH12345678.js');
+    const catalogue = await svc.get('/assets/i18n/it.json');
+    expect(hashed.headers['cache-control']).toContain('immutable');
+    expect(catalogue.status).toBe(200);
+    expect(catalogue.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('points the app at this service', async () => {
+    const reply = await svc.get('/config.json');
+    expect(JSON.parse(reply.body)).toEqual({ server_base_url: 'http://localhost:8100' });
+  });
+
+  it('answers the configured app origin’s requests with CORS headers, and no other', async () => {
+    const allowed = await svc.app.inject({
+      method: 'POST',
+      url: '/registration_pro/pro_ion_option.php?profilo=IGIENISTA',
+      headers: { ...REQUEST_HEADERS, origin: 'http://localhost:4200' },
+    });
+    const foreign = await svc.app.inject({
+      method: 'POST',
+      url: '/registration_pro/pro_ion_option.php?profilo=IGIENISTA',
+      headers: { ...REQUEST_HEADERS, origin: 'https://evil.example' },
+    });
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('answers an unknown path outside the app’s routes with 404', async () => {
+    expect((await svc.get('/nothing/here')).status).toBe(404);
+  });
+});
+
+describe('the evaluators’ page', () => {
+  let svc: TestService;
+  let pro: Professional;
+  let prefix: string;
+  const password = 'correct horse battery staple';
+
+  beforeAll(async () => {
+    svc = await startService({ OPERATOR_PASSWORD: password, RATE_LIMIT_OPERATOR: '4' });
+    pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3330001111',
+    });
+    const opened = await svc.get(
+      `/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=${patient}&code_pro=${pro.code}&lingua=it`,
+    );
+    prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
+    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
+    await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
+  });
+  afterAll(() => svc.close());
+
+  const login = (value: string, from = '10.1.1.1') =>
+    svc.app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `password=${encodeURIComponent(value)}`,
+      remoteAddress: from,
+    });
+  const grade = (cookie: string, body: string) =>
+    svc.app.inject({
+      method: 'POST',
+      url: '/operator/grade',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: body,
+    });
+
+  it('refuses a wrong password and sets no cookie', async () => {
+    const reply = await login('correct horse battery');
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('signs in with an HttpOnly, SameSite=Strict session and lists the pending evaluation', async () => {
+    const reply = await login(password);
+    expect(reply.statusCode).toBe(303);
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(
+      /^velmora_operator=[0-9a-f]{64}; Path=\/operator; HttpOnly; SameSite=Strict/,
+    );
+    const page = await svc.get('/operator', { cookie: cookie.split(';')[0] ?? '' });
+    expect(page.body).toContain(prefix);
+  });
+
+  it.each([
+    ['a score above 3', 's1=4&s2=0&s3=0&s4=0&s5=0&s6=0', 400],
+    ['a missing sextant', 's1=1&s2=0&s3=0&s4=0&s5=0', 400],
+    ['an unknown evaluation', 's1=1&s2=0&s3=0&s4=0&s5=0&s6=0', 409],
+  ])('refuses %s', async (name, scores, status) => {
+    const cookie =
+      String((await login(password, `10.2.0.${status}`)).headers['set-cookie']).split(';')[0] ?? '';
+    const target = name === 'an unknown evaluation' ? 'C'.repeat(26) : prefix;
+    const reply = await grade(cookie, `prefix=${target}&${scores}`);
+    expect(reply.statusCode).toBe(status);
+    expect((await svc.services.evaluations.find(prefix))?.status).toBe('pending');
+  });
+
+  it('sends a grading without a session back to the sign-in', async () => {
+    const reply = await grade(
+      'velmora_operator=' + 'a'.repeat(64),
+      `prefix=${prefix}&s1=1&s2=1&s3=1&s4=1&s5=1&s6=1`,
+    );
+    expect(reply.statusCode).toBe(303);
+    expect((await svc.services.evaluations.find(prefix))?.status).toBe('pending');
+  });
+
+  it('limits password attempts per address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await login('wrong', '10.9.9.9')).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+  });
+
+  it('is off without a configured password', async () => {
+    const off = await startService();
+    expect((await off.get('/operator')).status).toBe(404);
+    const post = await off.app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=',
+    });
+    expect(post.statusCode).toBe(404);
+    await off.close();
+  });
+});

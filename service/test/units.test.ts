@@ -1,0 +1,214 @@
+import { derive_keys, parseOptionList } from '@velmora/protocol';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { PRO_CODE_ALPHABET, newLongCode, newProCode } from '../src/domain/codes';
+import { formatEvaluationDate } from '../src/domain/dates';
+import { langOfCountry } from '../src/domain/language';
+import {
+  DENTIST_ORDERS,
+  HYGIENIST_ORDERS,
+  proOptionBody,
+  studOptionBody,
+} from '../src/domain/options';
+import { deriveKeysAsync } from '../src/domain/recovery-pair';
+import { RECOVERY_WORDS, newRecoveryPhrase } from '../src/domain/recovery-phrase';
+import { DIAL_CODE, checkQuery, clearText } from '../src/http/query-spec';
+import { parseOrderedQuery, parseQuery, percentDecode } from '../src/http/querystring';
+
+describe('percentDecode', () => {
+  it.each([
+    ['plain', 'plain'],
+    ['%2B39', '+39'],
+    ['+39', '+39'],
+    ['a%20b', 'a b'],
+    ['%C3%A8', 'è'],
+    ['%F0%9F%98%80', '😀'],
+    ['100%', '100%'],
+    ['50%zz', '50%zz'],
+    ['%C3%28', '%C3%28'],
+    ['%e2%80%99', '’'],
+  ])('%s → %s', (input, expected) => {
+    expect(percentDecode(input)).toBe(expected);
+  });
+});
+
+describe('parseQuery', () => {
+  it('keeps "+", skips empty pieces, and keeps every value of a repeated key', () => {
+    expect({ ...parseQuery('&current_eval_prefix=AB&x=%2B1+2&k=1&k=2&flag') }).toEqual({
+      current_eval_prefix: 'AB',
+      x: '+1+2',
+      k: ['1', '2'],
+      flag: '',
+    });
+  });
+
+  it('makes no prototype keys special', () => {
+    const parsed = parseQuery('__proto__=x&constructor=y');
+    expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor']);
+    expect(({} as Record<string, unknown>)['x']).toBeUndefined();
+  });
+});
+
+describe('parseOrderedQuery', () => {
+  const keys = ['nome', 'cognome', 'command'];
+  it.each([
+    [
+      'nome=Rossi & Figli&cognome=A=B&command=X',
+      { nome: 'Rossi & Figli', cognome: 'A=B', command: 'X' },
+    ],
+    ['nome=%C3%88&cognome=&command=X', { nome: 'È', cognome: '', command: 'X' }],
+    ['cognome=A&nome=B&command=X', null],
+    ['nome=A&command=X', null],
+  ])('%s', (raw, expected) => {
+    expect(parseOrderedQuery(raw, keys)).toEqual(expected);
+  });
+});
+
+describe('checkQuery', () => {
+  const spec = { code: DIAL_CODE, label: clearText(10) };
+  it.each([
+    [{ code: '|39', label: 'Italia' }, true],
+    [{ code: '| 345', label: 'Cayman' }, true],
+    [{ code: '+1 684', label: '' }, true],
+    [{ code: '39', label: 'Italia' }, false],
+    [{ code: '|39', label: 'It#alia' }, false],
+    [{ code: '|39', label: 'Italia\n' }, false],
+    [{ code: '|39', label: 'Repubblica Italiana' }, false],
+    [{ code: '|39' }, false],
+    [{ code: ['|39', '|40'], label: 'x' }, false],
+  ])('%j → %s', (query, valid) => {
+    expect(checkQuery(spec, query).ok).toBe(valid);
+  });
+});
+
+describe('codes', () => {
+  it('draws Pro Codes from the alphabet without look-alikes', () => {
+    const codes = Array.from({ length: 200 }, () => newProCode());
+    for (const code of codes) {
+      expect(code).toHaveLength(8);
+      for (const c of code) expect(PRO_CODE_ALPHABET).toContain(c);
+    }
+    expect(PRO_CODE_ALPHABET).not.toMatch(/[01IOL]/);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it('draws long codes of 26 base32 characters', () => {
+    expect(newLongCode()).toMatch(/^[A-Z2-7]{26}$/);
+    expect(newLongCode((bound) => bound - 1)).toBe('7'.repeat(26));
+  });
+
+  it('makes recovery phrases of six list words', () => {
+    const words = newRecoveryPhrase().split(' ');
+    expect(words).toHaveLength(6);
+    for (const word of words) expect(RECOVERY_WORDS).toContain(word);
+    expect(new Set(RECOVERY_WORDS).size).toBeGreaterThanOrEqual(256);
+  });
+});
+
+describe('deriveKeysAsync', () => {
+  it.each(['tiglio cicala ambra felce nebbia stagno', 'Zażółć gęślą jaźń', 'a', ''])(
+    'gives the pair of the shared derive_keys for %j',
+    async (phrase) => {
+      expect(await deriveKeysAsync(phrase)).toEqual(derive_keys(phrase));
+    },
+  );
+});
+
+describe('option lists', () => {
+  it('gives every order a distinct province code and a name without separators', () => {
+    for (const orders of [DENTIST_ORDERS, HYGIENIST_ORDERS]) {
+      expect(new Set(orders.map((o) => o.code)).size).toBe(orders.length);
+      for (const o of orders) {
+        expect(o.code).toMatch(/^[A-Z]{2}$/);
+        expect(o.name).not.toMatch(/[|#;]/);
+      }
+    }
+    expect(DENTIST_ORDERS.length).toBeGreaterThanOrEqual(100);
+  });
+
+  it.each([
+    [
+      'ODONTOIATRA',
+      'Ordine dei Medici Chirurghi e degli Odontoiatri della Provincia di Milano',
+      'MI',
+    ],
+    [
+      'ODONTOIATRA',
+      "Ordine dei Medici Chirurghi e degli Odontoiatri della Provincia dell'Aquila",
+      'AQ',
+    ],
+    ['IGIENISTA', 'Ordine TSRM e PSTRP - Napoli', 'NA'],
+  ])('offers %s: %s', (profilo, label, code) => {
+    expect(parseOptionList(proOptionBody(profilo), 'pro')).toContainEqual({ label, code });
+  });
+
+  it('reads back as the app reads it, and unknown profiles give an empty list', () => {
+    expect(parseOptionList(studOptionBody('STUDENTE_CLOPD'), 'stud')).toContain(
+      'Università degli Studi di Padova',
+    );
+    expect(proOptionBody('STUDENTE_CLID')).toBe('');
+    expect(studOptionBody('ODONTOIATRA')).toBe('');
+  });
+});
+
+describe('loadConfig', () => {
+  it('has defaults for one machine and no operator password', () => {
+    const loaded = loadConfig({}, '/srv/velmora');
+    expect(loaded.ok).toBe(true);
+    if (!loaded.ok) return;
+    expect(loaded.config).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: '/srv/velmora/data',
+      publicUrl: 'http://localhost:8100',
+      appOrigins: [],
+      sms: { kind: 'outbox' },
+      operatorPassword: null,
+    });
+  });
+
+  it('reads origins, including a phone app’s non-http scheme', () => {
+    const loaded = loadConfig({
+      PORT: '9000',
+      PUBLIC_URL: 'https://velmora.example.org/',
+      APP_ORIGINS: 'capacitor://localhost, http://localhost:4200,',
+    });
+    expect(loaded.ok && loaded.config.publicUrl).toBe('https://velmora.example.org');
+    expect(loaded.ok && loaded.config.appOrigins).toEqual([
+      'capacitor://localhost',
+      'http://localhost:4200',
+    ]);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+    [{ PUBLIC_URL: 'http://x/app' }, 'PUBLIC_URL'],
+    [{ SMS_DRIVER: 'http' }, 'SMS_HTTP_URL'],
+    [{ SMS_DRIVER: 'pigeon' }, 'SMS_DRIVER'],
+    [{ OPERATOR_PASSWORD: 'short' }, 'OPERATOR_PASSWORD'],
+    [{ APP_ORIGINS: 'not an origin' }, 'APP_ORIGINS'],
+  ])('refuses %j, naming %s', (env, variable) => {
+    const loaded = loadConfig(env);
+    expect(loaded.ok).toBe(false);
+    expect(!loaded.ok && loaded.errors.map((e) => e.variable)).toContain(variable);
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    ['Italia', 'it'],
+    ['Italy', 'it'],
+    ['Poland', 'pl'],
+    ['Polonia', 'pl'],
+    ['France', 'en'],
+    ['', 'en'],
+  ])('the language of %j is %s', (country, lang) => {
+    expect(langOfCountry(country)).toBe(lang);
+  });
+
+  it('dates evaluations in Italian time, summer and winter', () => {
+    expect(formatEvaluationDate(Date.UTC(2025, 0, 15, 23, 30))).toBe('16/01/2025 00:30');
+    expect(formatEvaluationDate(Date.UTC(2025, 6, 1, 8, 5))).toBe('01/07/2025 10:05');
+  });
+});
