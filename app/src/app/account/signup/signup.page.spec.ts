@@ -1,0 +1,444 @@
+import { decrypt_field, derive_keys } from '@velmora/protocol';
+import {
+  choose,
+  inputByPlaceholder,
+  leave,
+  optionsOf,
+  placeholders,
+  selectByLabel,
+  selectLabels,
+  spinnerShown,
+  submitButton,
+  tick,
+  type,
+} from '../../testing/signup-form.testing';
+import {
+  Answer,
+  SignupPageSetup,
+  alertsShown,
+  createSignupPage,
+  pathOf,
+  press,
+  queryOf,
+  removeOverlays,
+  settle,
+  until,
+} from '../../testing/signup.testing';
+import { SignupPage } from './signup.page';
+
+afterEach(() => removeOverlays());
+
+const PHRASE = 'Il mare di Ostia';
+const ORDERS = 'Ordine di Roma#RM|Ordine di Milano#MI|';
+const NEW_USER = '/registration_pro/pro_ion_NewUserProApp.php';
+const UPDATE_USER = '/registration_pro/pro_ion_UpdateUserProApp.php';
+
+function open(setup: SignupPageSetup = {}) {
+  return createSignupPage(SignupPage, {
+    ...setup,
+    store: { lingua_in_uso: 'en', work_country: 'Italy', ...setup.store },
+  });
+}
+
+type Harness = Awaited<ReturnType<typeof open>>;
+
+/** Fills every field an Italian dentist is asked for; the consent box is left to the test. */
+async function fillItalianDentist({ fixture }: Harness): Promise<void> {
+  await type(fixture, 'Enter the Authentication Phrase*', PHRASE);
+  await type(fixture, 'Name*', "Anna Maria D'Angelo");
+  await type(fixture, 'Surname*', "Dell'Orto");
+  await type(fixture, 'Email*', 'anna@studio.it');
+  await choose(fixture, 'Professional profile*', 'ODONTOIATRA');
+  await type(fixture, 'Order registration number*', 'RM 4471');
+  await choose(fixture, 'Order*', 'RM');
+}
+
+async function registered(harness: Harness): Promise<void> {
+  await until(
+    harness.fixture,
+    () => alertsShown().some((a) => a.header === 'Velmora'),
+    'welcome alert',
+  );
+}
+
+function sentTo(harness: Harness, path: string) {
+  return harness.sent().filter((request) => pathOf(request) === path);
+}
+
+describe('SignupPage', () => {
+  it('in Italy asks for the phrase masked, the four fields, the profile, the number and the order', async () => {
+    const { element } = await open();
+    expect(placeholders(element())).toEqual([
+      'Enter the Authentication Phrase*',
+      'Name*',
+      'Surname*',
+      'Email*',
+      'Order registration number*',
+    ]);
+    expect(selectLabels(element())).toEqual(['Professional profile*', 'Order*']);
+    expect(optionsOf(selectByLabel(element(), 'Professional profile*'))).toEqual([
+      'Dentist',
+      'Dental hygienist',
+    ]);
+    const phrase = inputByPlaceholder(element(), 'Enter the Authentication Phrase*')!;
+    expect(phrase.type).toBe('password');
+    expect(phrase.getAttribute('autocomplete')).toBe('new-password');
+    expect(phrase.getAttribute('autocapitalize')).toBe('off');
+    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+    expect((phrase as HTMLElement & { spellcheck: boolean }).spellcheck).toBe(false);
+  });
+
+  it.each([
+    ['Polonia', 'IGIENISTA', ['Diploma number*'], ['Professional profile*']],
+    ['Poland', 'ODONTOIATRA', ['Order registration number*'], ['Professional profile*']],
+    ['France', 'ODONTOIATRA', [], ['Professional profile*']],
+  ])('in %s a %s is asked for %j', async (country, profile, extraInputs, lists) => {
+    const harness = await open({
+      store: { work_country: country },
+      answers: [{ status: 200, body: ORDERS }],
+    });
+    expect(placeholders(harness.element()).slice(4)).toEqual([]);
+    await choose(harness.fixture, 'Professional profile*', profile);
+    expect(placeholders(harness.element()).slice(4)).toEqual(extraInputs);
+    expect(selectLabels(harness.element())).toEqual(lists);
+  });
+
+  it('each profile choice loads its orders from the service, in reply order', async () => {
+    const harness = await open({
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'TSRM e PSTRP - Roma#RM|' },
+      ],
+    });
+    await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    const orders = () => optionsOf(selectByLabel(harness.element(), 'Order*'));
+    expect(orders()).toEqual(['Ordine di Roma', 'Ordine di Milano']);
+    expect(harness.store.read('user_profilo_temp')).toBe('ODONTOIATRA');
+    await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
+    expect(orders()).toEqual(['TSRM e PSTRP - Roma']);
+    expect(harness.sent().map((r) => [pathOf(r), queryOf(r)])).toEqual([
+      ['/registration_pro/pro_ion_option.php', [['profilo', 'ODONTOIATRA']]],
+      ['/registration_pro/pro_ion_option.php', [['profilo', 'IGIENISTA']]],
+    ]);
+    expect(harness.sent().every((r) => r.method === 'POST')).toBe(true);
+  });
+
+  it.each<[string, Answer]>([
+    ['status 500', { status: 500, body: 'Other#XX|' }],
+    ['no reply', 'no-reply'],
+  ])('an order list answered with %s leaves the list as it was', async (_what, second) => {
+    const harness = await open({ answers: [{ status: 200, body: ORDERS }, second] });
+    await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
+    expect(optionsOf(selectByLabel(harness.element(), 'Order*'))).toEqual([
+      'Ordine di Roma',
+      'Ordine di Milano',
+    ]);
+  });
+
+  it('a slow reply for an earlier profile does not overwrite the list of the profile now chosen', async () => {
+    const byProfile: Answer = (request) => ({
+      status: 200,
+      body:
+        new URL(request.url).searchParams.get('profilo') === 'IGIENISTA'
+          ? 'Hygienists#RM|'
+          : 'Dentists#RM|',
+    });
+    const harness = await open({ gated: true, answers: [byProfile, byProfile] });
+    await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
+    harness.gate!.releaseLatest();
+    await settle(harness.fixture);
+    harness.gate!.releaseLatest();
+    await settle(harness.fixture);
+    expect(optionsOf(selectByLabel(harness.element(), 'Order*'))).toEqual(['Hygienists']);
+  });
+
+  it('the submit button is enabled only while every required field shown holds a value', async () => {
+    const harness = await open({ answers: [{ status: 200, body: ORDERS }] });
+    const button = () => submitButton(harness.element())!;
+    expect(button().disabled).toBe(true);
+    await fillItalianDentist(harness);
+    expect(button().disabled).toBe(false);
+    await type(harness.fixture, 'Order registration number*', '');
+    expect(button().disabled).toBe(true);
+  });
+
+  it('registers: the request from the stored keys, then the code encrypted under the signup pair', async () => {
+    const harness = await open({
+      store: { subscription_id: 'push-77', ordine: 'MI' },
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'SI#pQ7xk2Mz#sole luna stelle#ignored' },
+        { status: 200, body: 'SI' },
+      ],
+    });
+    await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
+    expect(harness.store.read('gdpr_flag')).toBe('true');
+    submitButton(harness.element())!.click();
+    await registered(harness);
+
+    const [signup] = sentTo(harness, NEW_USER);
+    expect(queryOf(signup)).toEqual([
+      ['nome', 'Anna Maria D\u2019Angelo'],
+      ['cognome', 'Dell\u2019Orto'],
+      ['email', 'anna@studio.it'],
+      ['profilo', 'ODONTOIATRA'],
+      ['num_ordine', 'RM 4471'],
+      ['ordine', 'RM'],
+      ['command', 'NewUserProApp'],
+      ['userId', 'push-77'],
+      ['work_country', 'Italy'],
+    ]);
+
+    await until(harness.fixture, () => sentTo(harness, UPDATE_USER).length === 1, 'follow-up');
+    const [update] = sentTo(harness, UPDATE_USER);
+    const query = queryOf(update);
+    expect(query.map(([key]) => key)).toEqual(['code_pro', 'encrypted_code_pro', 'command']);
+    expect(query[0]).toEqual(['code_pro', 'pQ7xk2Mz']);
+    expect(query[2]).toEqual(['command', 'UpdateUserProApp']);
+    // The login will derive the pair from the phrase typed in any letter case.
+    expect(decrypt_field(query[1]![1], derive_keys(PHRASE.toUpperCase()))).toEqual({
+      ok: true,
+      value: 'pQ7xk2Mz',
+    });
+
+    const pair = derive_keys(PHRASE);
+    const recovery = derive_keys('sole luna stelle');
+    expect(harness.store.read('chiave1_local')).toBe(pair.key);
+    expect(harness.store.read('chiave2_local')).toBe(pair.iv);
+    expect(harness.store.read('chiave1_dev')).toBe(recovery.key);
+    expect(harness.store.read('chiave2_dev')).toBe(recovery.iv);
+    expect(harness.store.read('code_pro')).toBe('PQ7XK2MZ');
+    expect(harness.store.read('utente_tipo')).toBeNull();
+    expect(harness.store.read('chiave1')).toBeNull();
+    // Neither the phrase nor its pair ever leaves the device.
+    for (const request of harness.sent()) {
+      expect(decodeURIComponent(request.url)).not.toContain('Ostia');
+      expect(request.url).not.toContain(pair.key);
+    }
+
+    const welcome = alertsShown().find((a) => a.header === 'Velmora')!;
+    expect(welcome.message).toBe(
+      'Welcome!<br><br>Velmora thanks you for your trust.<br><br>Your Pro Code is  <br><br>pQ7xk2Mz<br><br>An email has been sent you to remind it.',
+    );
+    expect(spinnerShown(harness.element())).toBe(false);
+    expect(harness.navigations).toEqual([]);
+    await press(welcome, 'OK');
+    expect(harness.navigations).toEqual(['/menu/home']);
+  });
+
+  it('shows the issued code as text, never as markup', async () => {
+    const harness = await open({
+      store: { work_country: 'France' },
+      answers: [
+        { status: 200, body: '' },
+        { status: 200, body: 'SI#<b onclick=x>AB</b>#frase' },
+        { status: 200, body: 'SI' },
+      ],
+    });
+    await type(harness.fixture, 'Enter the Authentication Phrase*', PHRASE);
+    await type(harness.fixture, 'Name*', 'Anna');
+    await type(harness.fixture, 'Surname*', 'Rossi');
+    await type(harness.fixture, 'Email*', 'anna@studio.it');
+    await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    await tick(harness.fixture, true);
+    await harness.page.register();
+    await registered(harness);
+    const welcome = alertsShown().find((a) => a.header === 'Velmora')!;
+    expect(welcome.message).toContain('<br><br>&lt;b onclick=x&gt;AB&lt;/b&gt;<br><br>');
+  });
+
+  it('outside Italy and Poland sends an empty number and whatever order the store holds, or "null"', async () => {
+    const harness = await open({
+      store: { work_country: 'France', gdpr_flag: 'true' },
+      answers: [
+        { status: 200, body: '' },
+        { status: 200, body: 'NO' },
+      ],
+    });
+    await type(harness.fixture, 'Enter the Authentication Phrase*', PHRASE);
+    await type(harness.fixture, 'Name*', 'Jean');
+    await type(harness.fixture, 'Surname*', 'Martin');
+    await type(harness.fixture, 'Email*', 'jean@cabinet.fr');
+    await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'alert');
+    const query = Object.fromEntries(queryOf(sentTo(harness, NEW_USER)[0]));
+    expect(query).toMatchObject({
+      profilo: 'IGIENISTA',
+      num_ordine: '',
+      ordine: 'null',
+      work_country: 'France',
+      userId: 'null',
+    });
+  });
+
+  it.each<[string, Answer]>([
+    ['"NO"', { status: 200, body: 'NO' }],
+    ['status 500', { status: 500, body: 'SI#AB12CD#frase' }],
+    ['no reply at all', 'no-reply'],
+    ['"SI" without a code', { status: 200, body: 'SI' }],
+    ['an unexpected field 0', { status: 200, body: '<html>maintenance</html>' }],
+  ])(
+    'a registration answered with %s shows the signup error and gives the form back',
+    async (_what, answer) => {
+      const harness = await open({
+        store: { gdpr_flag: 'true' },
+        answers: [
+          { status: 200, body: ORDERS },
+          answer,
+          { status: 200, body: 'SI#AB12CD#frase nuova' },
+          { status: 200, body: 'SI' },
+        ],
+      });
+      await fillItalianDentist(harness);
+      await harness.page.register();
+      await until(harness.fixture, () => alertsShown().length === 1, 'error alert');
+      const alert = alertsShown()[0]!;
+      expect([alert.header, alert.message]).toEqual([
+        'WARNING!',
+        'An error occurred during the signup procedure.',
+      ]);
+      expect(harness.store.read('code_pro')).toBeNull();
+      expect(sentTo(harness, UPDATE_USER)).toHaveLength(0);
+      expect(spinnerShown(harness.element())).toBe(false);
+      expect(submitButton(harness.element())!.disabled).toBe(false);
+      await press(alert, 'OK');
+      expect(harness.navigations).toEqual([]);
+
+      // The form is usable again: a second attempt is a new registration.
+      submitButton(harness.element())!.click();
+      await registered(harness);
+      expect(sentTo(harness, NEW_USER)).toHaveLength(2);
+    },
+  );
+
+  it('is busy while the registration is under way, and a second tap starts nothing', async () => {
+    const harness = await open({
+      gated: true,
+      store: { gdpr_flag: 'true', work_country: 'France' },
+      answers: [
+        { status: 200, body: '' },
+        { status: 200, body: 'SI#AB12CD#frase' },
+        { status: 200, body: 'SI' },
+      ],
+    });
+    await type(harness.fixture, 'Enter the Authentication Phrase*', PHRASE);
+    await type(harness.fixture, 'Name*', 'Anna');
+    await type(harness.fixture, 'Surname*', 'Rossi');
+    await type(harness.fixture, 'Email*', 'anna@studio.it');
+    await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    harness.gate!.releaseNext();
+    const first = harness.page.register();
+    await settle(harness.fixture, 1);
+    // Busy from the first tap, while the phrase is being derived.
+    expect(spinnerShown(harness.element())).toBe(true);
+    expect(submitButton(harness.element())).toBeNull();
+    void harness.page.register();
+    await until(harness.fixture, () => harness.gate!.pending === 1, 'registration sent');
+    void harness.page.register();
+    await settle(harness.fixture);
+    expect(sentTo(harness, NEW_USER)).toHaveLength(1);
+    expect(spinnerShown(harness.element())).toBe(true);
+    harness.gate!.releaseNext();
+    await until(harness.fixture, () => harness.gate!.pending === 1, 'follow-up sent');
+    harness.gate!.releaseNext();
+    await first;
+    await registered(harness);
+    expect(sentTo(harness, NEW_USER)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['never given', {}],
+    ['withdrawn', { gdpr_flag: 'true' }],
+  ])(
+    'consent %s stops the registration before anything is derived or sent',
+    async (_what, store) => {
+      const harness = await open({ store, answers: [{ status: 200, body: ORDERS }] });
+      await fillItalianDentist(harness);
+      if (store['gdpr_flag']) {
+        await tick(harness.fixture, true);
+        await tick(harness.fixture, false);
+      }
+      await harness.page.register();
+      await until(harness.fixture, () => alertsShown().length === 1, 'consent alert');
+      const alert = alertsShown()[0]!;
+      expect([alert.header, alert.message]).toEqual(['WARNING!', 'Data Protection']);
+      expect(sentTo(harness, NEW_USER)).toHaveLength(0);
+      expect(harness.store.read('chiave1_local')).toBeNull();
+      expect(harness.store.read('nome')).toBeNull();
+      expect(submitButton(harness.element())!.disabled).toBe(false);
+    },
+  );
+
+  it('the consent box shows a consent given on an earlier visit, which still counts', async () => {
+    const harness = await open({ store: { gdpr_flag: 'true' } });
+    const box = harness.element().querySelector('ion-checkbox') as HTMLElement & {
+      checked: boolean;
+    };
+    expect(box.checked).toBe(true);
+  });
+
+  it('offline: the offline alert, and nothing is written or sent', async () => {
+    const harness = await open({
+      connection: 'none',
+      store: { gdpr_flag: 'true' },
+      answers: [{ status: 200, body: ORDERS }],
+    });
+    await fillItalianDentist(harness);
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'offline alert');
+    expect(alertsShown()[0]!.header).toBe('Velmora');
+    expect(alertsShown()[0]!.message).toContain('If there is no connection');
+    expect(sentTo(harness, NEW_USER)).toHaveLength(0);
+    expect(harness.store.read('nome')).toBeNull();
+    expect(harness.store.read('chiave1_local')).toBeNull();
+  });
+
+  it('the mail check warns when the address loses focus, and never blocks the registration', async () => {
+    const harness = await open({
+      store: { gdpr_flag: 'true' },
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'SI#AB12CD#frase' },
+        { status: 200, body: 'SI' },
+      ],
+    });
+    await fillItalianDentist(harness);
+    await type(harness.fixture, 'Email*', 'anna@Studio.it');
+    await leave(harness.fixture, 'Email*');
+    await until(harness.fixture, () => alertsShown().length === 1, 'mail alert');
+    const alert = alertsShown()[0]!;
+    expect([alert.header, alert.message]).toEqual(['WARNING!', 'Invalid email address.']);
+    expect(harness.store.read('check_mail_format')).toBe('false');
+    await press(alert, 'OK');
+    await harness.page.register();
+    await registered(harness);
+    expect(Object.fromEntries(queryOf(sentTo(harness, NEW_USER)[0]))['email']).toBe(
+      'anna@Studio.it',
+    );
+
+    await type(harness.fixture, 'Email*', 'anna@studio.it');
+    await leave(harness.fixture, 'Email*');
+    expect(harness.store.read('check_mail_format')).toBe('true');
+  });
+
+  it('the consent link opens the data-protection page', async () => {
+    const harness = await open();
+    const link = harness.element().querySelector<HTMLAnchorElement>('.consent-row a')!;
+    expect(link.textContent?.trim()).toBe('General Data Protection Regulation');
+    link.click();
+    expect(harness.navigations).toEqual(['/menu/gdpr']);
+  });
+
+  it.each([
+    ['it', 'Ho letto e compreso la Modalità del Trattamento dei dati forniti'],
+    ['pl', 'Przeczytałem i zrozumiałem Ogólne rozporządzenie o ochronie danych'],
+  ])('in %s the consent row reads %j', async (lingua, start) => {
+    const harness = await open({ store: { lingua_in_uso: lingua } });
+    const row = harness.element().querySelector('.consent-row p')!;
+    expect((row.textContent ?? '').replace(/\s+/g, ' ').trim()).toMatch(new RegExp('^' + start));
+  });
+});

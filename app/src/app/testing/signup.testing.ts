@@ -1,0 +1,267 @@
+import { Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
+import enCatalogue from '../../assets/i18n/en.json';
+import itCatalogue from '../../assets/i18n/it.json';
+import plCatalogue from '../../assets/i18n/pl.json';
+import { DeviceDetails, DeviceInformation } from '../platform/device-info';
+import { HttpClientPort, HttpReply, HttpRequest } from '../platform/http-client';
+import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
+import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { NetworkStatus } from '../platform/network-status';
+import { WindowMessages } from '../platform/window-messages';
+import { DERIVATION_WORKER } from '../protection/key-derivation';
+import { ServerCommands } from '../server/server-commands';
+import { AppSettings } from '../shell/app-settings';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
+import { isProtectedKey } from '../shell/local-store-keys';
+import { PageAlerts } from '../shell/page-alerts';
+import { PageEvents } from '../shell/page-events';
+import {
+  FakeHttpClient,
+  FakeInAppBrowser,
+  FakeNetworkStatus,
+  FakeSystemBrowser,
+  FakeWindowMessages,
+} from './fakes';
+
+/** Device information that answers with fixed details, or never answers at all. */
+export class FakeDeviceInformation extends DeviceInformation {
+  constructor(private readonly details: DeviceDetails | 'never' | 'fails' = { platform: 'web' }) {
+    super();
+  }
+
+  info(): Promise<DeviceDetails> {
+    if (this.details === 'never') return new Promise<DeviceDetails>(() => undefined);
+    if (this.details === 'fails') return Promise.reject(new Error('no device plugin'));
+    return Promise.resolve(this.details);
+  }
+}
+
+export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
+
+/**
+ * Holds every request until the test lets it through, so that a page can be
+ * looked at while its request is under way.
+ */
+export class GatedHttpClient extends HttpClientPort {
+  readonly sent: HttpRequest[] = [];
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly inner: FakeHttpClient) {
+    super();
+  }
+
+  async request(request: HttpRequest): Promise<HttpReply> {
+    this.sent.push(request);
+    await new Promise<void>((release) => this.waiting.push(release));
+    return this.inner.request(request);
+  }
+
+  /** Lets the oldest waiting request reach its answer. */
+  releaseNext(): void {
+    this.waiting.shift()?.();
+  }
+
+  /** Lets the newest waiting request reach its answer, ahead of older ones. */
+  releaseLatest(): void {
+    this.waiting.pop()?.();
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+}
+
+export interface SignupPageSetup {
+  /** Plain and protected keys alike; each goes to its part of the store. No language by default. */
+  readonly store?: Record<string, string>;
+  readonly connection?: string;
+  /** Answers to the requests, in the order they are sent. */
+  readonly answers?: readonly Answer[];
+  readonly device?: DeviceDetails | 'never' | 'fails';
+  /** Hold each request until the test releases it. */
+  readonly gated?: boolean;
+}
+
+export interface SignupPageHarness<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly http: FakeHttpClient;
+  readonly gate: GatedHttpClient | null;
+  /** What was sent, gated or not. */
+  sent(): readonly HttpRequest[];
+  readonly network: FakeNetworkStatus;
+  readonly systemBrowser: FakeSystemBrowser;
+  readonly store: LocalStore;
+  readonly base: string;
+  /** Every navigation by address. */
+  readonly navigations: string[];
+  element(): HTMLElement;
+}
+
+/** Builds an account page with fakes at the platform layer only and the app's own catalogues. */
+export async function createSignupPage<T>(
+  component: Type<T>,
+  setup: SignupPageSetup = {},
+): Promise<SignupPageHarness<T>> {
+  const http = new FakeHttpClient();
+  for (const answer of setup.answers ?? []) http.answer(answer);
+  const gate = setup.gated ? new GatedHttpClient(http) : null;
+  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
+  const systemBrowser = new FakeSystemBrowser();
+  const entries = setup.store ?? {};
+  const pick = (secure: boolean): Record<string, string> =>
+    Object.fromEntries(Object.entries(entries).filter(([key]) => isProtectedKey(key) === secure));
+
+  TestBed.configureTestingModule({
+    imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
+    providers: [
+      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+      provideRouter([]),
+      { provide: HttpClientPort, useValue: gate ?? http },
+      { provide: NetworkStatus, useValue: network },
+      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
+      { provide: SystemBrowser, useValue: systemBrowser },
+      { provide: WindowMessages, useValue: new FakeWindowMessages() },
+      { provide: DeviceInformation, useValue: new FakeDeviceInformation(setup.device) },
+      { provide: KeyValueStore, useValue: new MemoryStore(pick(false)) },
+      { provide: SecureKeyValueStore, useValue: new MemoryStore(pick(true)) },
+      // jsdom has no workers: the pair is derived in slices on the test's thread.
+      { provide: DERIVATION_WORKER, useValue: () => null },
+      LanguageBootstrap,
+      PageAlerts,
+      PageEvents,
+      ServerCommands,
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', enCatalogue);
+  translate.setTranslation('it', itCatalogue);
+  translate.setTranslation('pl', plCatalogue);
+
+  const navigations: string[] = [];
+  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    navigations.push(String(url));
+    return true;
+  });
+
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  await settle(fixture);
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    gate,
+    sent: () => gate?.sent ?? http.sent,
+    network,
+    systemBrowser,
+    store,
+    base: TestBed.inject(AppSettings).server_base_url,
+    navigations,
+    element: () => fixture.nativeElement as HTMLElement,
+  };
+}
+
+/** Lets pending promises run, then redraws. */
+export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+/** Waits until the condition holds (a derivation takes a while), redrawing in between. */
+export async function until<T>(
+  fixture: ComponentFixture<T>,
+  condition: () => boolean,
+  what: string,
+): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) return;
+    await settle(fixture, 1);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+export interface OverlayButton {
+  readonly text?: string;
+  readonly role?: string;
+  readonly data?: unknown;
+  readonly handler?: () => unknown;
+}
+
+type OverlayElement = HTMLElement & {
+  header?: string;
+  subHeader?: string;
+  message?: unknown;
+  buttons?: OverlayButton[];
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+};
+
+export interface ShownOverlay {
+  readonly header?: string;
+  readonly subHeader?: string;
+  readonly message: string;
+  readonly buttons: readonly OverlayButton[];
+  readonly element: OverlayElement;
+}
+
+function overlays(selector: 'ion-alert' | 'ion-action-sheet'): ShownOverlay[] {
+  return Array.from(document.querySelectorAll<OverlayElement>(selector), (element) => ({
+    header: element.header,
+    subHeader: element.subHeader,
+    message: typeof element.message === 'string' ? element.message : '',
+    buttons: element.buttons ?? [],
+    element,
+  }));
+}
+
+export const alertsShown = (): ShownOverlay[] => overlays('ion-alert');
+export const sheetsShown = (): ShownOverlay[] => overlays('ion-action-sheet');
+
+/** Taps a button of an alert or a sheet: its handler runs, then the overlay closes with its data. */
+export async function press(overlay: ShownOverlay, text: string): Promise<void> {
+  const button = overlay.buttons.find((b) => b.text === text);
+  if (!button)
+    throw new Error(`no button "${text}" in ${overlay.buttons.map((b) => b.text).join(', ')}`);
+  button.handler?.();
+  await closeOverlay(overlay, button.data, button.role);
+}
+
+/**
+ * Closes an overlay as Ionic would, with the data and role of a button or of
+ * the backdrop. An overlay still in its opening animation refuses to close,
+ * so this waits for it.
+ */
+export async function closeOverlay(
+  overlay: ShownOverlay,
+  data?: unknown,
+  role?: string,
+): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await overlay.element.dismiss?.(data, role)) break;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  overlay.element.remove();
+}
+
+export function removeOverlays(): void {
+  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
+}
+
+/** The query of a request as ordered key/value pairs, after percent-decoding. */
+export function queryOf(request: HttpRequest | undefined): [string, string][] {
+  return request ? [...new URL(request.url).searchParams.entries()] : [];
+}
+
+export function pathOf(request: HttpRequest | undefined): string {
+  return request ? new URL(request.url).pathname : '';
+}
