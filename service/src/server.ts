@@ -7,7 +7,9 @@ import { loadConfig } from './config';
  * clean close also folds the WAL back into the database file).
  */
 async function main(): Promise<void> {
-  const loaded = loadConfig(process.env);
+  // Relative paths (DATA_DIR) count from where the command was typed: npm
+  // runs workspace scripts inside the package but keeps that place in INIT_CWD.
+  const loaded = loadConfig(process.env, process.env['INIT_CWD'] ?? process.cwd());
   if (!loaded.ok) {
     for (const e of loaded.errors) process.stderr.write(`config: ${e.variable} ${e.problem}\n`);
     process.exitCode = 2;

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { deflateSync } from 'node:zlib';
 import {
   type CommandName,
   type CommandValues,
@@ -15,6 +14,7 @@ import {
 } from '@velmora/protocol';
 import { type BuildOptions, type VelmoraApp, buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
+import { encodePng } from '../src/png';
 
 /** A TCP port that was free a moment ago, for a server that must know its address first. */
 export function freePort(): Promise<number> {
@@ -56,7 +56,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
 export interface Reply {
   readonly status: number;
   readonly body: string;
-  readonly headers: Record<string, string | string[] | undefined>;
+  readonly headers: Record<string, string | number | string[] | undefined>;
 }
 
 export interface TestService extends VelmoraApp {
@@ -178,40 +178,9 @@ export async function addPatient(
   return fields[1] as string;
 }
 
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A real PNG of one colour, `size` pixels square. */
 export function pngImage(size = 8, rgb: readonly [number, number, number] = [200, 90, 80]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.alloc(1 + size * 3);
-  for (let x = 0; x < size; x++) row.set(rgb, 1 + x * 3);
-  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return encodePng(size, size, () => rgb);
 }
 
 /** Bytes that start like a JPEG, `length` long. */
