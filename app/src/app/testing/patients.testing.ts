@@ -264,6 +264,8 @@ export async function createPatientPage<T>(
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
     fixture.detectChanges();
+    // Ionic's elements finish drawing their content a moment after Angular has.
+    await new Promise((r) => setTimeout(r, 20));
   };
   fixture.detectChanges();
   const enter = async (): Promise<void> => {
@@ -284,7 +286,7 @@ export async function createPatientPage<T>(
     settle,
     enter,
     rows: () =>
-      Array.from(element().querySelectorAll('.patient-row ion-label'), (label) =>
+      Array.from(element().querySelectorAll('.patient-row__name'), (label) =>
         (label.textContent ?? '').trim(),
       ),
     element,

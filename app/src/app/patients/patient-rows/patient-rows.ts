@@ -49,7 +49,9 @@ const INITIAL_ROWS = 40;
           [attr.aria-posinset]="window().start + $index + 1"
           (click)="picked.emit(row)"
         >
-          <ion-label>{{ row.paziente }}</ion-label>
+          <ion-label
+            ><span class="patient-row__name">{{ row.paziente }}</span></ion-label
+          >
         </ion-item>
       }
     </div>

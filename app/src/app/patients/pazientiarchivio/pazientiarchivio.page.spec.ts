@@ -1,0 +1,130 @@
+import {
+  PlainPatient,
+  archiveListBody,
+  createPatientPage,
+  lastAlert,
+  press,
+  queryOf,
+  removeAlerts,
+} from '../../testing/patients.testing';
+import { PazientiarchivioPage } from './pazientiarchivio.page';
+
+const ROSSI: PlainPatient = { code: 'P1', surname: 'rossi', name: 'mario' };
+const BIANCHI: PlainPatient = { code: 'P3', surname: 'bianchi', name: 'rosa' };
+const reply = (body: string, status = 200) => ({ status, body });
+
+afterEach(removeAlerts);
+
+async function archive(...more: ({ status: number; body: string } | 'no-reply' | 'hold')[]) {
+  return createPatientPage(PazientiarchivioPage, {
+    http: (http) => {
+      http.on('GetPeoplesArchiveSelectListApp', reply(archiveListBody([ROSSI, BIANCHI])));
+      if (more.length > 0) http.on('ArchiveUserPeopleApp', ...more);
+    },
+  });
+}
+
+describe('the patient archive', () => {
+  it('lists the archived patients with their code and the Pro Code only', async () => {
+    const h = await archive();
+    expect(h.rows()).toEqual(['Rossi Mario', 'Bianchi Rosa']);
+    expect(queryOf(h.http.sent[0])).toEqual([
+      ['code_pro', 'PRO1'],
+      ['command', 'GetPeoplesArchiveSelectListApp'],
+    ]);
+  });
+
+  it.each<[string, string[]]>([
+    ['mario', []],
+    ['ros', ['Rossi Mario']],
+    ['BIAN', ['Bianchi Rosa']],
+    ['i', ['Rossi Mario', 'Bianchi Rosa']],
+  ])('searches surnames only: "%s" shows %j', async (text, shown) => {
+    const h = await archive();
+    h.page.getItems(text);
+    await h.settle();
+    expect(h.rows()).toEqual(shown);
+  });
+
+  it('a search that is shortened brings rows back', async () => {
+    const h = await archive();
+    h.page.getItems('ross');
+    await h.settle();
+    h.page.getItems('r');
+    await h.settle();
+    expect(h.rows()).toEqual(['Rossi Mario']);
+    h.page.getItems('');
+    await h.settle();
+    expect(h.rows()).toEqual(['Rossi Mario', 'Bianchi Rosa']);
+  });
+
+  it('a tap asks for confirmation; OK restores and leads to the patient list whatever the reply', async () => {
+    const h = await archive(reply('NO'));
+    h.element().querySelectorAll<HTMLElement>('.patient-row')[1]!.click();
+    const alert = await lastAlert();
+    expect(alert.header).toBe('WARNING!');
+    expect(alert.message).toBe('Are you sure you want to active this patient?');
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    press(alert, 'OK');
+    await h.settle();
+    expect(queryOf(h.http.sentFor('ArchiveUserPeopleApp')[0])).toEqual([
+      ['code_people', 'P3'],
+      ['command', 'ArchiveUserPeopleApp'],
+      ['azione', 'show'],
+    ]);
+    expect(h.navigations).toEqual([['/menu/pazientilist']]);
+  });
+
+  it('Cancel sends nothing and keeps the list and the search', async () => {
+    const h = await archive();
+    h.page.getItems('ros');
+    await h.settle();
+    h.element().querySelector<HTMLElement>('.patient-row')!.click();
+    press(await lastAlert(), 'Cancel');
+    await h.settle();
+    expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
+    expect(h.rows()).toEqual(['Rossi Mario']);
+  });
+
+  it('one restore at a time: taps while it is under way send nothing more', async () => {
+    const h = await archive('hold');
+    h.element().querySelector<HTMLElement>('.patient-row')!.click();
+    const alert = await lastAlert();
+    press(alert, 'OK');
+    press(alert, 'OK');
+    h.element().querySelector<HTMLElement>('.patient-row')!.click();
+    await h.settle();
+    expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
+    h.http.release(reply('SI'));
+    await h.settle();
+    expect(h.navigations).toEqual([['/menu/pazientilist']]);
+  });
+
+  it('a restore without a reply stays on the page; offline sends nothing', async () => {
+    const h = await archive('no-reply');
+    h.element().querySelector<HTMLElement>('.patient-row')!.click();
+    press(await lastAlert(), 'OK');
+    await h.settle();
+    expect(h.navigations).toEqual([]);
+    removeAlerts();
+    h.network.type = 'none';
+    h.element().querySelector<HTMLElement>('.patient-row')!.click();
+    press(await lastAlert(), 'OK');
+    await h.settle();
+    expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
+    expect((await lastAlert()).message).toBe('No connection');
+  });
+
+  it('a list that does not decrypt leaves the shown archive as it was', async () => {
+    const h = await createPatientPage(PazientiarchivioPage, {
+      http: (http) =>
+        http.on(
+          'GetPeoplesArchiveSelectListApp',
+          reply(archiveListBody([ROSSI])),
+          reply(archiveListBody([BIANCHI]) + 'P9|bad|bad;'),
+        ),
+    });
+    await h.enter();
+    expect(h.rows()).toEqual(['Rossi Mario']);
+  });
+});
