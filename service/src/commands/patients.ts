@@ -38,11 +38,12 @@ const patientSpec = {
   cellulare: PHONE,
   cellulare_rec: PHONE,
   country_code: DIAL_CODE,
+  // Returned inside the list payload, so no separators.
   country_code_label: clearText(100),
   sesso: SESSO,
   ortodontico: ORTODONTICO,
   anno_nascita: YEAR,
-  iniziali: clearText(200),
+  iniziali: ANY_TEXT(200),
 } as const;
 
 type PatientValues = QueryValues<typeof patientSpec>;

@@ -19,14 +19,15 @@ export const PROFILES = ['ODONTOIATRA', 'IGIENISTA', 'STUDENTE_CLID', 'STUDENTE_
 export const newUserProApp = defineCommand({
   name: 'NewUserProApp',
   spec: {
-    nome: clearText(100),
-    cognome: clearText(100),
-    email: clearText(254),
+    nome: ANY_TEXT(100),
+    cognome: ANY_TEXT(100),
+    email: ANY_TEXT(254),
     profilo: oneOf(...PROFILES),
-    num_ordine: clearText(40),
-    ordine: clearText(40),
+    num_ordine: ANY_TEXT(40),
+    ordine: ANY_TEXT(40),
     command: literal('NewUserProApp'),
     userId: ANY_TEXT(512),
+    // Returned as field 4 of the sign-in reply, so it may not hold "#".
     work_country: clearText(100),
   },
   refusal: NO,

@@ -189,7 +189,6 @@ export async function evaluationPageRoutes(
       return reply
         .type(photo.mime)
         .header('cache-control', 'private, max-age=86400, immutable')
-        .header('x-content-type-options', 'nosniff')
         .send(fs.createReadStream(file));
     },
   );

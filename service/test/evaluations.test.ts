@@ -1,0 +1,225 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  evaluationCardAddress,
+  newEvaluationAddress,
+  parseListPayload,
+  splitReply,
+} from '@velmora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newLongCode } from '../src/domain/codes';
+import {
+  type Professional,
+  type TestService,
+  addPatient,
+  photo,
+  signUp,
+  startService,
+  tempDir,
+  upload,
+} from './helpers';
+
+const HOUR = 60 * 60 * 1000;
+
+describe('evaluations', () => {
+  let svc: TestService;
+  let clock = Date.UTC(2025, 8, 1, 7, 0);
+
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  const start = async (dataDir = tempDir('eval')) => {
+    svc = await startService({}, { now: () => clock }, dataDir);
+  };
+
+  /** Opens the new-evaluation page for a patient; returns the draft's prefix. */
+  const open = async (pro: Professional, patient: string): Promise<string> => {
+    const reply = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
+    expect(reply.status).toBe(303);
+    return (
+      /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\/index_it\.php$/.exec(
+        String(reply.headers['location']),
+      )?.[1] ?? ''
+    );
+  };
+
+  const list = async (pro: Professional, patient: string) =>
+    parseListPayload(
+      splitReply(
+        (
+          await svc.command('GetEvaluationSelectListApp', {
+            code_people: patient,
+            code_pro: pro.code,
+          })
+        ).body,
+      )[1] ?? '',
+    );
+
+  it('drops a draft that is finished without photos: nothing is listed, nothing counted', async () => {
+    await start();
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    const prefix = await open(pro, patient);
+    const page = await svc.get(`/inapp_nuova_valutazione/${prefix}/index_it.php`);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('B*****B A*****A');
+    expect((await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`)).headers['location']).toBe(
+      'http://localhost:8100/inapp_exit/',
+    );
+    expect(await list(pro, patient)).toEqual([]);
+    expect((await svc.get(evaluationCardAddress('', 'it', prefix))).status).toBe(404);
+    expect(await svc.services.evaluations.find(prefix)).toBeUndefined();
+  });
+
+  it('shows no card for an evaluation still being uploaded', async () => {
+    await start();
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    const prefix = await open(pro, patient);
+    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
+    expect((await svc.get(evaluationCardAddress('', 'it', prefix))).status).toBe(404);
+    expect(await list(pro, patient)).toEqual([]);
+  });
+
+  it('sends a form posted without scripts back to the page', async () => {
+    await start();
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    const prefix = await open(pro, patient);
+    const reply = await upload(
+      svc,
+      `/inapp_nuova_valutazione/${prefix}/photos?lingua=en`,
+      [photo()],
+      'text/html,*/*',
+    );
+    expect(reply.status).toBe(303);
+    expect(reply.headers['location']).toBe(`/inapp_nuova_valutazione/${prefix}/index_en.php`);
+  });
+
+  it.each([
+    ['an archived patient', true, false],
+    ['another professional', false, true],
+  ])('opens no new evaluation for %s', async (_name, archived, foreign) => {
+    await start();
+    const pro = await signUp(svc);
+    const other = await signUp(svc, 'altra frase segreta');
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    if (archived)
+      await svc.command('ArchiveUserPeopleApp', { code_people: patient, azione: 'hide' });
+    const reply = await svc.get(
+      newEvaluationAddress('', patient, foreign ? other.code : pro.code, 'it'),
+    );
+    expect(reply.status).toBe(404);
+  });
+
+  it('counts requests and candidates of active patients only, candidates once per patient', async () => {
+    await start();
+    const pro = await signUp(svc);
+    const first = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    const second = await addPatient(svc, pro, {
+      nome: 'C',
+      cognome: 'D',
+      nota: '',
+      phone: '3337654321',
+    });
+    const campaign = await svc.services.campaigns.start('Campagna', clock);
+    for (const [patient, uploads] of [
+      [first, 2],
+      [second, 1],
+    ] as const) {
+      for (let i = 0; i < uploads; i++) {
+        const token = newLongCode();
+        await svc.services.campaigns.createInvitation({
+          token,
+          codePeople: patient,
+          campaignId: campaign.id,
+          now: clock,
+          expiresAt: clock + HOUR,
+        });
+        const reply = await upload(svc, `/l/${pro.code}_${patient}/${token}/photos`, [photo()]);
+        expect(reply.status).toBe(200);
+      }
+    }
+    const counts = async () => [
+      splitReply((await svc.command('GetPeopleEvaluationApp', { code_pro: pro.code })).body)[1],
+      splitReply((await svc.command('GetCandidatesEvaluationApp', { code_pro: pro.code })).body)[1],
+    ];
+    expect(await counts()).toEqual(['3', '2']);
+    await svc.command('ArchiveUserPeopleApp', { code_people: second, azione: 'hide' });
+    expect(await counts()).toEqual(['2', '1']);
+    await list(pro, first);
+    expect(await counts()).toEqual(['2', '']);
+  });
+
+  it('sweeps drafts left open for a day, with their photos', async () => {
+    const dataDir = tempDir('sweep');
+    await start(dataDir);
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    const prefix = await open(pro, patient);
+    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo(), photo()]);
+    const photos = () => fs.readdirSync(path.join(dataDir, 'photos'));
+    expect(photos()).toHaveLength(2);
+    await svc.close();
+
+    clock += 25 * HOUR;
+    await start(dataDir);
+    expect(await svc.services.evaluations.find(prefix)).toBeUndefined();
+    expect(photos()).toHaveLength(0);
+  });
+
+  it('shows a patient only their own evaluations’ cards', async () => {
+    await start();
+    const pro = await signUp(svc);
+    const first = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331234567',
+    });
+    const second = await addPatient(svc, pro, {
+      nome: 'C',
+      cognome: 'D',
+      nota: '',
+      phone: '3337654321',
+    });
+    const prefix = await open(pro, first);
+    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
+    await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
+    expect((await svc.get(`/l/${pro.code}_${first}/card/${prefix}`)).status).toBe(200);
+    expect((await svc.get(`/l/${pro.code}_${second}/card/${prefix}`)).status).toBe(404);
+    const page = await svc.get(`/l/${pro.code}_${first}?lingua=pl`);
+    expect(page.body).toContain(`/l/${pro.code}_${first}/card/${prefix}?lingua=pl`);
+  });
+});
