@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { REQUEST_HEADERS, commandAddress, splitReply } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,10 +7,10 @@ import { SERVICE_ROOT } from '../src/config';
 import { DATABASE_FILE, integrityCheck, openDatabase } from '../src/db/database';
 import { GENEROUS_LIMITS, patientValues, signUp, startService, tempDir } from './helpers';
 
-const TSX = path.join(SERVICE_ROOT, '..', 'node_modules', '.bin', 'tsx');
-
 function startChild(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(TSX, ['src/server.ts'], {
+  // The service runs in the spawned process itself (tsx as a loader, not
+  // its CLI, which would put the server in a grandchild that SIGKILL misses).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: SERVICE_ROOT,
     env: {
       ...process.env,
@@ -77,11 +78,15 @@ describe('a service killed in the middle of writes', () => {
     };
     const writers = Array.from({ length: 6 }, () => writer());
     while (answered.length < 120) await new Promise((r) => setTimeout(r, 5));
-    const exited = new Promise((resolve) => started.child.once('exit', resolve));
+    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
+      started.child.once('exit', (_code, signal) => resolve(signal)),
+    );
     started.child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
-    await exited;
+    expect(await exited).toBe('SIGKILL');
+    // A clean close folds the WAL back and removes it; here it is still there.
+    expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true);
 
     const reopened = await openDatabase(path.join(dataDir, DATABASE_FILE));
     expect(integrityCheck(reopened.sqlite)).toBe('ok');
