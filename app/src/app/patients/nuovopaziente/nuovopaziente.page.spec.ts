@@ -1,0 +1,246 @@
+import { decrypt_field } from '@velmora/protocol';
+import {
+  KEY_PAIR,
+  RECOVERY_PAIR,
+  PatientPageHarness,
+  alertsShown,
+  createPatientPage,
+  lastAlert,
+  press,
+  queryOf,
+  removeAlerts,
+} from '../../testing/patients.testing';
+import { NuovopazientePage } from './nuovopaziente.page';
+
+afterEach(removeAlerts);
+
+type Answer = { status: number; body: string } | 'no-reply' | 'hold';
+
+async function newPatient(
+  answers: { create?: Answer[]; qr?: Answer[] } = {},
+  setup: {
+    secure?: Record<string, string>;
+    connection?: string;
+    store?: Record<string, string>;
+  } = {},
+) {
+  return createPatientPage(NuovopazientePage, {
+    ...setup,
+    http: (http) => {
+      http.on('NewUserPeopleApp', ...(answers.create ?? []));
+      http.on('make_qrcode.php', ...(answers.qr ?? []));
+    },
+  });
+}
+
+function fill(h: PatientPageHarness<NuovopazientePage>, year = '1990'): void {
+  h.page.onField({ field: 'paziente_nome', value: 'anna' });
+  h.page.onField({ field: 'paziente_cognome', value: "d'amico" });
+  h.page.onField({ field: 'paziente_anno_nascita', value: year });
+  h.page.onCountry('+595');
+  h.page.onField({ field: 'paziente_cellulare', value: '+595 981 123 456' });
+  h.page.onField({ field: 'paziente_nota', value: 'Allergia al lattice\r\ncontrollo tra 6 mesi' });
+  h.page.set_sesso('F');
+}
+
+const clear = (text: string | undefined, pair = KEY_PAIR): string => {
+  const result = decrypt_field(text ?? '', pair);
+  return result.ok ? result.value : `<${result.error}>`;
+};
+
+function submitButton(h: PatientPageHarness<NuovopazientePage>): HTMLElement | null {
+  return h.element().querySelector('ion-button[type="submit"]');
+}
+
+describe('the new-patient page', () => {
+  it('starts with no gender and the orthodontic flag "N" in the store', async () => {
+    const h = await newPatient(
+      {},
+      { store: { lingua_in_uso: 'en', paziente_sesso: 'M', paziente_orto: 'Y' } },
+    );
+    expect(h.store.read('paziente_sesso')).toBeNull();
+    expect(h.store.read('paziente_orto')).toBe('N');
+    expect(h.page.valid()).toBe(false);
+  });
+
+  it('sends the fifteen keys in order, encrypted where they must be, then the QR request', async () => {
+    const h = await newPatient({
+      create: [{ status: 200, body: 'SI#NEWCODE' }],
+      qr: [{ status: 200, body: '' }],
+    });
+    fill(h);
+    h.page.set_orto(true);
+    await h.page.add_paziente();
+    await h.settle();
+    const [create, qr] = h.http.sent;
+    const query = queryOf(create);
+    expect(query.map(([key]) => key)).toEqual([
+      'nome',
+      'cognome',
+      'nota',
+      'nota_rec',
+      'cellulare',
+      'cellulare_rec',
+      'cellulare_chiaro',
+      'country_code',
+      'country_code_label',
+      'sesso',
+      'ortodontico',
+      'anno_nascita',
+      'command',
+      'code_pro',
+      'iniziali',
+    ]);
+    const value = Object.fromEntries(query);
+    expect(clear(value['nome'])).toBe('ANNA');
+    expect(clear(value['cognome'])).toBe('D’AMICO');
+    expect(clear(value['nota'])).toBe('Allergia al lattice#controllo tra 6 mesi');
+    expect(clear(value['nota_rec'], RECOVERY_PAIR)).toBe(
+      'Allergia al lattice#controllo tra 6 mesi',
+    );
+    expect(clear(value['cellulare'])).toBe('+595 981 123 456');
+    expect(clear(value['cellulare_rec'], RECOVERY_PAIR)).toBe('+595 981 123 456');
+    expect(value).toEqual(
+      expect.objectContaining({
+        cellulare_chiaro: '+595 981 123 456',
+        country_code: '|595',
+        country_code_label: 'Guyana',
+        sesso: 'F',
+        ortodontico: 'Y',
+        anno_nascita: '1990',
+        command: 'NewUserPeopleApp',
+        code_pro: 'PRO1',
+        iniziali: 'd*****o a*****a',
+      }),
+    );
+    // Base64 "+", "/" and "=" must not reach a form decoder as they are.
+    expect(create!.url).not.toMatch(/nome=[^&]*[+/=]/);
+    expect(new URL(qr!.url).pathname).toBe('/assets/php/make_qrcode.php');
+    expect(queryOf(qr)).toEqual([
+      ['code_pro', 'PRO1'],
+      ['code_people', 'NEWCODE'],
+    ]);
+    const success = await lastAlert();
+    expect(success.header).toBe('Velmora');
+    expect(success.message).toBe('Patient registration successfully completed');
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    press(success, 'OK');
+    expect(h.store.read('paziente_sesso')).toBeNull();
+    expect(h.store.read('paziente_orto')).toBeNull();
+    expect(h.navigations).toEqual([['/menu/pazientilist']]);
+  });
+
+  it.each<[string, string, string]>([
+    ['no gender', '', 'Indicate the gender of the patient'],
+    ['a year a hundred and one years back', '1925', 'Check the year of birth'],
+    ['next year', '2027', 'Check the year of birth'],
+    ['a bare minus sign', '-', 'Check the year of birth'],
+  ])('%s: an alert, nothing sent, the form as filled', async (label, year, message) => {
+    const h = await newPatient();
+    fill(h, year || '1990');
+    if (label === 'no gender') h.store.remove('paziente_sesso');
+    await h.page.add_paziente();
+    const alert = await lastAlert();
+    expect(alert.header).toBe('WARNING!');
+    expect(alert.message).toBe(message);
+    expect(h.http.sent).toHaveLength(0);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    expect(h.page.pazienteCredentials().paziente_nome).toBe('anna');
+  });
+
+  it.each(['1926', '2026'])('the year %s at the edge of the range is accepted', async (year) => {
+    const h = await newPatient({ create: [{ status: 200, body: 'NO' }] });
+    fill(h, year);
+    await h.page.add_paziente();
+    expect(h.http.sentFor('NewUserPeopleApp')).toHaveLength(1);
+  });
+
+  it('offline: the offline alert comes before the gender check and nothing is sent', async () => {
+    const h = await newPatient({}, { connection: 'none' });
+    fill(h);
+    h.store.remove('paziente_sesso');
+    await h.page.add_paziente();
+    expect((await lastAlert()).message).toBe('No connection');
+    expect(alertsShown()).toHaveLength(1);
+    expect(h.http.sent).toHaveLength(0);
+  });
+
+  it('a refusal shows the error alert without a header, sends no QR request, and gives the form back', async () => {
+    const h = await newPatient({ create: [{ status: 200, body: 'NO' }] });
+    fill(h);
+    await h.page.add_paziente();
+    await h.settle();
+    const alert = await lastAlert();
+    expect(alert.header).toBeUndefined();
+    expect(alert.message).toBe('<br>WARNING!<br><br>An error has occurred');
+    expect(h.http.sentFor('make_qrcode.php')).toHaveLength(0);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    expect(submitButton(h)).not.toBeNull();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no KeyPair', { chiave1_dev: RECOVERY_PAIR.key, chiave2_dev: RECOVERY_PAIR.iv }],
+    ['no RecoveryKeyPair', { chiave1: KEY_PAIR.key, chiave2: KEY_PAIR.iv }],
+    [
+      'a malformed KeyPair',
+      {
+        chiave1: 'xyz',
+        chiave2: KEY_PAIR.iv,
+        chiave1_dev: RECOVERY_PAIR.key,
+        chiave2_dev: RECOVERY_PAIR.iv,
+      },
+    ],
+  ])('%s: the error alert, nothing sent, the form back', async (_label, secure) => {
+    const h = await newPatient({}, { secure });
+    fill(h);
+    await h.page.add_paziente();
+    await h.settle();
+    expect((await lastAlert()).message).toBe('<br>WARNING!<br><br>An error has occurred');
+    expect(h.http.sent).toHaveLength(0);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('no reply to the registration: the error alert and the form back', async () => {
+    const h = await newPatient({ create: ['no-reply'] });
+    fill(h);
+    await h.page.add_paziente();
+    await h.settle();
+    expect((await lastAlert()).message).toBe('<br>WARNING!<br><br>An error has occurred');
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('a registered patient whose QR request got no reply is still reported as registered', async () => {
+    const h = await newPatient({ create: [{ status: 200, body: 'SI#C1' }], qr: ['no-reply'] });
+    fill(h);
+    await h.page.add_paziente();
+    expect((await lastAlert()).message).toBe('Patient registration successfully completed');
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('shows the spinner while the request is under way, and a second tap sends nothing', async () => {
+    const h = await newPatient({ create: ['hold'], qr: [{ status: 200, body: '' }] });
+    fill(h);
+    const first = h.page.add_paziente();
+    const second = h.page.add_paziente();
+    await h.settle();
+    expect(h.page.busy.form_attivo()).toBe('NO');
+    expect(submitButton(h)).toBeNull();
+    expect(h.element().querySelector('ion-spinner')).not.toBeNull();
+    await h.page.add_paziente();
+    expect(h.http.sentFor('NewUserPeopleApp')).toHaveLength(1);
+    h.http.release({ status: 200, body: 'SI#C1' });
+    await Promise.all([first, second]);
+    await h.settle();
+    expect(h.http.sentFor('make_qrcode.php')).toHaveLength(1);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('the submit button is enabled only for a valid form', async () => {
+    const h = await newPatient();
+    expect(submitButton(h)?.getAttribute('disabled')).not.toBeNull();
+    fill(h);
+    await h.settle();
+    expect(h.page.valid()).toBe(true);
+    expect((submitButton(h) as HTMLElement & { disabled?: boolean }).disabled).toBe(false);
+  });
+});

@@ -1,0 +1,192 @@
+import { decrypt_field } from '@velmora/protocol';
+import {
+  KEY_PAIR,
+  RECOVERY_PAIR,
+  createPatientPage,
+  lastAlert,
+  queryOf,
+  removeAlerts,
+} from '../../testing/patients.testing';
+import { PazientedettaglioeditPage } from './pazientedettaglioedit.page';
+
+afterEach(removeAlerts);
+
+type Answer = { status: number; body: string } | 'no-reply' | 'hold';
+
+const PARAMS = {
+  param_cognome: 'Rossi',
+  param_nome: 'Mario',
+  param_paziente: 'Rossi Mario',
+  param_code_people: 'PC1',
+  param_nota: 'Allergia AL lattice\ncontrollo',
+  param_cellulare: '333 123',
+  param_ortodontico: 'Y',
+  param_sesso: 'F',
+  param_anno: '1980',
+  param_country_code: '+1 684',
+  param_country_code_label: 'AmericanSamoa',
+};
+
+async function edit(
+  params: Partial<typeof PARAMS> = {},
+  answers: Answer[] = [],
+  setup: { secure?: Record<string, string>; store?: Record<string, string> } = {},
+) {
+  return createPatientPage(PazientedettaglioeditPage, {
+    params: { ...PARAMS, ...params },
+    ...setup,
+    http: (http) => http.on('EditUserPeopleApp', ...answers),
+  });
+}
+
+const clear = (text: string | undefined, pair = KEY_PAIR): string => {
+  const result = decrypt_field(text ?? '', pair);
+  return result.ok ? result.value : `<${result.error}>`;
+};
+
+describe('the patient edit page', () => {
+  it('opens filled: names and title in upper case, gender and flag in the store', async () => {
+    const h = await edit({}, [], {
+      store: { lingua_in_uso: 'en', paziente_orto: 'N', paziente_sesso: 'M' },
+    });
+    expect(h.page.paziente()).toBe('ROSSI MARIO');
+    expect(h.page.pazienteCredentials()).toEqual({
+      paziente_nome: 'MARIO',
+      paziente_cognome: 'ROSSI',
+      paziente_anno_nascita: '1980',
+      paziente_sesso: 'F',
+      country_code: '+1 684',
+      paziente_cellulare: '333 123',
+      paziente_nota: 'Allergia AL lattice\ncontrollo',
+    });
+    expect(h.store.read('paziente_sesso')).toBe('F');
+    expect(h.store.read('paziente_orto')).toBe('Y');
+    expect(h.page.Checkboxes()).toEqual([{ value: 'Y', checked: true }]);
+    expect(h.element().textContent).toContain('ROSSI MARIO');
+  });
+
+  it('saved unchanged: the fourteen keys in order, names as shown, then the patient list', async () => {
+    const h = await edit({}, [{ status: 200, body: 'SI' }]);
+    await h.page.edit_paziente();
+    const query = queryOf(h.http.sent[0]);
+    expect(query.map(([key]) => key)).toEqual([
+      'nome',
+      'cognome',
+      'nota',
+      'nota_rec',
+      'cellulare',
+      'cellulare_rec',
+      'country_code',
+      'country_code_label',
+      'sesso',
+      'ortodontico',
+      'anno_nascita',
+      'command',
+      'code_people',
+      'iniziali',
+    ]);
+    const value = Object.fromEntries(query);
+    expect(clear(value['nome'])).toBe('MARIO');
+    expect(clear(value['cognome'])).toBe('ROSSI');
+    expect(clear(value['nota'])).toBe('Allergia al lattice#controllo');
+    expect(clear(value['nota_rec'], RECOVERY_PAIR)).toBe('Allergia al lattice#controllo');
+    expect(clear(value['cellulare_rec'], RECOVERY_PAIR)).toBe('333 123');
+    expect(value).toEqual(
+      expect.objectContaining({
+        country_code: '|1 684',
+        country_code_label: 'AmericanSamoa',
+        sesso: 'F',
+        ortodontico: 'Y',
+        anno_nascita: '1980',
+        command: 'EditUserPeopleApp',
+        code_people: 'PC1',
+        iniziali: 'R*****I M*****O',
+      }),
+    );
+    expect(h.navigations).toEqual([['/menu/pazientilist']]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+  });
+
+  it('a name retyped in lower case is sent so', async () => {
+    const h = await edit({}, [{ status: 200, body: 'SI' }]);
+    h.page.onField({ field: 'paziente_nome', value: "d'arco" });
+    await h.page.edit_paziente();
+    expect(clear(Object.fromEntries(queryOf(h.http.sent[0]))['nome'])).toBe('d’arco');
+  });
+
+  it.each<[string, string, string]>([
+    ['F', 'N', 'F'],
+    ['M', 'N', 'M'],
+    ['', 'N', 'M'],
+    ['X', 'Y', 'M'],
+  ])('gender "%s" and flag "%s" are sent as %s and the flag', async (sesso, orto, sent) => {
+    const h = await edit({ param_sesso: sesso, param_ortodontico: orto }, [
+      { status: 200, body: 'SI' },
+    ]);
+    expect(h.page.sessoStored()).toBe(sent);
+    await h.page.edit_paziente();
+    const value = Object.fromEntries(queryOf(h.http.sent[0]));
+    expect([value['sesso'], value['ortodontico']]).toEqual([sent, orto]);
+  });
+
+  it.each<[string, Answer]>([
+    ['"SI" followed by more fields', { status: 200, body: 'SI#x' }],
+    ['"NO"', { status: 200, body: 'NO' }],
+    ['no reply', 'no-reply'],
+  ])('%s: the error alert with header "Velmora", the form back', async (_label, answer) => {
+    const h = await edit({}, [answer]);
+    await h.page.edit_paziente();
+    await h.settle();
+    const alert = await lastAlert();
+    expect([alert.header, alert.message]).toEqual([
+      'Velmora',
+      '<br>WARNING!<br><br>An error has occurred',
+    ]);
+    expect(h.navigations).toEqual([]);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('a missing pair: the error alert, nothing sent, the form back', async () => {
+    const h = await edit({}, [], { secure: { chiave1: KEY_PAIR.key, chiave2: KEY_PAIR.iv } });
+    await h.page.edit_paziente();
+    expect((await lastAlert()).header).toBe('Velmora');
+    expect(h.http.sent).toHaveLength(0);
+    expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('a dialling code in no table entry asks for a country before it can be saved', async () => {
+    const h = await edit({ param_country_code: '+595 ' }, [{ status: 200, body: 'SI' }]);
+    expect(h.page.pazienteCredentials().country_code).toBeNull();
+    expect(h.page.valid()).toBe(false);
+    await h.page.edit_paziente();
+    expect(h.http.sent).toHaveLength(0);
+    h.page.onCountry('+595');
+    expect(h.page.valid()).toBe(true);
+    await h.page.edit_paziente();
+    const value = Object.fromEntries(queryOf(h.http.sent[0]));
+    expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Guyana']);
+  });
+
+  it('without a phone number the form cannot be saved', async () => {
+    const h = await edit({ param_cellulare: '' });
+    expect(h.page.valid()).toBe(false);
+  });
+
+  it('the year check: outside the range, the year alert and nothing sent', async () => {
+    const h = await edit({ param_anno: '1900' });
+    await h.page.edit_paziente();
+    expect((await lastAlert()).message).toBe('Check the year of birth');
+    expect(h.http.sent).toHaveLength(0);
+  });
+
+  it('the gender label follows the choice', async () => {
+    const h = await edit();
+    const label = (): unknown =>
+      (h.element().querySelector('ion-select') as HTMLElement & { label?: string }).label;
+    expect(label()).toBe('Gender* - F');
+    h.page.set_sesso('M');
+    await h.settle();
+    expect(label()).toBe('Gender* - M');
+    expect(h.store.read('paziente_sesso')).toBe('M');
+  });
+});
