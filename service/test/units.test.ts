@@ -1,5 +1,6 @@
 import { derive_keys, parseOptionList } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
+import { plusForm } from '../src/commands/patients';
 import { loadConfig } from '../src/config';
 import { PRO_CODE_ALPHABET, newLongCode, newProCode } from '../src/domain/codes';
 import { formatEvaluationDate } from '../src/domain/dates';
@@ -70,6 +71,8 @@ describe('checkQuery', () => {
     [{ code: '|39', label: 'Italia' }, true],
     [{ code: '| 345', label: 'Cayman' }, true],
     [{ code: '+1 684', label: '' }, true],
+    [{ code: '|1+684', label: '' }, true],
+    [{ code: '|1-684', label: '' }, false],
     [{ code: '39', label: 'Italia' }, false],
     [{ code: '|39', label: 'It#alia' }, false],
     [{ code: '|39', label: 'Italia\n' }, false],
@@ -78,6 +81,18 @@ describe('checkQuery', () => {
     [{ code: ['|39', '|40'], label: 'x' }, false],
   ])('%j → %s', (query, valid) => {
     expect(checkQuery(spec, query).ok).toBe(valid);
+  });
+});
+
+describe('plusForm', () => {
+  it.each([
+    ['|39', '+39'],
+    ['| 345', '+ 345'],
+    ['|1 684', '+1 684'],
+    ['|1+684', '+1 684'],
+    ['+48', '+48'],
+  ])('%s is kept as %s', (sent, kept) => {
+    expect(plusForm(sent)).toBe(kept);
   });
 });
 

@@ -50,7 +50,7 @@ type PatientValues = QueryValues<typeof patientSpec>;
 
 /** The app writes the "+" of a dialling code as "|"; the registry keeps and returns the "+" form. */
 export function plusForm(dialCode: string): string {
-  return '+' + dialCode.slice(1);
+  return '+' + dialCode.slice(1).replace(/\+/g, ' ');
 }
 
 /** Years of birth from 120 years back to next year (a device clock a day ahead). */

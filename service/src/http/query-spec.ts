@@ -46,8 +46,12 @@ export const PRO_CODE = rule(/^[A-Za-z0-9]{1,16}$/, 16);
 export const LONG_CODE = rule(/^[A-Z2-7]{26}$/, 26);
 /** The SMS link identifier: Pro Code, "_", patient code. */
 export const LINK_ID = rule(/^[A-Za-z0-9]{1,16}_[A-Z2-7]{26}$/, 43);
-/** A dialling code as the patient writes send it ("|39", "|1 684", "| 345") or in "+" form. */
-export const DIAL_CODE = rule(/^[|+] ?[0-9][0-9 ]{0,7}$/, 10);
+/**
+ * A dialling code as the patient writes send it ("|39", "|1 684", "| 345")
+ * or in "+" form; a "+" after the first character is a blank that a form
+ * encoder wrote as "+".
+ */
+export const DIAL_CODE = rule(/^[|+][ +]?[0-9][0-9 +]{0,7}$/, 10);
 export const AZIONE = oneOf('hide', 'show');
 export const SESSO = oneOf('F', 'M');
 export const ORTODONTICO = oneOf('Y', 'N');
