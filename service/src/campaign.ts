@@ -2,7 +2,7 @@ import path from 'node:path';
 import { loadConfig } from './config';
 import { createCampaignRepository } from './db/campaigns';
 import { DATABASE_FILE, openDatabase } from './db/database';
-import { clearText } from './http/query-spec';
+import { clearText } from './http/query-rules';
 
 /**
  * The programme's SMS campaigns, from the command line:

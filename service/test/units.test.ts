@@ -13,7 +13,7 @@ import {
 } from '../src/domain/options';
 import { deriveKeysAsync } from '../src/domain/recovery-pair';
 import { RECOVERY_WORDS, newRecoveryPhrase } from '../src/domain/recovery-phrase';
-import { DIAL_CODE, checkQuery, clearText } from '../src/http/query-spec';
+import { DIAL_CODE, checkQuery, clearText } from '../src/http/query-rules';
 import { parseOrderedQuery, parseQuery, percentDecode } from '../src/http/querystring';
 
 describe('percentDecode', () => {
@@ -66,7 +66,7 @@ describe('parseOrderedQuery', () => {
 });
 
 describe('checkQuery', () => {
-  const spec = { code: DIAL_CODE, label: clearText(10) };
+  const rules = { code: DIAL_CODE, label: clearText(10) };
   it.each([
     [{ code: '|39', label: 'Italia' }, true],
     [{ code: '| 345', label: 'Cayman' }, true],
@@ -80,7 +80,7 @@ describe('checkQuery', () => {
     [{ code: '|39' }, false],
     [{ code: ['|39', '|40'], label: 'x' }, false],
   ])('%j → %s', (query, valid) => {
-    expect(checkQuery(spec, query).ok).toBe(valid);
+    expect(checkQuery(rules, query).ok).toBe(valid);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CommandName } from '@velmora/protocol';
-import { checkQuery, type QuerySpec, type QueryValues } from '../http/query-spec';
+import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rules';
 import { MAX_QUERY_LENGTH, type ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
 
@@ -26,33 +26,33 @@ export interface CommandInput {
 
 export interface Command {
   readonly name: CommandName;
-  readonly spec: QuerySpec;
+  readonly rules: QueryRules;
   /** What a malformed request gets: "NO" where the command answers SI/NO, else a 400. */
   readonly refusal: CommandResult;
   run(input: CommandInput, services: Services): Promise<CommandResult>;
 }
 
 /**
- * A command from its query spec and a handler that receives checked,
+ * A command from the rules of its query and a handler that receives checked,
  * typed values. `readFirst` may read the values another way, tried before
  * the plain split (the signup's reading by the keys' order).
  */
-export function defineCommand<S extends QuerySpec>(def: {
+export function defineCommand<S extends QueryRules>(def: {
   readonly name: CommandName;
-  readonly spec: S;
+  readonly rules: S;
   readonly refusal: CommandResult;
   readonly readFirst?: (input: CommandInput) => ParsedQuery | null;
   readonly handle: (values: QueryValues<S>, services: Services) => Promise<CommandResult>;
 }): Command {
   return {
     name: def.name,
-    spec: def.spec,
+    rules: def.rules,
     refusal: def.refusal,
     async run(input, services) {
       if (input.rawQuery.length > MAX_QUERY_LENGTH) return def.refusal;
       const first = def.readFirst?.(input) ?? null;
-      let checked = first === null ? null : checkQuery(def.spec, first);
-      if (checked === null || !checked.ok) checked = checkQuery(def.spec, input.query);
+      let checked = first === null ? null : checkQuery(def.rules, first);
+      if (checked === null || !checked.ok) checked = checkQuery(def.rules, input.query);
       if (!checked.ok) return def.refusal;
       return def.handle(checked.values, services);
     },

@@ -1,7 +1,7 @@
 import { formatEvaluationDate } from '../domain/dates';
 import { patientLink } from '../domain/links';
 import type { Evaluation } from '../db/schema';
-import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-spec';
+import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-rules';
 import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
 
@@ -23,7 +23,7 @@ async function ownedPatient(services: Services, codePro: string, codePeople: str
  */
 export const getEvaluationSelectListApp = defineCommand({
   name: 'GetEvaluationSelectListApp',
-  spec: {
+  rules: {
     code_people: LONG_CODE,
     code_pro: PRO_CODE,
     command: literal('GetEvaluationSelectListApp'),
@@ -39,7 +39,7 @@ export const getEvaluationSelectListApp = defineCommand({
 
 export const getEvaluationArchiveSelectListApp = defineCommand({
   name: 'GetEvaluationArchiveSelectListApp',
-  spec: {
+  rules: {
     code_people: LONG_CODE,
     code_pro: PRO_CODE,
     command: literal('GetEvaluationArchiveSelectListApp'),
@@ -54,7 +54,7 @@ export const getEvaluationArchiveSelectListApp = defineCommand({
 
 export const attivaValutazioneArchiviataApp = defineCommand({
   name: 'AttivaValutazioneArchiviataApp',
-  spec: {
+  rules: {
     prefix: LONG_CODE,
     command: literal('AttivaValutazioneArchiviataApp'),
     azione: AZIONE,
@@ -80,7 +80,7 @@ function countReply(count: number) {
 
 export const getPeopleEvaluationApp = defineCommand({
   name: 'GetPeopleEvaluationApp',
-  spec: { code_pro: PRO_CODE, command: literal('GetPeopleEvaluationApp') },
+  rules: { code_pro: PRO_CODE, command: literal('GetPeopleEvaluationApp') },
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
@@ -91,7 +91,7 @@ export const getPeopleEvaluationApp = defineCommand({
 
 export const getCandidatesEvaluationApp = defineCommand({
   name: 'GetCandidatesEvaluationApp',
-  spec: { code_pro: PRO_CODE, command: literal('GetCandidatesEvaluationApp') },
+  rules: { code_pro: PRO_CODE, command: literal('GetCandidatesEvaluationApp') },
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
@@ -103,7 +103,7 @@ export const getCandidatesEvaluationApp = defineCommand({
 /** Renders the patient's QR code, the patient's link, into the data folder. */
 export const makeQrcode = defineCommand({
   name: 'make_qrcode.php',
-  spec: { code_pro: PRO_CODE, code_people: LONG_CODE },
+  rules: { code_pro: PRO_CODE, code_people: LONG_CODE },
   refusal: NO,
   async handle(v, services) {
     const patient = await ownedPatient(services, v.code_pro, v.code_people);

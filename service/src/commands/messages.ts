@@ -5,7 +5,7 @@ import { campaignLink, patientLink, splitLinkId } from '../domain/links';
 import { dialNumber, digitsOf } from '../domain/phone';
 import { campaignMessage, linkMessage } from '../domain/sms-text';
 import type { Account, Patient } from '../db/schema';
-import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-spec';
+import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-rules';
 import { INVITATION_DAYS, type Services } from '../services';
 import { NO, defineCommand, ok } from './command';
 
@@ -50,7 +50,7 @@ async function underDailyLimit(services: Services, codePeople: string): Promise<
 /** The link to the patient's results, in the professional's language. */
 export const sendSmsApp = defineCommand({
   name: 'SendSmsApp',
-  spec: {
+  rules: {
     prefix: LINK_ID,
     code_people: LONG_CODE,
     command: literal('SendSmsApp'),
@@ -81,7 +81,7 @@ export const sendSmsApp = defineCommand({
  */
 export const sendSmsCampagnaApp = defineCommand({
   name: 'SendSmsCampagnaApp',
-  spec: {
+  rules: {
     code_pro: PRO_CODE,
     code_people: LONG_CODE,
     command: literal('SendSmsCampagnaApp'),

@@ -15,7 +15,7 @@ import {
   clearText,
   literal,
   type QueryValues,
-} from '../http/query-spec';
+} from '../http/query-rules';
 import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
 
@@ -30,7 +30,7 @@ const NAME = cipherText(1024, false);
 const NOTE = cipherText(8192, true);
 const PHONE = cipherText(512, true);
 
-const patientSpec = {
+const patientRules = {
   nome: NAME,
   cognome: NAME,
   nota: NOTE,
@@ -46,7 +46,7 @@ const patientSpec = {
   iniziali: ANY_TEXT(200),
 } as const;
 
-type PatientValues = QueryValues<typeof patientSpec>;
+type PatientValues = QueryValues<typeof patientRules>;
 
 /** The app writes the "+" of a dialling code as "|"; the registry keeps and returns the "+" form. */
 export function plusForm(dialCode: string): string {
@@ -76,8 +76,8 @@ function fieldsOf(v: PatientValues, now: number): PatientFields | null {
 
 export const newUserPeopleApp = defineCommand({
   name: 'NewUserPeopleApp',
-  spec: {
-    ...patientSpec,
+  rules: {
+    ...patientRules,
     cellulare_chiaro: ANY_TEXT(64),
     command: literal('NewUserPeopleApp'),
     code_pro: PRO_CODE,
@@ -100,7 +100,7 @@ export const newUserPeopleApp = defineCommand({
 /** The edit names the patient by its code alone; the code is long and random for that reason. */
 export const editUserPeopleApp = defineCommand({
   name: 'EditUserPeopleApp',
-  spec: { ...patientSpec, command: literal('EditUserPeopleApp'), code_people: LONG_CODE },
+  rules: { ...patientRules, command: literal('EditUserPeopleApp'), code_people: LONG_CODE },
   refusal: NO,
   async handle(v, services) {
     const now = services.now();
@@ -121,7 +121,7 @@ async function campaignHeading(services: Services): Promise<string> {
  */
 export const getPeoplesSelectListApp = defineCommand({
   name: 'GetPeoplesSelectListApp',
-  spec: {
+  rules: {
     code_pro: PRO_CODE,
     command: literal('GetPeoplesSelectListApp'),
     work_country: ANY_TEXT(100),
@@ -155,7 +155,7 @@ export const getPeoplesSelectListApp = defineCommand({
 /** Archived patients: code, surname, name; not escaped (cipher texts and codes need none). */
 export const getPeoplesArchiveSelectListApp = defineCommand({
   name: 'GetPeoplesArchiveSelectListApp',
-  spec: { code_pro: PRO_CODE, command: literal('GetPeoplesArchiveSelectListApp') },
+  rules: { code_pro: PRO_CODE, command: literal('GetPeoplesArchiveSelectListApp') },
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
@@ -167,7 +167,7 @@ export const getPeoplesArchiveSelectListApp = defineCommand({
 
 export const archiveUserPeopleApp = defineCommand({
   name: 'ArchiveUserPeopleApp',
-  spec: { code_people: LONG_CODE, command: literal('ArchiveUserPeopleApp'), azione: AZIONE },
+  rules: { code_people: LONG_CODE, command: literal('ArchiveUserPeopleApp'), azione: AZIONE },
   refusal: NO,
   async handle(v, services) {
     const done = await services.patients.setArchived(

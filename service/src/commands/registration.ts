@@ -3,7 +3,7 @@ import { newProCode } from '../domain/codes';
 import { proOptionBody, studOptionBody } from '../domain/options';
 import { deriveKeysAsync } from '../domain/recovery-pair';
 import { newRecoveryPhrase } from '../domain/recovery-phrase';
-import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../http/query-spec';
+import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../http/query-rules';
 import { parseOrderedQuery } from '../http/querystring';
 import { PRIVACY_TERMS_VERSION } from '../services';
 import { BAD_REQUEST, NO, defineCommand, ok } from './command';
@@ -18,7 +18,7 @@ export const PROFILES = ['ODONTOIATRA', 'IGIENISTA', 'STUDENTE_CLID', 'STUDENTE_
  */
 export const newUserProApp = defineCommand({
   name: 'NewUserProApp',
-  spec: {
+  rules: {
     nome: ANY_TEXT(100),
     cognome: ANY_TEXT(100),
     email: ANY_TEXT(254),
@@ -75,7 +75,7 @@ export const newUserProApp = defineCommand({
  */
 export const updateUserProApp = defineCommand({
   name: 'UpdateUserProApp',
-  spec: {
+  rules: {
     code_pro: PRO_CODE,
     encrypted_code_pro: cipherText(256, false),
     command: literal('UpdateUserProApp'),
@@ -100,7 +100,7 @@ export const updateUserProApp = defineCommand({
  */
 export const checkUserProApp = defineCommand({
   name: 'CheckUserProApp',
-  spec: {
+  rules: {
     code_pro: PRO_CODE,
     command: literal('CheckUserProApp'),
     userId: ANY_TEXT(512),
@@ -122,7 +122,7 @@ export const checkUserProApp = defineCommand({
 /** "Y" once the current terms were accepted; "N" otherwise, an unknown code included. */
 export const checkPrivacy = defineCommand({
   name: 'Check_Privacy',
-  spec: { code_pro: PRO_CODE, command: literal('Check_Privacy') },
+  rules: { code_pro: PRO_CODE, command: literal('Check_Privacy') },
   refusal: BAD_REQUEST,
   async handle(v, services) {
     const account = await services.accounts.find(v.code_pro.toUpperCase());
@@ -133,14 +133,14 @@ export const checkPrivacy = defineCommand({
 /** An unknown profile gets the empty list. */
 export const proOptions = defineCommand({
   name: 'pro_ion_option.php',
-  spec: { profilo: clearText(40) },
+  rules: { profilo: clearText(40) },
   refusal: BAD_REQUEST,
   handle: (v) => Promise.resolve(ok(proOptionBody(v.profilo))),
 });
 
 export const studOptions = defineCommand({
   name: 'stud_ion_option.php',
-  spec: { profilo: clearText(40) },
+  rules: { profilo: clearText(40) },
   refusal: BAD_REQUEST,
   handle: (v) => Promise.resolve(ok(studOptionBody(v.profilo))),
 });

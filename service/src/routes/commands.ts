@@ -13,7 +13,7 @@ import {
   newUserProApp,
   updateUserProApp,
 } from '../commands/index';
-import { PRO_CODE, jsonSchemaOf, type QuerySpec } from '../http/query-spec';
+import { PRO_CODE, jsonSchemaOf, type QueryRules } from '../http/query-rules';
 import { type ParsedQuery, rawQueryOf } from '../http/querystring';
 import type { Services } from '../services';
 import { openNewEvaluation } from './evaluation-pages';
@@ -67,8 +67,8 @@ async function runCommand(
 
 /** Union of the processor commands' keys, for the route's declared schema. */
 function processorSchema(): Record<string, unknown> {
-  const union: Record<string, QuerySpec[string]> = {};
-  for (const command of PROCESSOR_COMMANDS) Object.assign(union, command.spec);
+  const union: Record<string, QueryRules[string]> = {};
+  for (const command of PROCESSOR_COMMANDS) Object.assign(union, command.rules);
   const schema = jsonSchemaOf(union);
   return {
     ...schema,
@@ -135,7 +135,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     app.post(
       COMMANDS[command.name].path,
       {
-        schema: { querystring: jsonSchemaOf(command.spec) },
+        schema: { querystring: jsonSchemaOf(command.rules) },
         attachValidation: true,
         preHandler: hooksFor(command),
       },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { asLang } from '../domain/language';
-import { PRO_CODE } from '../http/query-spec';
+import { PRO_CODE } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import {
   type FramedMember,

@@ -6,7 +6,7 @@ import { newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang } from '../domain/language';
 import { EXIT_PATH, photoPath } from '../domain/links';
-import { LONG_CODE, PRO_CODE } from '../http/query-spec';
+import { LONG_CODE, PRO_CODE } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
 import { renderEvaluationCard, renderNewEvaluationPage } from '../pages/index';

@@ -4,7 +4,7 @@ import type { BeweScores } from '../db/evaluations';
 import { newHexToken } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { photoPath } from '../domain/links';
-import { LONG_CODE } from '../http/query-spec';
+import { LONG_CODE } from '../http/query-rules';
 import { isLoopback } from '../http/security';
 import { renderOperatorLogin, renderOperatorPage, renderOutboxPage } from '../pages/index';
 import type { Services } from '../services';

@@ -5,7 +5,7 @@ import { newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang, langOfCountry } from '../domain/language';
 import { linkId, splitLinkId } from '../domain/links';
-import { LONG_CODE } from '../http/query-spec';
+import { LONG_CODE } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
 import { renderPatientLinkPage } from '../pages/index';

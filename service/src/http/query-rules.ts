@@ -9,11 +9,11 @@ export interface FieldRule {
   readonly maxLength: number;
 }
 
-export type QuerySpec = Readonly<Record<string, FieldRule>>;
+export type QueryRules = Readonly<Record<string, FieldRule>>;
 
-export type QueryValues<S extends QuerySpec> = { readonly [K in keyof S]: string };
+export type QueryValues<S extends QueryRules> = { readonly [K in keyof S]: string };
 
-export type QueryCheck<S extends QuerySpec> =
+export type QueryCheck<S extends QueryRules> =
   | { readonly ok: true; readonly values: QueryValues<S> }
   | { readonly ok: false; readonly problems: readonly string[] };
 
@@ -59,23 +59,23 @@ export const YEAR = rule(/^[0-9]{4}$/, 4);
 export const ANY_TEXT = (maxLength: number): FieldRule => rule(/^[^\p{Cc}]*$/u, maxLength);
 
 /** Route schema for Fastify: every key required, a string within its rule. */
-export function jsonSchemaOf(spec: QuerySpec): Record<string, unknown> {
+export function jsonSchemaOf(rules: QueryRules): Record<string, unknown> {
   const properties: Record<string, unknown> = {};
-  for (const [key, r] of Object.entries(spec)) {
+  for (const [key, r] of Object.entries(rules)) {
     properties[key] = { type: 'string', maxLength: r.maxLength, pattern: r.pattern.source };
   }
-  return { type: 'object', required: Object.keys(spec), properties };
+  return { type: 'object', required: Object.keys(rules), properties };
 }
 
 /**
- * Checks a parsed query against a spec. Unknown keys are ignored; a key of
- * the spec that is missing, given twice, too long or off its pattern is a
+ * Checks a parsed query against its rules. Unknown keys are ignored; a key
+ * with a rule that is missing, given twice, too long or off its pattern is a
  * problem (named by key only: values never leave this function).
  */
-export function checkQuery<S extends QuerySpec>(spec: S, query: ParsedQuery): QueryCheck<S> {
+export function checkQuery<S extends QueryRules>(rules: S, query: ParsedQuery): QueryCheck<S> {
   const problems: string[] = [];
   const values: Record<string, string> = {};
-  for (const [key, r] of Object.entries(spec)) {
+  for (const [key, r] of Object.entries(rules)) {
     const value = Object.prototype.hasOwnProperty.call(query, key) ? query[key] : undefined;
     if (value === undefined) problems.push(`${key}: missing`);
     else if (Array.isArray(value)) problems.push(`${key}: repeated`);
