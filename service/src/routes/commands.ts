@@ -13,7 +13,7 @@ import {
   newUserProApp,
   updateUserProApp,
 } from '../commands/index';
-import { PRO_CODE, jsonSchemaOf, type QueryRules } from '../http/query-rules';
+import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, rawQueryOf } from '../http/querystring';
 import type { Services } from '../services';
 import { openNewEvaluation } from './evaluation-pages';
@@ -65,20 +65,21 @@ async function runCommand(
   await send(reply, result);
 }
 
-/** Union of the processor commands' keys, for the route's declared schema. */
-function processorSchema(): Record<string, unknown> {
-  const union: Record<string, QueryRules[string]> = {};
-  for (const command of PROCESSOR_COMMANDS) Object.assign(union, command.rules);
-  const schema = jsonSchemaOf(union);
-  return {
-    ...schema,
-    required: ['command'],
-    properties: {
-      ...(schema['properties'] as Record<string, unknown>),
-      command: { type: 'string', maxLength: 64 },
+/**
+ * The processor's declared schema names the command; each command's own
+ * keys differ (`prefix` is a link identifier for one command, an
+ * evaluation prefix for another), so they are checked by that command.
+ */
+const PROCESSOR_SCHEMA = {
+  type: 'object',
+  required: ['command'],
+  properties: {
+    command: {
+      type: 'string',
+      enum: [...PROCESSOR_COMMANDS.map((c) => c.name), 'NewEvaluationApp'],
     },
-  };
-}
+  },
+};
 
 /**
  * Every command address. Commands are POSTs with an empty form body; the
@@ -148,7 +149,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
   app.post(
     PROCESSOR_PATH,
     {
-      schema: { querystring: processorSchema() },
+      schema: { querystring: PROCESSOR_SCHEMA },
       attachValidation: true,
       preHandler: [general],
     },
