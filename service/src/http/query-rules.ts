@@ -58,6 +58,21 @@ export const ORTODONTICO = oneOf('Y', 'N');
 export const YEAR = rule(/^[0-9]{4}$/, 4);
 export const ANY_TEXT = (maxLength: number): FieldRule => rule(/^[^\p{Cc}]*$/u, maxLength);
 
+/**
+ * The declared query of a page: optional keys, each a string of at most
+ * the given length. Other keys are let through (a cache-busting value, a
+ * tracking parameter added by a messaging app) and ignored.
+ */
+export function pageQuerySchema(
+  keys: Readonly<Record<string, number>> = {},
+): Record<string, unknown> {
+  const properties: Record<string, unknown> = {};
+  for (const [key, maxLength] of Object.entries(keys)) {
+    properties[key] = { type: 'string', maxLength };
+  }
+  return { type: 'object', properties };
+}
+
 /** Route schema for Fastify: every key required, a string within its rule. */
 export function jsonSchemaOf(rules: QueryRules): Record<string, unknown> {
   const properties: Record<string, unknown> = {};

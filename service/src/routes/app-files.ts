@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageQuerySchema } from '../http/query-rules';
 import type { Services } from '../services';
 
 const NOT_BUILT = `<!doctype html>
@@ -33,12 +34,12 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
   const indexFile = dir === null ? null : path.join(dir, 'index.html');
   const built = indexFile !== null && fs.existsSync(indexFile);
 
-  app.get('/config.json', async (_request, reply) =>
+  app.get('/config.json', { schema: { querystring: pageQuerySchema() } }, async (_request, reply) =>
     reply.header('cache-control', 'no-cache').send({ server_base_url: services.config.publicUrl }),
   );
 
   if (!built || dir === null || indexFile === null) {
-    app.get('/', async (_request, reply) =>
+    app.get('/', { schema: { querystring: pageQuerySchema() } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT),
     );
     app.setNotFoundHandler(async (_request, reply) =>

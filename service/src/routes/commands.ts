@@ -164,11 +164,19 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.get(PROCESSOR_PATH, { preHandler: [general] }, async (request, reply) => {
-    if (queryOf(request)['command'] === 'NewEvaluationApp') {
-      return openNewEvaluation(request, reply, services);
-    }
-    // Commands change data; a GET (a link, a prefetch) must not run one.
-    return reply.code(405).header('allow', 'POST').type('text/plain; charset=utf-8').send('NO');
-  });
+  app.get(
+    PROCESSOR_PATH,
+    {
+      schema: { querystring: PROCESSOR_SCHEMA },
+      attachValidation: true,
+      preHandler: [general],
+    },
+    async (request, reply) => {
+      if (queryOf(request)['command'] === 'NewEvaluationApp') {
+        return openNewEvaluation(request, reply, services);
+      }
+      // Commands change data; a GET (a link, a prefetch) must not run one.
+      return reply.code(405).header('allow', 'POST').type('text/plain; charset=utf-8').send('NO');
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { asLang } from '../domain/language';
-import { PRO_CODE } from '../http/query-rules';
+import { PRO_CODE, pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import {
   type FramedMember,
@@ -59,28 +59,41 @@ export async function contentRoutes(app: FastifyInstance, services: Services): P
     };
   };
 
+  const schema = { querystring: pageQuerySchema({ code_pro: 64 }) };
+
   for (const [word, keyword] of SIDE_MENU_PATHS) {
-    app.get<{ Params: { page: string } }>(`/inapp_${word}_2_6_0/:page`, async (request, reply) => {
-      const lang = asLang(PHP_PAGE.exec(request.params.page)?.[1]);
-      if (lang === null) return sendNotFound(reply);
-      const ctx = contextOf(request.query as ParsedQuery);
-      return sendHtml(reply, renderSideMenuPage(keyword, lang, ctx));
-    });
+    app.get<{ Params: { page: string } }>(
+      `/inapp_${word}_2_6_0/:page`,
+      { schema },
+      async (request, reply) => {
+        const lang = asLang(PHP_PAGE.exec(request.params.page)?.[1]);
+        if (lang === null) return sendNotFound(reply);
+        const ctx = contextOf(request.query as ParsedQuery);
+        return sendHtml(reply, renderSideMenuPage(keyword, lang, ctx));
+      },
+    );
   }
 
   for (const [word, member] of FRAMED_PATHS) {
-    app.get<{ Params: { page: string } }>(`/inapp_${word}/:page`, async (request, reply) => {
-      const page = request.params.page;
-      const gdprText = member === 'gdpr' ? GDPR_TEXT.exec(page)?.[1] : undefined;
-      if (gdprText === 'it' || gdprText === 'en') return sendHtml(reply, renderGdprText(gdprText));
-      const lang = asLang(PHP_PAGE.exec(page)?.[1]);
-      if (lang === null) return sendNotFound(reply);
-      return sendHtml(
-        reply,
-        renderFramedPage(member, lang, contextOf(request.query as ParsedQuery)),
-      );
-    });
+    app.get<{ Params: { page: string } }>(
+      `/inapp_${word}/:page`,
+      { schema },
+      async (request, reply) => {
+        const page = request.params.page;
+        const gdprText = member === 'gdpr' ? GDPR_TEXT.exec(page)?.[1] : undefined;
+        if (gdprText === 'it' || gdprText === 'en')
+          return sendHtml(reply, renderGdprText(gdprText));
+        const lang = asLang(PHP_PAGE.exec(page)?.[1]);
+        if (lang === null) return sendNotFound(reply);
+        return sendHtml(
+          reply,
+          renderFramedPage(member, lang, contextOf(request.query as ParsedQuery)),
+        );
+      },
+    );
   }
 
-  app.get('/inapp_exit/', async (_request, reply) => sendHtml(reply, renderExitPage()));
+  app.get('/inapp_exit/', { schema: { querystring: pageQuerySchema() } }, async (_request, reply) =>
+    sendHtml(reply, renderExitPage()),
+  );
 }

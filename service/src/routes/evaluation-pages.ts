@@ -6,7 +6,7 @@ import { newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang } from '../domain/language';
 import { EXIT_PATH, photoPath } from '../domain/links';
-import { LONG_CODE, PRO_CODE } from '../http/query-rules';
+import { LONG_CODE, PRO_CODE, pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
 import { renderEvaluationCard, renderNewEvaluationPage } from '../pages/index';
@@ -99,8 +99,12 @@ export async function evaluationPageRoutes(
     return evaluation === undefined || evaluation.status !== 'draft' ? null : evaluation;
   };
 
+  const withLanguage = { schema: { querystring: pageQuerySchema({ lingua: 8 }) } };
+  const noQuery = { schema: { querystring: pageQuerySchema() } };
+
   app.get<{ Params: { prefix: string; page: string } }>(
     '/inapp_nuova_valutazione/:prefix/:page',
+    withLanguage,
     async (request, reply) => {
       const lang = asLang(PAGE_NAME.exec(request.params.page)?.[1]);
       const draft = await draftOf(request.params.prefix);
@@ -122,6 +126,7 @@ export async function evaluationPageRoutes(
 
   app.post<{ Params: { prefix: string } }>(
     '/inapp_nuova_valutazione/:prefix/photos',
+    withLanguage,
     async (request, reply) => {
       const draft = await draftOf(request.params.prefix);
       const lang = asLang(single(request.query as ParsedQuery, 'lingua')) ?? 'it';
@@ -161,20 +166,28 @@ export async function evaluationPageRoutes(
     if (outcome === 'unknown') return sendNotFound(reply);
     await reply.code(303).header('location', exitUrl).send();
   };
-  app.get('/inapp_nuova_valutazione/:prefix/finish', finish);
-  app.post('/inapp_nuova_valutazione/:prefix/finish', finish);
+  app.get('/inapp_nuova_valutazione/:prefix/finish', noQuery, finish);
+  app.post('/inapp_nuova_valutazione/:prefix/finish', noQuery, finish);
 
-  app.get<{ Params: { page: string } }>('/inapp_evaluation_card/:page', async (request, reply) => {
-    const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
-    const prefix = single(request.query as ParsedQuery, 'current_eval_prefix') ?? '';
-    if (lang === null || !LONG_CODE.pattern.test(prefix)) return sendNotFound(reply);
-    const evaluation = await services.evaluations.find(prefix);
-    if (evaluation === undefined || evaluation.status === 'draft') return sendNotFound(reply);
-    return sendHtml(reply, await renderCardOf(services, evaluation, lang, exitUrl));
-  });
+  const cardQuery = {
+    schema: { querystring: pageQuerySchema({ current_eval_prefix: LONG_CODE.maxLength }) },
+  };
+  app.get<{ Params: { page: string } }>(
+    '/inapp_evaluation_card/:page',
+    cardQuery,
+    async (request, reply) => {
+      const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
+      const prefix = single(request.query as ParsedQuery, 'current_eval_prefix') ?? '';
+      if (lang === null || !LONG_CODE.pattern.test(prefix)) return sendNotFound(reply);
+      const evaluation = await services.evaluations.find(prefix);
+      if (evaluation === undefined || evaluation.status === 'draft') return sendNotFound(reply);
+      return sendHtml(reply, await renderCardOf(services, evaluation, lang, exitUrl));
+    },
+  );
 
   app.get<{ Params: { prefix: string; file: string } }>(
     '/inapp_evaluation_card/photos/:prefix/:file',
+    noQuery,
     async (request, reply) => {
       const match = PHOTO_NAME.exec(request.params.file);
       if (match === null || !LONG_CODE.pattern.test(request.params.prefix)) {

@@ -4,7 +4,7 @@ import type { BeweScores } from '../db/evaluations';
 import { newHexToken } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { photoPath } from '../domain/links';
-import { LONG_CODE } from '../http/query-rules';
+import { LONG_CODE, pageQuerySchema } from '../http/query-rules';
 import { isLoopback } from '../http/security';
 import { renderOperatorLogin, renderOperatorPage, renderOutboxPage } from '../pages/index';
 import type { Services } from '../services';
@@ -101,7 +101,18 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     });
   };
 
-  app.get('/operator', async (request, reply) => {
+  const noQuery = { schema: { querystring: pageQuerySchema() } };
+  const formSchema = (keys: readonly string[]) => ({
+    schema: {
+      querystring: pageQuerySchema(),
+      body: {
+        type: 'object',
+        properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 256 }])),
+      },
+    },
+  });
+
+  app.get('/operator', noQuery, async (request, reply) => {
     if (password === null) return sendNotFound(reply);
     if (!signedIn(request)) {
       return sendHtml(reply, renderOperatorLogin({ loginUrl: '/operator/login', error: false }));
@@ -109,7 +120,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     return sendHtml(reply, await pendingPage());
   });
 
-  app.post('/operator/login', async (request, reply) => {
+  app.post('/operator/login', formSchema(['password']), async (request, reply) => {
     if (password === null) return sendNotFound(reply);
     const limit = await loginLimit(request);
     if (!limit.isAllowed && limit.isExceeded) {
@@ -132,23 +143,27 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     return reply.code(303).header('location', '/operator').send();
   });
 
-  app.post('/operator/grade', async (request, reply) => {
-    if (password === null) return sendNotFound(reply);
-    if (!signedIn(request)) return reply.code(303).header('location', '/operator').send();
-    const form = formOf(request);
-    const prefix = form['prefix'] ?? '';
-    const scores = scoresFrom(form);
-    if (!LONG_CODE.pattern.test(prefix) || scores === null) {
-      return reply.code(400).type('text/plain; charset=utf-8').send('Bad grading');
-    }
-    const graded = await services.evaluations.grade(prefix, scores, services.now());
-    if (!graded) return reply.code(409).type('text/plain; charset=utf-8').send('Not pending');
-    return reply.code(303).header('location', '/operator').send();
-  });
+  app.post(
+    '/operator/grade',
+    formSchema(['prefix', 's1', 's2', 's3', 's4', 's5', 's6']),
+    async (request, reply) => {
+      if (password === null) return sendNotFound(reply);
+      if (!signedIn(request)) return reply.code(303).header('location', '/operator').send();
+      const form = formOf(request);
+      const prefix = form['prefix'] ?? '';
+      const scores = scoresFrom(form);
+      if (!LONG_CODE.pattern.test(prefix) || scores === null) {
+        return reply.code(400).type('text/plain; charset=utf-8').send('Bad grading');
+      }
+      const graded = await services.evaluations.grade(prefix, scores, services.now());
+      if (!graded) return reply.code(409).type('text/plain; charset=utf-8').send('Not pending');
+      return reply.code(303).header('location', '/operator').send();
+    },
+  );
 
   // The outbox of the local SMS driver, from this machine only: it shows
   // the messages' texts, whose links open patients' pages.
-  app.get('/outbox', async (request, reply) => {
+  app.get('/outbox', noQuery, async (request, reply) => {
     if (services.sms.driver !== 'outbox' || !isLoopback(request)) return sendNotFound(reply);
     const messages = await services.messages.outbox(200);
     return sendHtml(

@@ -5,7 +5,7 @@ import { newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang, langOfCountry } from '../domain/language';
 import { linkId, splitLinkId } from '../domain/links';
-import { LONG_CODE } from '../http/query-rules';
+import { LONG_CODE, pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
 import { renderPatientLinkPage } from '../pages/index';
@@ -61,7 +61,9 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     });
   };
 
-  app.get<{ Params: { link: string } }>('/l/:link', async (request, reply) => {
+  const withLanguage = { schema: { querystring: pageQuerySchema({ lingua: 8 }) } };
+
+  app.get<{ Params: { link: string } }>('/l/:link', withLanguage, async (request, reply) => {
     const patient = await patientOf(request.params.link);
     if (patient === null) return sendNotFound(reply);
     return sendHtml(reply, await page(patient, await langFor(request, patient), null));
@@ -69,6 +71,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
 
   app.get<{ Params: { link: string; token: string } }>(
     '/l/:link/:token',
+    withLanguage,
     async (request, reply) => {
       const patient = await patientOf(request.params.link);
       if (patient === null) return sendNotFound(reply);
@@ -83,6 +86,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
 
   app.post<{ Params: { link: string; token: string } }>(
     '/l/:link/:token/photos',
+    withLanguage,
     async (request, reply) => {
       const patient = await patientOf(request.params.link);
       const lang = asLang((request.query as ParsedQuery)['lingua'] as string | undefined) ?? 'it';
@@ -109,6 +113,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
 
   app.get<{ Params: { link: string; prefix: string } }>(
     '/l/:link/card/:prefix',
+    withLanguage,
     async (request, reply) => {
       const patient = await patientOf(request.params.link);
       if (patient === null || !LONG_CODE.pattern.test(request.params.prefix)) {

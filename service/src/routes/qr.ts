@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { QR_FILE_PATTERN, patientLink } from '../domain/links';
+import { pageQuerySchema } from '../http/query-rules';
 import type { Services } from '../services';
 import { sendNotFound } from './replies';
 
@@ -12,23 +13,28 @@ import { sendNotFound } from './replies';
  * (`version`, against caches) is ignored.
  */
 export async function qrRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  app.get<{ Params: { file: string } }>('/assets/qr_codes/:file', async (request, reply) => {
-    const match = QR_FILE_PATTERN.exec(request.params.file);
-    const file = match === null ? null : services.qr.pathOf(request.params.file);
-    if (match === null || file === null) return sendNotFound(reply);
-    const [, codePro, codePeople] = match as unknown as [string, string, string];
-    const patient = await services.patients.find(codePeople);
-    if (patient === undefined || patient.code_pro !== codePro) return sendNotFound(reply);
-    if (!fs.existsSync(file)) {
-      await services.qr.render(
-        codePro,
-        codePeople,
-        patientLink(services.config.publicUrl, codePro, codePeople),
-      );
-    }
-    return reply
-      .type('image/png')
-      .header('cache-control', 'private, no-cache')
-      .send(fs.createReadStream(file));
-  });
+  const schema = { querystring: pageQuerySchema({ version: 32 }) };
+  app.get<{ Params: { file: string } }>(
+    '/assets/qr_codes/:file',
+    { schema },
+    async (request, reply) => {
+      const match = QR_FILE_PATTERN.exec(request.params.file);
+      const file = match === null ? null : services.qr.pathOf(request.params.file);
+      if (match === null || file === null) return sendNotFound(reply);
+      const [, codePro, codePeople] = match as unknown as [string, string, string];
+      const patient = await services.patients.find(codePeople);
+      if (patient === undefined || patient.code_pro !== codePro) return sendNotFound(reply);
+      if (!fs.existsSync(file)) {
+        await services.qr.render(
+          codePro,
+          codePeople,
+          patientLink(services.config.publicUrl, codePro, codePeople),
+        );
+      }
+      return reply
+        .type('image/png')
+        .header('cache-control', 'private, no-cache')
+        .send(fs.createReadStream(file));
+    },
+  );
 }
