@@ -14,7 +14,7 @@ run <code>npm start</code> at the project root, which builds it.</p></body></htm
 
 /** Hashed build outputs never change under their name; everything else is checked each time. */
 function cacheControl(file: string): string {
-  return /[.-][0-9a-z]{16,}\.(js|css|woff2?)$/i.test(path.basename(file))
+  return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(path.basename(file))
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 }
