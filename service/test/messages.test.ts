@@ -221,8 +221,15 @@ describe('messages through the outbox', () => {
       url: '/outbox',
       remoteAddress: '192.168.1.20',
     });
+    const proxied = await svc.app.inject({
+      method: 'GET',
+      url: '/outbox',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    });
     expect(local.statusCode).toBe(200);
     expect(remote.statusCode).toBe(404);
+    expect(proxied.statusCode).toBe(404);
   });
 });
 

@@ -66,8 +66,18 @@ export function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
-/** True for a request from this machine itself (the socket, not a forwarded header). */
+/**
+ * True for a request from this machine itself: a loopback socket, and no
+ * forwarding header, since a reverse proxy on the same machine would make
+ * every client look local.
+ */
 export function isLoopback(request: FastifyRequest): boolean {
+  if (
+    request.headers['x-forwarded-for'] !== undefined ||
+    request.headers['forwarded'] !== undefined
+  ) {
+    return false;
+  }
   const address = request.socket.remoteAddress ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
