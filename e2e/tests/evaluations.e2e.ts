@@ -1,0 +1,290 @@
+import {
+  type CommandName,
+  type CommandValues,
+  REQUEST_HEADERS,
+  commandAddress,
+  derive_keys,
+  encrypt_field,
+  newEvaluationAddress,
+  splitReply,
+  type KeyPair,
+} from '@velmora/protocol';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+
+/** A 16-pixel PNG, enough for the service to take it as a photograph. */
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGM4ERVAEmIY1TCqYfhqAAAsSXIQdhFeQwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<string> {
+  const reply = await fetch(commandAddress(baseURL(), name, values), {
+    method: 'POST',
+    headers: REQUEST_HEADERS,
+    body: '',
+  });
+  return reply.text();
+}
+
+interface Account {
+  readonly code: string;
+  readonly phrase: string;
+  readonly pair: KeyPair;
+  readonly recovery: KeyPair;
+}
+
+/** A professional account, registered and completed as the signup pages do it. */
+async function registerProfessional(phrase: string): Promise<Account> {
+  const fields = splitReply(
+    await send('NewUserProApp', {
+      nome: 'Giulia',
+      cognome: 'Bianchi',
+      email: 'giulia.bianchi@example.it',
+      profilo: 'ODONTOIATRA',
+      num_ordine: '12345',
+      ordine: 'MI',
+      userId: null,
+      work_country: 'Italy',
+    }),
+  );
+  expect(fields[0]).toBe('SI');
+  const code = fields[1] ?? '';
+  const pair = derive_keys(phrase);
+  expect(
+    await send('UpdateUserProApp', {
+      code_pro: code,
+      encrypted_code_pro: encrypt_field(code, pair),
+    }),
+  ).toBe('SI');
+  return { code, phrase, pair, recovery: derive_keys(fields[2] ?? '') };
+}
+
+/** A patient of the account, encrypted as the new-patient page does it; returns the patient code. */
+async function registerPatient(account: Account, nome: string, cognome: string): Promise<string> {
+  const phone = '3331234567';
+  const fields = splitReply(
+    await send('NewUserPeopleApp', {
+      nome: encrypt_field(nome, account.pair),
+      cognome: encrypt_field(cognome, account.pair),
+      nota: encrypt_field('', account.pair),
+      nota_rec: encrypt_field('', account.recovery),
+      cellulare: encrypt_field(phone, account.pair),
+      cellulare_rec: encrypt_field(phone, account.recovery),
+      cellulare_chiaro: phone,
+      country_code: '|39',
+      country_code_label: 'Italy',
+      sesso: 'F',
+      ortodontico: 'N',
+      anno_nascita: '1985',
+      code_pro: account.code,
+      iniziali: `${cognome[0]}*****${cognome.slice(-1)} ${nome[0]}*****${nome.slice(-1)}`,
+    }),
+  );
+  expect(fields[0]).toBe('SI');
+  return fields[1] ?? '';
+}
+
+/**
+ * One evaluation sent from the service's own new-evaluation page, as the
+ * in-app browser would: open, upload one photograph, finish.
+ */
+async function sendEvaluation(account: Account, codePeople: string): Promise<void> {
+  const base = baseURL();
+  const opened = await fetch(newEvaluationAddress(base, codePeople, account.code, 'en'), {
+    redirect: 'manual',
+  });
+  const page = await (await fetch(new URL(opened.headers.get('location') ?? '', base))).text();
+  const attribute = (pattern: RegExp): string =>
+    (pattern.exec(page)?.[1] ?? '').replace(/&amp;/g, '&');
+  const uploadUrl = attribute(/data-upload-url="([^"]+)"/);
+  const finishUrl = attribute(/href="([^"]+)"[^>]*data-finish/);
+  const form = new FormData();
+  form.append('photos', new Blob([PHOTO], { type: 'image/png' }), 'tooth.png');
+  expect((await fetch(new URL(uploadUrl, base), { method: 'POST', body: form })).status).toBe(200);
+  await fetch(new URL(finishUrl, base), { redirect: 'manual' });
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function freshPage(entries: Record<string, string>): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`velmora:${key}`, value);
+  }, entries);
+  return context.newPage();
+}
+
+/** The page the outlet shows now. */
+function shown(page: Page) {
+  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+}
+
+function title(page: Page) {
+  return shown(page).locator('ion-title').first();
+}
+
+/** The service's page in the in-app browser layer of the web build. */
+const LAYER = '.velmora-browser-layer';
+
+/** Waits for overlays to finish sliding in, so that a screenshot shows them in place. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function pressAlertButton(page: Page, text: string): Promise<void> {
+  await page.locator('ion-alert button', { hasText: text }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+describe('evaluations', () => {
+  it('from the patient detail: a new evaluation, its list, its card, archive and restore', async () => {
+    const account = await registerProfessional('neve fresca sulle cime alte');
+    await registerPatient(account, 'Mario', 'Rossi');
+    const page = await freshPage({ lingua_in_uso: 'en' });
+
+    await page.goto('/menu/login');
+    await shown(page).locator('ion-input[name="code_pro"] input').fill(account.code);
+    await shown(page).locator('ion-input[name="frase"] input').fill(account.phrase);
+    await shown(page).getByRole('button', { name: 'Confirm' }).click();
+    await page.locator('ion-alert', { hasText: 'Authentication successful.' }).waitFor();
+    await pressAlertButton(page, 'OK');
+    await page.waitForURL('**/menu/homeprofessionista');
+
+    await page.goto('/menu/pazientilist');
+    await shown(page).getByText('Rossi Mario').click();
+    await page.waitForURL('**/menu/pazientedettaglio**');
+
+    // The service's new-evaluation page, in the in-app browser.
+    await shown(page).getByRole('button', { name: 'New Evaluation' }).click();
+    const service = page.frameLocator(`${LAYER} iframe`);
+    await service.getByRole('heading', { name: 'New Evaluation' }).waitFor();
+    await service.locator('input[type="file"]').setInputFiles({
+      name: 'tooth.png',
+      mimeType: 'image/png',
+      buffer: PHOTO,
+    });
+    await service.getByRole('button', { name: 'Upload' }).click();
+    await service.getByText('Upload complete.').waitFor();
+    await screenshot(page, 'evaluations-new-evaluation');
+    await service.getByRole('link', { name: 'Finish' }).click();
+    // The service's page ends on the exit address, which closes the browser.
+    await page.locator(LAYER).waitFor({ state: 'detached' });
+
+    await shown(page).getByRole('button', { name: 'Evaluations list' }).click();
+    await page.waitForURL('**/menu/pazientevalutazionilist**');
+    await expect.poll(() => title(page).textContent()).toBe('ROSSI MARIO');
+    const item = shown(page).locator('ion-item').first();
+    await expect
+      .poll(() => item.textContent())
+      .toMatch(/^Evaluation of the \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    const label = (await item.textContent()) ?? '';
+    await screenshot(page, 'evaluations-list');
+
+    // The result card, closed from its own page.
+    await item.click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('Choose an action').waitFor();
+    await settled(page);
+    await screenshot(page, 'evaluations-action-sheet');
+    await sheet.getByRole('button', { name: 'Detail' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const card = page.frameLocator(`${LAYER} iframe`);
+    await card.getByRole('heading', { name: 'Evaluation result' }).waitFor();
+    await card.locator('img[src*="/inapp_evaluation_card/photos/"]').first().waitFor();
+    await screenshot(page, 'evaluations-card');
+    await card.getByRole('link', { name: 'Close' }).click();
+    await page.locator(LAYER).waitFor({ state: 'detached' });
+
+    // Archive: the confirmation, then the archive with the evaluation.
+    await item.click();
+    await sheet.getByRole('button', { name: 'Archive' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('ion-alert', { hasText: 'archive this evaluation' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'evaluations-archive-confirm');
+    await pressAlertButton(page, 'OK');
+    await page.waitForURL('**/menu/pazientevalutazioniarchiviolist**');
+    await expect.poll(() => title(page).textContent()).toBe('Evaluations Archive');
+    await expect.poll(() => shown(page).locator('ion-item').allTextContents()).toEqual([label]);
+    await screenshot(page, 'evaluations-archive');
+
+    // Restore: back in the list, and the archive is empty again.
+    await shown(page).locator('ion-item').first().click();
+    await page.locator('ion-alert', { hasText: 'active this evaluation' }).waitFor();
+    await pressAlertButton(page, 'OK');
+    await page.waitForURL('**/menu/pazientevalutazionilist**');
+    await expect.poll(() => title(page).textContent()).toBe('ROSSI MARIO');
+    await expect.poll(() => shown(page).locator('ion-item').allTextContents()).toEqual([label]);
+    await shown(page).getByRole('button', { name: 'Evaluations Archive' }).click();
+    await page.waitForURL('**/menu/pazientevalutazioniarchiviolist**');
+    await expect.poll(() => title(page).textContent()).toBe('Evaluations Archive');
+    await expect.poll(() => shown(page).locator('ion-item').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('in Polish the label reads "Ocena " and the sheet its fixed Polish texts', async () => {
+    const account = await registerProfessional('lato w górach jest piękne');
+    const patient = await registerPatient(account, 'Anna', 'Nowak');
+    await sendEvaluation(account, patient);
+    await sendEvaluation(account, patient);
+    const page = await freshPage({ lingua_in_uso: 'pl', code_pro: account.code });
+    await page.goto(
+      `/menu/pazientevalutazionilist;param_code_people=${patient};param_paziente=Nowak%20Anna`,
+    );
+    await expect.poll(() => title(page).textContent()).toBe('NOWAK ANNA');
+    const items = shown(page).locator('ion-item');
+    await expect.poll(() => items.count()).toBe(2);
+    for (const text of await items.allTextContents()) {
+      expect(text).toMatch(/^Ocena \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    }
+    await items.first().click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByText('Wybierz akcję').waitFor();
+    expect(await sheet.locator('button').allTextContents()).toEqual([
+      'Szczegół',
+      'Archiwum',
+      'Zamknąć',
+    ]);
+    await settled(page);
+    await screenshot(page, 'evaluations-list-polski');
+    await sheet.getByRole('button', { name: 'Zamknąć' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it.each<[string, number, string, string[]]>([
+    [
+      'a list cut short',
+      200,
+      'SI#12/03/2025 10:00|P1;01/04/2025 1',
+      ['Evaluation of the 12/03/2025 10:00'],
+    ],
+    ['a record without "|"', 200, 'SI#12/03/2025 10:00;', ['Evaluation of the 12/03/2025 10:00']],
+    ['a refusal', 200, 'NO', []],
+    ['an error page', 500, '<h1>Internal error</h1>', []],
+  ])('%s shows what it holds, without an error', async (_case, status, body, labels) => {
+    const page = await freshPage({ lingua_in_uso: 'en', code_pro: 'NOBODY22' });
+    // Replies the reference service never gives.
+    await page.route('**/sc_velmora/blank_request_processor/**', (route) =>
+      route.fulfill({ status, contentType: 'text/plain', body }),
+    );
+    await page.goto('/menu/pazientevalutazionilist;param_code_people=X;param_paziente=Nobody');
+    await expect.poll(() => title(page).textContent()).toBe('NOBODY');
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => shown(page).locator('ion-item').allTextContents()).toEqual(labels);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await page.context().close();
+  });
+});
