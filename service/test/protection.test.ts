@@ -128,6 +128,9 @@ describe('rate limits', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 3; i++) statuses.push((await svc.post(signup, '10.0.2.1')).status);
     expect(statuses).toEqual([200, 200, 429]);
+    // The refused signup created nothing.
+    const accounts = await svc.services.db.selectFrom('accounts').select('code_pro').execute();
+    expect(accounts).toHaveLength(2);
     const list = commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'AAAA2222' });
     for (let i = 0; i < 10; i++) expect((await svc.post(list, '10.0.2.1')).status).toBe(200);
   });
