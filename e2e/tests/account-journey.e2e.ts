@@ -1,0 +1,355 @@
+import { build } from 'esbuild';
+import { resolve } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  REQUEST_HEADERS,
+  commandAddress,
+  derive_keys,
+  encrypt_field,
+  replyField,
+  splitReply,
+} from '@velmora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+
+const SECURE_STORE = resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'app',
+  'src',
+  'app',
+  'platform',
+  'web-secure-store.ts',
+);
+
+const SIGNED_IN_MENU = [
+  'Home',
+  'Patients',
+  'Protocols',
+  'Products',
+  'Photo Guidelines',
+  'Contacts',
+  'Support',
+  'Extras',
+  'Data Protection',
+  'Credits',
+  'Settings',
+  'LOGOUT',
+];
+const VISITOR_MENU = [
+  'Home',
+  'The Project',
+  'Contacts',
+  'Support',
+  'Data Protection',
+  'Credits',
+  'Settings',
+];
+
+let browser: Browser;
+let storeScript: string;
+beforeAll(async () => {
+  browser = await launch();
+  // The browser's protected store as the app ships it, to read the key pairs the app left.
+  const bundle = await build({
+    stdin: {
+      contents: `import { WebSecureStore } from ${JSON.stringify(SECURE_STORE)}; window.WebSecureStore = WebSecureStore;`,
+      resolveDir: resolve(import.meta.dirname),
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+  storeScript = bundle.outputFiles[0]!.text;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Account {
+  readonly code: string;
+  readonly phrase: string;
+  readonly recoveryPhrase: string;
+}
+
+async function post(url: string): Promise<string> {
+  const reply = await fetch(url, { method: 'POST', headers: REQUEST_HEADERS, body: '' });
+  expect(reply.status).toBe(200);
+  return reply.text();
+}
+
+let accounts = 0;
+
+/** Registers a dentist directly with the service, exactly as the signup page does. */
+async function registerDentist(phrase: string, workCountry = 'Italia'): Promise<Account> {
+  accounts++;
+  const body = await post(
+    commandAddress(baseURL(), 'NewUserProApp', {
+      nome: 'Giulia',
+      cognome: 'Ferri',
+      email: `giulia.ferri.${accounts}.${Date.now()}@example.org`,
+      profilo: 'ODONTOIATRA',
+      num_ordine: '4471',
+      ordine: 'RM',
+      userId: null,
+      work_country: workCountry,
+    }),
+  );
+  const fields = splitReply(body);
+  expect(replyField(fields, 0)).toBe('SI');
+  const code = replyField(fields, 1) ?? '';
+  const recoveryPhrase = replyField(fields, 2) ?? '';
+  await post(
+    commandAddress(baseURL(), 'UpdateUserProApp', {
+      code_pro: code,
+      encrypted_code_pro: encrypt_field(code, derive_keys(phrase)),
+    }),
+  );
+  return { code, phrase, recoveryPhrase };
+}
+
+async function freshPage(store: Record<string, string> = { lingua_in_uso: 'en' }): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`velmora:${key}`, value);
+  }, store);
+  return context.newPage();
+}
+
+/** The page the outlet shows now. */
+function shownPage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+function alert(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+async function pressOk(page: Page): Promise<void> {
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+async function typeLogin(page: Page, code: string, phrase: string): Promise<void> {
+  const login = shownPage(page);
+  await login.getByPlaceholder('Enter the Pro Code*').fill(code);
+  await login.getByPlaceholder('Enter the Authentication Phrase*').fill(phrase);
+}
+
+async function submitLogin(page: Page, code: string, phrase: string): Promise<void> {
+  await typeLogin(page, code, phrase);
+  await shownPage(page).getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function openMenu(page: Page): Promise<string[]> {
+  await shownPage(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-item').first().waitFor();
+  await expect
+    .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  return (await menu.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
+}
+
+async function tapMenuEntry(page: Page, label: string): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: label }).first().click();
+}
+
+/** What the protected part of the store holds now. */
+async function secureEntries(page: Page): Promise<Record<string, string>> {
+  // Evaluated over the debugging protocol: the app's content security policy forbids inline scripts.
+  const present = await page.evaluate(() => 'WebSecureStore' in window);
+  if (!present) await page.evaluate(storeScript);
+  return page.evaluate(async () => {
+    type Store = { loadAll(): Promise<Record<string, string>> };
+    const Ctor = (window as unknown as { WebSecureStore: new () => Store }).WebSecureStore;
+    return new Ctor().loadAll();
+  });
+}
+
+function localValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`velmora:${k}`), key);
+}
+
+/** Signs in from the login page and waits for the dashboard. */
+async function signIn(page: Page, account: Account, typed = account.phrase): Promise<void> {
+  await page.goto('/menu/login');
+  await submitLogin(page, account.code.toLowerCase(), typed);
+  await alert(page).getByText('Authentication successful.').waitFor();
+  await pressOk(page);
+  await page.waitForURL('**/menu/homeprofessionista');
+}
+
+describe('sign-in, dashboard and side menu', () => {
+  it('a dentist signs in with the phrase in other letter case, uses the menu and logs out', async () => {
+    const account = await registerDentist('Salt Meadow Lantern Nine');
+    const page = await freshPage();
+    await page.goto('/menu/login');
+    await shownPage(page).getByPlaceholder('Enter the Pro Code*').waitFor();
+    await screenshot(page, 'account-login-en');
+    await typeLogin(page, account.code.toLowerCase(), 'sALT mEADOW lANTERN nINE');
+    await screenshot(page, 'account-login-filled-en');
+    await shownPage(page).getByRole('button', { name: 'Confirm' }).click();
+    await alert(page).getByText('Authentication successful.').waitFor();
+    const counted = page.waitForResponse((r) => r.url().includes('GetCandidatesEvaluationApp'));
+    await pressOk(page);
+    await page.waitForURL('**/menu/homeprofessionista');
+
+    const dashboard = shownPage(page);
+    await dashboard.getByRole('button', { name: 'Patients' }).waitFor();
+    // A new account has nothing waiting: the service sends empty counts, which show no button.
+    expect((await counted).status()).toBe(200);
+    expect(await dashboard.locator('.dashboard-buttons ion-button').allTextContents()).toEqual([
+      expect.stringContaining('Patients'),
+    ]);
+    await screenshot(page, 'account-dashboard-en');
+
+    expect(await localValue(page, 'code_pro')).toBe(account.code);
+    expect(await localValue(page, 'utente_tipo')).toBe('professionista');
+    expect(await localValue(page, 'work_country')).toBe('Italia');
+    const pair = derive_keys(account.phrase);
+    const recovery = derive_keys(account.recoveryPhrase);
+    await expect
+      .poll(() => secureEntries(page))
+      .toEqual({
+        chiave1: pair.key,
+        chiave2: pair.iv,
+        chiave1_dev: recovery.key,
+        chiave2_dev: recovery.iv,
+      });
+
+    expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);
+    await screenshot(page, 'account-menu-signed-in-en');
+    await tapMenuEntry(page, 'Contacts');
+    const layer = page.locator('.velmora-browser-layer');
+    await layer.waitFor();
+    const frame = layer.locator('iframe');
+    expect(await frame.getAttribute('src')).toBe(
+      `${baseURL()}/inapp_contatti_2_6_0/index_en.php?code_pro=${account.code}`,
+    );
+    await screenshot(page, 'account-menu-contacts-en');
+    // The remote page's own close link moves to the exit address, which closes the layer.
+    await page
+      .frameLocator('.velmora-browser-layer iframe')
+      .getByRole('link', { name: 'Close' })
+      .click();
+    await layer.waitFor({ state: 'detached' });
+    expect(page.url()).toContain('/menu/homeprofessionista');
+
+    expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);
+    await tapMenuEntry(page, 'LOGOUT');
+    await page.waitForURL('**/menu/home');
+    expect(await localValue(page, 'utente_tipo')).toBeNull();
+    expect(await localValue(page, 'status')).toBe('logout');
+    expect(await localValue(page, 'code_pro')).toBe(account.code);
+    expect(Object.keys(await secureEntries(page)).sort()).toEqual([
+      'chiave1',
+      'chiave1_dev',
+      'chiave2',
+      'chiave2_dev',
+    ]);
+    expect(await openMenu(page)).toEqual(VISITOR_MENU);
+    await screenshot(page, 'account-menu-visitor-en');
+    await page.context().close();
+  });
+
+  it('counts of 0 show in parentheses; the buttons lead to their pages', async () => {
+    const account = await registerDentist('amber field of nine');
+    const page = await freshPage();
+    // The reference service sends an empty count for none; another service may send "0".
+    await page.route('**/inapp_home_professionista/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/plain', body: 'SI#0' }),
+    );
+    await signIn(page, account);
+    const dashboard = shownPage(page);
+    await dashboard.getByRole('button', { name: 'Evaluation requests (0)' }).waitFor();
+    await dashboard.getByRole('button', { name: 'Candidate waiting list (0)' }).waitFor();
+    await screenshot(page, 'account-dashboard-counts-en');
+    await dashboard.getByRole('button', { name: 'Candidate waiting list (0)' }).click();
+    await page.waitForURL('**/menu/candidatilist');
+    await page.goBack();
+    await page.waitForURL('**/menu/homeprofessionista');
+    await shownPage(page).getByRole('button', { name: 'Evaluation requests (0)' }).click();
+    await page.waitForURL('**/menu/pazientinuovevalutazionilist');
+    await page.goBack();
+    await shownPage(page).getByRole('button', { name: 'Patients' }).click();
+    await page.waitForURL('**/menu/pazientilist');
+    await page.context().close();
+  });
+
+  it('a wrong phrase shows the login error, keeps the earlier pair and leads to the landing page', async () => {
+    const account = await registerDentist('copper island morning');
+    const page = await freshPage();
+    await signIn(page, account);
+    const verified = await secureEntries(page);
+    expect(verified['chiave1']).toBe(derive_keys(account.phrase).key);
+
+    await page.goto('/menu/login');
+    await submitLogin(page, account.code, 'copper island morning ');
+    await alert(page).getByText('Invalid authentication.').waitFor();
+    expect(await alert(page).locator('.alert-title').textContent()).toBe('WARNING!');
+    await screenshot(page, 'account-login-error-en');
+    await pressOk(page);
+    await page.waitForURL('**/menu/home');
+    expect(await secureEntries(page)).toEqual(verified);
+    await page.context().close();
+  });
+
+  it('the verification answered with 500 shows the login error and gives the form back', async () => {
+    const account = await registerDentist('seven quiet harbours');
+    const page = await freshPage();
+    await page.route('**/registration_pro/pro_ion_check_userproapp.php**', (route) =>
+      route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    );
+    await page.goto('/menu/login');
+    await submitLogin(page, account.code, account.phrase);
+    await alert(page).getByText('Invalid authentication.').waitFor();
+    await pressOk(page);
+    expect(page.url()).toContain('/menu/login');
+    const confirm = shownPage(page).getByRole('button', { name: 'Confirm' });
+    await confirm.waitFor();
+    expect(await confirm.isEnabled()).toBe(true);
+    expect(await localValue(page, 'utente_tipo')).toBeNull();
+    expect(await secureEntries(page)).toEqual({});
+
+    await page.unroute('**/registration_pro/pro_ion_check_userproapp.php**');
+    await confirm.click();
+    await alert(page).getByText('Authentication successful.').waitFor();
+    await page.context().close();
+  });
+
+  it('in Polish, a form without a Pro Code cannot be sent, and the menu offline shows the Italian notice', async () => {
+    const page = await freshPage({ lingua_in_uso: 'pl' });
+    await page.goto('/menu/login');
+    await shownPage(page).getByPlaceholder('Wpisz frazę uwierzytelniającą*').fill('x');
+    await shownPage(page).getByPlaceholder('Wpisz Pro Code*').fill(' ');
+    await shownPage(page).getByPlaceholder('Wpisz Pro Code*').fill('');
+    // The button is offered only with both fields filled: submit with the keyboard instead.
+    await shownPage(page).getByPlaceholder('Wpisz frazę uwierzytelniającą*').press('Enter');
+    await screenshot(page, 'account-login-pl');
+    expect(await alert(page).count()).toBe(0);
+
+    await page.context().setOffline(true);
+    expect(await openMenu(page)).toEqual([
+      'Strona główna',
+      'Projekt',
+      'Kontakt',
+      'Wsparcie',
+      'Ochrona danych',
+      'Twórcy',
+      'Ustawienia',
+    ]);
+    await tapMenuEntry(page, 'Kontakt');
+    await alert(page)
+      .getByText('Il servizio è momentaneamente offline. Ci scusiamo per il disguido.')
+      .waitFor();
+    expect(await page.locator('.velmora-browser-layer').count()).toBe(0);
+    await pressOk(page);
+    await page.context().close();
+  });
+});
