@@ -1,0 +1,379 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  REQUEST_HEADERS,
+  commandAddress,
+  derive_keys,
+  encrypt_field,
+  qrImageAddress,
+  replyField,
+  splitReply,
+} from '@velmora/protocol';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+
+const SERVICE = resolve(import.meta.dirname, '..', '..', 'service');
+const CAMPAIGN = 'Settimana del sorriso';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Account {
+  readonly code: string;
+  readonly phrase: string;
+}
+
+async function post(url: string): Promise<string> {
+  const reply = await fetch(url, { method: 'POST', headers: REQUEST_HEADERS, body: '' });
+  expect(reply.status).toBe(200);
+  return reply.text();
+}
+
+/** A dentist registered with the service as the signup page does it; signing in is the app's. */
+async function registerDentist(phrase: string): Promise<Account> {
+  const body = await post(
+    commandAddress(baseURL(), 'NewUserProApp', {
+      nome: 'Chiara',
+      cognome: 'Valli',
+      email: `chiara.valli.${Date.now()}@example.org`,
+      profilo: 'ODONTOIATRA',
+      num_ordine: '5120',
+      ordine: 'MI',
+      userId: null,
+      work_country: 'Italia',
+    }),
+  );
+  const fields = splitReply(body);
+  expect(replyField(fields, 0)).toBe('SI');
+  const code = replyField(fields, 1) ?? '';
+  await post(
+    commandAddress(baseURL(), 'UpdateUserProApp', {
+      code_pro: code,
+      encrypted_code_pro: encrypt_field(code, derive_keys(phrase)),
+    }),
+  );
+  return { code, phrase };
+}
+
+/** Starts or ends the programme's campaign with the service's own command. */
+async function campaign(...args: string[]): Promise<void> {
+  await promisify(execFile)('npx', ['tsx', 'src/campaign.ts', ...args], {
+    cwd: SERVICE,
+    env: { ...process.env, DATA_DIR: inject('dataDir') },
+  });
+}
+
+/** The texts in the service's outbox that carry this patient's link. */
+async function outboxFor(account: Account, codePeople: string): Promise<string[]> {
+  const reply = await fetch(baseURL() + '/outbox');
+  expect(reply.status).toBe(200);
+  const html = await reply.text();
+  const link = `/l/${account.code}_${codePeople}`;
+  return [...html.matchAll(/<li class="message">[\s\S]*?<p>([\s\S]*?)<\/p>/g)]
+    .map((match) => match[1] ?? '')
+    .filter((text) => text.includes(link));
+}
+
+async function freshPage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('velmora:lingua_in_uso', 'en');
+  });
+  return context.newPage();
+}
+
+/** The page the outlet shows now. */
+function shown(page: Page): Locator {
+  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+}
+
+function title(page: Page): Locator {
+  return shown(page).locator('ion-title').first();
+}
+
+async function pressAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function signIn(page: Page, account: Account): Promise<void> {
+  await page.goto('/menu/login');
+  const login = shown(page);
+  await login.getByPlaceholder('Enter the Pro Code*', { exact: true }).fill(account.code);
+  await login
+    .getByPlaceholder('Enter the Authentication Phrase*', { exact: true })
+    .fill(account.phrase);
+  await login.getByRole('button', { name: 'Confirm' }).click();
+  await page.locator('ion-alert').getByText('Authentication successful.').waitFor();
+  await pressAlert(page, 'OK');
+  await page.waitForURL('**/menu/homeprofessionista');
+}
+
+/** The names the list or the archive shows now, once it shows `expected`. */
+async function expectRows(page: Page, expected: string[]): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await shown(page).locator('.patient-row__name').allTextContents()).map((t) => t.trim()),
+    )
+    .toEqual(expected);
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await shown(page).locator('ion-searchbar input').fill(text);
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet
+    .locator('button')
+    .filter({
+      has: page.locator('.action-sheet-button-inner', {
+        hasText: new RegExp(`^\\s*${option}\\s*$`),
+      }),
+    })
+    .click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+interface NewPatient {
+  readonly name: string;
+  readonly surname: string;
+  readonly year: string;
+  readonly gender: 'Female' | 'Male';
+  readonly orthodontic: boolean;
+  readonly country: string;
+  readonly phone: string;
+  readonly noteLines: readonly string[];
+}
+
+async function addPatient(page: Page, patient: NewPatient, shot?: string): Promise<void> {
+  await shown(page).getByRole('button', { name: 'New Patient' }).click();
+  await expect.poll(() => title(page).textContent()).toBe('New Patient');
+  const form = shown(page);
+  await form.getByPlaceholder('Name*', { exact: true }).fill(patient.name);
+  await form.getByPlaceholder('Surname*', { exact: true }).fill(patient.surname);
+  await form.getByPlaceholder('Year of birth*', { exact: true }).fill(patient.year);
+  const selects = form.locator('ion-select');
+  await choose(page, selects.nth(0), patient.gender);
+  if (patient.orthodontic) await form.locator('ion-checkbox').click();
+  await choose(page, selects.nth(1), patient.country);
+  await form.getByPlaceholder('Phone number*', { exact: true }).fill(patient.phone);
+  const note = form.getByPlaceholder('Enter a patient note (optional)', { exact: true });
+  await note.click();
+  for (const [i, line] of patient.noteLines.entries()) {
+    if (i > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+  if (shot) await screenshot(page, shot);
+  await form.getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .locator('ion-alert')
+    .getByText('Patient registration successfully completed')
+    .waitFor();
+  await pressAlert(page, 'OK');
+  await expect.poll(() => title(page).textContent()).toBe('Patients');
+}
+
+async function openPatient(page: Page, name: string): Promise<string> {
+  await shown(page).locator('.patient-row', { hasText: name }).click();
+  await expect.poll(() => title(page).textContent()).toBe(name);
+  const card = await shown(page).locator('.patient-card').innerText();
+  const code = /Patient Code:\s*(\S+)/.exec(card ?? '')?.[1];
+  expect(code).toBeTruthy();
+  return code ?? '';
+}
+
+describe('the patient registry', () => {
+  it('a dentist adds, finds, messages, edits, archives and restores patients', async () => {
+    const account = await registerDentist('ponte di pietra sul fiume');
+    await campaign('start', CAMPAIGN);
+    const page = await freshPage();
+    try {
+      await signIn(page, account);
+      await shown(page).getByRole('button', { name: 'Patients' }).click();
+      await expect.poll(() => title(page).textContent()).toBe('Patients');
+      await expectRows(page, []);
+
+      await addPatient(
+        page,
+        {
+          name: 'anna',
+          surname: "d'amico",
+          year: '1990',
+          gender: 'Female',
+          orthodontic: true,
+          country: 'Paraguay',
+          phone: '+595 981 123 456',
+          noteLines: ['Allergia al lattice', 'controllo tra 6 mesi'],
+        },
+        'patients-new-filled',
+      );
+      await addPatient(page, {
+        name: 'mario',
+        surname: 'rossi',
+        year: '1985',
+        gender: 'Male',
+        orthodontic: false,
+        country: 'Italia',
+        phone: '333 1234567',
+        noteLines: [],
+      });
+      await addPatient(page, {
+        name: 'rosa',
+        surname: 'bianchi',
+        year: '2001',
+        gender: 'Female',
+        orthodontic: false,
+        country: 'Italia',
+        phone: '347 7654321',
+        noteLines: ['Sensibilità al freddo'],
+      });
+      // Newest first, as the service lists them; names were sent in upper case.
+      await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO ANNA']);
+      await screenshot(page, 'patients-list');
+
+      await search(page, 'ro');
+      await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO']);
+      await search(page, 'ross');
+      await expectRows(page, ['ROSSI MARIO']);
+      await screenshot(page, 'patients-list-search');
+      // Deleting characters brings back what the longer text hid.
+      await shown(page).locator('ion-searchbar input').press('Backspace');
+      await shown(page).locator('ion-searchbar input').press('Backspace');
+      await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO']);
+      await search(page, ' an');
+      await expectRows(page, ['D’AMICO ANNA']);
+      await search(page, '');
+      await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO ANNA']);
+
+      const anna = await openPatient(page, 'D’AMICO ANNA');
+      const detail = shown(page);
+      await expect
+        .poll(() => detail.locator('.patient-note').innerText())
+        .toBe('Allergia al lattice\ncontrollo tra 6 mesi');
+      await expect
+        .poll(() => detail.locator('.patient-card').innerText())
+        .toContain('Orthodontic: SI');
+      await expect
+        .poll(() => detail.locator('.patient-card').innerText())
+        .toContain('Phone number*: +595 +595 981 123 456');
+      await detail.locator('.campaign', { hasText: CAMPAIGN }).waitFor();
+      await screenshot(page, 'patients-detail');
+      // The browser build offers no QR icon; the image the phone shows is served all the same.
+      const qr = await fetch(qrImageAddress(baseURL(), account.code, anna, Date.now()));
+      expect(qr.status).toBe(200);
+      expect(qr.headers.get('content-type')).toContain('image/png');
+
+      await detail
+        .getByRole('button', { name: 'Ask Velmora to send a text message to the patient.' })
+        .click();
+      await page
+        .locator('ion-alert')
+        .getByText('The send SMS request has been correctly taken charge by Velmora.')
+        .waitFor();
+      await screenshot(page, 'patients-detail-sms-sent');
+      await pressAlert(page, 'OK');
+      await detail.locator('.campaign').click();
+      await page
+        .locator('ion-alert')
+        .getByText('The send SMS request has been correctly taken charge by Velmora.')
+        .waitFor();
+      await pressAlert(page, 'OK');
+      const messages = await outboxFor(account, anna);
+      expect(messages).toHaveLength(2);
+      expect(messages.filter((text) => text.includes(CAMPAIGN))).toHaveLength(1);
+
+      await detail.getByRole('button', { name: 'Edit' }).click();
+      await expect.poll(() => title(page).textContent()).toBe('D’AMICO ANNA');
+      const edit = shown(page);
+      await expect
+        .poll(() => edit.getByPlaceholder('Name*', { exact: true }).inputValue())
+        .toBe('ANNA');
+      expect(await edit.getByPlaceholder('Surname*', { exact: true }).inputValue()).toBe('D’AMICO');
+      expect(await edit.getByPlaceholder('Phone number*', { exact: true }).inputValue()).toBe(
+        '+595 981 123 456',
+      );
+      expect(
+        await edit
+          .getByPlaceholder('Enter a patient note (optional)', { exact: true })
+          .inputValue(),
+      ).toBe('Allergia al lattice\ncontrollo tra 6 mesi');
+      await screenshot(page, 'patients-edit');
+      await edit.getByPlaceholder('Name*', { exact: true }).fill('Annalisa');
+      await edit.getByRole('button', { name: 'Confirm' }).click();
+      await expect.poll(() => title(page).textContent()).toBe('Patients');
+      await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO Annalisa']);
+
+      await openPatient(page, 'ROSSI MARIO');
+      await expect
+        .poll(() => shown(page).locator('.patient-card').innerText())
+        .toContain('Orthodontic: NO');
+      expect(await shown(page).locator('.patient-note').count()).toBe(0);
+      await shown(page).getByRole('button', { name: 'Archive' }).click();
+      await page
+        .locator('ion-alert')
+        .getByText('Are you sure you want to move this patient to the archived?')
+        .waitFor();
+      await pressAlert(page, 'OK');
+      await expect.poll(() => title(page).textContent()).toBe('Patients');
+      await expectRows(page, ['BIANCHI ROSA', 'D’AMICO Annalisa']);
+
+      await shown(page).getByRole('button', { name: 'Patient Archive' }).click();
+      await expect.poll(() => title(page).textContent()).toBe('Patient Archive');
+      await expectRows(page, ['ROSSI MARIO']);
+      // The archive searches surnames only.
+      await search(page, 'mario');
+      await expectRows(page, []);
+      await search(page, 'ross');
+      await expectRows(page, ['ROSSI MARIO']);
+      await screenshot(page, 'patients-archive');
+      await shown(page).locator('.patient-row', { hasText: 'ROSSI MARIO' }).click();
+      await page
+        .locator('ion-alert')
+        .getByText('Are you sure you want to active this patient?')
+        .waitFor();
+      await pressAlert(page, 'OK');
+      await expect.poll(() => title(page).textContent()).toBe('Patients');
+      await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO Annalisa']);
+
+      // The service holds the names, notes and phones only as cipher texts.
+      const db = new Database(join(inject('dataDir'), 'velmora.sqlite'), { readonly: true });
+      try {
+        const rows = db
+          .prepare('SELECT * FROM patients WHERE code_pro = ?')
+          .all(account.code) as Record<string, unknown>[];
+        expect(rows).toHaveLength(3);
+        const stored = JSON.stringify(rows).toLowerCase();
+        for (const clear of [
+          'amico',
+          'anna',
+          'rossi',
+          'mario',
+          'bianchi',
+          'lattice',
+          '981',
+          '1234567',
+        ]) {
+          expect(stored).not.toContain(clear);
+        }
+      } finally {
+        db.close();
+      }
+    } finally {
+      await campaign('end');
+      await page.context().close();
+    }
+  });
+});
