@@ -82,6 +82,19 @@ async function outboxFor(account: Account, codePeople: string): Promise<string[]
     .filter((text) => text.includes(link));
 }
 
+/** Waits for page transitions and overlays to finish moving, so that a screenshot shows them at rest. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  await screenshot(page, name);
+}
+
 async function freshPage(): Promise<Page> {
   const context = await phoneContext(browser);
   await context.addInitScript(() => {
@@ -158,7 +171,7 @@ interface NewPatient {
   readonly noteLines: readonly string[];
 }
 
-async function addPatient(page: Page, patient: NewPatient, shot?: string): Promise<void> {
+async function addPatient(page: Page, patient: NewPatient, shotName?: string): Promise<void> {
   await shown(page).getByRole('button', { name: 'New Patient' }).click();
   await expect.poll(() => title(page).textContent()).toBe('New Patient');
   const form = shown(page);
@@ -176,7 +189,7 @@ async function addPatient(page: Page, patient: NewPatient, shot?: string): Promi
     if (i > 0) await page.keyboard.press('Enter');
     await page.keyboard.type(line);
   }
-  if (shot) await screenshot(page, shot);
+  if (shotName) await shot(page, shotName);
   await form.getByRole('button', { name: 'Confirm' }).click();
   await page
     .locator('ion-alert')
@@ -242,13 +255,13 @@ describe('the patient registry', () => {
       });
       // Newest first, as the service lists them; names were sent in upper case.
       await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO ANNA']);
-      await screenshot(page, 'patients-list');
+      await shot(page, 'patients-list');
 
       await search(page, 'ro');
       await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO']);
       await search(page, 'ross');
       await expectRows(page, ['ROSSI MARIO']);
-      await screenshot(page, 'patients-list-search');
+      await shot(page, 'patients-list-search');
       // Deleting characters brings back what the longer text hid.
       await shown(page).locator('ion-searchbar input').press('Backspace');
       await shown(page).locator('ion-searchbar input').press('Backspace');
@@ -270,7 +283,7 @@ describe('the patient registry', () => {
         .poll(() => detail.locator('.patient-card').innerText())
         .toContain('Phone number*: +595 +595 981 123 456');
       await detail.locator('.campaign', { hasText: CAMPAIGN }).waitFor();
-      await screenshot(page, 'patients-detail');
+      await shot(page, 'patients-detail');
       // The browser build offers no QR icon; the image the phone shows is served all the same.
       const qr = await fetch(qrImageAddress(baseURL(), account.code, anna, Date.now()));
       expect(qr.status).toBe(200);
@@ -283,7 +296,7 @@ describe('the patient registry', () => {
         .locator('ion-alert')
         .getByText('The send SMS request has been correctly taken charge by Velmora.')
         .waitFor();
-      await screenshot(page, 'patients-detail-sms-sent');
+      await shot(page, 'patients-detail-sms-sent');
       await pressAlert(page, 'OK');
       await detail.locator('.campaign').click();
       await page
@@ -310,7 +323,7 @@ describe('the patient registry', () => {
           .getByPlaceholder('Enter a patient note (optional)', { exact: true })
           .inputValue(),
       ).toBe('Allergia al lattice\ncontrollo tra 6 mesi');
-      await screenshot(page, 'patients-edit');
+      await shot(page, 'patients-edit');
       await edit.getByPlaceholder('Name*', { exact: true }).fill('Annalisa');
       await edit.getByRole('button', { name: 'Confirm' }).click();
       await expect.poll(() => title(page).textContent()).toBe('Patients');
@@ -338,7 +351,7 @@ describe('the patient registry', () => {
       await expectRows(page, []);
       await search(page, 'ross');
       await expectRows(page, ['ROSSI MARIO']);
-      await screenshot(page, 'patients-archive');
+      await shot(page, 'patients-archive');
       await shown(page).locator('.patient-row', { hasText: 'ROSSI MARIO' }).click();
       await page
         .locator('ion-alert')

@@ -27,7 +27,13 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBackOutline, createOutline, qrCodeOutline, trashOutline } from 'ionicons/icons';
+import {
+  chatbubbleEllipsesOutline,
+  chevronBackOutline,
+  createOutline,
+  qrCodeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { check_connectivity, newEvaluationAddress, qrImageAddress } from '@velmora/protocol';
 import { DeviceInformation } from '../../platform/device-info';
 import { InAppBrowser } from '../../platform/in-app-browser';
@@ -105,6 +111,8 @@ export class PazientedettaglioPage implements OnInit {
     const platform = this.piattaforma();
     return platform === 'ios' || platform === 'android' ? platform : null;
   });
+  /** A build without the SMS picture shows an icon in its place rather than a broken image. */
+  readonly smsImageLoads = signal(true);
   readonly campagna_attiva = signal(this.store.read('campagna_attiva') ?? '');
 
   // One tap, one request: while one of these is under way, taps on the same control send nothing.
@@ -113,7 +121,13 @@ export class PazientedettaglioPage implements OnInit {
   private sendingCampaign = false;
 
   constructor() {
-    addIcons({ chevronBackOutline, createOutline, qrCodeOutline, trashOutline });
+    addIcons({
+      chatbubbleEllipsesOutline,
+      chevronBackOutline,
+      createOutline,
+      qrCodeOutline,
+      trashOutline,
+    });
     this.destroyRef.onDestroy(this.events.watchExitAddress());
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const record = patientFromParams((name) => params.get(name));
