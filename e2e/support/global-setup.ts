@@ -48,7 +48,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const port = await freePort();
   const baseURL = `http://localhost:${port}`;
-  const child = spawn('npx', ['tsx', 'src/server.ts'], {
+  // Node itself with tsx's loader, so that stopping the child stops the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(ROOT, 'service'),
     env: {
       ...process.env,
@@ -60,6 +61,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       OPERATOR_PASSWORD: 'e2e-operator',
       RATE_LIMIT_SIGNIN: '1000',
       LOG_LEVEL: 'warn',
+      RATE_LIMIT_SIGNUP: '1000',
+      RATE_LIMIT_SIGNIN_CODE: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -67,8 +70,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseURL', baseURL);
   project.provide('dataDir', dataDir);
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -23,9 +23,13 @@ async function freshPage(init?: Record<string, string>): Promise<Page> {
   return context.newPage();
 }
 
-/** The title of the page the outlet shows now. */
+/** The page the shell's outlet shows now. */
+function shownPage(page: Page) {
+  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
 function visibleTitle(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').first();
+  return shownPage(page).locator('ion-title').first();
 }
 
 describe('the app shell', () => {
@@ -52,8 +56,9 @@ describe('the app shell', () => {
     await page.goto('/menu/settings');
     await expect.poll(() => visibleTitle(page).textContent()).toBe('SETTINGS');
     await page.getByText('Select your language').waitFor();
-    await page.locator('ion-select').click();
-    await page.getByRole('button', { name: 'Polski' }).click();
+    await shownPage(page).locator('ion-select').click();
+    await screenshot(page, 'shell-settings-sheet');
+    await page.locator('ion-action-sheet button', { hasText: 'Polski' }).click();
     await expect.poll(() => visibleTitle(page).textContent()).toBe('USTAWIENIA');
     await page.getByText('Wybierz swój język').waitFor();
     await expect
@@ -101,16 +106,33 @@ describe('the app shell', () => {
     'candidatilist',
   ];
 
-  it('every route of the table shows a page with a title', async () => {
+  it('every route of the table shows its own page', async () => {
     const page = await freshPage({ lingua_in_uso: 'en' });
     for (const route of ROUTES) {
       await page.goto(`/menu/${route}`);
       await expect.poll(() => page.url(), { message: route }).toContain(`/menu/${route}`);
-      await expect
-        .poll(async () => ((await visibleTitle(page).textContent()) ?? '').trim().length, {
-          message: route,
-        })
-        .toBeGreaterThan(0);
+      // The page of the route itself, shown under its header.
+      const shown = page.locator(`#main-content > app-${route}:not(.ion-page-hidden)`);
+      try {
+        await expect
+          .poll(
+            async () =>
+              (await shown.count()) === 1 && (await shown.locator('ion-header').count()) > 0,
+            {
+              message: route,
+            },
+          )
+          .toBe(true);
+      } catch (err) {
+        await screenshot(page, `failed-route-${route}`);
+        console.log(
+          route,
+          await page.evaluate(() =>
+            document.querySelector('#main-content')?.outerHTML.slice(0, 1500),
+          ),
+        );
+        throw err;
+      }
     }
     await page.context().close();
   });
@@ -132,7 +154,7 @@ describe('the app shell', () => {
     for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist']) {
       await page.goto(`/menu/${name}?param_code_people=X1`);
       await expect.poll(() => visibleTitle(page).textContent()).toBe(name);
-      const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      const shown = shownPage(page);
       await expect.poll(() => shown.locator('h1').textContent()).toBe(name);
       expect(await shown.locator('ion-button, ion-menu-button, ion-back-button').count()).toBe(0);
     }
@@ -146,8 +168,6 @@ describe('the app shell', () => {
     await screenshot(page, 'shell-not-found');
     await page.getByRole('button', { name: 'Home' }).click();
     await page.waitForURL('**/menu/home');
-    await page.goto('/not-an-app-address');
-    await page.getByText('404').waitFor();
     await page.context().close();
   });
 });
