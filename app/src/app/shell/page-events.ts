@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { WindowMessages } from '../platform/window-messages';
 import { AppSettings } from './app-settings';
