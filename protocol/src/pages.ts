@@ -55,10 +55,7 @@ export function sideMenuAddress(
   return remotePageAddress(base, SIDE_MENU_PAGES[keyword], lingua, codePro);
 }
 
-/**
- * The framed content pages by route word. `protocolli` has no page of its
- * own: it frames the new-evaluation address (contentPageAddress).
- */
+/** The framed content pages by route word. */
 export const CONTENT_PAGES = {
   contatti: { path: '/inapp_contatti/index_', withProCode: true },
   gdpr: { path: '/inapp_gdrp/index_', withProCode: false },
@@ -67,15 +64,16 @@ export const CONTENT_PAGES = {
   prodotti: { path: '/inapp_products/index_', withProCode: true },
   support: { path: '/inapp_support/index_', withProCode: true },
   extras: { path: '/inapp_extras/index_', withProCode: true },
+  // The protocols route frames the service's protocols page with the Pro Code: a
+  // new-evaluation address would need a patient, which this route never has.
+  protocolli: { path: '/inapp_protocolli/index_', withProCode: true },
 } as const satisfies Record<string, RemotePage>;
 
-export type ContentPageName = keyof typeof CONTENT_PAGES | 'protocolli';
+export type ContentPageName = keyof typeof CONTENT_PAGES;
 
 export interface ContentPageValues {
   readonly lingua: QueryValue;
   readonly codePro: QueryValue;
-  /** Read only by `protocolli`. */
-  readonly codePeople?: QueryValue;
 }
 
 /** The frame address of a content page. */
@@ -84,9 +82,6 @@ export function contentPageAddress(
   name: ContentPageName,
   values: ContentPageValues,
 ): string {
-  if (name === 'protocolli') {
-    return newEvaluationAddress(base, values.codePeople, values.codePro, values.lingua);
-  }
   return remotePageAddress(base, CONTENT_PAGES[name], values.lingua, values.codePro);
 }
 

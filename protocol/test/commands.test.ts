@@ -169,10 +169,7 @@ describe('opened pages', () => {
     ['contatti', BASE + '/inapp_contatti/index_pl.php?code_pro=null'],
     ['gdpr', BASE + '/inapp_gdrp/index_pl.php'],
     ['ilprogetto', BASE + '/inapp_progetto/index_pl.php'],
-    [
-      'protocolli',
-      BASE + PROCESSOR_PATH + '?command=NewEvaluationApp&code_people=null&code_pro=null&lingua=pl',
-    ],
+    ['protocolli', BASE + '/inapp_protocolli/index_pl.php?code_pro=null'],
   ] as const)('content page %s', (name, expected) => {
     expect(contentPageAddress(BASE, name, { lingua: 'pl', codePro: undefined })).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { buildAddress, componentEncode, contentPageAddress } from '@velmora/protocol';
+import { contentPageAddress } from '@velmora/protocol';
 
 /** The route words of the pages that frame one of the service's content pages. */
 export type ContentMemberName =
@@ -41,23 +41,11 @@ export interface FrameAddressValues {
   readonly codePro: string | null;
 }
 
-/** The service's protocols page, framed with the Pro Code like the other members that take it. */
-const PROTOCOLS_PATH = '/inapp_protocolli/index_';
-
-/**
- * The address a member's frame shows. The protocols member frames the
- * protocols page itself rather than a new-evaluation address, which would
- * need a patient that this route never has.
- */
+/** The address a member's frame shows; the protocols member frames the service's protocols page. */
 export function frameAddress(
   base: string,
   name: ContentMemberName,
   values: FrameAddressValues,
 ): string {
-  if (name === 'protocolli') {
-    return buildAddress(base, PROTOCOLS_PATH + componentEncode(values.lingua) + '.php', [
-      ['code_pro', values.codePro],
-    ]);
-  }
   return contentPageAddress(base, name, { lingua: values.lingua, codePro: values.codePro });
 }

@@ -88,6 +88,23 @@ describe('PageEvents', () => {
     expect(inApp.closed).toBe(1);
   });
 
+  it('each message is acted on once, however many pages of the family listen', () => {
+    const { events, messages, navigated, origin } = setup();
+    const stopA = events.listenNavigationFamily();
+    const stopB = events.listenNavigationFamily();
+    events.listenBrowserClosingFamily();
+    expect(messages.listenerCount).toBe(2);
+    messages.post('inapp_exit', origin);
+    expect(navigated).toEqual(['/menu/home']);
+    stopA();
+    stopA();
+    messages.post('goto_jolly#jolly1', origin);
+    expect(navigated).toEqual(['/menu/home', '/menu/jolly1']);
+    stopB();
+    messages.post('inapp_exit', origin);
+    expect(navigated).toEqual(['/menu/home', '/menu/jolly1']);
+  });
+
   it('a listener removed stops listening', () => {
     const { events, messages } = setup();
     const stop = events.listenNavigationFamily();
