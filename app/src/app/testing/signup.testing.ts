@@ -177,14 +177,21 @@ export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promi
   fixture.detectChanges();
 }
 
-/** Waits until the condition holds (a derivation takes a while), redrawing in between. */
+/**
+ * Waits until the condition holds (a derivation takes a while), redrawing in
+ * between, and lets the page settle once more so that the screen shows what
+ * the page did in the same turn.
+ */
 export async function until<T>(
   fixture: ComponentFixture<T>,
   condition: () => boolean,
   what: string,
 ): Promise<void> {
   for (let i = 0; i < 1000; i++) {
-    if (condition()) return;
+    if (condition()) {
+      await settle(fixture);
+      return;
+    }
     await settle(fixture, 1);
     await new Promise((r) => setTimeout(r, 10));
   }

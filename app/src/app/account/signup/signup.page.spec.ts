@@ -223,6 +223,7 @@ describe('SignupPage', () => {
     expect(welcome.message).toBe(
       'Welcome!<br><br>Velmora thanks you for your trust.<br><br>Your Pro Code is  <br><br>pQ7xk2Mz<br><br>An email has been sent you to remind it.',
     );
+    await settle(harness.fixture);
     expect(spinnerShown(harness.element())).toBe(false);
     expect(harness.navigations).toEqual([]);
     await press(welcome, 'OK');

@@ -1,0 +1,323 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  REQUEST_HEADERS,
+  commandAddress,
+  decrypt_field,
+  derive_keys,
+  replyField,
+  splitReply,
+} from '@velmora/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function freshPage(store: Record<string, string>): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`velmora:${key}`, value);
+  }, store);
+  return context.newPage();
+}
+
+/** A page of the app by its selector (during a transition two pages are on screen). */
+function on(page: Page, selector: string): Locator {
+  return page.locator(selector);
+}
+
+function alert(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+function sheet(page: Page): Locator {
+  return page.locator('ion-action-sheet');
+}
+
+async function pressOk(page: Page): Promise<void> {
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await alert(page).waitFor({ state: 'detached' });
+}
+
+/**
+ * Resolves once the next overlay of a kind has finished opening, so that a
+ * screenshot shows it in place rather than halfway through its animation.
+ */
+function nextPresented(
+  page: Page,
+  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent',
+): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) =>
+        document.addEventListener(name, () => resolve(), { once: true }),
+      ),
+    event,
+  );
+}
+
+/** Taps a button of the action sheet shown, and waits until that sheet has gone. */
+async function sheetButton(page: Page, name: string): Promise<void> {
+  const button = sheet(page).getByRole('button', { name, exact: true });
+  const shown = page.locator('ion-action-sheet', { has: button });
+  await button.click();
+  await shown.waitFor({ state: 'detached' });
+}
+
+/** Opens a selection list and picks an entry, whichever look (action sheet or full-screen list) it has. */
+async function pick(
+  page: Page,
+  scope: Locator,
+  label: string,
+  entry: string,
+  shot?: string,
+): Promise<void> {
+  const opened = shot ? nextPresented(page, 'ionModalDidPresent') : Promise.resolve();
+  await scope.locator('ion-select', { hasText: label }).click();
+  await opened;
+  if (shot) await screenshot(page, shot);
+  const modal = page.locator('ion-modal');
+  const entryInSheet = sheet(page).getByText(entry, { exact: true });
+  const entryInModal = modal.getByText(entry, { exact: true });
+  await entryInSheet.or(entryInModal).first().waitFor();
+  if (await entryInSheet.isVisible()) {
+    await entryInSheet.click();
+    await sheet(page).waitFor({ state: 'detached' });
+  } else {
+    await entryInModal.scrollIntoViewIfNeeded();
+    await entryInModal.click();
+    await modal.waitFor({ state: 'detached' });
+  }
+}
+
+async function field(scope: Locator, placeholder: string, value: string): Promise<void> {
+  await scope.getByPlaceholder(placeholder, { exact: true }).fill(value);
+}
+
+async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`velmora:${name}`), key);
+}
+
+/** The Pro Code in the welcome alert: the paragraph that follows the lead-in text. */
+async function welcomeCode(page: Page, leadIn: string): Promise<string> {
+  const message = (await alert(page).locator('.alert-message').innerHTML()).split('<br><br>');
+  const index = message.findIndex((piece) => piece.trim() === leadIn.trim());
+  expect(index).toBeGreaterThan(0);
+  return message[index + 1] ?? '';
+}
+
+async function checkAccount(code: string): Promise<string[]> {
+  const reply = await fetch(
+    commandAddress(baseURL(), 'CheckUserProApp', { code_pro: code, userId: null }),
+    { method: 'POST', headers: REQUEST_HEADERS, body: '' },
+  );
+  expect(reply.status).toBe(200);
+  return [...splitReply(await reply.text())];
+}
+
+describe('signing up', () => {
+  it('a dentist working in Italy, with the app in English, registers and gets a Pro Code', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await page.goto('/menu/home');
+    const landing = on(page, 'app-home');
+    await landing.getByRole('button', { name: 'Login' }).waitFor();
+    await screenshot(page, 'signup-landing-en');
+
+    let opened = nextPresented(page, 'ionActionSheetDidPresent');
+    await landing.getByRole('button', { name: 'New Account' }).click();
+    await opened;
+    await screenshot(page, 'signup-country-sheet-en');
+    opened = nextPresented(page, 'ionActionSheetDidPresent');
+    await sheetButton(page, 'Italy');
+    await opened;
+    await screenshot(page, 'signup-role-sheet');
+    await sheetButton(page, 'Professionista');
+
+    await page.waitForURL('**/menu/presignup');
+    const intro = on(page, 'app-presignup');
+    await intro.getByText('The Velmora project registers dental professionals').waitFor();
+    expect(await stored(page, 'work_country')).toBe('Italy');
+    await screenshot(page, 'signup-introduction-en');
+    await intro.getByRole('button', { name: 'New Account' }).click();
+
+    await page.waitForURL('**/menu/signup');
+    const form = on(page, 'app-signup');
+    const phrase = 'Il Mare di Ostia a Maggio';
+    await field(form, 'Enter the Authentication Phrase*', phrase);
+    const phraseInput = form.getByPlaceholder('Enter the Authentication Phrase*');
+    expect(await phraseInput.getAttribute('type')).toBe('password');
+    await field(form, 'Name*', 'Giulia');
+    await field(form, 'Surname*', "D'Ambrosio");
+    await field(form, 'Email*', `giulia.${Date.now()}@studio-ferri.it`);
+    await pick(page, form, 'Professional profile', 'Dentist');
+    await field(form, 'Order registration number*', 'RM 4471');
+    const confirm = form.getByRole('button', { name: 'Confirm' });
+    expect(await confirm.isDisabled()).toBe(true);
+    // The order list comes from the service for the profile just chosen.
+    await pick(
+      page,
+      form,
+      'Order*',
+      'Ordine dei Medici Chirurghi e degli Odontoiatri della Provincia di Roma',
+      'signup-order-list-en',
+    );
+    expect(await stored(page, 'ordine')).toBe('RM');
+    await form.getByRole('checkbox').click();
+    expect(await stored(page, 'gdpr_flag')).toBe('true');
+    await screenshot(page, 'signup-form-filled-en');
+
+    await form.getByRole('button', { name: 'Show password' }).click();
+    expect(await phraseInput.getAttribute('type')).toBe('text');
+    await form.getByRole('button', { name: 'Hide password' }).click();
+    expect(await phraseInput.getAttribute('type')).toBe('password');
+    await confirm.click();
+
+    await alert(page).getByText('Welcome!').waitFor();
+    await screenshot(page, 'signup-welcome-en');
+    const code = await welcomeCode(page, 'Your Pro Code is');
+    expect(code).toMatch(/^[A-Z0-9]{6,}$/);
+    expect(await stored(page, 'code_pro')).toBe(code.toUpperCase());
+    expect(await stored(page, 'utente_tipo')).toBeNull();
+
+    // The follow-up reached the service: its copy of the code opens with the phrase's pair.
+    await expect.poll(async () => replyField(await checkAccount(code), 0)).toBe('SI');
+    const account = await checkAccount(code);
+    expect(account[4]).toBe('Italy');
+    expect(decrypt_field(account[2] ?? '', derive_keys(phrase.toLowerCase()))).toEqual({
+      ok: true,
+      value: code,
+    });
+
+    await pressOk(page);
+    await page.waitForURL('**/menu/home');
+    await landing.getByRole('button', { name: 'New Account' }).waitFor();
+    await page.context().close();
+  });
+
+  it('a dental student in Italian gives a student number and a university', async () => {
+    const page = await freshPage({ lingua_in_uso: 'it' });
+    await page.goto('/menu/home');
+    await on(page, 'app-home').getByRole('button', { name: 'Registrati' }).click();
+    await sheetButton(page, 'Italia');
+    await sheetButton(page, 'Studente');
+    await page.waitForURL('**/menu/presignup');
+    const intro = on(page, 'app-presignup');
+    await intro.getByText('registra gli studenti').waitFor();
+    expect(await stored(page, 'work_country')).toBe('Italia');
+    await screenshot(page, 'signup-introduction-stud-it');
+    await intro.getByRole('button', { name: 'Registrati' }).click();
+
+    await page.waitForURL('**/menu/signupstud');
+    const form = on(page, 'app-signupstud');
+    await field(form, 'Inserisci la Frase di Autenticazione*', 'denti sani sempre');
+    await field(form, 'Nome*', 'Luca');
+    await field(form, 'Cognome*', 'Bianchi');
+    await field(form, 'Email*', `luca.${Date.now()}@studenti.unipi.it`);
+    await pick(page, form, 'Corso di laurea', 'CLID');
+    const confirm = form.getByRole('button', { name: 'Conferma' });
+    expect(await confirm.isDisabled()).toBe(true);
+    await field(form, 'N° Matricola', '598812');
+    await pick(page, form, 'Ateneo', 'Università di Pisa');
+    expect(await stored(page, 'ateneo')).toBe('Università di Pisa');
+    expect(await confirm.isDisabled()).toBe(false);
+    await form.getByRole('checkbox').click();
+    await screenshot(page, 'signup-student-filled-it');
+    await confirm.click();
+
+    await alert(page).getByText('Benvenuto!').waitFor();
+    const code = await welcomeCode(page, 'Il tuo Pro Code è');
+    await expect.poll(async () => replyField(await checkAccount(code), 0)).toBe('SI');
+    expect((await checkAccount(code))[4]).toBe('Italia');
+    await pressOk(page);
+    await page.waitForURL('**/menu/home');
+    await page.context().close();
+  });
+
+  it('a registration answered with status 500 shows the signup error and the form is usable again', async () => {
+    const page = await freshPage({
+      lingua_in_uso: 'en',
+      paese_professione: 'altro',
+      user_pro_stud: 'PRO',
+    });
+    await page.goto('/menu/presignup');
+    const intro = on(page, 'app-presignup');
+    await intro.getByRole('button', { name: 'New Account' }).click();
+    await alert(page).getByText('In which country do you work?').waitFor();
+    await pressOk(page);
+    await pick(page, intro, 'In which country do you work?', 'France', 'signup-country-list-en');
+    await screenshot(page, 'signup-introduction-other-country-en');
+    await intro.getByRole('button', { name: 'New Account' }).click();
+
+    await page.waitForURL('**/menu/signup');
+    const form = on(page, 'app-signup');
+    await field(form, 'Enter the Authentication Phrase*', 'la mer est bleue');
+    await field(form, 'Name*', 'Jean');
+    await field(form, 'Surname*', 'Martin');
+    await field(form, 'Email*', `jean.${Date.now()}@cabinet.fr`);
+    await pick(page, form, 'Professional profile', 'Dental hygienist');
+    expect(await form.getByPlaceholder('Order registration number*').count()).toBe(0);
+    await form.getByRole('checkbox').click();
+
+    await page.route('**/registration_pro/pro_ion_NewUserProApp.php*', (route) =>
+      route.fulfill({ status: 500, body: 'Internal Server Error' }),
+    );
+    const confirm = form.getByRole('button', { name: 'Confirm' });
+    await confirm.click();
+    await alert(page).getByText('An error occurred during the signup procedure.').waitFor();
+    await screenshot(page, 'signup-error-en');
+    await pressOk(page);
+    expect(await confirm.isDisabled()).toBe(false);
+    expect(await stored(page, 'code_pro')).toBeNull();
+
+    await page.unroute('**/registration_pro/pro_ion_NewUserProApp.php*');
+    await confirm.click();
+    await alert(page).getByText('Welcome!').waitFor();
+    const code = await welcomeCode(page, 'Your Pro Code is');
+    await expect.poll(async () => replyField(await checkAccount(code), 0)).toBe('SI');
+    expect((await checkAccount(code))[4]).toBe('France');
+    await page.context().close();
+  });
+
+  it.each(['it', 'en', 'pl'])('the account pages in %s, at phone size', async (lingua) => {
+    const page = await freshPage({
+      lingua_in_uso: lingua,
+      paese_professione: 'polonia',
+      user_pro_stud: 'PRO',
+      work_country: 'Polonia',
+    });
+    await page.goto('/menu/home');
+    await on(page, 'app-home').locator('ion-button').first().waitFor();
+    await screenshot(page, `signup-pages-${lingua}-1-landing`);
+    await page.goto('/menu/presignup');
+    await on(page, 'app-presignup').locator('ion-card p').first().waitFor();
+    await screenshot(page, `signup-pages-${lingua}-2-introduction`);
+    await page.goto('/menu/signup');
+    const form = on(page, 'app-signup');
+    await form.getByRole('checkbox').waitFor();
+    await pick(page, form, selectLabel[lingua]!, hygienist[lingua]!);
+    await screenshot(page, `signup-pages-${lingua}-3-signup`);
+    await page.goto('/menu/signupstud');
+    await on(page, 'app-signupstud').getByRole('checkbox').waitFor();
+    await screenshot(page, `signup-pages-${lingua}-4-signupstud`);
+    await page.context().close();
+  });
+});
+
+const selectLabel: Record<string, string> = {
+  it: 'Profilo professionale',
+  en: 'Professional profile',
+  pl: 'Profil zawodowy',
+};
+const hygienist: Record<string, string> = {
+  it: 'Igienista dentale',
+  en: 'Dental hygienist',
+  pl: 'Higienistka stomatologiczna',
+};
