@@ -123,11 +123,20 @@ async function freshPage(store: Record<string, string> = { lingua_in_uso: 'en' }
 
 /** The page the outlet shows now. */
 function shownPage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)');
 }
 
 function alert(page: Page): Locator {
   return page.locator('ion-alert');
+}
+
+/** A screenshot once the alert shown has finished coming in. */
+async function alertScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert .alert-wrapper');
+    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+  });
+  await screenshot(page, name);
 }
 
 async function pressOk(page: Page): Promise<void> {
@@ -147,6 +156,8 @@ async function submitLogin(page: Page, code: string, phrase: string): Promise<vo
 }
 
 async function openMenu(page: Page): Promise<string[]> {
+  // During a page transition the leaving page is still shown beside the entering one.
+  await expect.poll(() => shownPage(page).count()).toBe(1);
   await shownPage(page).locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await menu.locator('ion-item').first().waitFor();
@@ -258,6 +269,54 @@ describe('sign-in, dashboard and side menu', () => {
     await page.context().close();
   });
 
+  it.each<[string, string, string, string, string, string, string]>([
+    // language, title, code placeholder, phrase placeholder, submit, success, patients
+    [
+      'it',
+      'Accesso',
+      'Inserisci il Pro Code*',
+      'Inserisci la Frase di Autenticazione*',
+      'Conferma',
+      'Autenticazione riuscita.',
+      'Pazienti',
+    ],
+    [
+      'pl',
+      'Logowanie',
+      'Wpisz Pro Code*',
+      'Wpisz frazę uwierzytelniającą*',
+      'Potwierdź',
+      'Uwierzytelnianie zakończone pomyślnie.',
+      'Pacjenci',
+    ],
+  ])(
+    'in %s: login, dashboard and both menus',
+    async (lang, title, codeHint, phraseHint, submit, success, patients) => {
+      const account = await registerDentist(`granite bay ${lang} evening`);
+      const page = await freshPage({ lingua_in_uso: lang });
+      await page.goto('/menu/login');
+      const login = shownPage(page);
+      await expect.poll(() => login.locator('ion-title').textContent()).toBe(title);
+      await login.getByPlaceholder(codeHint).fill(account.code);
+      await login.getByPlaceholder(phraseHint).fill(account.phrase.toUpperCase());
+      await screenshot(page, `account-login-${lang}`);
+      await login.getByRole('button', { name: submit }).click();
+      await alert(page).getByText(success).waitFor();
+      await alertScreenshot(page, `account-login-success-${lang}`);
+      await pressOk(page);
+      await page.waitForURL('**/menu/homeprofessionista');
+      await shownPage(page).getByRole('button', { name: patients }).waitFor();
+      await screenshot(page, `account-dashboard-${lang}`);
+      expect(await openMenu(page)).toHaveLength(12);
+      await screenshot(page, `account-menu-signed-in-${lang}`);
+      await tapMenuEntry(page, lang === 'it' ? 'ESCI' : 'WYLOGUJ');
+      await page.waitForURL('**/menu/home');
+      expect(await openMenu(page)).toHaveLength(7);
+      await screenshot(page, `account-menu-visitor-${lang}`);
+      await page.context().close();
+    },
+  );
+
   it('counts of 0 show in parentheses; the buttons lead to their pages', async () => {
     const account = await registerDentist('amber field of nine');
     const page = await freshPage();
@@ -293,7 +352,7 @@ describe('sign-in, dashboard and side menu', () => {
     await submitLogin(page, account.code, 'copper island morning ');
     await alert(page).getByText('Invalid authentication.').waitFor();
     expect(await alert(page).locator('.alert-title').textContent()).toBe('WARNING!');
-    await screenshot(page, 'account-login-error-en');
+    await alertScreenshot(page, 'account-login-error-en');
     await pressOk(page);
     await page.waitForURL('**/menu/home');
     expect(await secureEntries(page)).toEqual(verified);
@@ -331,7 +390,6 @@ describe('sign-in, dashboard and side menu', () => {
     await shownPage(page).getByPlaceholder('Wpisz Pro Code*').fill('');
     // The button is offered only with both fields filled: submit with the keyboard instead.
     await shownPage(page).getByPlaceholder('Wpisz frazę uwierzytelniającą*').press('Enter');
-    await screenshot(page, 'account-login-pl');
     expect(await alert(page).count()).toBe(0);
 
     await page.context().setOffline(true);
