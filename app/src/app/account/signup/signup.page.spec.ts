@@ -442,4 +442,19 @@ describe('SignupPage', () => {
     const row = harness.element().querySelector('.consent-row p')!;
     expect((row.textContent ?? '').replace(/\s+/g, ' ').trim()).toMatch(new RegExp('^' + start));
   });
+
+  it.each([
+    [{ platform: 'ios', model: 'iPhone10,6' }, 1],
+    ['never', 0],
+  ] as const)(
+    'device %j adds %i footer paragraphs below the required-fields line',
+    async (device, count) => {
+      const harness = await open({ device });
+      harness.page.ionViewWillEnter();
+      await settle(harness.fixture);
+      const footer = harness.element().querySelector('.signup-footer')!;
+      expect(footer.querySelector('p')?.textContent).toBe('* Required fields');
+      expect(footer.querySelectorAll('.device-footer')).toHaveLength(count);
+    },
+  );
 });
