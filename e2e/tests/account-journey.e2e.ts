@@ -130,6 +130,46 @@ function alert(page: Page): Locator {
   return page.locator('ion-alert');
 }
 
+function sheet(page: Page): Locator {
+  return page.locator('ion-action-sheet');
+}
+
+/** Resolves once the next overlay of that kind has finished coming in. */
+function nextPresented(
+  page: Page,
+  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent',
+): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((done) => document.addEventListener(name, () => done(), { once: true })),
+    event,
+  );
+}
+
+/** Taps a button of the action sheet shown and waits until the sheet has gone. */
+async function sheetButton(page: Page, name: string): Promise<void> {
+  const button = sheet(page).getByRole('button', { name, exact: true });
+  const shown = page.locator('ion-action-sheet', { has: button });
+  await button.click();
+  await shown.waitFor({ state: 'detached' });
+}
+
+/** Opens a selection list and picks an entry, whichever look (sheet or full-screen list) it has. */
+async function pick(page: Page, scope: Locator, label: string, entry: string): Promise<void> {
+  await scope.locator('ion-select', { hasText: label }).click();
+  const inSheet = sheet(page).getByText(entry, { exact: true });
+  const inModal = page.locator('ion-modal').getByText(entry, { exact: true });
+  await inSheet.or(inModal).first().waitFor();
+  if (await inSheet.isVisible()) {
+    await inSheet.click();
+    await sheet(page).waitFor({ state: 'detached' });
+  } else {
+    await inModal.scrollIntoViewIfNeeded();
+    await inModal.click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+  }
+}
+
 /** A screenshot once the alert shown has finished coming in. */
 async function alertScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
@@ -195,6 +235,114 @@ async function signIn(page: Page, account: Account, typed = account.phrase): Pro
   await pressOk(page);
   await page.waitForURL('**/menu/homeprofessionista');
 }
+
+describe('the whole journey of a new dentist working in Italy', () => {
+  it('sets the app to English, signs up, signs in with the phrase in other letter case, uses the menu and logs out', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForURL('**/menu/home');
+
+    // A first start speaks Italian; the visitor's menu leads to the settings.
+    expect(await openMenu(page)).toHaveLength(7);
+    await tapMenuEntry(page, 'Impostazioni');
+    await page.waitForURL('**/menu/settings');
+    const opening = nextPresented(page, 'ionActionSheetDidPresent');
+    await page.locator('app-settings ion-select').click();
+    await opening;
+    // A selection's sheet offers its options as radio buttons.
+    await sheet(page).getByRole('radio', { name: 'English' }).click();
+    await sheet(page).waitFor({ state: 'detached' });
+    await expect.poll(() => localValue(page, 'lingua_in_uso')).toBe('en');
+    expect(await openMenu(page)).toEqual(VISITOR_MENU);
+    await tapMenuEntry(page, 'Home');
+    await page.waitForURL('**/menu/home');
+
+    const landing = page.locator('app-home');
+    let opened = nextPresented(page, 'ionActionSheetDidPresent');
+    await landing.getByRole('button', { name: 'New Account' }).click();
+    await opened;
+    opened = nextPresented(page, 'ionActionSheetDidPresent');
+    await sheetButton(page, 'Italy');
+    await opened;
+    await sheetButton(page, 'Professionista');
+
+    await page.waitForURL('**/menu/presignup');
+    const intro = page.locator('app-presignup');
+    await intro.getByText('The Velmora project registers dental professionals').waitFor();
+    await intro.getByRole('button', { name: 'New Account' }).click();
+
+    await page.waitForURL('**/menu/signup');
+    const form = page.locator('app-signup');
+    const phrase = 'La Luna sopra Trastevere';
+    await form.getByPlaceholder('Enter the Authentication Phrase*', { exact: true }).fill(phrase);
+    await form.getByPlaceholder('Name*', { exact: true }).fill('Chiara');
+    await form.getByPlaceholder('Surname*', { exact: true }).fill('Colonna');
+    await form
+      .getByPlaceholder('Email*', { exact: true })
+      .fill(`chiara.colonna.${Date.now()}@studio.example.it`);
+    await pick(page, form, 'Professional profile', 'Dentist');
+    await form.getByPlaceholder('Order registration number*', { exact: true }).fill('RM 9031');
+    // The order list comes from the service for the profile chosen.
+    await pick(
+      page,
+      form,
+      'Order*',
+      'Ordine dei Medici Chirurghi e degli Odontoiatri della Provincia di Roma',
+    );
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: 'Confirm' }).click();
+
+    await alert(page).getByText('Welcome!').waitFor();
+    const message = (await alert(page).locator('.alert-message').innerHTML()).split('<br><br>');
+    const lead = message.findIndex((piece) => piece.trim() === 'Your Pro Code is');
+    expect(lead).toBeGreaterThan(0);
+    const code = message[lead + 1] ?? '';
+    expect(code).toMatch(/^[A-Z0-9]{6,}$/);
+    await pressOk(page);
+    await page.waitForURL('**/menu/home');
+
+    await landing.getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL('**/menu/login');
+    // The follow-up that stores the encrypted code is not waited for by the signup page.
+    await expect
+      .poll(async () => {
+        const body = await post(
+          commandAddress(baseURL(), 'CheckUserProApp', { code_pro: code, userId: null }),
+        );
+        return splitReply(body).length;
+      })
+      .toBe(5);
+    await submitLogin(page, code.toLowerCase(), phrase.toUpperCase());
+    await alert(page).getByText('Authentication successful.').waitFor();
+    await pressOk(page);
+    await page.waitForURL('**/menu/homeprofessionista');
+    await shownPage(page).getByRole('button', { name: 'Patients' }).waitFor();
+    expect(await localValue(page, 'work_country')).toBe('Italy');
+    const pair = derive_keys(phrase);
+    await expect.poll(async () => (await secureEntries(page))['chiave1']).toBe(pair.key);
+
+    expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);
+    await tapMenuEntry(page, 'Products');
+    const layer = page.locator('.velmora-browser-layer');
+    await layer.waitFor();
+    expect(await layer.locator('iframe').getAttribute('src')).toBe(
+      `${baseURL()}/inapp_products_2_6_0/index_en.php?code_pro=${code}`,
+    );
+    await page
+      .frameLocator('.velmora-browser-layer iframe')
+      .getByRole('link', { name: 'Close' })
+      .click();
+    await layer.waitFor({ state: 'detached' });
+
+    expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);
+    await tapMenuEntry(page, 'LOGOUT');
+    await page.waitForURL('**/menu/home');
+    expect(await openMenu(page)).toEqual(VISITOR_MENU);
+    expect(await localValue(page, 'code_pro')).toBe(code);
+    await context.close();
+  });
+});
 
 describe('sign-in, dashboard and side menu', () => {
   it('a dentist signs in with the phrase in other letter case, uses the menu and logs out', async () => {
