@@ -161,7 +161,7 @@ describe('reading the archive', () => {
 describe('decoding in slices', () => {
   const records = Array.from({ length: 7 }, (_, i) => [String(i)]);
 
-  it('yields between slices and returns every record in order', async () => {
+  it('yields before each slice of a long list and returns every record in order', async () => {
     let yields = 0;
     const outcome = await decodeInSlices(records, (fields) => Number(fields[0]), {
       sliceSize: 3,
@@ -171,7 +171,48 @@ describe('decoding in slices', () => {
       superseded: () => false,
     });
     expect(outcome).toEqual({ kind: 'done', value: [0, 1, 2, 3, 4, 5, 6] });
-    expect(yields).toBe(2);
+    expect(yields).toBe(3);
+  });
+
+  it('a list within one slice is decoded without yielding', async () => {
+    let yields = 0;
+    const outcome = await decodeInSlices(records, (fields) => fields[0], {
+      sliceSize: 200,
+      yieldNow: async () => {
+        yields++;
+      },
+      superseded: () => false,
+    });
+    expect(outcome.kind).toBe('done');
+    expect(yields).toBe(0);
+  });
+
+  it('a slice that runs past its time budget ends early', async () => {
+    const many = Array.from({ length: 64 }, (_, i) => [String(i)]);
+    let clock = 0;
+    const sizes: number[] = [];
+    let current = 0;
+    const outcome = await decodeInSlices(
+      many,
+      (fields) => {
+        current++;
+        return Number(fields[0]);
+      },
+      {
+        sliceSize: 200,
+        budgetMs: 8,
+        // Every look at the clock finds ten more milliseconds gone.
+        now: () => (clock += 10),
+        yieldNow: async () => {
+          sizes.push(current);
+          current = 0;
+        },
+        superseded: () => false,
+      },
+    );
+    sizes.push(current);
+    expect(outcome).toEqual({ kind: 'done', value: many.map((_, i) => i) });
+    expect(sizes).toEqual([16, 16, 16, 16]);
   });
 
   it('one record that does not decode drops the whole list', async () => {

@@ -180,8 +180,10 @@ export function readRegistryList(body: string, escaped: boolean): RegistryListRe
   return { kind: 'list', value: { records: parseListPayload(text), campaign } };
 }
 
-/** Records decrypted between two turns of the event loop (a few milliseconds of work). */
+/** At most this many records are decrypted between two turns of the event loop. */
 export const DECODE_SLICE = 200;
+/** A slice also ends once it has run this long, whatever the device's speed or a cold JIT. */
+export const DECODE_BUDGET_MS = 8;
 
 export type SliceOutcome<T> =
   | { readonly kind: 'done'; readonly value: readonly T[] }
@@ -191,18 +193,26 @@ export type SliceOutcome<T> =
   | { readonly kind: 'superseded' };
 
 export interface SliceOptions {
-  /** Records decoded between two yields. */
+  /** Most records decoded between two yields. */
   readonly sliceSize: number;
+  /** Milliseconds a slice may run before it yields, read from `now`. */
+  readonly budgetMs?: number;
+  readonly now?: () => number;
   /** Gives the event loop a turn (input, painting) between slices. */
   readonly yieldNow: () => Promise<void>;
-  /** Asked between slices; true stops the work. */
+  /** Asked after each yield; true stops the work. */
   readonly superseded: () => boolean;
 }
+
+/** How often, in records, a slice looks at the clock. */
+const CLOCK_EVERY = 16;
 
 /**
  * Decodes records a slice at a time so that a list of thousands never holds
  * the thread for long: the screen keeps answering taps and typing while the
- * list is decrypted. Nothing is returned until every record has decoded.
+ * list is decrypted. A list longer than one slice first yields once, so that
+ * reading the reply and decrypting are not one task. Nothing is returned
+ * until every record has decoded.
  */
 export async function decodeInSlices<T>(
   records: readonly (readonly string[])[],
@@ -211,16 +221,26 @@ export async function decodeInSlices<T>(
 ): Promise<SliceOutcome<T>> {
   const out: T[] = new Array<T>(records.length);
   const size = Math.max(1, Math.floor(options.sliceSize));
-  for (let start = 0; start < records.length; start += size) {
-    if (start > 0) {
+  const budget = options.budgetMs ?? Infinity;
+  const now = options.now ?? (() => 0);
+  let i = 0;
+  let pause = records.length > size;
+  while (i < records.length) {
+    if (pause) {
       await options.yieldNow();
       if (options.superseded()) return { kind: 'superseded' };
     }
-    const end = Math.min(records.length, start + size);
-    for (let i = start; i < end; i++) {
+    const started = now();
+    const end = Math.min(records.length, i + size);
+    pause = true;
+    for (; i < end; i++) {
       const value = decode(records[i] as readonly string[]);
       if (value === null) return { kind: 'failed' };
       out[i] = value;
+      if ((i + 1) % CLOCK_EVERY === 0 && now() - started >= budget) {
+        i++;
+        break;
+      }
     }
   }
   return { kind: 'done', value: out };

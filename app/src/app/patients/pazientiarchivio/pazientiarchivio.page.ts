@@ -26,6 +26,7 @@ import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
 import {
+  DECODE_BUDGET_MS,
   DECODE_SLICE,
   PatientRecord,
   SearchableRow,
@@ -105,6 +106,8 @@ export class PazientiarchivioPage implements OnInit {
       (fields) => decodeArchivedPatient(fields, pair.value),
       {
         sliceSize: DECODE_SLICE,
+        budgetMs: DECODE_BUDGET_MS,
+        now: () => performance.now(),
         yieldNow: yieldToEventLoop,
         superseded: () => this.shown > arrival,
       },

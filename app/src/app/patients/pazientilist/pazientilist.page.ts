@@ -29,6 +29,7 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
 import { PageEvents } from '../../shell/page-events';
 import {
+  DECODE_BUDGET_MS,
   DECODE_SLICE,
   PatientRecord,
   SearchableRow,
@@ -117,6 +118,8 @@ export class PazientilistPage implements OnInit {
       (fields) => decodePatient(fields, pair.value),
       {
         sliceSize: DECODE_SLICE,
+        budgetMs: DECODE_BUDGET_MS,
+        now: () => performance.now(),
         yieldNow: yieldToEventLoop,
         superseded: () => this.shown > arrival,
       },
