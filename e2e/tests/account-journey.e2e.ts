@@ -489,6 +489,27 @@ describe('sign-in, dashboard and side menu', () => {
     await page.context().close();
   });
 
+  it('with the service down, Confirm shows the offline alert and stores nothing', async () => {
+    const page = await freshPage();
+    await page.goto('/menu/login');
+    await shownPage(page).getByPlaceholder('Enter the Pro Code*').waitFor();
+    // The probe is a GET of the service address itself, sent by the app's HTTP client.
+    await page.route(`${baseURL()}/`, (route) =>
+      route.request().resourceType() === 'fetch'
+        ? route.abort('connectionrefused')
+        : route.continue(),
+    );
+    await submitLogin(page, 'ABC123', 'any phrase at all');
+    await alert(page)
+      .getByText('If there is no connection, some functions may respond incorrectly.')
+      .waitFor();
+    expect(await alert(page).locator('.alert-title').textContent()).toBe('Velmora');
+    await pressOk(page);
+    expect(await localValue(page, 'code_pro')).toBeNull();
+    expect(await shownPage(page).getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
+    await page.context().close();
+  });
+
   it('a wrong phrase shows the login error, keeps the earlier pair and leads to the landing page', async () => {
     const account = await registerDentist('copper island morning');
     const page = await freshPage();
@@ -539,6 +560,17 @@ describe('sign-in, dashboard and side menu', () => {
     // The button is offered only with both fields filled: submit with the keyboard instead.
     await shownPage(page).getByPlaceholder('Wpisz frazę uwierzytelniającą*').press('Enter');
     expect(await alert(page).count()).toBe(0);
+
+    // A visitor who never signed in: the Pro Code goes in as the text "null".
+    await openMenu(page);
+    await tapMenuEntry(page, 'Kontakt');
+    const layer = page.locator('.velmora-browser-layer');
+    await layer.waitFor();
+    expect(await layer.locator('iframe').getAttribute('src')).toBe(
+      `${baseURL()}/inapp_contatti_2_6_0/index_pl.php?code_pro=null`,
+    );
+    await layer.getByRole('button', { name: 'Close' }).click();
+    await layer.waitFor({ state: 'detached' });
 
     await page.context().setOffline(true);
     expect(await openMenu(page)).toEqual([

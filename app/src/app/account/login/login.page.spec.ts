@@ -74,6 +74,17 @@ describe('LoginPage: the checks before anything is derived', () => {
     ['probe answered 503', 'en', 'vx12ab', PHRASE, { status: 503, body: '' }, null, null, null],
     ['empty code, English', 'en', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
     ['empty code, Polish', 'pl', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
+    ['empty code, Italian', 'it', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
+    [
+      'empty phrase, Italian',
+      'it',
+      'vx12ab',
+      '',
+      OK,
+      'ATTENZIONE!',
+      'Inserire la Frase di Autenticazione.',
+      CODE,
+    ],
     [
       'empty phrase, English',
       'en',
