@@ -1,77 +1,24 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { MenuController, NavController, provideIonicAngular } from '@ionic/angular';
+import { Router } from '@angular/router';
+import { MenuController, NavController } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
-import enCatalogue from '../../assets/i18n/en.json';
-import itCatalogue from '../../assets/i18n/it.json';
-import plCatalogue from '../../assets/i18n/pl.json';
-import { DeviceDetails, DeviceInformation } from '../platform/device-info';
-import { HttpClientPort, HttpReply, HttpRequest } from '../platform/http-client';
-import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
-import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
-import { NetworkStatus } from '../platform/network-status';
-import { WindowMessage, WindowMessages } from '../platform/window-messages';
-import { ServerCommands } from '../server/server-commands';
+import { DeviceDetails } from '../platform/device-info';
+import { HttpReply, HttpRequest } from '../platform/http-client';
+import { MemoryStore } from '../platform/key-value-store';
 import { AppSettings } from '../shell/app-settings';
-import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
-import { PageAlerts } from '../shell/page-alerts';
-import { PageEvents } from '../shell/page-events';
-import { FakeHttpClient, FakeNetworkStatus } from './fakes';
+import { isProtectedKey } from '../shell/local-store-keys';
+import {
+  FakeDeviceInformation,
+  FakeHttpClient,
+  FakeInAppBrowser,
+  FakeNetworkStatus,
+} from './fakes';
+import { pageProviders, settle, useAppCatalogues } from './page-harness';
 
-/** An in-app browser that records what it was asked to open and close. */
-export class RecordingInAppBrowser extends InAppBrowser {
-  readonly opened: string[] = [];
-  closed = 0;
-  private readonly listeners = new Set<(url: string) => void>();
-
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-
-  async close(): Promise<void> {
-    this.closed++;
-  }
-
-  onAddressChange(listener: (url: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** The page shown in the browser moved to this address. */
-  moveTo(url: string): void {
-    for (const listener of [...this.listeners]) listener(url);
-  }
-}
-
-class IdleSystemBrowser extends SystemBrowser {
-  async open(): Promise<void> {
-    return;
-  }
-
-  async close(): Promise<void> {
-    return;
-  }
-}
-
-class SilentWindowMessages extends WindowMessages {
-  listen(listener: (message: WindowMessage) => void): () => void {
-    void listener;
-    return () => undefined;
-  }
-}
-
-export class FixedDeviceInformation extends DeviceInformation {
-  constructor(private readonly details: DeviceDetails) {
-    super();
-  }
-
-  async info(): Promise<DeviceDetails> {
-    return this.details;
-  }
-}
+export { pathOf, queryOf, settle } from './page-harness';
 
 export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
 
@@ -89,7 +36,7 @@ export interface AccountPageHarness<T> {
   readonly page: T;
   readonly http: FakeHttpClient;
   readonly network: FakeNetworkStatus;
-  readonly browser: RecordingInAppBrowser;
+  readonly browser: FakeInAppBrowser;
   readonly store: LocalStore;
   readonly plain: MemoryStore;
   readonly secure: MemoryStore;
@@ -100,15 +47,6 @@ export interface AccountPageHarness<T> {
   /** The element of the page. */
   element(): HTMLElement;
 }
-
-const PROTECTED = new Set([
-  'chiave1',
-  'chiave2',
-  'chiave1_dev',
-  'chiave2_dev',
-  'chiave1_local',
-  'chiave2_local',
-]);
 
 /**
  * jsdom has no matchMedia, which the split pane asks on connection; a
@@ -137,42 +75,26 @@ export async function createAccountPage<T>(
   const http = new FakeHttpClient();
   for (const answer of setup.answers ?? []) http.answer(answer);
   const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
-  const browser = new RecordingInAppBrowser();
+  const browser = new FakeInAppBrowser();
   const entries = { lingua_in_uso: 'en', ...setup.store };
-  const plain = new MemoryStore(
-    Object.fromEntries(Object.entries(entries).filter(([key]) => !PROTECTED.has(key))),
-  );
-  const secure = new MemoryStore(
-    Object.fromEntries(Object.entries(entries).filter(([key]) => PROTECTED.has(key))),
-  );
+  const pick = (secure: boolean): Record<string, string> =>
+    Object.fromEntries(Object.entries(entries).filter(([key]) => isProtectedKey(key) === secure));
+  const plain = new MemoryStore(pick(false));
+  const secure = new MemoryStore(pick(true));
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
-    providers: [
-      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-      provideRouter([]),
-      { provide: HttpClientPort, useValue: http },
-      { provide: NetworkStatus, useValue: network },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: SystemBrowser, useValue: new IdleSystemBrowser() },
-      { provide: WindowMessages, useValue: new SilentWindowMessages() },
-      {
-        provide: DeviceInformation,
-        useValue: new FixedDeviceInformation(setup.device ?? { platform: 'web' }),
-      },
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureKeyValueStore, useValue: secure },
-      LanguageBootstrap,
-      PageAlerts,
-      PageEvents,
-      ServerCommands,
-    ],
+    providers: pageProviders({
+      http,
+      network,
+      plain,
+      secure,
+      inAppBrowser: browser,
+      device: new FakeDeviceInformation(setup.device ?? { platform: 'web' }),
+    }),
   });
   const store = TestBed.inject(LocalStore);
   await store.load();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', enCatalogue);
-  translate.setTranslation('it', itCatalogue);
-  translate.setTranslation('pl', plCatalogue);
+  useAppCatalogues(TestBed.inject(TranslateService));
 
   const navigations: string[] = [];
   const record = async (url: unknown): Promise<boolean> => {
@@ -203,13 +125,6 @@ export async function createAccountPage<T>(
     menuClosed: () => close.mock.calls.length,
     element: () => fixture.nativeElement as HTMLElement,
   };
-}
-
-/** Lets pending promises (requests, derivations, overlays) run, then redraws. */
-export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-  await fixture.whenStable();
-  fixture.detectChanges();
 }
 
 /** Waits until the condition holds, redrawing in between. */
@@ -263,16 +178,6 @@ export function pressAlertButton(alert: ShownAlert, text: string): void {
 
 export function removeAlerts(): void {
   document.querySelectorAll('ion-alert').forEach((element) => element.remove());
-}
-
-/** The query of a request as ordered key/value pairs, after percent-decoding. */
-export function queryOf(request: HttpRequest | undefined): [string, string][] {
-  if (!request) return [];
-  return [...new URL(request.url).searchParams.entries()];
-}
-
-export function pathOf(request: HttpRequest | undefined): string {
-  return request ? new URL(request.url).pathname : '';
 }
 
 /**

@@ -1,26 +1,14 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { HttpClientPort, HttpRequest } from '../platform/http-client';
-import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
-import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
-import { NetworkStatus } from '../platform/network-status';
-import { WindowMessages } from '../platform/window-messages';
-import { ServerCommands } from '../server/server-commands';
+import { MemoryStore } from '../platform/key-value-store';
 import { AppSettings } from '../shell/app-settings';
-import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
-import { PageAlerts } from '../shell/page-alerts';
-import { PageEvents } from '../shell/page-events';
-import {
-  FakeHttpClient,
-  FakeInAppBrowser,
-  FakeNetworkStatus,
-  FakeSystemBrowser,
-  FakeWindowMessages,
-} from './fakes';
+import { FakeHttpClient, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
+import { pageProviders, recordRouterNavigate, settle } from './page-harness';
+
+export { queryOf, settle } from './page-harness';
 
 /** Catalogue texts the evaluation pages use, as the translation files hold them. */
 export const EVALUATION_TEXTS: Readonly<Record<string, Record<string, string>>> = {
@@ -86,23 +74,14 @@ export async function createEvaluationPage<T>(
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],
     providers: [
-      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-      provideRouter([]),
-      { provide: HttpClientPort, useValue: http },
-      { provide: NetworkStatus, useValue: network },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: SystemBrowser, useValue: new FakeSystemBrowser() },
-      { provide: WindowMessages, useValue: new FakeWindowMessages() },
-      {
-        provide: KeyValueStore,
-        useValue: new MemoryStore(setup.store ?? { lingua_in_uso: 'en', code_pro: 'PRO1' }),
-      },
-      { provide: SecureKeyValueStore, useValue: new MemoryStore() },
+      ...pageProviders({
+        http,
+        network,
+        plain: new MemoryStore(setup.store ?? { lingua_in_uso: 'en', code_pro: 'PRO1' }),
+        secure: new MemoryStore(),
+        inAppBrowser: browser,
+      }),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
-      LanguageBootstrap,
-      PageAlerts,
-      PageEvents,
-      ServerCommands,
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -110,13 +89,7 @@ export async function createEvaluationPage<T>(
   const translate = TestBed.inject(TranslateService);
   for (const [lang, texts] of Object.entries(EVALUATION_TEXTS))
     translate.setTranslation(lang, texts);
-  const router = TestBed.inject(Router);
-  const navigations: unknown[][] = [];
-  // Recorded instead of carried out: the test has no pages to route to.
-  router.navigate = async (commands: readonly unknown[]) => {
-    navigations.push([...commands]);
-    return true;
-  };
+  const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = TestBed.createComponent(component);
   fixture.detectChanges();
   await settle(fixture);
@@ -135,19 +108,6 @@ export async function createEvaluationPage<T>(
         (label) => label.textContent ?? '',
       ),
   };
-}
-
-/** Lets pending promises (requests, overlays) run, then redraws. */
-export async function settle<T>(fixture: ComponentFixture<T>): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  await fixture.whenStable();
-  fixture.detectChanges();
-}
-
-/** The query of a sent request as ordered key/value pairs, after percent-decoding. */
-export function queryOf(request: HttpRequest | undefined): [string, string][] {
-  if (!request) return [];
-  return [...new URL(request.url).searchParams.entries()];
 }
 
 interface OverlayButton {

@@ -1,3 +1,4 @@
+import { DeviceDetails, DeviceInformation } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { NetworkStatus } from '../platform/network-status';
@@ -85,5 +86,21 @@ export class FakeSystemBrowser extends SystemBrowser {
 
   async close(): Promise<void> {
     this.closed++;
+  }
+}
+
+/** Device information that answers with what the test says, fails, or never answers at all. */
+export class FakeDeviceInformation extends DeviceInformation {
+  asked = 0;
+
+  constructor(private readonly answer: DeviceDetails | 'fails' | 'never' = { platform: 'web' }) {
+    super();
+  }
+
+  info(): Promise<DeviceDetails> {
+    this.asked++;
+    if (this.answer === 'never') return new Promise<DeviceDetails>(() => undefined);
+    if (this.answer === 'fails') return Promise.reject(new Error('no device information'));
+    return Promise.resolve(this.answer);
   }
 }

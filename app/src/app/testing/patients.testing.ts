@@ -1,29 +1,19 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
-import { DeviceDetails, DeviceInformation } from '../platform/device-info';
+import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
-import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
-import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
-import { NetworkStatus } from '../platform/network-status';
-import { WindowMessages } from '../platform/window-messages';
+import { MemoryStore } from '../platform/key-value-store';
 import { PATIENT_CLOCK } from '../patients/patient-form';
-import { ServerCommands } from '../server/server-commands';
 import { AppSettings } from '../shell/app-settings';
-import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
-import { PageAlerts } from '../shell/page-alerts';
-import { PageEvents } from '../shell/page-events';
-import {
-  FakeInAppBrowser,
-  FakeNetworkStatus,
-  FakeSystemBrowser,
-  FakeWindowMessages,
-} from './fakes';
+import { FakeDeviceInformation, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
+import { pageProviders, recordRouterNavigate } from './page-harness';
+
+export { queryOf } from './page-harness';
 
 /** Fixed pairs: 32 key bytes and 32 IV bytes each, so no test waits for a derivation. */
 export const KEY_PAIR: KeyPair = { key: '11'.repeat(32), iv: '22'.repeat(32) };
@@ -159,22 +149,6 @@ export function commandOf(request: HttpRequest): string {
   return url.searchParams.get('command') ?? url.pathname.split('/').pop() ?? '';
 }
 
-/** The query of a request as ordered pairs, after percent-decoding. */
-export function queryOf(request: HttpRequest | undefined): [string, string][] {
-  if (!request) return [];
-  return [...new URL(request.url).searchParams.entries()];
-}
-
-export class FixedDevice extends DeviceInformation {
-  constructor(private readonly details: DeviceDetails) {
-    super();
-  }
-
-  async info(): Promise<DeviceDetails> {
-    return this.details;
-  }
-}
-
 export interface PatientPageSetup {
   /** Plain LocalStore keys; English and Pro Code "PRO1" unless given. */
   readonly store?: Readonly<Record<string, string>>;
@@ -223,28 +197,16 @@ export async function createPatientPage<T>(
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],
     providers: [
-      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-      provideRouter([]),
+      ...pageProviders({
+        http,
+        network,
+        plain: new MemoryStore({ lingua_in_uso: 'en', code_pro: 'PRO1', ...setup.store }),
+        secure: new MemoryStore(setup.secure ?? SIGNED_IN_KEYS),
+        inAppBrowser: browser,
+        device: new FakeDeviceInformation(setup.device ?? { platform: 'web' }),
+      }),
       { provide: ActivatedRoute, useValue: route },
-      { provide: HttpClientPort, useValue: http },
-      { provide: NetworkStatus, useValue: network },
-      { provide: InAppBrowser, useValue: browser },
-      { provide: SystemBrowser, useValue: new FakeSystemBrowser() },
-      { provide: WindowMessages, useValue: new FakeWindowMessages() },
-      {
-        provide: DeviceInformation,
-        useValue: new FixedDevice(setup.device ?? { platform: 'web' }),
-      },
       { provide: PATIENT_CLOCK, useValue: () => now },
-      {
-        provide: KeyValueStore,
-        useValue: new MemoryStore({ lingua_in_uso: 'en', code_pro: 'PRO1', ...setup.store }),
-      },
-      { provide: SecureKeyValueStore, useValue: new MemoryStore(setup.secure ?? SIGNED_IN_KEYS) },
-      LanguageBootstrap,
-      PageAlerts,
-      PageEvents,
-      ServerCommands,
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -252,13 +214,7 @@ export async function createPatientPage<T>(
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', { ...PATIENT_TEXTS });
   translate.use('en');
-  const router = TestBed.inject(Router);
-  const navigations: unknown[][] = [];
-  // Recorded instead of carried out: the test has no other pages.
-  router.navigate = async (commands: readonly unknown[]) => {
-    navigations.push([...commands]);
-    return true;
-  };
+  const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = TestBed.createComponent(component);
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));

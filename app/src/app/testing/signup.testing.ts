@@ -1,46 +1,24 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
-import enCatalogue from '../../assets/i18n/en.json';
-import itCatalogue from '../../assets/i18n/it.json';
-import plCatalogue from '../../assets/i18n/pl.json';
-import { DeviceDetails, DeviceInformation } from '../platform/device-info';
+import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest } from '../platform/http-client';
-import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
-import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
-import { NetworkStatus } from '../platform/network-status';
-import { WindowMessages } from '../platform/window-messages';
+import { MemoryStore } from '../platform/key-value-store';
 import { DERIVATION_WORKER } from '../protection/key-derivation';
-import { ServerCommands } from '../server/server-commands';
 import { AppSettings } from '../shell/app-settings';
-import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
 import { isProtectedKey } from '../shell/local-store-keys';
-import { PageAlerts } from '../shell/page-alerts';
-import { PageEvents } from '../shell/page-events';
 import {
+  FakeDeviceInformation,
   FakeHttpClient,
-  FakeInAppBrowser,
   FakeNetworkStatus,
   FakeSystemBrowser,
-  FakeWindowMessages,
 } from './fakes';
+import { pageProviders, settle, useAppCatalogues } from './page-harness';
 
-/** Device information that answers with fixed details, or never answers at all. */
-export class FakeDeviceInformation extends DeviceInformation {
-  constructor(private readonly details: DeviceDetails | 'never' | 'fails' = { platform: 'web' }) {
-    super();
-  }
-
-  info(): Promise<DeviceDetails> {
-    if (this.details === 'never') return new Promise<DeviceDetails>(() => undefined);
-    if (this.details === 'fails') return Promise.reject(new Error('no device plugin'));
-    return Promise.resolve(this.details);
-  }
-}
+export { pathOf, queryOf, settle } from './page-harness';
 
 export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
 
@@ -121,30 +99,21 @@ export async function createSignupPage<T>(
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
     providers: [
-      provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
-      provideRouter([]),
-      { provide: HttpClientPort, useValue: gate ?? http },
-      { provide: NetworkStatus, useValue: network },
-      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
-      { provide: SystemBrowser, useValue: systemBrowser },
-      { provide: WindowMessages, useValue: new FakeWindowMessages() },
-      { provide: DeviceInformation, useValue: new FakeDeviceInformation(setup.device) },
-      { provide: KeyValueStore, useValue: new MemoryStore(pick(false)) },
-      { provide: SecureKeyValueStore, useValue: new MemoryStore(pick(true)) },
+      ...pageProviders({
+        http: gate ?? http,
+        network,
+        plain: new MemoryStore(pick(false)),
+        secure: new MemoryStore(pick(true)),
+        systemBrowser,
+        device: new FakeDeviceInformation(setup.device),
+      }),
       // jsdom has no workers: the pair is derived in slices on the test's thread.
       { provide: DERIVATION_WORKER, useValue: () => null },
-      LanguageBootstrap,
-      PageAlerts,
-      PageEvents,
-      ServerCommands,
     ],
   });
   const store = TestBed.inject(LocalStore);
   await store.load();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', enCatalogue);
-  translate.setTranslation('it', itCatalogue);
-  translate.setTranslation('pl', plCatalogue);
+  useAppCatalogues(TestBed.inject(TranslateService));
 
   const navigations: string[] = [];
   vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
@@ -168,13 +137,6 @@ export async function createSignupPage<T>(
     navigations,
     element: () => fixture.nativeElement as HTMLElement,
   };
-}
-
-/** Lets pending promises run, then redraws. */
-export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
-  await fixture.whenStable();
-  fixture.detectChanges();
 }
 
 /**
@@ -262,13 +224,4 @@ export async function closeOverlay(
 
 export function removeOverlays(): void {
   document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
-}
-
-/** The query of a request as ordered key/value pairs, after percent-decoding. */
-export function queryOf(request: HttpRequest | undefined): [string, string][] {
-  return request ? [...new URL(request.url).searchParams.entries()] : [];
-}
-
-export function pathOf(request: HttpRequest | undefined): string {
-  return request ? new URL(request.url).pathname : '';
 }

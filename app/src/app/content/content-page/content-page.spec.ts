@@ -15,8 +15,8 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
-import { FakeDeviceInformation } from '../../testing/content.testing';
 import {
+  FakeDeviceInformation,
   FakeHttpClient,
   FakeInAppBrowser,
   FakeNetworkStatus,

@@ -1,0 +1,96 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import enCatalogue from '../../assets/i18n/en.json';
+import itCatalogue from '../../assets/i18n/it.json';
+import plCatalogue from '../../assets/i18n/pl.json';
+import { DeviceInformation } from '../platform/device-info';
+import { HttpClientPort, HttpRequest } from '../platform/http-client';
+import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
+import { KeyValueStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { NetworkStatus } from '../platform/network-status';
+import { WindowMessages } from '../platform/window-messages';
+import { ServerCommands } from '../server/server-commands';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { PageAlerts } from '../shell/page-alerts';
+import { PageEvents } from '../shell/page-events';
+import {
+  FakeDeviceInformation,
+  FakeInAppBrowser,
+  FakeSystemBrowser,
+  FakeWindowMessages,
+} from './fakes';
+
+/** The platform layer a page test replaces; what a test leaves out gets an idle fake. */
+export interface PlatformFakes {
+  readonly http: HttpClientPort;
+  readonly network: NetworkStatus;
+  readonly plain: KeyValueStore;
+  readonly secure: SecureKeyValueStore;
+  readonly inAppBrowser?: InAppBrowser;
+  readonly systemBrowser?: SystemBrowser;
+  readonly windowMessages?: WindowMessages;
+  readonly device?: DeviceInformation;
+}
+
+/**
+ * The providers every page test needs: Ionic, an empty router, the fakes at
+ * the platform layer and the real shell services above them.
+ */
+export function pageProviders(fakes: PlatformFakes): (Provider | EnvironmentProviders)[] {
+  return [
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideRouter([]),
+    { provide: HttpClientPort, useValue: fakes.http },
+    { provide: NetworkStatus, useValue: fakes.network },
+    { provide: InAppBrowser, useValue: fakes.inAppBrowser ?? new FakeInAppBrowser() },
+    { provide: SystemBrowser, useValue: fakes.systemBrowser ?? new FakeSystemBrowser() },
+    { provide: WindowMessages, useValue: fakes.windowMessages ?? new FakeWindowMessages() },
+    { provide: DeviceInformation, useValue: fakes.device ?? new FakeDeviceInformation() },
+    { provide: KeyValueStore, useValue: fakes.plain },
+    { provide: SecureKeyValueStore, useValue: fakes.secure },
+    LanguageBootstrap,
+    PageAlerts,
+    PageEvents,
+    ServerCommands,
+  ];
+}
+
+/** Loads the app's own catalogues, so that tests read the texts the user reads. */
+export function useAppCatalogues(translate: TranslateService): void {
+  translate.setTranslation('en', enCatalogue);
+  translate.setTranslation('it', itCatalogue);
+  translate.setTranslation('pl', plCatalogue);
+}
+
+/**
+ * Records every router.navigate call, as its commands, instead of carrying it
+ * out: the test has no other pages to route to.
+ */
+export function recordRouterNavigate(router: Router): unknown[][] {
+  const navigations: unknown[][] = [];
+  router.navigate = async (commands: readonly unknown[]) => {
+    navigations.push([...commands]);
+    return true;
+  };
+  return navigations;
+}
+
+/** Lets pending promises (requests, derivations, overlays) run, then redraws. */
+export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+/** The query of a request as ordered key/value pairs, after percent-decoding. */
+export function queryOf(request: HttpRequest | undefined): [string, string][] {
+  return request ? [...new URL(request.url).searchParams.entries()] : [];
+}
+
+/** The path of a request's address. */
+export function pathOf(request: HttpRequest | undefined): string {
+  return request ? new URL(request.url).pathname : '';
+}
