@@ -1,46 +1,26 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap, Router } from '@angular/router';
+import { ActivatedRoute, ParamMap } from '@angular/router';
 import {
   IonBackButton,
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { presend_online } from '@velmora/protocol';
-import { DeviceInformation } from '../../platform/device-info';
-import { KeyPairs } from '../../protection/key-pairs';
-import { ServerCommands } from '../../server/server-commands';
-import { BusyForm } from '../../shell/busy-form';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
-import { LocalStore } from '../../shell/local-store';
-import { PageAlerts } from '../../shell/page-alerts';
-import { CountryCode, findDialCode } from '../country-code';
-import {
-  PATIENT_CLOCK,
-  PatientForm,
-  checkYear,
-  editPatientValues,
-  emptyForm,
-  isFormValid,
-  parsePatientPairs,
-  yearBounds,
-} from '../patient-form';
-import { PatientFieldChange, PatientFormFields } from '../patient-form-fields/patient-form-fields';
+import { findDialCode } from '../country-code';
+import { PatientForm, PatientPairs, editPatientValues } from '../patient-form';
+import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
+import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
+import { PatientFormPage, PatientSending } from '../patient-form-page';
 
 /** The single orthodontic box, as the form draws it. */
 export interface OrthodonticBox {
   readonly value: 'Y' | 'N';
   readonly checked: boolean;
 }
-
-type Saving = 'saved' | 'refused' | 'offline';
 
 /**
  * The form as the edit page opens it. Names are shown in upper case; a
@@ -71,50 +51,24 @@ export function prefilledForm(params: ParamMap): PatientForm {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonButton,
-    IonSpinner,
     TranslatePipe,
+    PatientFormFrame,
     PatientFormFields,
-    DeviceFooter,
   ],
   templateUrl: './pazientedettaglioedit.page.html',
-  styleUrl: './pazientedettaglioedit.page.scss',
 })
-export class PazientedettaglioeditPage {
-  private readonly router = inject(Router);
+export class PazientedettaglioeditPage extends PatientFormPage {
   private readonly route = inject(ActivatedRoute);
-  private readonly store = inject(LocalStore);
-  private readonly keyPairs = inject(KeyPairs);
-  private readonly commands = inject(ServerCommands);
-  private readonly alerts = inject(PageAlerts);
-  private readonly device = inject(DeviceInformation);
-  private readonly clock = inject(PATIENT_CLOCK);
 
-  readonly lingua = inject(LanguageBootstrap).run('A');
-  readonly busy = new BusyForm();
-  readonly CountryCode = CountryCode;
   readonly paziente = signal('');
   code_people = '';
-  readonly pazienteCredentials = signal<PatientForm>(emptyForm());
   readonly Checkboxes = signal<readonly [OrthodonticBox]>([{ value: 'N', checked: false }]);
   /** What the store holds under `paziente_sesso`, shown beside the gender label. */
   readonly sessoStored = signal('');
-  readonly valid = computed(() => isFormValid(this.pazienteCredentials()));
-  readonly identifier = signal<string | undefined>(undefined);
-  anno_min = 0;
-  anno_max = 0;
-
-  private submitting = false;
 
   constructor() {
+    super();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.prefill(params));
-  }
-
-  ionViewWillEnter(): void {
-    this.device
-      .info()
-      .then((info) => this.identifier.set(info.model))
-      .catch(() => undefined);
   }
 
   private prefill(params: ParamMap): void {
@@ -129,17 +83,8 @@ export class PazientedettaglioeditPage {
     this.Checkboxes.set([{ value: orto ? 'Y' : 'N', checked: orto }]);
   }
 
-  onField(change: PatientFieldChange): void {
-    this.pazienteCredentials.update((form) => ({ ...form, [change.field]: change.value }));
-  }
-
-  onCountry(dialCode: string): void {
-    this.pazienteCredentials.update((form) => ({ ...form, country_code: dialCode }));
-  }
-
-  set_sesso(value: string): void {
-    this.pazienteCredentials.update((form) => ({ ...form, paziente_sesso: value }));
-    this.store.write('paziente_sesso', value);
+  override set_sesso(value: string): void {
+    super.set_sesso(value);
     this.sessoStored.set(value);
   }
 
@@ -148,68 +93,26 @@ export class PazientedettaglioeditPage {
     this.store.write('paziente_orto', checked ? 'Y' : 'N');
   }
 
-  async edit_paziente(): Promise<void> {
-    if (this.submitting || this.busy.form_attivo() === 'NO' || !this.valid()) return;
-    this.submitting = true;
-    try {
-      await this.submit();
-    } finally {
-      this.submitting = false;
-    }
+  edit_paziente(): Promise<void> {
+    return this.submitOnce();
   }
 
-  private async submit(): Promise<void> {
-    if (!presend_online(await this.commands.connectionType())) {
-      void this.alerts.offline_alert();
-      return;
-    }
-    const now = this.clock();
-    ({ anno_min: this.anno_min, anno_max: this.anno_max } = yearBounds(now));
-    const form = this.pazienteCredentials();
-    const year = checkYear(form.paziente_anno_nascita, now);
-    if (year === null) {
-      void this.showPopup_anno_nascita();
-      return;
-    }
-    if (!this.busy.begin()) return;
-    let outcome: Saving;
-    try {
-      outcome = await this.save(form, year);
-    } catch {
-      outcome = 'refused';
-    }
-    this.busy.end();
-    if (outcome === 'saved') void this.router.navigate(['/menu/pazientilist']);
-    else if (outcome === 'refused') void this.showPopup_error();
-  }
-
-  /** Encrypts and sends the whole patient again; the pairs are read here, once. */
-  private async save(form: PatientForm, year: number): Promise<Saving> {
-    const pairs = parsePatientPairs(
-      this.keyPairs.read('KeyPair'),
-      this.keyPairs.read('RecoveryKeyPair'),
-    );
-    if (pairs === null) return 'refused';
-    const values = editPatientValues(
-      form,
-      { sesso: this.store.read('paziente_sesso'), ortodontico: this.store.read('paziente_orto') },
-      this.code_people,
-      year,
-      pairs,
-    );
+  /** Sends the whole patient again. */
+  protected async send(
+    form: PatientForm,
+    year: number,
+    pairs: PatientPairs,
+  ): Promise<PatientSending> {
+    const values = editPatientValues(form, this.storedChoices(), this.code_people, year, pairs);
     if (values === null) return 'refused';
     const sent = await this.commands.send('EditUserPeopleApp', values);
     if (sent.kind === 'offline') return 'offline';
     // Compared whole: "SI#…" is not a success.
-    return sent.kind === 'reply' && sent.body === 'SI' ? 'saved' : 'refused';
+    return sent.kind === 'reply' && sent.body === 'SI' ? 'done' : 'refused';
   }
 
-  showPopup_anno_nascita(): Promise<void> {
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text('ALERT_ANNO_LABEL'),
-      buttons: [{ text: 'OK' }],
-    });
+  protected afterSent(): void {
+    void this.router.navigate(['/menu/pazientilist']);
   }
 
   showPopup_error(): Promise<void> {

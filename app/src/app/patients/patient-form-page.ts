@@ -1,0 +1,146 @@
+import { computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { presend_online } from '@velmora/protocol';
+import { DeviceInformation } from '../platform/device-info';
+import { KeyPairs } from '../protection/key-pairs';
+import { ServerCommands } from '../server/server-commands';
+import { BusyForm } from '../shell/busy-form';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
+import { PageAlerts } from '../shell/page-alerts';
+import { CountryCode } from './country-code';
+import {
+  PATIENT_CLOCK,
+  PatientForm,
+  PatientPairs,
+  StoredChoices,
+  checkYear,
+  emptyForm,
+  isFormValid,
+  parsePatientPairs,
+  yearBounds,
+} from './patient-form';
+import { PatientFieldChange } from './patient-form-fields/patient-form-fields';
+
+/** How one send of the patient form ended. */
+export type PatientSending = 'done' | 'refused' | 'offline';
+
+/**
+ * What the new-patient and edit pages do alike: the form model, the checks
+ * made before sending (connection, birth year), the busy state and the single
+ * send at a time. Each page says what it sends and what follows.
+ */
+export abstract class PatientFormPage {
+  protected readonly router = inject(Router);
+  protected readonly store = inject(LocalStore);
+  protected readonly commands = inject(ServerCommands);
+  protected readonly alerts = inject(PageAlerts);
+  private readonly keyPairs = inject(KeyPairs);
+  private readonly device = inject(DeviceInformation);
+  private readonly clock = inject(PATIENT_CLOCK);
+
+  readonly lingua = inject(LanguageBootstrap).run('A');
+  readonly busy = new BusyForm();
+  readonly CountryCode = CountryCode;
+  readonly pazienteCredentials = signal<PatientForm>(emptyForm());
+  readonly valid = computed(() => isFormValid(this.pazienteCredentials()));
+  readonly identifier = signal<string | undefined>(undefined);
+  anno_min = 0;
+  anno_max = 0;
+
+  /** From the first tap until the outcome: covers the checks made before the form turns busy. */
+  private submitting = false;
+
+  ionViewWillEnter(): void {
+    this.device
+      .info()
+      .then((info) => this.identifier.set(info.model))
+      .catch(() => undefined);
+  }
+
+  onField(change: PatientFieldChange): void {
+    this.pazienteCredentials.update((form) => ({ ...form, [change.field]: change.value }));
+  }
+
+  onCountry(dialCode: string): void {
+    this.pazienteCredentials.update((form) => ({ ...form, country_code: dialCode }));
+  }
+
+  set_sesso(value: string): void {
+    this.pazienteCredentials.update((form) => ({ ...form, paziente_sesso: value }));
+    this.store.write('paziente_sesso', value);
+  }
+
+  showPopup_anno_nascita(): Promise<void> {
+    return this.alerts.show_alert({
+      header: this.alerts.text('ATTENZIONE'),
+      message: this.alerts.text('ALERT_ANNO_LABEL'),
+      buttons: [{ text: 'OK' }],
+    });
+  }
+
+  abstract showPopup_error(): Promise<void>;
+
+  /** The gender and orthodontic choices, as the store holds them now. */
+  protected storedChoices(): StoredChoices {
+    return {
+      sesso: this.store.read('paziente_sesso'),
+      ortodontico: this.store.read('paziente_orto'),
+    };
+  }
+
+  /** A check of the page's own, made after the connection and before the birth year. */
+  protected readyToSend(): boolean {
+    return true;
+  }
+
+  /** Encrypts and sends the patient with the pairs read once for this send. */
+  protected abstract send(
+    form: PatientForm,
+    year: number,
+    pairs: PatientPairs,
+  ): Promise<PatientSending>;
+
+  protected abstract afterSent(): void;
+
+  /** Ignores a tap while an earlier one is still being handled. */
+  protected async submitOnce(): Promise<void> {
+    if (this.submitting || this.busy.form_attivo() === 'NO' || !this.valid()) return;
+    this.submitting = true;
+    try {
+      await this.submit();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async submit(): Promise<void> {
+    if (!presend_online(await this.commands.connectionType())) {
+      void this.alerts.offline_alert();
+      return;
+    }
+    if (!this.readyToSend()) return;
+    const now = this.clock();
+    ({ anno_min: this.anno_min, anno_max: this.anno_max } = yearBounds(now));
+    const form = this.pazienteCredentials();
+    const year = checkYear(form.paziente_anno_nascita, now);
+    if (year === null) {
+      void this.showPopup_anno_nascita();
+      return;
+    }
+    if (!this.busy.begin()) return;
+    let outcome: PatientSending;
+    try {
+      const pairs = parsePatientPairs(
+        this.keyPairs.read('KeyPair'),
+        this.keyPairs.read('RecoveryKeyPair'),
+      );
+      outcome = pairs === null ? 'refused' : await this.send(form, year, pairs);
+    } catch {
+      outcome = 'refused';
+    }
+    this.busy.end();
+    if (outcome === 'done') this.afterSent();
+    else if (outcome === 'refused') void this.showPopup_error();
+  }
+}
