@@ -6,6 +6,7 @@ import {
   REQUEST_HEADERS,
   sideMenuAddress,
   contentPageAddress,
+  newEvaluationAddress,
 } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -67,10 +68,15 @@ describe('content pages', () => {
     expect((await svc.get(url)).status).toBe(status);
   });
 
-  it('leads the protocols route, which frames the new-evaluation address without a patient, to the protocols page', async () => {
+  it('serves the protocols page that the protocols route frames', async () => {
     const reply = await svc.get(
-      contentPageAddress('', 'protocolli', { lingua: 'pl', codePro: 'aaaa2222', codePeople: null }),
+      contentPageAddress('', 'protocolli', { lingua: 'pl', codePro: 'aaaa2222' }),
     );
+    expect(reply.status).toBe(200);
+  });
+
+  it('leads a new-evaluation address without a patient to the protocols page', async () => {
+    const reply = await svc.get(newEvaluationAddress('', null, 'aaaa2222', 'pl'));
     expect(reply.status).toBe(303);
     expect(reply.headers['location']).toBe('/inapp_protocolli/index_pl.php?code_pro=AAAA2222');
   });
