@@ -12,6 +12,8 @@ const env = {
   PORT: process.env.PORT ?? '8100',
   DATA_DIR: resolve(process.env.DATA_DIR ?? join(ROOT, 'data')),
   APP_DIR: join(ROOT, 'app', 'dist', 'app', 'browser'),
+  // One line per request is noise at a terminal; LOG_LEVEL=info brings it back.
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
 };
 const child = spawn('npx', ['tsx', 'src/server.ts'], {
   cwd: join(ROOT, 'service'),
