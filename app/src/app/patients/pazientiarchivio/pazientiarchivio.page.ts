@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -18,26 +9,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { parseKeyPair } from '@velmora/protocol';
-import { KeyPairs } from '../../protection/key-pairs';
-import { ServerCommands } from '../../server/server-commands';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
-import { PageEvents } from '../../shell/page-events';
-import {
-  DECODE_BUDGET_MS,
-  DECODE_SLICE,
-  PatientRecord,
-  SearchableRow,
-  decodeArchivedPatient,
-  decodeInSlices,
-  filterRows,
-  isBlankSearch,
-  readRegistryList,
-  searchableRows,
-  yieldToEventLoop,
-} from '../patient-record';
+import { PatientRecord, decodeArchivedPatient, readRegistryList } from '../patient-record';
+import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 
 @Component({
@@ -55,71 +29,27 @@ import { PatientRows } from '../patient-rows/patient-rows';
     PatientRows,
   ],
   templateUrl: './pazientiarchivio.page.html',
-  styleUrl: './pazientiarchivio.page.scss',
+  styleUrl: '../registry-logo.scss',
 })
-export class PazientiarchivioPage implements OnInit {
-  private readonly router = inject(Router);
-  private readonly store = inject(LocalStore);
-  private readonly keyPairs = inject(KeyPairs);
-  private readonly commands = inject(ServerCommands);
+export class PazientiarchivioPage extends PatientListPage {
   private readonly alerts = inject(PageAlerts);
-  private readonly events = inject(PageEvents);
-  private readonly destroyRef = inject(DestroyRef);
 
-  readonly lingua = inject(LanguageBootstrap).run('A');
-
-  /** The last archive that loaded, whole; the rows shown are it filtered by surname. */
-  private readonly loaded = signal<readonly SearchableRow[]>([]);
-  readonly searchText = signal('');
-  readonly pazienti_array = computed(() => filterRows(this.loaded(), this.searchText()));
+  // The archive is searched by surname.
+  protected readonly searchField = 'cognome';
+  protected readonly decode = decodeArchivedPatient;
 
   /** The patient whose restore waits for confirmation. */
   code_people = '';
   /** A restore is under way: further confirmations send nothing. */
   private restoring = false;
 
-  private arrivals = 0;
-  private shown = 0;
-
-  ngOnInit(): void {
-    this.destroyRef.onDestroy(this.events.listenNavigationFamily());
-  }
-
-  ionViewWillEnter(): void {
-    void this.initialized_items();
-  }
-
-  async initialized_items(): Promise<void> {
-    const stored = this.keyPairs.read('KeyPair');
-    if (stored === null) return;
-    const pair = parseKeyPair(stored);
-    if (!pair.ok) return;
+  protected async fetchRecords(): Promise<readonly (readonly string[])[] | null> {
     const outcome = await this.commands.send('GetPeoplesArchiveSelectListApp', {
       code_pro: this.store.read('code_pro'),
     });
-    if (outcome.kind !== 'reply') return;
+    if (outcome.kind !== 'reply') return null;
     const reply = readRegistryList(outcome.body, false);
-    if (reply.kind !== 'list') return;
-    const arrival = ++this.arrivals;
-    const decoded = await decodeInSlices(
-      reply.value.records,
-      (fields) => decodeArchivedPatient(fields, pair.value),
-      {
-        sliceSize: DECODE_SLICE,
-        budgetMs: DECODE_BUDGET_MS,
-        now: () => performance.now(),
-        yieldNow: yieldToEventLoop,
-        superseded: () => this.shown > arrival,
-      },
-    );
-    if (decoded.kind !== 'done' || this.shown > arrival) return;
-    this.shown = arrival;
-    this.loaded.set(searchableRows(decoded.value, 'cognome'));
-  }
-
-  getItems(text: string): void {
-    this.searchText.set(text);
-    if (isBlankSearch(text)) void this.initialized_items();
+    return reply.kind === 'list' ? reply.value.records : null;
   }
 
   attiva_paziente(record: PatientRecord): void {

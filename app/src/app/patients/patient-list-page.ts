@@ -1,0 +1,91 @@
+import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol';
+import { KeyPairs } from '../protection/key-pairs';
+import { ServerCommands } from '../server/server-commands';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
+import { PageEvents } from '../shell/page-events';
+import {
+  DECODE_BUDGET_MS,
+  DECODE_SLICE,
+  PatientRecord,
+  SearchField,
+  SearchableRow,
+  decodeInSlices,
+  filterRows,
+  isBlankSearch,
+  searchableRows,
+  yieldToEventLoop,
+} from './patient-record';
+
+/**
+ * What the patient list and the archive do alike: load the records each time
+ * the page is shown, decrypt them in slices, and filter them by the search
+ * text. Each page says which command it sends, how its reply reads, how a
+ * record decrypts and which field the search looks at.
+ */
+@Directive()
+export abstract class PatientListPage implements OnInit {
+  protected readonly router = inject(Router);
+  protected readonly store = inject(LocalStore);
+  protected readonly commands = inject(ServerCommands);
+  private readonly keyPairs = inject(KeyPairs);
+  private readonly events = inject(PageEvents);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly lingua = inject(LanguageBootstrap).run('A');
+
+  /** The last list that loaded, whole; the rows shown are always it filtered by the search text. */
+  private readonly loaded = signal<readonly SearchableRow[]>([]);
+  readonly searchText = signal('');
+  readonly pazienti_array = computed(() => filterRows(this.loaded(), this.searchText()));
+
+  // Loads may overlap; the reply that arrived last wins, even when an
+  // earlier, longer one finishes decrypting after it.
+  private arrivals = 0;
+  private shown = 0;
+
+  protected abstract readonly searchField: SearchField;
+
+  /** Sends the page's list command; the records of its reply, or null when there are none to show. */
+  protected abstract fetchRecords(): Promise<readonly (readonly string[])[] | null>;
+
+  protected abstract readonly decode: (
+    fields: readonly string[],
+    pair: ParsedKeyPair,
+  ) => PatientRecord | null;
+
+  ngOnInit(): void {
+    this.destroyRef.onDestroy(this.events.listenNavigationFamily());
+  }
+
+  ionViewWillEnter(): void {
+    void this.initialized_items();
+  }
+
+  async initialized_items(): Promise<void> {
+    const stored = this.keyPairs.read('KeyPair');
+    if (stored === null) return;
+    const pair = parseKeyPair(stored);
+    if (!pair.ok) return;
+    const records = await this.fetchRecords();
+    if (records === null) return;
+    const arrival = ++this.arrivals;
+    const decoded = await decodeInSlices(records, (fields) => this.decode(fields, pair.value), {
+      sliceSize: DECODE_SLICE,
+      budgetMs: DECODE_BUDGET_MS,
+      now: () => performance.now(),
+      yieldNow: yieldToEventLoop,
+      superseded: () => this.shown > arrival,
+    });
+    if (decoded.kind !== 'done' || this.shown > arrival) return;
+    this.shown = arrival;
+    this.loaded.set(searchableRows(decoded.value, this.searchField));
+  }
+
+  getItems(text: string): void {
+    this.searchText.set(text);
+    if (isBlankSearch(text)) void this.initialized_items();
+  }
+}
