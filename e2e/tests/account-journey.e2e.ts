@@ -1,27 +1,14 @@
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { derive_keys, splitReply } from '@velmora/protocol';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  REQUEST_HEADERS,
-  commandAddress,
-  derive_keys,
-  encrypt_field,
-  replyField,
-  splitReply,
-} from '@velmora/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
-
-const SECURE_STORE = resolve(
-  import.meta.dirname,
-  '..',
-  '..',
-  'app',
-  'src',
-  'app',
-  'platform',
-  'web-secure-store.ts',
-);
+  type Professional,
+  registerProfessional,
+  sendCommand,
+  signIn as signInThroughLogin,
+} from '../support/accounts';
+import { baseURL, phoneContext, screenshot } from '../support/browser';
+import { secureStoreScript, testBrowser } from '../support/session';
 
 const SIGNED_IN_MENU = [
   'Home',
@@ -47,78 +34,30 @@ const VISITOR_MENU = [
   'Settings',
 ];
 
-let browser: Browser;
+const { browser, freshPage: freshProfile } = testBrowser();
+// The browser's protected store as the app ships it, to read the key pairs the app left.
 let storeScript: string;
 beforeAll(async () => {
-  browser = await launch();
-  // The browser's protected store as the app ships it, to read the key pairs the app left.
-  const bundle = await build({
-    stdin: {
-      contents: `import { WebSecureStore } from ${JSON.stringify(SECURE_STORE)}; window.WebSecureStore = WebSecureStore;`,
-      resolveDir: resolve(import.meta.dirname),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
-  storeScript = bundle.outputFiles[0]!.text;
+  storeScript = await secureStoreScript();
 });
-afterAll(async () => {
-  await browser.close();
-});
-
-interface Account {
-  readonly code: string;
-  readonly phrase: string;
-  readonly recoveryPhrase: string;
-}
-
-async function post(url: string): Promise<string> {
-  const reply = await fetch(url, { method: 'POST', headers: REQUEST_HEADERS, body: '' });
-  expect(reply.status).toBe(200);
-  return reply.text();
-}
 
 let accounts = 0;
 
 /** Registers a dentist directly with the service, exactly as the signup page does. */
-async function registerDentist(phrase: string, workCountry = 'Italia'): Promise<Account> {
+function registerDentist(phrase: string, workCountry = 'Italia'): Promise<Professional> {
   accounts++;
-  const body = await post(
-    commandAddress(baseURL(), 'NewUserProApp', {
-      nome: 'Giulia',
-      cognome: 'Ferri',
-      email: `giulia.ferri.${accounts}.${Date.now()}@example.org`,
-      profilo: 'ODONTOIATRA',
-      num_ordine: '4471',
-      ordine: 'RM',
-      userId: null,
-      work_country: workCountry,
-    }),
-  );
-  const fields = splitReply(body);
-  expect(replyField(fields, 0)).toBe('SI');
-  const code = replyField(fields, 1) ?? '';
-  const recoveryPhrase = replyField(fields, 2) ?? '';
-  await post(
-    commandAddress(baseURL(), 'UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, derive_keys(phrase)),
-    }),
-  );
-  return { code, phrase, recoveryPhrase };
+  return registerProfessional(phrase, {
+    nome: 'Giulia',
+    cognome: 'Ferri',
+    email: `giulia.ferri.${accounts}.${Date.now()}@example.org`,
+    num_ordine: '4471',
+    ordine: 'RM',
+    work_country: workCountry,
+  });
 }
 
-async function freshPage(store: Record<string, string> = { lingua_in_uso: 'en' }): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`velmora:${key}`, value);
-  }, store);
-  return context.newPage();
+function freshPage(store: Record<string, string> = { lingua_in_uso: 'en' }): Promise<Page> {
+  return freshProfile(store);
 }
 
 /** The page the outlet shows now. */
@@ -228,17 +167,13 @@ function localValue(page: Page, key: string): Promise<string | null> {
 }
 
 /** Signs in from the login page and waits for the dashboard. */
-async function signIn(page: Page, account: Account, typed = account.phrase): Promise<void> {
-  await page.goto('/menu/login');
-  await submitLogin(page, account.code.toLowerCase(), typed);
-  await alert(page).getByText('Authentication successful.').waitFor();
-  await pressOk(page);
-  await page.waitForURL('**/menu/homeprofessionista');
+function signIn(page: Page, account: Professional, typed = account.phrase): Promise<void> {
+  return signInThroughLogin(page, account.code.toLowerCase(), typed);
 }
 
 describe('the whole journey of a new dentist working in Italy', () => {
   it('sets the app to English, signs up, signs in with the phrase in other letter case, uses the menu and logs out', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto('/');
     await page.waitForURL('**/menu/home');
@@ -307,9 +242,7 @@ describe('the whole journey of a new dentist working in Italy', () => {
     // The follow-up that stores the encrypted code is not waited for by the signup page.
     await expect
       .poll(async () => {
-        const body = await post(
-          commandAddress(baseURL(), 'CheckUserProApp', { code_pro: code, userId: null }),
-        );
+        const body = await sendCommand('CheckUserProApp', { code_pro: code, userId: null });
         return splitReply(body).length;
       })
       .toBe(5);

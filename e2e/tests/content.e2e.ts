@@ -1,27 +1,12 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseURL, screenshot } from '../support/browser';
+import { testBrowser } from '../support/session';
 
 /** A Pro Code of the service's form; the framed pages show it back. */
 const CODE = 'ABCD2345';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function freshPage(entries: Record<string, string>): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((seed: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`velmora:${key}`, value);
-  }, entries);
-  return context.newPage();
-}
+const { freshPage } = testBrowser();
 
 function shown(page: Page) {
   return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');

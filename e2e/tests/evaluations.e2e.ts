@@ -1,17 +1,14 @@
+import { encrypt_field, newEvaluationAddress, splitReply } from '@velmora/protocol';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
-  type CommandName,
-  type CommandValues,
-  REQUEST_HEADERS,
-  commandAddress,
-  derive_keys,
-  encrypt_field,
-  newEvaluationAddress,
-  splitReply,
-  type KeyPair,
-} from '@velmora/protocol';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+  type Professional,
+  registerProfessional as registerAccount,
+  sendCommand,
+  signIn,
+} from '../support/accounts';
+import { baseURL, screenshot } from '../support/browser';
+import { testBrowser } from '../support/session';
 
 /** A 16-pixel PNG, enough for the service to take it as a photograph. */
 const PHOTO = Buffer.from(
@@ -19,53 +16,27 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-async function send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<string> {
-  const reply = await fetch(commandAddress(baseURL(), name, values), {
-    method: 'POST',
-    headers: REQUEST_HEADERS,
-    body: '',
-  });
-  return reply.text();
-}
-
-interface Account {
-  readonly code: string;
-  readonly phrase: string;
-  readonly pair: KeyPair;
-  readonly recovery: KeyPair;
-}
-
 /** A professional account, registered and completed as the signup pages do it. */
-async function registerProfessional(phrase: string): Promise<Account> {
-  const fields = splitReply(
-    await send('NewUserProApp', {
-      nome: 'Giulia',
-      cognome: 'Bianchi',
-      email: 'giulia.bianchi@example.it',
-      profilo: 'ODONTOIATRA',
-      num_ordine: '12345',
-      ordine: 'MI',
-      userId: null,
-      work_country: 'Italy',
-    }),
-  );
-  expect(fields[0]).toBe('SI');
-  const code = fields[1] ?? '';
-  const pair = derive_keys(phrase);
-  expect(
-    await send('UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, pair),
-    }),
-  ).toBe('SI');
-  return { code, phrase, pair, recovery: derive_keys(fields[2] ?? '') };
+function registerProfessional(phrase: string): Promise<Professional> {
+  return registerAccount(phrase, {
+    nome: 'Giulia',
+    cognome: 'Bianchi',
+    email: 'giulia.bianchi@example.it',
+    num_ordine: '12345',
+    ordine: 'MI',
+    work_country: 'Italy',
+  });
 }
 
 /** A patient of the account, encrypted as the new-patient page does it; returns the patient code. */
-async function registerPatient(account: Account, nome: string, cognome: string): Promise<string> {
+async function registerPatient(
+  account: Professional,
+  nome: string,
+  cognome: string,
+): Promise<string> {
   const phone = '3331234567';
   const fields = splitReply(
-    await send('NewUserPeopleApp', {
+    await sendCommand('NewUserPeopleApp', {
       nome: encrypt_field(nome, account.pair),
       cognome: encrypt_field(cognome, account.pair),
       nota: encrypt_field('', account.pair),
@@ -90,7 +61,7 @@ async function registerPatient(account: Account, nome: string, cognome: string):
  * One evaluation sent from the service's own new-evaluation page, as the
  * in-app browser would: open, upload one photograph, finish.
  */
-async function sendEvaluation(account: Account, codePeople: string): Promise<void> {
+async function sendEvaluation(account: Professional, codePeople: string): Promise<void> {
   const base = baseURL();
   const opened = await fetch(newEvaluationAddress(base, codePeople, account.code, 'en'), {
     redirect: 'manual',
@@ -106,23 +77,7 @@ async function sendEvaluation(account: Account, codePeople: string): Promise<voi
   await fetch(new URL(finishUrl, base), { redirect: 'manual' });
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function freshPage(entries: Record<string, string>): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((seed: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(seed)) localStorage.setItem(`velmora:${key}`, value);
-  }, entries);
-  return context.newPage();
-}
+const { freshPage } = testBrowser();
 
 /** The page the outlet shows now. */
 function shown(page: Page) {
@@ -154,13 +109,7 @@ describe('evaluations', () => {
     await registerPatient(account, 'Mario', 'Rossi');
     const page = await freshPage({ lingua_in_uso: 'en' });
 
-    await page.goto('/menu/login');
-    await shown(page).locator('ion-input[name="code_pro"] input').fill(account.code);
-    await shown(page).locator('ion-input[name="frase"] input').fill(account.phrase);
-    await shown(page).getByRole('button', { name: 'Confirm' }).click();
-    await page.locator('ion-alert', { hasText: 'Authentication successful.' }).waitFor();
-    await pressAlertButton(page, 'OK');
-    await page.waitForURL('**/menu/homeprofessionista');
+    await signIn(page, account.code, account.phrase);
 
     await page.goto('/menu/pazientilist');
     await shown(page).getByText('Rossi Mario').click();

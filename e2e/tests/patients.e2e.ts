@@ -2,65 +2,28 @@ import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  REQUEST_HEADERS,
-  commandAddress,
-  derive_keys,
-  encrypt_field,
-  qrImageAddress,
-  replyField,
-  splitReply,
-} from '@velmora/protocol';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+import type { Locator, Page } from 'playwright-core';
+import { qrImageAddress } from '@velmora/protocol';
+import { describe, expect, inject, it } from 'vitest';
+import { type Professional, registerProfessional, signIn } from '../support/accounts';
+import { baseURL, screenshot } from '../support/browser';
+import { testBrowser } from '../support/session';
 
 const SERVICE = resolve(import.meta.dirname, '..', '..', 'service');
 const CAMPAIGN = 'Settimana del sorriso';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-interface Account {
-  readonly code: string;
-  readonly phrase: string;
-}
-
-async function post(url: string): Promise<string> {
-  const reply = await fetch(url, { method: 'POST', headers: REQUEST_HEADERS, body: '' });
-  expect(reply.status).toBe(200);
-  return reply.text();
-}
+const { freshPage: freshProfile } = testBrowser();
 
 /** A dentist registered with the service as the signup page does it; signing in is the app's. */
-async function registerDentist(phrase: string): Promise<Account> {
-  const body = await post(
-    commandAddress(baseURL(), 'NewUserProApp', {
-      nome: 'Chiara',
-      cognome: 'Valli',
-      email: `chiara.valli.${Date.now()}@example.org`,
-      profilo: 'ODONTOIATRA',
-      num_ordine: '5120',
-      ordine: 'MI',
-      userId: null,
-      work_country: 'Italia',
-    }),
-  );
-  const fields = splitReply(body);
-  expect(replyField(fields, 0)).toBe('SI');
-  const code = replyField(fields, 1) ?? '';
-  await post(
-    commandAddress(baseURL(), 'UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, derive_keys(phrase)),
-    }),
-  );
-  return { code, phrase };
+function registerDentist(phrase: string): Promise<Professional> {
+  return registerProfessional(phrase, {
+    nome: 'Chiara',
+    cognome: 'Valli',
+    email: `chiara.valli.${Date.now()}@example.org`,
+    num_ordine: '5120',
+    ordine: 'MI',
+    work_country: 'Italia',
+  });
 }
 
 /** Starts or ends the programme's campaign with the service's own command. */
@@ -72,7 +35,7 @@ async function campaign(...args: string[]): Promise<void> {
 }
 
 /** The texts in the service's outbox that carry this patient's link. */
-async function outboxFor(account: Account, codePeople: string): Promise<string[]> {
+async function outboxFor(account: Professional, codePeople: string): Promise<string[]> {
   const reply = await fetch(baseURL() + '/outbox');
   expect(reply.status).toBe(200);
   const html = await reply.text();
@@ -95,14 +58,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
 }
 
-async function freshPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('velmora:lingua_in_uso', 'en');
-  });
-  return context.newPage();
+function freshPage(): Promise<Page> {
+  return freshProfile({ lingua_in_uso: 'en' });
 }
 
 /** The page the outlet shows now. */
@@ -118,19 +75,6 @@ async function pressAlert(page: Page, button: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.getByRole('button', { name: button }).click();
   await alert.waitFor({ state: 'detached' });
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.goto('/menu/login');
-  const login = shown(page);
-  await login.getByPlaceholder('Enter the Pro Code*', { exact: true }).fill(account.code);
-  await login
-    .getByPlaceholder('Enter the Authentication Phrase*', { exact: true })
-    .fill(account.phrase);
-  await login.getByRole('button', { name: 'Confirm' }).click();
-  await page.locator('ion-alert').getByText('Authentication successful.').waitFor();
-  await pressAlert(page, 'OK');
-  await page.waitForURL('**/menu/homeprofessionista');
 }
 
 /** The names the list or the archive shows now, once it shows `expected`. */
@@ -214,7 +158,7 @@ describe('the patient registry', () => {
     await campaign('start', CAMPAIGN);
     const page = await freshPage();
     try {
-      await signIn(page, account);
+      await signIn(page, account.code, account.phrase);
       await shown(page).getByRole('button', { name: 'Patients' }).click();
       await expect.poll(() => title(page).textContent()).toBe('Patients');
       await expectRows(page, []);

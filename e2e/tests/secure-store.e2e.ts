@@ -1,46 +1,18 @@
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext } from '../support/browser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneContext } from '../support/browser';
+import { secureStoreScript, testBrowser } from '../support/session';
 
-const MODULE = resolve(
-  import.meta.dirname,
-  '..',
-  '..',
-  'app',
-  'src',
-  'app',
-  'platform',
-  'web-secure-store.ts',
-);
-
-let browser: Browser;
+const { browser } = testBrowser();
 let storeScript: string;
 beforeAll(async () => {
-  browser = await launch();
-  // The browser's protected store exactly as the app ships it, exposed to the test page.
-  const bundle = await build({
-    stdin: {
-      contents: `import { WebSecureStore } from ${JSON.stringify(MODULE)}; window.WebSecureStore = WebSecureStore;`,
-      resolveDir: resolve(import.meta.dirname),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
-  storeScript = bundle.outputFiles[0]!.text;
-});
-afterAll(async () => {
-  await browser.close();
+  storeScript = await secureStoreScript();
 });
 
 const KEY_TEXT = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
 
 describe('the protected part of the store in a browser', () => {
   it('keeps key texts out of localStorage in clear, reads them back after a reload, and treats a lost key as absent', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     // A bare page on the service's origin, so storage and IndexedDB are the app's own.
     await page.route('**/__secure-store-check', (route) =>
@@ -89,7 +61,7 @@ describe('the protected part of the store in a browser', () => {
   });
 
   it('the app starts normally with an unreadable protected value', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await context.addInitScript(() => {
       localStorage.setItem('velmora-secure:chiave1', 'not sealed at all');
       localStorage.setItem('velmora:lingua_in_uso', 'en');

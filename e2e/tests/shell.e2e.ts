@@ -1,27 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phoneContext, screenshot } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from '../support/browser';
+import { testBrowser } from '../support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function freshPage(init?: Record<string, string>): Promise<Page> {
-  const context = await phoneContext(browser);
-  if (init) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries))
-        localStorage.setItem(`velmora:${key}`, value);
-    }, init);
-  }
-  return context.newPage();
-}
+const { freshPage } = testBrowser();
 
 /** The page the shell's outlet shows now. */
 function shownPage(page: Page) {

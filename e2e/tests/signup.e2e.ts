@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   REQUEST_HEADERS,
   commandAddress,
@@ -7,27 +7,11 @@ import {
   replyField,
   splitReply,
 } from '@velmora/protocol';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseURL, launch, phoneContext, screenshot } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { baseURL, screenshot } from '../support/browser';
+import { testBrowser } from '../support/session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function freshPage(store: Record<string, string>): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(entries))
-      localStorage.setItem(`velmora:${key}`, value);
-  }, store);
-  return context.newPage();
-}
+const { freshPage } = testBrowser();
 
 /** A page of the app by its selector (during a transition two pages are on screen). */
 function on(page: Page, selector: string): Locator {
