@@ -1,38 +1,16 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
-import { ServerCommands } from '../../server/server-commands';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { LocalStore } from '../../shell/local-store';
-import { PageAlerts } from '../../shell/page-alerts';
-import { PageEvents } from '../../shell/page-events';
-import {
-  EvaluationRecord,
-  decodeEvaluationList,
-  evaluationPageParams,
-  patientTitle,
-} from '../pazientevalutazionilist/evaluation-list';
-import { EvaluationStatusChanges } from '../pazientevalutazionilist/evaluation-status-changes';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EvaluationRecord, evaluationPageParams } from '../pazientevalutazionilist/evaluation-list';
+import { EvaluationListPage } from '../pazientevalutazionilist/evaluation-list-page';
+import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
 
 /** The archived evaluations of one patient; tapping one offers to restore it. */
 @Component({
@@ -45,28 +23,14 @@ import { EvaluationStatusChanges } from '../pazientevalutazionilist/evaluation-s
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
     TranslatePipe,
+    EvaluationRows,
   ],
   templateUrl: './pazientevalutazioniarchiviolist.page.html',
-  styleUrl: '../pazientevalutazionilist/pazientevalutazionilist.page.scss',
 })
-export class PazientevalutazioniarchiviolistPage implements OnInit {
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly store = inject(LocalStore);
-  private readonly commands = inject(ServerCommands);
-  private readonly alerts = inject(PageAlerts);
-  private readonly translate = inject(TranslateService);
-  private readonly changes = inject(EvaluationStatusChanges);
+export class PazientevalutazioniarchiviolistPage extends EvaluationListPage {
+  protected readonly listCommand = 'GetEvaluationArchiveSelectListApp';
 
-  readonly lingua = inject(LanguageBootstrap).run('A');
-  readonly code_people = signal<string | null>(null);
-  readonly paziente = signal('');
-  readonly valutazioni_array = signal<readonly EvaluationRecord[]>([]);
-  readonly valutazione_label = signal('');
   /** The `prefix` of the record tapped last. */
   readonly prefix = signal<string | null>(null);
   /** Without history (an address opened directly) back leads to the patient's evaluation list. */
@@ -78,38 +42,6 @@ export class PazientevalutazioniarchiviolistPage implements OnInit {
       ]),
     ),
   );
-  private loadedAt: number | null = null;
-
-  constructor() {
-    // This page opens no browser itself; the watch still closes one left at the exit address.
-    inject(DestroyRef).onDestroy(inject(PageEvents).watchExitAddress());
-  }
-
-  ngOnInit(): void {
-    const params = this.route.snapshot.paramMap;
-    this.code_people.set(params.get('param_code_people'));
-    this.paziente.set(patientTitle(params.get('param_paziente')));
-    void this.initializeItems();
-  }
-
-  ionViewWillEnter(): void {
-    if (this.loadedAt !== null && this.loadedAt !== this.changes.version) {
-      void this.initializeItems();
-    }
-  }
-
-  async initializeItems(): Promise<void> {
-    this.loadedAt = this.changes.version;
-    const outcome = await this.commands.send('GetEvaluationArchiveSelectListApp', {
-      code_people: this.code_people(),
-      code_pro: this.store.read('code_pro'),
-    });
-    if (outcome.kind !== 'reply') return;
-    const records = decodeEvaluationList(outcome.body);
-    if (records === null) return;
-    this.valutazione_label.set(await this.labelText());
-    this.valutazioni_array.set(records);
-  }
 
   attiva_valutazione(record: EvaluationRecord): Promise<void> {
     this.prefix.set(record.prefix);
@@ -127,24 +59,7 @@ export class PazientevalutazioniarchiviolistPage implements OnInit {
     });
   }
 
-  async attiva(prefix: string): Promise<void> {
-    const outcome = await this.commands.send('AttivaValutazioneArchiviataApp', {
-      prefix,
-      azione: 'show',
-    });
-    // A refused restore still returns to the list; no answer at all stays here.
-    if (outcome.kind === 'offline' || outcome.kind === 'no-reply') return;
-    this.changes.changed();
-    await this.router.navigate([
-      '/menu/pazientevalutazionilist',
-      evaluationPageParams(this.code_people(), this.paziente()),
-    ]);
-  }
-
-  private labelText(): Promise<string> {
-    return firstValueFrom(this.translate.get('VALUTAZIONE')).then(
-      (value: unknown) => (typeof value === 'string' ? value : ''),
-      () => '',
-    );
+  attiva(prefix: string): Promise<void> {
+    return this.changeStatus(prefix, 'show', '/menu/pazientevalutazionilist');
   }
 }

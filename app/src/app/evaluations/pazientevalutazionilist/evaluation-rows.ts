@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
+import { EvaluationRecord } from './evaluation-list';
+
+/** The logo and one row per evaluation, as both evaluation lists draw them; the page handles a tap. */
+@Component({
+  selector: 'app-evaluation-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonLabel],
+  templateUrl: './evaluation-rows.html',
+  styleUrl: './evaluation-rows.scss',
+})
+export class EvaluationRows {
+  readonly records = input.required<readonly EvaluationRecord[]>();
+  /** Shown before each evaluation's date. */
+  readonly label = input.required<string>();
+
+  readonly picked = output<EvaluationRecord>();
+}
