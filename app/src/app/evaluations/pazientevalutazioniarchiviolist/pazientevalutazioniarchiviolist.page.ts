@@ -49,14 +49,7 @@ export class PazientevalutazioniarchiviolistPage extends EvaluationListPage {
   }
 
   showPopup_attiva_valutazione(prefix: string): Promise<void> {
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text('ALERT_ATTIVA_VALUTAZIONE'),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => void this.attiva(prefix) },
-      ],
-    });
+    return this.confirmStatusChange('ALERT_ATTIVA_VALUTAZIONE', () => void this.attiva(prefix));
   }
 
   attiva(prefix: string): Promise<void> {

@@ -78,14 +78,7 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
 
   archivia_valutazione(record: EvaluationRecord): Promise<void> {
     const prefix = record.prefix;
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text('ALERT_ARCHIVIA_VALUTAZIONE'),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => void this.archivia(prefix) },
-      ],
-    });
+    return this.confirmStatusChange('ALERT_ARCHIVIA_VALUTAZIONE', () => void this.archivia(prefix));
   }
 
   archivia(prefix: string): Promise<void> {
