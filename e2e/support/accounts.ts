@@ -12,6 +12,7 @@ import {
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseURL } from './browser';
+import { alert, pressOk } from './overlays';
 
 /** Sends one command to the service as the app does and returns the reply body. */
 export async function sendCommand<N extends CommandName>(
@@ -81,9 +82,7 @@ export async function signIn(page: Page, code: string, phrase: string): Promise<
   await login.getByPlaceholder('Enter the Pro Code*', { exact: true }).fill(code);
   await login.getByPlaceholder('Enter the Authentication Phrase*', { exact: true }).fill(phrase);
   await login.getByRole('button', { name: 'Confirm' }).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByText('Authentication successful.').waitFor();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
+  await alert(page).getByText('Authentication successful.').waitFor();
+  await pressOk(page);
   await page.waitForURL('**/menu/homeprofessionista');
 }

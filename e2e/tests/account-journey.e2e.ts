@@ -8,6 +8,7 @@ import {
   signIn as signInThroughLogin,
 } from '../support/accounts';
 import { baseURL, phoneContext, screenshot } from '../support/browser';
+import { alert, nextPresented, pick, pressOk, sheet, sheetButton } from '../support/overlays';
 import { secureStoreScript, testBrowser } from '../support/session';
 
 const SIGNED_IN_MENU = [
@@ -65,50 +66,6 @@ function shownPage(page: Page): Locator {
   return page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)');
 }
 
-function alert(page: Page): Locator {
-  return page.locator('ion-alert');
-}
-
-function sheet(page: Page): Locator {
-  return page.locator('ion-action-sheet');
-}
-
-/** Resolves once the next overlay of that kind has finished coming in. */
-function nextPresented(
-  page: Page,
-  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent',
-): Promise<void> {
-  return page.evaluate(
-    (name) =>
-      new Promise<void>((done) => document.addEventListener(name, () => done(), { once: true })),
-    event,
-  );
-}
-
-/** Taps a button of the action sheet shown and waits until the sheet has gone. */
-async function sheetButton(page: Page, name: string): Promise<void> {
-  const button = sheet(page).getByRole('button', { name, exact: true });
-  const shown = page.locator('ion-action-sheet', { has: button });
-  await button.click();
-  await shown.waitFor({ state: 'detached' });
-}
-
-/** Opens a selection list and picks an entry, whichever look (sheet or full-screen list) it has. */
-async function pick(page: Page, scope: Locator, label: string, entry: string): Promise<void> {
-  await scope.locator('ion-select', { hasText: label }).click();
-  const inSheet = sheet(page).getByText(entry, { exact: true });
-  const inModal = page.locator('ion-modal').getByText(entry, { exact: true });
-  await inSheet.or(inModal).first().waitFor();
-  if (await inSheet.isVisible()) {
-    await inSheet.click();
-    await sheet(page).waitFor({ state: 'detached' });
-  } else {
-    await inModal.scrollIntoViewIfNeeded();
-    await inModal.click();
-    await page.locator('ion-modal').waitFor({ state: 'detached' });
-  }
-}
-
 /** A screenshot once the alert shown has finished coming in. */
 async function alertScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
@@ -116,11 +73,6 @@ async function alertScreenshot(page: Page, name: string): Promise<void> {
     return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
   });
   await screenshot(page, name);
-}
-
-async function pressOk(page: Page): Promise<void> {
-  await alert(page).getByRole('button', { name: 'OK' }).click();
-  await alert(page).waitFor({ state: 'detached' });
 }
 
 async function typeLogin(page: Page, code: string, phrase: string): Promise<void> {

@@ -9,6 +9,7 @@ import {
 } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { baseURL, screenshot } from '../support/browser';
+import { alert, nextPresented, pick, pressOk, sheetButton } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
@@ -16,70 +17,6 @@ const { freshPage } = testBrowser();
 /** A page of the app by its selector (during a transition two pages are on screen). */
 function on(page: Page, selector: string): Locator {
   return page.locator(selector);
-}
-
-function alert(page: Page): Locator {
-  return page.locator('ion-alert');
-}
-
-function sheet(page: Page): Locator {
-  return page.locator('ion-action-sheet');
-}
-
-async function pressOk(page: Page): Promise<void> {
-  await alert(page).getByRole('button', { name: 'OK' }).click();
-  await alert(page).waitFor({ state: 'detached' });
-}
-
-/**
- * Resolves once the next overlay of a kind has finished opening, so that a
- * screenshot shows it in place rather than halfway through its animation.
- */
-function nextPresented(
-  page: Page,
-  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent',
-): Promise<void> {
-  return page.evaluate(
-    (name) =>
-      new Promise<void>((resolve) =>
-        document.addEventListener(name, () => resolve(), { once: true }),
-      ),
-    event,
-  );
-}
-
-/** Taps a button of the action sheet shown, and waits until that sheet has gone. */
-async function sheetButton(page: Page, name: string): Promise<void> {
-  const button = sheet(page).getByRole('button', { name, exact: true });
-  const shown = page.locator('ion-action-sheet', { has: button });
-  await button.click();
-  await shown.waitFor({ state: 'detached' });
-}
-
-/** Opens a selection list and picks an entry, whichever look (action sheet or full-screen list) it has. */
-async function pick(
-  page: Page,
-  scope: Locator,
-  label: string,
-  entry: string,
-  shot?: string,
-): Promise<void> {
-  const opened = shot ? nextPresented(page, 'ionModalDidPresent') : Promise.resolve();
-  await scope.locator('ion-select', { hasText: label }).click();
-  await opened;
-  if (shot) await screenshot(page, shot);
-  const modal = page.locator('ion-modal');
-  const entryInSheet = sheet(page).getByText(entry, { exact: true });
-  const entryInModal = modal.getByText(entry, { exact: true });
-  await entryInSheet.or(entryInModal).first().waitFor();
-  if (await entryInSheet.isVisible()) {
-    await entryInSheet.click();
-    await sheet(page).waitFor({ state: 'detached' });
-  } else {
-    await entryInModal.scrollIntoViewIfNeeded();
-    await entryInModal.click();
-    await modal.waitFor({ state: 'detached' });
-  }
 }
 
 async function field(scope: Locator, placeholder: string, value: string): Promise<void> {
