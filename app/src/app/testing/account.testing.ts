@@ -5,22 +5,28 @@ import { MenuController, NavController } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { DeviceDetails } from '../platform/device-info';
-import { HttpReply, HttpRequest } from '../platform/http-client';
 import { MemoryStore } from '../platform/key-value-store';
 import { AppSettings } from '../shell/app-settings';
 import { LocalStore } from '../shell/local-store';
 import { isProtectedKey } from '../shell/local-store-keys';
 import {
+  type Answer,
   FakeDeviceInformation,
   FakeHttpClient,
   FakeInAppBrowser,
   FakeNetworkStatus,
 } from './fakes';
-import { pageProviders, settle, useAppCatalogues } from './page-harness';
+import {
+  drawnPage,
+  loadedStore,
+  pageProviders,
+  recordUrlNavigations,
+  settle,
+  useAppCatalogues,
+} from './page-harness';
 
+export type { Answer };
 export { pathOf, queryOf, settle } from './page-harness';
-
-export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
 
 export interface AccountPageSetup {
   /** Plain and protected keys alike; each goes to the part of the store it belongs in. */
@@ -92,25 +98,14 @@ export async function createAccountPage<T>(
       device: new FakeDeviceInformation(setup.device ?? { platform: 'web' }),
     }),
   });
-  const store = TestBed.inject(LocalStore);
-  await store.load();
+  const store = await loadedStore();
   useAppCatalogues(TestBed.inject(TranslateService));
 
-  const navigations: string[] = [];
-  const record = async (url: unknown): Promise<boolean> => {
-    navigations.push(String(url));
-    return true;
-  };
-  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(record);
-  const nav = TestBed.inject(NavController);
-  vi.spyOn(nav, 'navigateRoot').mockImplementation(record);
-  vi.spyOn(nav, 'navigateForward').mockImplementation(record);
+  const navigations = recordUrlNavigations(TestBed.inject(Router), TestBed.inject(NavController));
   const menu = TestBed.inject(MenuController);
   const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
 
-  const fixture = TestBed.createComponent(component);
-  fixture.detectChanges();
-  await settle(fixture);
+  const fixture = await drawnPage(component);
   return {
     fixture,
     page: fixture.componentInstance,

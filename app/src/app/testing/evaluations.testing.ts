@@ -6,7 +6,7 @@ import { MemoryStore } from '../platform/key-value-store';
 import { AppSettings } from '../shell/app-settings';
 import { LocalStore } from '../shell/local-store';
 import { FakeHttpClient, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
-import { pageProviders, recordRouterNavigate, settle } from './page-harness';
+import { drawnPage, loadedStore, pageProviders, recordRouterNavigate } from './page-harness';
 
 export { queryOf, settle } from './page-harness';
 
@@ -84,15 +84,12 @@ export async function createEvaluationPage<T>(
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
     ],
   });
-  const store = TestBed.inject(LocalStore);
-  await store.load();
+  const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
   for (const [lang, texts] of Object.entries(EVALUATION_TEXTS))
     translate.setTranslation(lang, texts);
   const navigations = recordRouterNavigate(TestBed.inject(Router));
-  const fixture = TestBed.createComponent(component);
-  fixture.detectChanges();
-  await settle(fixture);
+  const fixture = await drawnPage(component);
   return {
     fixture,
     page: fixture.componentInstance,

@@ -4,13 +4,16 @@ import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { NetworkStatus } from '../platform/network-status';
 import { WindowMessage, WindowMessages } from '../platform/window-messages';
 
+/** A scripted answer to one request: a reply, no reply at all, or one built from the request. */
+export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
+
 /** Answers requests from a script and remembers what was sent. */
 export class FakeHttpClient extends HttpClientPort {
   readonly sent: HttpRequest[] = [];
   private readonly answers: ((request: HttpRequest) => HttpReply | 'no-reply')[] = [];
 
   /** Queues the answer to the next request. */
-  answer(reply: HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply')): this {
+  answer(reply: Answer): this {
     this.answers.push(typeof reply === 'function' ? reply : () => reply);
     return this;
   }

@@ -1,8 +1,9 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
-import { ComponentFixture } from '@angular/core/testing';
+import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
 import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
@@ -14,6 +15,7 @@ import { NetworkStatus } from '../platform/network-status';
 import { WindowMessages } from '../platform/window-messages';
 import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';
+import { LocalStore } from '../shell/local-store';
 import { PageAlerts } from '../shell/page-alerts';
 import { PageEvents } from '../shell/page-events';
 import {
@@ -76,6 +78,39 @@ export function recordRouterNavigate(router: Router): unknown[][] {
     return true;
   };
   return navigations;
+}
+
+/**
+ * Records every navigation by address instead of carrying it out: the
+ * router's, and with a NavController also its root and forward navigations.
+ */
+export function recordUrlNavigations(router: Router, nav?: NavController): string[] {
+  const navigations: string[] = [];
+  const record = async (url: unknown): Promise<boolean> => {
+    navigations.push(String(url));
+    return true;
+  };
+  vi.spyOn(router, 'navigateByUrl').mockImplementation(record);
+  if (nav) {
+    vi.spyOn(nav, 'navigateRoot').mockImplementation(record);
+    vi.spyOn(nav, 'navigateForward').mockImplementation(record);
+  }
+  return navigations;
+}
+
+/** The LocalStore, loaded as the app loads it at start, before any page reads it. */
+export async function loadedStore(): Promise<LocalStore> {
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  return store;
+}
+
+/** Creates the page, draws it and lets its first work (requests, overlays) finish. */
+export async function drawnPage<T>(component: Type<T>): Promise<ComponentFixture<T>> {
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  await settle(fixture);
+  return fixture;
 }
 
 /** Lets pending promises (requests, derivations, overlays) run, then redraws. */

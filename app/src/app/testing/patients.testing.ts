@@ -11,7 +11,7 @@ import { PATIENT_CLOCK } from '../patients/patient-form';
 import { AppSettings } from '../shell/app-settings';
 import { LocalStore } from '../shell/local-store';
 import { FakeDeviceInformation, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
-import { pageProviders, recordRouterNavigate } from './page-harness';
+import { loadedStore, pageProviders, recordRouterNavigate } from './page-harness';
 
 export { queryOf } from './page-harness';
 
@@ -209,8 +209,7 @@ export async function createPatientPage<T>(
       { provide: PATIENT_CLOCK, useValue: () => now },
     ],
   });
-  const store = TestBed.inject(LocalStore);
-  await store.load();
+  const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', { ...PATIENT_TEXTS });
   translate.use('en');

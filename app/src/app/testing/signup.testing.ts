@@ -2,7 +2,6 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { vi } from 'vitest';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest } from '../platform/http-client';
 import { MemoryStore } from '../platform/key-value-store';
@@ -11,16 +10,23 @@ import { AppSettings } from '../shell/app-settings';
 import { LocalStore } from '../shell/local-store';
 import { isProtectedKey } from '../shell/local-store-keys';
 import {
+  type Answer,
   FakeDeviceInformation,
   FakeHttpClient,
   FakeNetworkStatus,
   FakeSystemBrowser,
 } from './fakes';
-import { pageProviders, settle, useAppCatalogues } from './page-harness';
+import {
+  drawnPage,
+  loadedStore,
+  pageProviders,
+  recordUrlNavigations,
+  settle,
+  useAppCatalogues,
+} from './page-harness';
 
+export type { Answer };
 export { pathOf, queryOf, settle } from './page-harness';
-
-export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
 
 /**
  * Holds every request until the test lets it through, so that a page can be
@@ -111,19 +117,12 @@ export async function createSignupPage<T>(
       { provide: DERIVATION_WORKER, useValue: () => null },
     ],
   });
-  const store = TestBed.inject(LocalStore);
-  await store.load();
+  const store = await loadedStore();
   useAppCatalogues(TestBed.inject(TranslateService));
 
-  const navigations: string[] = [];
-  vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
-    navigations.push(String(url));
-    return true;
-  });
+  const navigations = recordUrlNavigations(TestBed.inject(Router));
 
-  const fixture = TestBed.createComponent(component);
-  fixture.detectChanges();
-  await settle(fixture);
+  const fixture = await drawnPage(component);
   return {
     fixture,
     page: fixture.componentInstance,
