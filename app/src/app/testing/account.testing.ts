@@ -6,9 +6,6 @@ import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import { DeviceDetails } from '../platform/device-info';
 import { MemoryStore } from '../platform/key-value-store';
-import { AppSettings } from '../shell/app-settings';
-import { LocalStore } from '../shell/local-store';
-import { isProtectedKey } from '../shell/local-store-keys';
 import {
   type Answer,
   FakeDeviceInformation,
@@ -19,9 +16,12 @@ import {
 import {
   drawnPage,
   loadedStore,
+  pageHarness,
+  type PageHarness,
   pageProviders,
   recordUrlNavigations,
   settle,
+  splitStore,
   useAppCatalogues,
 } from './page-harness';
 
@@ -37,20 +37,15 @@ export interface AccountPageSetup {
   readonly device?: DeviceDetails;
 }
 
-export interface AccountPageHarness<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
+export interface AccountPageHarness<T> extends PageHarness<T> {
   readonly http: FakeHttpClient;
   readonly network: FakeNetworkStatus;
   readonly browser: FakeInAppBrowser;
-  readonly store: LocalStore;
   readonly plain: MemoryStore;
   readonly secure: MemoryStore;
-  readonly base: string;
   /** Every navigation, by its address, whichever way it was asked for. */
   readonly navigations: string[];
   readonly menuClosed: () => number;
-  /** The element of the page. */
   element(): HTMLElement;
 }
 
@@ -83,10 +78,7 @@ export async function createAccountPage<T>(
   const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
   const browser = new FakeInAppBrowser();
   const entries = { lingua_in_uso: 'en', ...setup.store };
-  const pick = (secure: boolean): Record<string, string> =>
-    Object.fromEntries(Object.entries(entries).filter(([key]) => isProtectedKey(key) === secure));
-  const plain = new MemoryStore(pick(false));
-  const secure = new MemoryStore(pick(true));
+  const { plain, secure } = splitStore(entries);
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
     providers: pageProviders({
@@ -107,18 +99,14 @@ export async function createAccountPage<T>(
 
   const fixture = await drawnPage(component);
   return {
-    fixture,
-    page: fixture.componentInstance,
+    ...pageHarness(fixture, store),
     http,
     network,
     browser,
-    store,
     plain,
     secure,
-    base: TestBed.inject(AppSettings).server_base_url,
     navigations,
     menuClosed: () => close.mock.calls.length,
-    element: () => fixture.nativeElement as HTMLElement,
   };
 }
 

@@ -1,12 +1,17 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { MemoryStore } from '../platform/key-value-store';
-import { AppSettings } from '../shell/app-settings';
-import { LocalStore } from '../shell/local-store';
 import { FakeHttpClient, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
-import { drawnPage, loadedStore, pageProviders, recordRouterNavigate } from './page-harness';
+import {
+  drawnPage,
+  loadedStore,
+  pageHarness,
+  type PageHarness,
+  pageProviders,
+  recordRouterNavigate,
+} from './page-harness';
 
 export { queryOf, settle } from './page-harness';
 
@@ -47,14 +52,10 @@ export interface EvaluationPageSetup {
   readonly answers?: readonly ({ readonly status: number; readonly body: string } | 'no-reply')[];
 }
 
-export interface EvaluationPageHarness<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
+export interface EvaluationPageHarness<T> extends PageHarness<T> {
   readonly http: FakeHttpClient;
   readonly network: FakeNetworkStatus;
   readonly browser: FakeInAppBrowser;
-  readonly store: LocalStore;
-  readonly base: string;
   /** Every router.navigate call, as its commands. */
   readonly navigations: unknown[][];
   /** The labels of the list items as shown. */
@@ -91,13 +92,10 @@ export async function createEvaluationPage<T>(
   const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = await drawnPage(component);
   return {
-    fixture,
-    page: fixture.componentInstance,
+    ...pageHarness(fixture, store),
     http,
     network,
     browser,
-    store,
-    base: TestBed.inject(AppSettings).server_base_url,
     navigations,
     labels: () =>
       Array.from(

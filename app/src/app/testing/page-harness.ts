@@ -10,12 +10,14 @@ import plCatalogue from '../../assets/i18n/pl.json';
 import { DeviceInformation } from '../platform/device-info';
 import { HttpClientPort, HttpRequest } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
-import { KeyValueStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
 import { NetworkStatus } from '../platform/network-status';
 import { WindowMessages } from '../platform/window-messages';
 import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';
+import { AppSettings } from '../shell/app-settings';
 import { LocalStore } from '../shell/local-store';
+import { isProtectedKey } from '../shell/local-store-keys';
 import { PageAlerts } from '../shell/page-alerts';
 import { PageEvents } from '../shell/page-events';
 import {
@@ -58,6 +60,19 @@ export function pageProviders(fakes: PlatformFakes): (Provider | EnvironmentProv
     PageEvents,
     ServerCommands,
   ];
+}
+
+/**
+ * Plain and protected keys alike, each put in the part of the store it
+ * belongs in, as the app's LocalStore would have written them.
+ */
+export function splitStore(entries: Readonly<Record<string, string>>): {
+  readonly plain: MemoryStore;
+  readonly secure: MemoryStore;
+} {
+  const pick = (secure: boolean): Record<string, string> =>
+    Object.fromEntries(Object.entries(entries).filter(([key]) => isProtectedKey(key) === secure));
+  return { plain: new MemoryStore(pick(false)), secure: new MemoryStore(pick(true)) };
 }
 
 /** Loads the app's own catalogues, so that tests read the texts the user reads. */
@@ -103,6 +118,27 @@ export async function loadedStore(): Promise<LocalStore> {
   const store = TestBed.inject(LocalStore);
   await store.load();
   return store;
+}
+
+/** What every page harness gives a test, whatever the page. */
+export interface PageHarness<T> {
+  readonly fixture: ComponentFixture<T>;
+  readonly page: T;
+  readonly store: LocalStore;
+  /** The service's base address the page sends to. */
+  readonly base: string;
+  /** The element of the page. */
+  element(): HTMLElement;
+}
+
+export function pageHarness<T>(fixture: ComponentFixture<T>, store: LocalStore): PageHarness<T> {
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    store,
+    base: TestBed.inject(AppSettings).server_base_url,
+    element: () => fixture.nativeElement as HTMLElement,
+  };
 }
 
 /** Creates the page, draws it and lets its first work (requests, overlays) finish. */

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
@@ -8,10 +8,14 @@ import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
 import { MemoryStore } from '../platform/key-value-store';
 import { PATIENT_CLOCK } from '../patients/patient-form';
-import { AppSettings } from '../shell/app-settings';
-import { LocalStore } from '../shell/local-store';
 import { FakeDeviceInformation, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
-import { loadedStore, pageProviders, recordRouterNavigate } from './page-harness';
+import {
+  loadedStore,
+  pageHarness,
+  type PageHarness,
+  pageProviders,
+  recordRouterNavigate,
+} from './page-harness';
 
 export { queryOf } from './page-harness';
 
@@ -163,14 +167,10 @@ export interface PatientPageSetup {
   readonly http?: (http: PatientHttp) => void;
 }
 
-export interface PatientPageHarness<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
+export interface PatientPageHarness<T> extends PageHarness<T> {
   readonly http: PatientHttp;
   readonly network: FakeNetworkStatus;
   readonly browser: FakeInAppBrowser;
-  readonly store: LocalStore;
-  readonly base: string;
   /** Every router.navigate call, as its commands. */
   readonly navigations: unknown[][];
   /** Runs pending work and redraws. */
@@ -228,23 +228,19 @@ export async function createPatientPage<T>(
     await settle();
   };
   await enter();
-  const element = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const harness = pageHarness(fixture, store);
   return {
-    fixture,
-    page: fixture.componentInstance,
+    ...harness,
     http,
     network,
     browser,
-    store,
-    base: TestBed.inject(AppSettings).server_base_url,
     navigations,
     settle,
     enter,
     rows: () =>
-      Array.from(element().querySelectorAll('.patient-row__name'), (label) =>
+      Array.from(harness.element().querySelectorAll('.patient-row__name'), (label) =>
         (label.textContent ?? '').trim(),
       ),
-    element,
   };
 }
 

@@ -4,11 +4,7 @@ import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest } from '../platform/http-client';
-import { MemoryStore } from '../platform/key-value-store';
 import { DERIVATION_WORKER } from '../protection/key-derivation';
-import { AppSettings } from '../shell/app-settings';
-import { LocalStore } from '../shell/local-store';
-import { isProtectedKey } from '../shell/local-store-keys';
 import {
   type Answer,
   FakeDeviceInformation,
@@ -19,9 +15,12 @@ import {
 import {
   drawnPage,
   loadedStore,
+  pageHarness,
+  type PageHarness,
   pageProviders,
   recordUrlNavigations,
   settle,
+  splitStore,
   useAppCatalogues,
 } from './page-harness';
 
@@ -72,17 +71,13 @@ export interface SignupPageSetup {
   readonly gated?: boolean;
 }
 
-export interface SignupPageHarness<T> {
-  readonly fixture: ComponentFixture<T>;
-  readonly page: T;
+export interface SignupPageHarness<T> extends PageHarness<T> {
   readonly http: FakeHttpClient;
   readonly gate: GatedHttpClient | null;
   /** What was sent, gated or not. */
   sent(): readonly HttpRequest[];
   readonly network: FakeNetworkStatus;
   readonly systemBrowser: FakeSystemBrowser;
-  readonly store: LocalStore;
-  readonly base: string;
   /** Every navigation by address. */
   readonly navigations: string[];
   element(): HTMLElement;
@@ -99,8 +94,6 @@ export async function createSignupPage<T>(
   const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
   const systemBrowser = new FakeSystemBrowser();
   const entries = setup.store ?? {};
-  const pick = (secure: boolean): Record<string, string> =>
-    Object.fromEntries(Object.entries(entries).filter(([key]) => isProtectedKey(key) === secure));
 
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
@@ -108,8 +101,7 @@ export async function createSignupPage<T>(
       ...pageProviders({
         http: gate ?? http,
         network,
-        plain: new MemoryStore(pick(false)),
-        secure: new MemoryStore(pick(true)),
+        ...splitStore(entries),
         systemBrowser,
         device: new FakeDeviceInformation(setup.device),
       }),
@@ -124,17 +116,13 @@ export async function createSignupPage<T>(
 
   const fixture = await drawnPage(component);
   return {
-    fixture,
-    page: fixture.componentInstance,
+    ...pageHarness(fixture, store),
     http,
     gate,
     sent: () => gate?.sent ?? http.sent,
     network,
     systemBrowser,
-    store,
-    base: TestBed.inject(AppSettings).server_base_url,
     navigations,
-    element: () => fixture.nativeElement as HTMLElement,
   };
 }
 
