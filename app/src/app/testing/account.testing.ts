@@ -16,9 +16,11 @@ import {
 import {
   drawnPage,
   loadedStore,
-  pageHarness,
+  type OverlayButton,
   type PageHarness,
+  pageHarness,
   pageProviders,
+  press,
   recordUrlNavigations,
   settle,
   splitStore,
@@ -26,7 +28,7 @@ import {
 } from './page-harness';
 
 export type { Answer };
-export { pathOf, queryOf, settle } from './page-harness';
+export { pathOf, queryOf, removeAlerts, settle } from './page-harness';
 
 export interface AccountPageSetup {
   /** Plain and protected keys alike; each goes to the part of the store it belongs in. */
@@ -124,16 +126,11 @@ export async function until<T>(
   throw new Error(`never happened: ${what}`);
 }
 
-interface AlertButton {
-  readonly text?: string;
-  readonly handler?: () => unknown;
-}
-
 export interface ShownAlert {
   readonly header?: string;
   readonly message?: unknown;
   readonly mode?: string;
-  readonly buttons: AlertButton[];
+  readonly buttons: OverlayButton[];
 }
 
 /** The alerts in the document, oldest first. */
@@ -151,16 +148,10 @@ export function alertsShown(): ShownAlert[] {
 
 /** Presses a button of an alert as a tap would, and takes the alert away. */
 export function pressAlertButton(alert: ShownAlert, text: string): void {
-  const button = alert.buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  button.handler?.();
+  press(alert, text);
   document.querySelectorAll('ion-alert').forEach((element) => {
     if ((element as HTMLElement & Partial<ShownAlert>).buttons === alert.buttons) element.remove();
   });
-}
-
-export function removeAlerts(): void {
-  document.querySelectorAll('ion-alert').forEach((element) => element.remove());
 }
 
 /**

@@ -7,13 +7,14 @@ import { FakeHttpClient, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
 import {
   drawnPage,
   loadedStore,
-  pageHarness,
+  type OverlayButton,
   type PageHarness,
+  pageHarness,
   pageProviders,
   recordRouterNavigate,
 } from './page-harness';
 
-export { queryOf, settle } from './page-harness';
+export { press, queryOf, removeOverlays, settle } from './page-harness';
 
 /** Catalogue texts the evaluation pages use, as the translation files hold them. */
 export const EVALUATION_TEXTS: Readonly<Record<string, Record<string, string>>> = {
@@ -105,12 +106,6 @@ export async function createEvaluationPage<T>(
   };
 }
 
-interface OverlayButton {
-  readonly text?: string;
-  readonly role?: string;
-  readonly handler?: () => unknown;
-}
-
 export interface ShownOverlay {
   readonly header?: string;
   readonly message?: unknown;
@@ -126,15 +121,4 @@ export async function overlay(tag: 'ion-alert' | 'ion-action-sheet'): Promise<Sh
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`no ${tag} was shown`);
-}
-
-/** Presses the overlay button with that text, as a tap would. */
-export function press(shown: ShownOverlay, text: string): void {
-  const button = shown.buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  button.handler?.();
-}
-
-export function removeOverlays(): void {
-  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((o) => o.remove());
 }

@@ -165,3 +165,35 @@ export function queryOf(request: HttpRequest | undefined): [string, string][] {
 export function pathOf(request: HttpRequest | undefined): string {
   return request ? new URL(request.url).pathname : '';
 }
+
+/** A button of an Ionic alert or action sheet, as the overlay element holds it. */
+export interface OverlayButton {
+  readonly text?: string;
+  readonly role?: string;
+  readonly data?: unknown;
+  readonly handler?: () => unknown;
+}
+
+/** The button of an overlay with that text; a test that names a missing one fails. */
+export function buttonOf(
+  overlay: { readonly buttons: readonly OverlayButton[] },
+  text: string,
+): OverlayButton {
+  const button = overlay.buttons.find((b) => b.text === text);
+  if (!button)
+    throw new Error(`no button "${text}" in ${overlay.buttons.map((b) => b.text).join(', ')}`);
+  return button;
+}
+
+/** Presses an overlay button as a tap would: its handler runs; the overlay stays. */
+export function press(overlay: { readonly buttons: readonly OverlayButton[] }, text: string): void {
+  buttonOf(overlay, text).handler?.();
+}
+
+export function removeAlerts(): void {
+  document.querySelectorAll('ion-alert').forEach((element) => element.remove());
+}
+
+export function removeOverlays(): void {
+  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
+}

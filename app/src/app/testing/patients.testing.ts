@@ -11,13 +11,14 @@ import { PATIENT_CLOCK } from '../patients/patient-form';
 import { FakeDeviceInformation, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
 import {
   loadedStore,
-  pageHarness,
+  type OverlayButton,
   type PageHarness,
+  pageHarness,
   pageProviders,
   recordRouterNavigate,
 } from './page-harness';
 
-export { queryOf } from './page-harness';
+export { press, queryOf, removeAlerts } from './page-harness';
 
 /** Fixed pairs: 32 key bytes and 32 IV bytes each, so no test waits for a derivation. */
 export const KEY_PAIR: KeyPair = { key: '11'.repeat(32), iv: '22'.repeat(32) };
@@ -244,12 +245,6 @@ export async function createPatientPage<T>(
   };
 }
 
-interface OverlayButton {
-  readonly text?: string;
-  readonly role?: string;
-  readonly handler?: () => unknown;
-}
-
 export interface ShownAlert {
   readonly header?: string;
   readonly message?: unknown;
@@ -273,15 +268,4 @@ export async function lastAlert(): Promise<ShownAlert> {
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error('no alert was shown');
-}
-
-/** Presses an alert button as a tap would. */
-export function press(alert: ShownAlert, text: string): void {
-  const button = alert.buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button "${text}"`);
-  button.handler?.();
-}
-
-export function removeAlerts(): void {
-  document.querySelectorAll('ion-alert').forEach((element) => element.remove());
 }

@@ -13,10 +13,12 @@ import {
   FakeSystemBrowser,
 } from './fakes';
 import {
+  buttonOf,
   drawnPage,
   loadedStore,
-  pageHarness,
+  type OverlayButton,
   type PageHarness,
+  pageHarness,
   pageProviders,
   recordUrlNavigations,
   settle,
@@ -25,7 +27,7 @@ import {
 } from './page-harness';
 
 export type { Answer };
-export { pathOf, queryOf, settle } from './page-harness';
+export { pathOf, queryOf, removeOverlays, settle } from './page-harness';
 
 /**
  * Holds every request until the test lets it through, so that a page can be
@@ -147,13 +149,6 @@ export async function until<T>(
   throw new Error(`never happened: ${what}`);
 }
 
-export interface OverlayButton {
-  readonly text?: string;
-  readonly role?: string;
-  readonly data?: unknown;
-  readonly handler?: () => unknown;
-}
-
 type OverlayElement = HTMLElement & {
   header?: string;
   subHeader?: string;
@@ -185,9 +180,7 @@ export const sheetsShown = (): ShownOverlay[] => overlays('ion-action-sheet');
 
 /** Taps a button of an alert or a sheet: its handler runs, then the overlay closes with its data. */
 export async function press(overlay: ShownOverlay, text: string): Promise<void> {
-  const button = overlay.buttons.find((b) => b.text === text);
-  if (!button)
-    throw new Error(`no button "${text}" in ${overlay.buttons.map((b) => b.text).join(', ')}`);
+  const button = buttonOf(overlay, text);
   button.handler?.();
   await closeOverlay(overlay, button.data, button.role);
 }
@@ -207,8 +200,4 @@ export async function closeOverlay(
     await new Promise((r) => setTimeout(r, 10));
   }
   overlay.element.remove();
-}
-
-export function removeOverlays(): void {
-  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
 }
