@@ -11,7 +11,7 @@ import {
 } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { baseURL } from './browser';
+import { baseURL, shownPage } from './browser';
 import { alert, pressOk } from './overlays';
 
 /** Sends one command to the service as the app does and returns the reply body. */
@@ -68,11 +68,6 @@ export async function registerProfessional(
     }),
   ).toBe('SI');
   return { code, phrase, recoveryPhrase, pair, recovery: derive_keys(recoveryPhrase) };
-}
-
-/** The page the outlet shows now. */
-function shownPage(page: Page) {
-  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
 }
 
 /** Signs in through the login page as typed, and waits for the professional's home page. */

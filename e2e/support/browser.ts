@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 
 const SCREENSHOTS = resolve(import.meta.dirname, '..', 'screenshots');
@@ -51,4 +57,9 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOTS, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The page the shell's outlet shows now (during a transition, both pages that take part). */
+export function shownPage(page: Page): Locator {
+  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { derive_keys, splitReply } from '@velmora/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -7,7 +7,7 @@ import {
   sendCommand,
   signIn as signInThroughLogin,
 } from '../support/accounts';
-import { baseURL, phoneContext, screenshot } from '../support/browser';
+import { baseURL, phoneContext, screenshot, shownPage } from '../support/browser';
 import { alert, nextPresented, pick, pressOk, sheet, sheetButton } from '../support/overlays';
 import { secureStoreScript, testBrowser } from '../support/session';
 
@@ -59,11 +59,6 @@ function registerDentist(phrase: string, workCountry = 'Italia'): Promise<Profes
 
 function freshPage(store: Record<string, string> = { lingua_in_uso: 'en' }): Promise<Page> {
   return freshProfile(store);
-}
-
-/** The page the outlet shows now. */
-function shownPage(page: Page): Locator {
-  return page.locator('ion-router-outlet#main-content > .ion-page:not(.ion-page-hidden)');
 }
 
 /** A screenshot once the alert shown has finished coming in. */

@@ -1,16 +1,12 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseURL, screenshot } from '../support/browser';
+import { baseURL, screenshot, shownPage } from '../support/browser';
 import { testBrowser } from '../support/session';
 
 /** A Pro Code of the service's form; the framed pages show it back. */
 const CODE = 'ABCD2345';
 
 const { freshPage } = testBrowser();
-
-function shown(page: Page) {
-  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
-}
 
 /** The server probe is a GET of the service address itself; the app's own files never are. */
 function routeProbe(page: Page, handler: (route: Route) => Promise<void>): Promise<void> {
@@ -41,7 +37,7 @@ describe('content pages', () => {
   ])('%s frames its page of the service in the stored language', async (route, id, tail) => {
     const page = await freshPage({ lingua_in_uso: 'pl', code_pro: CODE });
     await page.goto(`/menu/${route}`);
-    const frame = shown(page).locator(`iframe#${id}`);
+    const frame = shownPage(page).locator(`iframe#${id}`);
     await frame.waitFor();
     expect(await frame.getAttribute('src')).toBe(baseURL() + tail);
     const framed = page.frameLocator(`iframe#${id}`);
@@ -58,7 +54,7 @@ describe('content pages', () => {
   it('"side_menu" opens the menu; a language chosen there reaches the frame when shown again', async () => {
     const page = await freshPage({ lingua_in_uso: 'en', code_pro: CODE });
     await page.goto('/menu/support');
-    const frame = shown(page).locator('iframe#iframeSupporto');
+    const frame = shownPage(page).locator('iframe#iframeSupporto');
     await expect
       .poll(() => frame.getAttribute('src'))
       .toBe(baseURL() + '/inapp_support/index_en.php?code_pro=' + CODE);
@@ -71,8 +67,8 @@ describe('content pages', () => {
     await page.locator('ion-menu').getByText('Settings').click();
     await page.waitForURL('**/menu/settings');
     await expect.poll(() => menuIsOpen(page)).toBe(false);
-    await shown(page).getByText('Select your language').waitFor();
-    await shown(page).locator('ion-select').click();
+    await shownPage(page).getByText('Select your language').waitFor();
+    await shownPage(page).locator('ion-select').click();
     await page.locator('ion-action-sheet button', { hasText: 'Italiano' }).click();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('velmora:lingua_in_uso')))
@@ -81,9 +77,9 @@ describe('content pages', () => {
     await page.goBack();
     await page.waitForURL('**/menu/support');
     await expect
-      .poll(() => shown(page).locator('iframe#iframeSupporto').getAttribute('src'))
+      .poll(() => shownPage(page).locator('iframe#iframeSupporto').getAttribute('src'))
       .toBe(baseURL() + '/inapp_support/index_it.php?code_pro=' + CODE);
-    await expect.poll(() => shown(page).locator('ion-title').textContent()).toBe('Assistenza');
+    await expect.poll(() => shownPage(page).locator('ion-title').textContent()).toBe('Assistenza');
     await page.context().close();
   });
 
@@ -94,7 +90,7 @@ describe('content pages', () => {
       reachable ? route.continue() : route.abort('connectionrefused'),
     );
     await page.goto('/menu/prodotti');
-    const notice = shown(page).locator('.offline-notice');
+    const notice = shownPage(page).locator('.offline-notice');
     await notice.waitFor();
     expect(
       (await notice.innerText())
@@ -102,19 +98,19 @@ describe('content pages', () => {
         .map((l) => l.trim())
         .filter(Boolean),
     ).toEqual(['The service is offline.', 'We apologize for any inconvenience.', 'Try later!']);
-    expect(await shown(page).locator('iframe').count()).toBe(0);
+    expect(await shownPage(page).locator('iframe').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await screenshot(page, 'content-offline');
 
     // Shown again, back from another page, with the service answering.
     reachable = true;
-    await shown(page).locator('ion-menu-button').click();
+    await shownPage(page).locator('ion-menu-button').click();
     await page.locator('ion-menu').getByText('Settings').click();
     await page.waitForURL('**/menu/settings');
     await page.goBack();
     await page.waitForURL('**/menu/prodotti');
-    await shown(page).locator('iframe#iframeProdotti').waitFor();
-    expect(await shown(page).locator('.offline-notice').count()).toBe(0);
+    await shownPage(page).locator('iframe#iframeProdotti').waitFor();
+    expect(await shownPage(page).locator('.offline-notice').count()).toBe(0);
     await page.context().close();
   });
 
@@ -126,11 +122,11 @@ describe('content pages', () => {
       await route.fulfill({ status: 503, contentType: 'text/plain', body: 'maintenance' });
     });
     await page.goto('/menu/extras');
-    await expect.poll(() => shown(page).locator('ion-title').textContent()).toBe('Extras');
+    await expect.poll(() => shownPage(page).locator('ion-title').textContent()).toBe('Extras');
     await expect.poll(() => probed).toBe(true);
     await page.waitForLoadState('networkidle');
-    expect(await shown(page).locator('iframe').count()).toBe(0);
-    expect(await shown(page).locator('.offline-notice').count()).toBe(0);
+    expect(await shownPage(page).locator('iframe').count()).toBe(0);
+    expect(await shownPage(page).locator('.offline-notice').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await screenshot(page, 'content-probe-503');
     await page.context().close();

@@ -7,7 +7,7 @@ import {
   sendCommand,
   signIn,
 } from '../support/accounts';
-import { baseURL, screenshot } from '../support/browser';
+import { baseURL, screenshot, shownPage } from '../support/browser';
 import { testBrowser } from '../support/session';
 
 /** A 16-pixel PNG, enough for the service to take it as a photograph. */
@@ -79,13 +79,8 @@ async function sendEvaluation(account: Professional, codePeople: string): Promis
 
 const { freshPage } = testBrowser();
 
-/** The page the outlet shows now. */
-function shown(page: Page) {
-  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
-}
-
 function title(page: Page) {
-  return shown(page).locator('ion-title').first();
+  return shownPage(page).locator('ion-title').first();
 }
 
 /** The service's page in the in-app browser layer of the web build. */
@@ -112,11 +107,11 @@ describe('evaluations', () => {
     await signIn(page, account.code, account.phrase);
 
     await page.goto('/menu/pazientilist');
-    await shown(page).getByText('Rossi Mario').click();
+    await shownPage(page).getByText('Rossi Mario').click();
     await page.waitForURL('**/menu/pazientedettaglio**');
 
     // The service's new-evaluation page, in the in-app browser.
-    await shown(page).getByRole('button', { name: 'New Evaluation' }).click();
+    await shownPage(page).getByRole('button', { name: 'New Evaluation' }).click();
     const service = page.frameLocator(`${LAYER} iframe`);
     await service.getByRole('heading', { name: 'New Evaluation' }).waitFor();
     await service.locator('input[type="file"]').setInputFiles({
@@ -131,10 +126,10 @@ describe('evaluations', () => {
     // The service's page ends on the exit address, which closes the browser.
     await page.locator(LAYER).waitFor({ state: 'detached' });
 
-    await shown(page).getByRole('button', { name: 'Evaluations list' }).click();
+    await shownPage(page).getByRole('button', { name: 'Evaluations list' }).click();
     await page.waitForURL('**/menu/pazientevalutazionilist**');
     await expect.poll(() => title(page).textContent()).toBe('ROSSI MARIO');
-    const item = shown(page).locator('ion-item').first();
+    const item = shownPage(page).locator('ion-item').first();
     await expect
       .poll(() => item.textContent())
       .toMatch(/^Evaluation of the \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
@@ -166,20 +161,20 @@ describe('evaluations', () => {
     await pressAlertButton(page, 'OK');
     await page.waitForURL('**/menu/pazientevalutazioniarchiviolist**');
     await expect.poll(() => title(page).textContent()).toBe('Evaluations Archive');
-    await expect.poll(() => shown(page).locator('ion-item').allTextContents()).toEqual([label]);
+    await expect.poll(() => shownPage(page).locator('ion-item').allTextContents()).toEqual([label]);
     await screenshot(page, 'evaluations-archive');
 
     // Restore: back in the list, and the archive is empty again.
-    await shown(page).locator('ion-item').first().click();
+    await shownPage(page).locator('ion-item').first().click();
     await page.locator('ion-alert', { hasText: 'active this evaluation' }).waitFor();
     await pressAlertButton(page, 'OK');
     await page.waitForURL('**/menu/pazientevalutazionilist**');
     await expect.poll(() => title(page).textContent()).toBe('ROSSI MARIO');
-    await expect.poll(() => shown(page).locator('ion-item').allTextContents()).toEqual([label]);
-    await shown(page).getByRole('button', { name: 'Evaluations Archive' }).click();
+    await expect.poll(() => shownPage(page).locator('ion-item').allTextContents()).toEqual([label]);
+    await shownPage(page).getByRole('button', { name: 'Evaluations Archive' }).click();
     await page.waitForURL('**/menu/pazientevalutazioniarchiviolist**');
     await expect.poll(() => title(page).textContent()).toBe('Evaluations Archive');
-    await expect.poll(() => shown(page).locator('ion-item').count()).toBe(0);
+    await expect.poll(() => shownPage(page).locator('ion-item').count()).toBe(0);
     await page.context().close();
   });
 
@@ -193,7 +188,7 @@ describe('evaluations', () => {
       `/menu/pazientevalutazionilist;param_code_people=${patient};param_paziente=Nowak%20Anna`,
     );
     await expect.poll(() => title(page).textContent()).toBe('NOWAK ANNA');
-    const items = shown(page).locator('ion-item');
+    const items = shownPage(page).locator('ion-item');
     await expect.poll(() => items.count()).toBe(2);
     for (const text of await items.allTextContents()) {
       expect(text).toMatch(/^Ocena \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
@@ -232,7 +227,7 @@ describe('evaluations', () => {
     await page.goto('/menu/pazientevalutazionilist;param_code_people=X;param_paziente=Nobody');
     await expect.poll(() => title(page).textContent()).toBe('NOBODY');
     await page.waitForLoadState('networkidle');
-    await expect.poll(() => shown(page).locator('ion-item').allTextContents()).toEqual(labels);
+    await expect.poll(() => shownPage(page).locator('ion-item').allTextContents()).toEqual(labels);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await page.context().close();
   });

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { qrImageAddress } from '@velmora/protocol';
 import { describe, expect, inject, it } from 'vitest';
 import { type Professional, registerProfessional, signIn } from '../support/accounts';
-import { baseURL, screenshot } from '../support/browser';
+import { baseURL, screenshot, shownPage } from '../support/browser';
 import { testBrowser } from '../support/session';
 
 const SERVICE = resolve(import.meta.dirname, '..', '..', 'service');
@@ -62,13 +62,8 @@ function freshPage(): Promise<Page> {
   return freshProfile({ lingua_in_uso: 'en' });
 }
 
-/** The page the outlet shows now. */
-function shown(page: Page): Locator {
-  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
-}
-
 function title(page: Page): Locator {
-  return shown(page).locator('ion-title').first();
+  return shownPage(page).locator('ion-title').first();
 }
 
 async function pressAlert(page: Page, button: string): Promise<void> {
@@ -81,13 +76,13 @@ async function pressAlert(page: Page, button: string): Promise<void> {
 async function expectRows(page: Page, expected: string[]): Promise<void> {
   await expect
     .poll(async () =>
-      (await shown(page).locator('.patient-row__name').allTextContents()).map((t) => t.trim()),
+      (await shownPage(page).locator('.patient-row__name').allTextContents()).map((t) => t.trim()),
     )
     .toEqual(expected);
 }
 
 async function search(page: Page, text: string): Promise<void> {
-  await shown(page).locator('ion-searchbar input').fill(text);
+  await shownPage(page).locator('ion-searchbar input').fill(text);
 }
 
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
@@ -116,9 +111,9 @@ interface NewPatient {
 }
 
 async function addPatient(page: Page, patient: NewPatient, shotName?: string): Promise<void> {
-  await shown(page).getByRole('button', { name: 'New Patient' }).click();
+  await shownPage(page).getByRole('button', { name: 'New Patient' }).click();
   await expect.poll(() => title(page).textContent()).toBe('New Patient');
-  const form = shown(page);
+  const form = shownPage(page);
   await form.getByPlaceholder('Name*', { exact: true }).fill(patient.name);
   await form.getByPlaceholder('Surname*', { exact: true }).fill(patient.surname);
   await form.getByPlaceholder('Year of birth*', { exact: true }).fill(patient.year);
@@ -144,9 +139,9 @@ async function addPatient(page: Page, patient: NewPatient, shotName?: string): P
 }
 
 async function openPatient(page: Page, name: string): Promise<string> {
-  await shown(page).locator('.patient-row', { hasText: name }).click();
+  await shownPage(page).locator('.patient-row', { hasText: name }).click();
   await expect.poll(() => title(page).textContent()).toBe(name);
-  const card = await shown(page).locator('.patient-card').innerText();
+  const card = await shownPage(page).locator('.patient-card').innerText();
   const code = /Patient Code:\s*(\S+)/.exec(card ?? '')?.[1];
   expect(code).toBeTruthy();
   return code ?? '';
@@ -159,7 +154,7 @@ describe('the patient registry', () => {
     const page = await freshPage();
     try {
       await signIn(page, account.code, account.phrase);
-      await shown(page).getByRole('button', { name: 'Patients' }).click();
+      await shownPage(page).getByRole('button', { name: 'Patients' }).click();
       await expect.poll(() => title(page).textContent()).toBe('Patients');
       await expectRows(page, []);
 
@@ -207,8 +202,8 @@ describe('the patient registry', () => {
       await expectRows(page, ['ROSSI MARIO']);
       await shot(page, 'patients-list-search');
       // Deleting characters brings back what the longer text hid.
-      await shown(page).locator('ion-searchbar input').press('Backspace');
-      await shown(page).locator('ion-searchbar input').press('Backspace');
+      await shownPage(page).locator('ion-searchbar input').press('Backspace');
+      await shownPage(page).locator('ion-searchbar input').press('Backspace');
       await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO']);
       await search(page, ' an');
       await expectRows(page, ['D’AMICO ANNA']);
@@ -216,7 +211,7 @@ describe('the patient registry', () => {
       await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO ANNA']);
 
       const anna = await openPatient(page, 'D’AMICO ANNA');
-      const detail = shown(page);
+      const detail = shownPage(page);
       await expect
         .poll(() => detail.locator('.patient-note').innerText())
         .toBe('Allergia al lattice\ncontrollo tra 6 mesi');
@@ -254,7 +249,7 @@ describe('the patient registry', () => {
 
       await detail.getByRole('button', { name: 'Edit' }).click();
       await expect.poll(() => title(page).textContent()).toBe('D’AMICO ANNA');
-      const edit = shown(page);
+      const edit = shownPage(page);
       await expect
         .poll(() => edit.getByPlaceholder('Name*', { exact: true }).inputValue())
         .toBe('ANNA');
@@ -275,10 +270,10 @@ describe('the patient registry', () => {
 
       await openPatient(page, 'ROSSI MARIO');
       await expect
-        .poll(() => shown(page).locator('.patient-card').innerText())
+        .poll(() => shownPage(page).locator('.patient-card').innerText())
         .toContain('Orthodontic: NO');
-      expect(await shown(page).locator('.patient-note').count()).toBe(0);
-      await shown(page).getByRole('button', { name: 'Archive' }).click();
+      expect(await shownPage(page).locator('.patient-note').count()).toBe(0);
+      await shownPage(page).getByRole('button', { name: 'Archive' }).click();
       await page
         .locator('ion-alert')
         .getByText('Are you sure you want to move this patient to the archived?')
@@ -287,7 +282,7 @@ describe('the patient registry', () => {
       await expect.poll(() => title(page).textContent()).toBe('Patients');
       await expectRows(page, ['BIANCHI ROSA', 'D’AMICO Annalisa']);
 
-      await shown(page).getByRole('button', { name: 'Patient Archive' }).click();
+      await shownPage(page).getByRole('button', { name: 'Patient Archive' }).click();
       await expect.poll(() => title(page).textContent()).toBe('Patient Archive');
       await expectRows(page, ['ROSSI MARIO']);
       // The archive searches surnames only.
@@ -296,7 +291,7 @@ describe('the patient registry', () => {
       await search(page, 'ross');
       await expectRows(page, ['ROSSI MARIO']);
       await shot(page, 'patients-archive');
-      await shown(page).locator('.patient-row', { hasText: 'ROSSI MARIO' }).click();
+      await shownPage(page).locator('.patient-row', { hasText: 'ROSSI MARIO' }).click();
       await page
         .locator('ion-alert')
         .getByText('Are you sure you want to active this patient?')

@@ -1,17 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot } from '../support/browser';
+import { screenshot, shownPage } from '../support/browser';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
 
 /** The page the shell's outlet shows now. */
-function shownPage(page: Page) {
-  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)').last();
+function visiblePage(page: Page) {
+  return shownPage(page).last();
 }
 
 function visibleTitle(page: Page) {
-  return shownPage(page).locator('ion-title').first();
+  return visiblePage(page).locator('ion-title').first();
 }
 
 describe('the app shell', () => {
@@ -38,7 +38,7 @@ describe('the app shell', () => {
     await page.goto('/menu/settings');
     await expect.poll(() => visibleTitle(page).textContent()).toBe('SETTINGS');
     await page.getByText('Select your language').waitFor();
-    await shownPage(page).locator('ion-select').click();
+    await visiblePage(page).locator('ion-select').click();
     await screenshot(page, 'shell-settings-sheet');
     await page.locator('ion-action-sheet button', { hasText: 'Polski' }).click();
     await expect.poll(() => visibleTitle(page).textContent()).toBe('USTAWIENIA');
@@ -136,7 +136,7 @@ describe('the app shell', () => {
     for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist']) {
       await page.goto(`/menu/${name}?param_code_people=X1`);
       await expect.poll(() => visibleTitle(page).textContent()).toBe(name);
-      const shown = shownPage(page);
+      const shown = visiblePage(page);
       await expect.poll(() => shown.locator('h1').textContent()).toBe(name);
       expect(await shown.locator('ion-button, ion-menu-button, ion-back-button').count()).toBe(0);
     }
