@@ -95,10 +95,11 @@ describe('signing up', () => {
     expect(await stored(page, 'gdpr_flag')).toBe('true');
     await screenshot(page, 'signup-form-filled-en');
 
+    // The field's type follows the button once the page has redrawn, not on the click itself.
     await form.getByRole('button', { name: 'Show password' }).click();
-    expect(await phraseInput.getAttribute('type')).toBe('text');
+    await expect.poll(() => phraseInput.getAttribute('type')).toBe('text');
     await form.getByRole('button', { name: 'Hide password' }).click();
-    expect(await phraseInput.getAttribute('type')).toBe('password');
+    await expect.poll(() => phraseInput.getAttribute('type')).toBe('password');
     await confirm.click();
 
     await alert(page).getByText('Welcome!').waitFor();
