@@ -307,7 +307,10 @@ describe('the patient registry', () => {
           .prepare('SELECT * FROM patients WHERE code_pro = ?')
           .all(account.code) as Record<string, unknown>[];
         expect(rows).toHaveLength(3);
-        const stored = JSON.stringify(rows).toLowerCase();
+        // The times of the rows are the service's clock and may hold any digits.
+        const stored = JSON.stringify(
+          rows.map(({ created_at: _created, updated_at: _updated, ...data }) => data),
+        ).toLowerCase();
         for (const clear of [
           'amico',
           'anna',
