@@ -24,6 +24,13 @@ export function selectByLabel(root: HTMLElement, label: string): FieldElement | 
   );
 }
 
+/** The text field with that placeholder; a test that names a missing one fails. */
+function fieldOf<T>(fixture: ComponentFixture<T>, placeholder: string): FieldElement {
+  const input = inputByPlaceholder(fixture.nativeElement as HTMLElement, placeholder);
+  if (!input) throw new Error(`no field "${placeholder}"`);
+  return input;
+}
+
 /** The placeholders of the text fields shown, in screen order. */
 export function placeholders(root: HTMLElement): string[] {
   return Array.from(root.querySelectorAll<FieldElement>('ion-input'), (i) => i.placeholder ?? '');
@@ -39,16 +46,12 @@ export async function type<T>(
   placeholder: string,
   value: string,
 ): Promise<void> {
-  const input = inputByPlaceholder(fixture.nativeElement as HTMLElement, placeholder);
-  if (!input) throw new Error(`no field "${placeholder}"`);
-  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  fieldOf(fixture, placeholder).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   await settle(fixture, 1);
 }
 
 export async function leave<T>(fixture: ComponentFixture<T>, placeholder: string): Promise<void> {
-  const input = inputByPlaceholder(fixture.nativeElement as HTMLElement, placeholder);
-  if (!input) throw new Error(`no field "${placeholder}"`);
-  input.dispatchEvent(new CustomEvent('ionBlur'));
+  fieldOf(fixture, placeholder).dispatchEvent(new CustomEvent('ionBlur'));
   await settle(fixture, 1);
 }
 
