@@ -9,8 +9,8 @@ const CODE = 'ABCD2345';
 const { freshPage } = testBrowser();
 
 /** The server probe is a GET of the service address itself; the app's own files never are. */
-function routeProbe(page: Page, handler: (route: Route) => Promise<void>): Promise<void> {
-  return page.route(
+async function routeProbe(page: Page, handler: (route: Route) => Promise<void>): Promise<void> {
+  await page.route(
     (url) => url.origin === new URL(baseURL()).origin && url.pathname === '/',
     (route) => (route.request().resourceType() === 'document' ? route.continue() : handler(route)),
   );
