@@ -6,13 +6,13 @@
  * held at a stretch (Long Tasks API: any task over 50 ms).
  *
  * Run: npm run build -w app, then
- *      CHROME_PATH=$(which chromium) npx tsx patient-list.ts   (in bench/)
+ *      npx tsx patient-list.ts   (in bench/; Chromium from CHROME_PATH or PATH)
  */
 import { build } from 'esbuild';
-import { existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { encodeListField, encrypt_field, parseKeyPair, type KeyPair } from '@velmora/protocol';
 
@@ -217,8 +217,9 @@ function median(values: readonly number[]): number {
 }
 
 async function main(): Promise<void> {
-  const executablePath = process.env['CHROME_PATH'];
-  if (!executablePath) throw new Error('CHROME_PATH must name a Chromium binary');
+  const executablePath =
+    process.env['CHROME_PATH'] ?? findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
+  if (!executablePath) throw new Error('no Chromium on PATH: set CHROME_PATH to its executable');
   if (!existsSync(join(APP_DIR, 'index.html')))
     throw new Error('build the app first: npm run build -w app');
 
@@ -312,3 +313,17 @@ main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
+
+function findOnPath(names: readonly string[]): string | undefined {
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of names) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  return undefined;
+}
