@@ -66,6 +66,9 @@ export abstract class SignupForm {
   /** The number stored as `num_ordine`: what was typed, or the empty text when no such field shows. */
   protected abstract typedNumber(): string;
 
+  /** Opens the data-protection text from the consent row's link. */
+  abstract opengdpr(event?: Event): void;
+
   ionViewWillEnter(): void {
     void readModel(this.device).then((model) => this.identifier.set(model));
   }

@@ -1,25 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, signal } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonInput,
-  IonInputPasswordToggle,
   IonItem,
-  IonList,
   IonMenuButton,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ProOption, parseOptionList } from '@velmora/protocol';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { SignupForm } from '../signup-form';
+import { SignupFormSection } from '../signup-form-section';
 import { extraFields, filled } from '../signup-rules';
 
 export const PROFESSIONAL_PROFILES = ['ODONTOIATRA', 'IGIENISTA'] as const;
@@ -40,20 +35,15 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
     IonButtons,
     IonMenuButton,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
     IonSelect,
     IonSelectOption,
-    IonCheckbox,
-    IonButton,
-    IonSpinner,
     TranslatePipe,
-    DeviceFooter,
+    SignupFormSection,
   ],
   templateUrl: './signup.page.html',
-  styleUrls: ['../account-theme.scss', '../signup-form.scss'],
+  styleUrls: ['../account-theme.scss'],
 })
 export class SignupPage extends SignupForm implements OnInit {
   readonly profilo = signal('');

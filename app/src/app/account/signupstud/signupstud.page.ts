@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonInput,
-  IonInputPasswordToggle,
   IonItem,
-  IonList,
   IonMenuButton,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -20,9 +15,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { parseOptionList, studentGdprAddress } from '@velmora/protocol';
 import { SystemBrowser } from '../../platform/in-app-browser';
 import { AppSettings } from '../../shell/app-settings';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LANGUAGE_KEY } from '../../shell/language';
 import { SignupForm } from '../signup-form';
+import { SignupFormSection } from '../signup-form-section';
 import { filled, studentFieldsShown } from '../signup-rules';
 
 export const DEGREE_COURSES = [
@@ -50,20 +45,15 @@ function isDegreeCourse(value: unknown): value is DegreeCourse {
     IonButtons,
     IonMenuButton,
     IonContent,
-    IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
     IonSelect,
     IonSelectOption,
-    IonCheckbox,
-    IonButton,
-    IonSpinner,
     TranslatePipe,
-    DeviceFooter,
+    SignupFormSection,
   ],
   templateUrl: './signupstud.page.html',
-  styleUrls: ['../account-theme.scss', '../signup-form.scss'],
+  styleUrls: ['../account-theme.scss'],
 })
 export class SignupstudPage extends SignupForm {
   private readonly systemBrowser = inject(SystemBrowser);

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  IonButton,
+  IonCheckbox,
+  IonInput,
+  IonInputPasswordToggle,
+  IonItem,
+  IonList,
+  IonSpinner,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DeviceFooter } from '../shell/device-footer/device-footer';
+import { SignupForm } from './signup-form';
+
+/**
+ * The body both signup pages show: the logo, the phrase, name, surname and
+ * e-mail fields, the consent row, the submit button with its spinner and the
+ * footer. The page's own fields are projected at the end of the field list;
+ * every value and action belongs to the page's form.
+ */
+@Component({
+  selector: 'app-signup-form-section',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonList,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonCheckbox,
+    IonButton,
+    IonSpinner,
+    TranslatePipe,
+    DeviceFooter,
+  ],
+  templateUrl: './signup-form-section.html',
+  styleUrls: ['./account-theme.scss', './signup-form-section.scss'],
+})
+export class SignupFormSection {
+  readonly form = input.required<SignupForm>();
+}
