@@ -39,6 +39,8 @@ export abstract class SignupForm {
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly consent = consentText(this.lingua);
 
+  /** The profile or degree course chosen in the page's first list. */
+  readonly profilo = signal('');
   readonly frase = signal('');
   readonly name = signal('');
   readonly surname = signal('');
@@ -54,6 +56,8 @@ export abstract class SignupForm {
   readonly form_attivo = this.busy.form_attivo;
   /** Set by a registered reply: the alert's OK then leaves for the landing page. */
   protected createSuccess = false;
+  /** Only the reply to the latest profile choice may fill the list that follows it. */
+  private optionRequest = 0;
 
   /** Every required field shown holds a value; the consent box takes no part. */
   readonly complete = computed(
@@ -69,6 +73,9 @@ export abstract class SignupForm {
   /** Opens the data-protection text from the consent row's link. */
   abstract opengdpr(event?: Event): void;
 
+  /** Asks for the list that follows the chosen profile and fills it. */
+  abstract get_options(): Promise<void>;
+
   ionViewWillEnter(): void {
     void readModel(this.device).then((model) => this.identifier.set(model));
   }
@@ -76,6 +83,28 @@ export abstract class SignupForm {
   /** A text field's input; Ionic gives null or undefined for a field the platform cleared. */
   setText(target: WritableSignal<string>, value: string | null | undefined): void {
     target.set(value ?? '');
+  }
+
+  /** Keeps a valid profile choice, stored for the registration, and asks for its list. */
+  protected chooseProfile(value: string): void {
+    this.profilo.set(value);
+    this.store.write('user_profilo_temp', value);
+    void this.get_options();
+  }
+
+  /**
+   * The option list for the stored profile: the reply's body, or null when
+   * the request failed or a later choice has already asked again.
+   */
+  protected async latestOptions(
+    command: 'pro_ion_option.php' | 'stud_ion_option.php',
+  ): Promise<string | null> {
+    const request = ++this.optionRequest;
+    const outcome = await this.commands.send(command, {
+      profilo: this.store.read('user_profilo_temp'),
+    });
+    if (request !== this.optionRequest || outcome.kind !== 'reply') return null;
+    return outcome.body;
   }
 
   /** The mail check, each time the e-mail field loses focus. It warns and never blocks. */

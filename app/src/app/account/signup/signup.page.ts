@@ -46,7 +46,6 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
   styleUrls: ['../account-theme.scss'],
 })
 export class SignupPage extends SignupForm implements OnInit {
-  readonly profilo = signal('');
   readonly num_ordine = signal('');
   /** The order chosen in the list (its code). */
   readonly ordine = signal('');
@@ -55,9 +54,6 @@ export class SignupPage extends SignupForm implements OnInit {
   readonly user_profilo_temp = signal<ProfessionalProfile | null>(null);
   readonly ordini_array = signal<readonly ProOption[]>([]);
   readonly extra = computed(() => extraFields(this.work_country(), this.user_profilo_temp()));
-
-  /** Only the reply to the latest profile choice may fill the order list. */
-  private optionRequest = 0;
 
   ngOnInit(): void {
     this.work_country.set(this.store.read('work_country'));
@@ -78,20 +74,15 @@ export class SignupPage extends SignupForm implements OnInit {
 
   set_profilo(value: unknown): void {
     if (!isProfessionalProfile(value)) return;
-    this.profilo.set(value);
     this.user_profilo_temp.set(value);
-    this.store.write('user_profilo_temp', value);
-    void this.get_options();
+    this.chooseProfile(value);
   }
 
   /** The orders of the chosen profile; a failed request leaves the list as it was. */
   async get_options(): Promise<void> {
-    const request = ++this.optionRequest;
-    const outcome = await this.commands.send('pro_ion_option.php', {
-      profilo: this.store.read('user_profilo_temp'),
-    });
-    if (request !== this.optionRequest || outcome.kind !== 'reply') return;
-    const orders = parseOptionList(outcome.body, 'pro');
+    const body = await this.latestOptions('pro_ion_option.php');
+    if (body === null) return;
+    const orders = parseOptionList(body, 'pro');
     this.ordini_array.set(orders);
     // A choice that the new list does not offer would show nothing yet count as made.
     if (!orders.some((order) => order.code === this.ordine())) this.ordine.set('');

@@ -60,7 +60,6 @@ export class SignupstudPage extends SignupForm {
   private readonly settings = inject(AppSettings);
 
   protected readonly courses = DEGREE_COURSES;
-  readonly profilo = signal('');
   /** Asked for in Italian; it lives only in the page and the registration does not carry it. */
   readonly matricola = signal('');
   readonly ateneo = signal('');
@@ -68,9 +67,6 @@ export class SignupstudPage extends SignupForm {
   readonly studentFields = studentFieldsShown(this.lingua);
   readonly user_profilo_temp = signal<DegreeCourse | null>(null);
   readonly atenei_array = signal<readonly string[]>([]);
-
-  /** Only the reply to the latest degree-course choice may fill the university list. */
-  private optionRequest = 0;
 
   protected ownFieldsFilled(): boolean {
     return (
@@ -84,20 +80,15 @@ export class SignupstudPage extends SignupForm {
 
   set_profilo(value: unknown): void {
     if (!isDegreeCourse(value)) return;
-    this.profilo.set(value);
     this.user_profilo_temp.set(value);
-    this.store.write('user_profilo_temp', value);
-    void this.get_options();
+    this.chooseProfile(value);
   }
 
   /** The universities of the chosen course; a failed request leaves the list as it was. */
   async get_options(): Promise<void> {
-    const request = ++this.optionRequest;
-    const outcome = await this.commands.send('stud_ion_option.php', {
-      profilo: this.store.read('user_profilo_temp'),
-    });
-    if (request !== this.optionRequest || outcome.kind !== 'reply') return;
-    const universities = parseOptionList(outcome.body, 'stud');
+    const body = await this.latestOptions('stud_ion_option.php');
+    if (body === null) return;
+    const universities = parseOptionList(body, 'stud');
     this.atenei_array.set(universities);
     if (!universities.includes(this.ateneo())) this.ateneo.set('');
   }
