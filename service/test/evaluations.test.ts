@@ -44,6 +44,12 @@ describe('evaluations', () => {
     );
   };
 
+  /** Two patients of the same professional, for tests that tell them apart. */
+  const twoPatients = async (pro: Professional): Promise<[string, string]> => [
+    await addPatient(svc, pro, { nome: 'A', cognome: 'B', nota: '', phone: '3331234567' }),
+    await addPatient(svc, pro, { nome: 'C', cognome: 'D', nota: '', phone: '3337654321' }),
+  ];
+
   const list = async (pro: Professional, patient: string) =>
     parseListPayload(
       splitReply(
@@ -136,18 +142,7 @@ describe('evaluations', () => {
   it('counts requests and candidates of active patients only, candidates once per patient', async () => {
     await start();
     const pro = await signUp(svc);
-    const first = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
-    const second = await addPatient(svc, pro, {
-      nome: 'C',
-      cognome: 'D',
-      nota: '',
-      phone: '3337654321',
-    });
+    const [first, second] = await twoPatients(pro);
     const campaign = await svc.services.campaigns.start('Campagna', clock);
     for (const [patient, uploads] of [
       [first, 2],
@@ -202,18 +197,7 @@ describe('evaluations', () => {
   it('shows a patient only their own evaluations’ cards', async () => {
     await start();
     const pro = await signUp(svc);
-    const first = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
-    const second = await addPatient(svc, pro, {
-      nome: 'C',
-      cognome: 'D',
-      nota: '',
-      phone: '3337654321',
-    });
+    const [first, second] = await twoPatients(pro);
     const prefix = await open(pro, first);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
