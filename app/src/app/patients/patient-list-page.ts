@@ -6,6 +6,7 @@ import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
 import { PageEvents } from '../shell/page-events';
+import { Session } from '../shell/session';
 import {
   DECODE_BUDGET_MS,
   DECODE_SLICE,
@@ -45,6 +46,8 @@ export abstract class PatientListPage implements OnInit {
   // earlier, longer one finishes decrypting after it.
   private arrivals = 0;
   private shown = 0;
+  /** A reply to a request sent before a logout is never decrypted. */
+  private sessionsEnded = 0;
 
   protected abstract readonly searchField: SearchField;
 
@@ -55,6 +58,17 @@ export abstract class PatientListPage implements OnInit {
     fields: readonly string[],
     pair: ParsedKeyPair,
   ) => PatientRecord | null;
+
+  constructor() {
+    // At logout the clear names go at once, and a load still decrypting is dropped.
+    this.destroyRef.onDestroy(
+      inject(Session).onEnd(() => {
+        this.sessionsEnded++;
+        this.shown = ++this.arrivals;
+        this.loaded.set([]);
+      }),
+    );
+  }
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(this.events.listenNavigationFamily());
@@ -69,8 +83,9 @@ export abstract class PatientListPage implements OnInit {
     if (stored === null) return;
     const pair = parseKeyPair(stored);
     if (!pair.ok) return;
+    const session = this.sessionsEnded;
     const records = await this.fetchRecords();
-    if (records === null) return;
+    if (records === null || session !== this.sessionsEnded) return;
     const arrival = ++this.arrivals;
     const decoded = await decodeInSlices(records, (fields) => this.decode(fields, pair.value), {
       sliceSize: DECODE_SLICE,

@@ -37,6 +37,11 @@ export class KeyPairs {
     this.store.write(ivName, pair.iv);
   }
 
+  /** Removes a pair from the store. */
+  forget(name: PairName): void {
+    for (const key of PAIR_KEYS[name]) this.store.remove(key);
+  }
+
   /** Puts back what a pair's keys held before (null: the key was absent). */
   restore(name: PairName, previous: { key: string | null; iv: string | null }): void {
     const [keyName, ivName] = PAIR_KEYS[name];

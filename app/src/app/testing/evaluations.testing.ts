@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { MemoryStore } from '../platform/key-value-store';
 import { FakeHttpClient, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
@@ -11,10 +11,11 @@ import {
   type PageHarness,
   pageHarness,
   pageProviders,
+  pageRoute,
   recordRouterNavigate,
 } from './page-harness';
 
-export { press, queryOf, removeOverlays, settle } from './page-harness';
+export { handedTo, press, queryOf, removeOverlays, settle } from './page-harness';
 
 /** Catalogue texts the evaluation pages use, as the translation files hold them. */
 export const EVALUATION_TEXTS: Readonly<Record<string, Record<string, string>>> = {
@@ -83,7 +84,7 @@ export async function createEvaluationPage<T>(
         secure: new MemoryStore(),
         inAppBrowser: browser,
       }),
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+      pageRoute(component, params),
     ],
   });
   const store = await loadedStore();

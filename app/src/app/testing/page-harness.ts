@@ -1,6 +1,7 @@
-import { EnvironmentProviders, Provider, Type } from '@angular/core';
+import { EnvironmentProviders, Provider, Type, inject, reflectComponentType } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
@@ -20,6 +21,7 @@ import { LocalStore } from '../shell/local-store';
 import { isProtectedKey } from '../shell/local-store-keys';
 import { PageAlerts } from '../shell/page-alerts';
 import { PageEvents } from '../shell/page-events';
+import { HANDOVER_CODES, HandoverPath, PageHandover } from '../shell/page-handover';
 import {
   FakeDeviceInformation,
   FakeInAppBrowser,
@@ -196,4 +198,43 @@ export function removeAlerts(): void {
 
 export function removeOverlays(): void {
   document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
+}
+
+/** The route of a page component: `/menu/` and its selector without "app-". */
+export function pagePath(component: Type<unknown>): string {
+  return '/menu/' + (reflectComponentType(component)?.selector ?? '').replace(/^app-/, '');
+}
+
+function isHandoverPath(path: string): path is HandoverPath {
+  return path in HANDOVER_CODES;
+}
+
+/**
+ * The route a page is shown under, opened with `params` as the app opens it:
+ * a page that is handed its patient gets the code in its address and the rest
+ * in memory.
+ */
+export function pageRoute(
+  component: Type<unknown>,
+  params: Readonly<Record<string, string>>,
+): Provider {
+  return {
+    provide: ActivatedRoute,
+    useFactory: () => {
+      const path = pagePath(component);
+      let address: Record<string, string> = { ...params };
+      if (isHandoverPath(path)) {
+        const code = inject(PageHandover).hold(path, params);
+        address = { [HANDOVER_CODES[path]]: code };
+      }
+      const paramMap = convertToParamMap(address);
+      return { paramMap: new BehaviorSubject(paramMap), snapshot: { paramMap } };
+    },
+  };
+}
+
+/** What a navigation of the app handed to the page at `path` for `code`, by name. */
+export function handedTo(path: HandoverPath, code: string): Record<string, string> | null {
+  const params = TestBed.inject(PageHandover).params(path, code);
+  return params === null ? null : { ...params };
 }

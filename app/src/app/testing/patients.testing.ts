@@ -1,7 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
 import { DeviceDetails } from '../platform/device-info';
@@ -15,10 +14,11 @@ import {
   type PageHarness,
   pageHarness,
   pageProviders,
+  pageRoute,
   recordRouterNavigate,
 } from './page-harness';
 
-export { press, queryOf, removeAlerts } from './page-harness';
+export { handedTo, press, queryOf, removeAlerts } from './page-harness';
 
 /** Fixed pairs: 32 key bytes and 32 IV bytes each, so no test waits for a derivation. */
 export const KEY_PAIR: KeyPair = { key: '11'.repeat(32), iv: '22'.repeat(32) };
@@ -193,8 +193,6 @@ export async function createPatientPage<T>(
   const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
   const browser = new FakeInAppBrowser();
   const now = setup.now ?? new Date(2026, 5, 15, 12, 0, 0);
-  const paramMap = convertToParamMap(setup.params ?? {});
-  const route = { paramMap: new BehaviorSubject(paramMap), snapshot: { paramMap } };
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],
     providers: [
@@ -206,7 +204,7 @@ export async function createPatientPage<T>(
         inAppBrowser: browser,
         device: new FakeDeviceInformation(setup.device ?? { platform: 'web' }),
       }),
-      { provide: ActivatedRoute, useValue: route },
+      pageRoute(component, setup.params ?? {}),
       { provide: PATIENT_CLOCK, useValue: () => now },
     ],
   });

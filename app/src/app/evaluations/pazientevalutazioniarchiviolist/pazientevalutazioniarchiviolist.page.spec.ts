@@ -1,6 +1,7 @@
 import {
   createEvaluationPage,
   overlay,
+  handedTo,
   press,
   queryOf,
   removeOverlays,
@@ -79,11 +80,12 @@ describe('PazientevalutazioniarchiviolistPage', () => {
       ['azione', 'show'],
     ]);
     expect(h.navigations).toEqual([
-      [
-        '/menu/pazientevalutazionilist',
-        { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
-      ],
+      ['/menu/pazientevalutazionilist', { param_code_people: 'PC1' }],
     ]);
+    expect(handedTo('/menu/pazientevalutazionilist', 'PC1')).toEqual({
+      param_code_people: 'PC1',
+      param_paziente: 'ROSSI MARIO',
+    });
   });
 
   it.each<[string, string]>([

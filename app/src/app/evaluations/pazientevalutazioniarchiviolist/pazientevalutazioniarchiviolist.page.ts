@@ -30,18 +30,20 @@ import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
 })
 export class PazientevalutazioniarchiviolistPage extends EvaluationListPage {
   protected readonly listCommand = 'GetEvaluationArchiveSelectListApp';
+  protected readonly path = '/menu/pazientevalutazioniarchiviolist';
 
   /** The `prefix` of the record tapped last. */
   readonly prefix = signal<string | null>(null);
   /** Without history (an address opened directly) back leads to the patient's evaluation list. */
-  protected readonly backHref = computed(() =>
-    this.router.serializeUrl(
-      this.router.createUrlTree([
-        '/menu/pazientevalutazionilist',
-        evaluationPageParams(this.code_people(), this.paziente()),
-      ]),
-    ),
-  );
+  protected readonly backHref = computed(() => {
+    const code = this.handover.hold(
+      '/menu/pazientevalutazionilist',
+      evaluationPageParams(this.code_people(), this.paziente()),
+    );
+    return this.router.serializeUrl(
+      this.router.createUrlTree(['/menu/pazientevalutazionilist', { param_code_people: code }]),
+    );
+  });
 
   attiva_valutazione(record: EvaluationRecord): Promise<void> {
     this.prefix.set(record.prefix);

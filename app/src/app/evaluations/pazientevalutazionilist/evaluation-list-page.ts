@@ -7,6 +7,7 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
+import { HandoverPath, PageHandover } from '../../shell/page-handover';
 import {
   EvaluationRecord,
   decodeEvaluationList,
@@ -33,6 +34,7 @@ export abstract class EvaluationListPage implements OnInit {
   protected readonly alerts = inject(PageAlerts);
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(EvaluationStatusChanges);
+  protected readonly handover = inject(PageHandover);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly code_people = signal<string | null>(null);
@@ -43,6 +45,8 @@ export abstract class EvaluationListPage implements OnInit {
   private loadedAt: number | null = null;
 
   protected abstract readonly listCommand: EvaluationListCommand;
+  /** The page's own route, under which it was handed the patient's name. */
+  protected abstract readonly path: HandoverPath;
 
   constructor() {
     // Closes a browser left at the exit address, whichever page opened it.
@@ -50,9 +54,10 @@ export abstract class EvaluationListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const params = this.route.snapshot.paramMap;
-    this.code_people.set(params.get('param_code_people'));
-    this.paziente.set(patientTitle(params.get('param_paziente')));
+    const code = this.route.snapshot.paramMap.get('param_code_people');
+    const param = this.handover.reader(this.path, code) ?? (() => null);
+    this.code_people.set(code);
+    this.paziente.set(patientTitle(param('param_paziente')));
     void this.initializeItems();
   }
 
@@ -100,7 +105,7 @@ export abstract class EvaluationListPage implements OnInit {
     const outcome = await this.commands.send('AttivaValutazioneArchiviataApp', { prefix, azione });
     if (outcome.kind === 'offline' || outcome.kind === 'no-reply') return;
     this.changes.changed();
-    await this.router.navigate([next, evaluationPageParams(this.code_people(), this.paziente())]);
+    await this.handover.open(next, evaluationPageParams(this.code_people(), this.paziente()));
   }
 
   /** The label is taken once the catalogue has its file, not before. */

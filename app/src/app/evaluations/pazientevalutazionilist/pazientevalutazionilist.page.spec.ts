@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import {
   createEvaluationPage,
   overlay,
+  handedTo,
   press,
   queryOf,
   removeOverlays,
@@ -178,11 +179,12 @@ describe('PazientevalutazionilistPage', () => {
       ['azione', 'hide'],
     ]);
     expect(h.navigations).toEqual([
-      [
-        '/menu/pazientevalutazioniarchiviolist',
-        { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
-      ],
+      ['/menu/pazientevalutazioniarchiviolist', { param_code_people: 'PC1' }],
     ]);
+    expect(handedTo('/menu/pazientevalutazioniarchiviolist', 'PC1')).toEqual({
+      param_code_people: 'PC1',
+      param_paziente: 'ROSSI MARIO',
+    });
   });
 
   it.each<[string, string]>([
@@ -205,11 +207,12 @@ describe('PazientevalutazionilistPage', () => {
     );
     button?.click();
     expect(h.navigations).toEqual([
-      [
-        '/menu/pazientevalutazioniarchiviolist',
-        { param_code_people: 'PC1', param_paziente: 'ROSSI MARIO' },
-      ],
+      ['/menu/pazientevalutazioniarchiviolist', { param_code_people: 'PC1' }],
     ]);
+    expect(handedTo('/menu/pazientevalutazioniarchiviolist', 'PC1')).toEqual({
+      param_code_people: 'PC1',
+      param_paziente: 'ROSSI MARIO',
+    });
   });
 
   it('shown again: requests the list again only after an evaluation changed status', async () => {

@@ -44,6 +44,7 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
   private readonly settings = inject(AppSettings);
 
   protected readonly listCommand = 'GetEvaluationSelectListApp';
+  protected readonly path = '/menu/pazientevalutazionilist';
 
   constructor() {
     super();
@@ -86,9 +87,9 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
   }
 
   archive_list(): Promise<boolean> {
-    return this.router.navigate([
+    return this.handover.open(
       '/menu/pazientevalutazioniarchiviolist',
       evaluationPageParams(this.code_people(), this.paziente()),
-    ]);
+    );
   }
 }

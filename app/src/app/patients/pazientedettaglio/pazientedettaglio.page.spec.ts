@@ -1,6 +1,7 @@
 import { DeviceDetails } from '../../platform/device-info';
 import {
   createPatientPage,
+  handedTo,
   lastAlert,
   press,
   queryOf,
@@ -225,35 +226,33 @@ describe('the patient detail page', () => {
   it('hands the edit page the record, the note with line breaks and the raw flag', async () => {
     const h = await detail();
     h.page.edit_paziente();
-    expect(h.navigations).toEqual([
-      [
-        '/menu/pazientedettaglioedit',
-        {
-          param_cognome: 'Rossi',
-          param_nome: 'Mario',
-          param_paziente: 'Rossi Mario',
-          param_code_people: 'PC1',
-          param_nota: 'Allergico\ncontrollo',
-          param_cellulare: '333 123',
-          param_ortodontico: 'Y',
-          param_sesso: 'M',
-          param_anno: '1980',
-          param_country_code: '+1 684',
-          param_country_code_label: 'AmericanSamoa',
-        },
-      ],
-    ]);
-    expect(Object.keys(h.navigations[0]![1] as object)[0]).toBe('param_cognome');
+    expect(h.navigations).toEqual([['/menu/pazientedettaglioedit', { param_code_people: 'PC1' }]]);
+    const handed = handedTo('/menu/pazientedettaglioedit', 'PC1');
+    expect(handed).toEqual({
+      param_cognome: 'Rossi',
+      param_nome: 'Mario',
+      param_paziente: 'Rossi Mario',
+      param_code_people: 'PC1',
+      param_nota: 'Allergico\ncontrollo',
+      param_cellulare: '333 123',
+      param_ortodontico: 'Y',
+      param_sesso: 'M',
+      param_anno: '1980',
+      param_country_code: '+1 684',
+      param_country_code_label: 'AmericanSamoa',
+    });
+    expect(Object.keys(handed ?? {})[0]).toBe('param_cognome');
   });
 
   it('hands the evaluation list the code and the display name', async () => {
     const h = await detail();
     h.page.gotovalutazioni();
     expect(h.navigations).toEqual([
-      [
-        '/menu/pazientevalutazionilist',
-        { param_code_people: 'PC1', param_paziente: 'Rossi Mario' },
-      ],
+      ['/menu/pazientevalutazionilist', { param_code_people: 'PC1' }],
     ]);
+    expect(handedTo('/menu/pazientevalutazionilist', 'PC1')).toEqual({
+      param_code_people: 'PC1',
+      param_paziente: 'Rossi Mario',
+    });
   });
 });

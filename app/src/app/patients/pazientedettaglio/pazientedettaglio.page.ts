@@ -43,6 +43,8 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
+import { PageHandover } from '../../shell/page-handover';
+import { Session } from '../../shell/session';
 import { PatientRecord, emptyPatient, patientFromParams } from '../patient-record';
 import { editRouteParams, evaluationListParams, noteForDisplay } from './detail-params';
 
@@ -83,6 +85,7 @@ export class PazientedettaglioPage implements OnInit {
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly device = inject(DeviceInformation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly handover = inject(PageHandover);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
 
@@ -129,8 +132,10 @@ export class PazientedettaglioPage implements OnInit {
       trashOutline,
     });
     this.destroyRef.onDestroy(this.events.watchExitAddress());
+    this.destroyRef.onDestroy(inject(Session).onEnd(() => this.record.set(emptyPatient())));
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const record = patientFromParams((name) => params.get(name));
+      const held = this.handover.reader('/menu/pazientedettaglio', params.get('code_people'));
+      const record = held === null ? emptyPatient() : patientFromParams(held);
       this.record.set(record);
       this.qrsource.set(
         qrImageAddress(
@@ -159,14 +164,11 @@ export class PazientedettaglioPage implements OnInit {
   }
 
   edit_paziente(): void {
-    void this.router.navigate(['/menu/pazientedettaglioedit', editRouteParams(this.record())]);
+    void this.handover.open('/menu/pazientedettaglioedit', editRouteParams(this.record()));
   }
 
   gotovalutazioni(): void {
-    void this.router.navigate([
-      '/menu/pazientevalutazionilist',
-      evaluationListParams(this.record()),
-    ]);
+    void this.handover.open('/menu/pazientevalutazionilist', evaluationListParams(this.record()));
   }
 
   show_hide_qr(): void {

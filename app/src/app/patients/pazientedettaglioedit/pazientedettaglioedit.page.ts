@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, ParamMap } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
@@ -15,6 +15,7 @@ import { PatientForm, PatientPairs, editPatientValues } from '../patient-form';
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
+import { PageHandover, ParamReader } from '../../shell/page-handover';
 
 /** The single orthodontic box, as the form draws it. */
 export interface OrthodonticBox {
@@ -27,8 +28,8 @@ export interface OrthodonticBox {
  * dialling code that is in no table entry leaves the selection empty, so
  * the professional must pick a country before saving.
  */
-export function prefilledForm(params: ParamMap): PatientForm {
-  const text = (name: string): string => params.get(name) ?? '';
+export function prefilledForm(param: ParamReader): PatientForm {
+  const text = (name: string): string => param(name) ?? '';
   const dialCode = text('param_country_code');
   return {
     paziente_nome: text('param_nome').toUpperCase(),
@@ -59,6 +60,7 @@ export function prefilledForm(params: ParamMap): PatientForm {
 })
 export class PazientedettaglioeditPage extends PatientFormPage {
   private readonly route = inject(ActivatedRoute);
+  private readonly handover = inject(PageHandover);
 
   readonly paziente = signal('');
   code_people = '';
@@ -68,17 +70,20 @@ export class PazientedettaglioeditPage extends PatientFormPage {
 
   constructor() {
     super();
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => this.prefill(params));
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const code = params.get('param_code_people');
+      this.prefill(this.handover.reader('/menu/pazientedettaglioedit', code) ?? (() => null));
+    });
   }
 
-  private prefill(params: ParamMap): void {
-    this.paziente.set((params.get('param_paziente') ?? '').toUpperCase());
-    this.code_people = params.get('param_code_people') ?? '';
-    this.pazienteCredentials.set(prefilledForm(params));
-    const sesso = params.get('param_sesso') === 'F' ? 'F' : 'M';
+  private prefill(param: ParamReader): void {
+    this.paziente.set((param('param_paziente') ?? '').toUpperCase());
+    this.code_people = param('param_code_people') ?? '';
+    this.pazienteCredentials.set(prefilledForm(param));
+    const sesso = param('param_sesso') === 'F' ? 'F' : 'M';
     this.store.write('paziente_sesso', sesso);
     this.sessoStored.set(sesso);
-    const orto = params.get('param_ortodontico') === 'Y';
+    const orto = param('param_ortodontico') === 'Y';
     this.store.write('paziente_orto', orto ? 'Y' : 'N');
     this.Checkboxes.set([{ value: orto ? 'Y' : 'N', checked: orto }]);
   }

@@ -3,10 +3,12 @@ import {
   PlainPatient,
   activeListBody,
   createPatientPage,
+  handedTo,
   lastAlert,
   queryOf,
   removeAlerts,
 } from '../../testing/patients.testing';
+import { Session } from '../../shell/session';
 import { PazientilistPage } from './pazientilist.page';
 
 const ROSSI: PlainPatient = { code: 'P1', surname: 'rossi', name: 'mario' };
@@ -34,6 +36,23 @@ describe('the patient list', () => {
       ['work_country', 'Italia'],
     ]);
     expect(h.store.read('campagna_attiva')).toBe('Spring');
+  });
+
+  it('at logout the decrypted rows go at once, and a load still under way shows nothing', async () => {
+    const h = await createPatientPage(PazientilistPage, {
+      http: (http) =>
+        http.on(
+          'GetPeoplesSelectListApp',
+          reply(activeListBody([ROSSI, RUSSO])),
+          reply(activeListBody([ROSSI, RUSSO, BIANCHI])),
+        ),
+    });
+    expect(h.rows()).toEqual(['Rossi Mario', 'Russo Anna']);
+    const reload = h.page.initialized_items();
+    TestBed.inject(Session).end();
+    await reload;
+    await h.settle();
+    expect(h.rows()).toEqual([]);
   });
 
   it('deleting characters of the search brings rows back; a blank text shows all and loads again', async () => {
@@ -133,29 +152,25 @@ describe('the patient list', () => {
     expect((await lastAlert()).message).toBe('No connection');
   });
 
-  it('a row opens the detail with the record as route parameters', async () => {
+  it('a row opens the detail with the code in the address and the record in memory', async () => {
     const h = await createPatientPage(PazientilistPage, {
       http: (http) => http.on('GetPeoplesSelectListApp', reply(activeListBody([BIANCHI]))),
     });
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
-    expect(h.navigations).toEqual([
-      [
-        '/menu/pazientedettaglio',
-        {
-          code_people: 'P3',
-          cognome: 'Bianchi',
-          nome: 'Rosa',
-          paziente: 'Bianchi Rosa',
-          nota: 'a#b',
-          anno: '1980',
-          sesso: 'F',
-          ortodontico: 'N',
-          cellulare: '',
-          country_code: '+39',
-          country_code_label: 'Italia',
-        },
-      ],
-    ]);
+    expect(h.navigations).toEqual([['/menu/pazientedettaglio', { code_people: 'P3' }]]);
+    expect(handedTo('/menu/pazientedettaglio', 'P3')).toEqual({
+      code_people: 'P3',
+      cognome: 'Bianchi',
+      nome: 'Rosa',
+      paziente: 'Bianchi Rosa',
+      nota: 'a#b',
+      anno: '1980',
+      sesso: 'F',
+      ortodontico: 'N',
+      cellulare: '',
+      country_code: '+39',
+      country_code_label: 'Italia',
+    });
   });
 
   it('draws only a window of a long list, keeping the full height', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
+import { PageHandover } from '../../shell/page-handover';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
 import {
   PatientRecord,
@@ -44,6 +45,7 @@ import { PatientRows } from '../patient-rows/patient-rows';
 export class PazientilistPage extends PatientListPage {
   protected readonly searchField = 'paziente';
   protected readonly decode = decodePatient;
+  private readonly handover = inject(PageHandover);
 
   constructor() {
     super();
@@ -66,7 +68,7 @@ export class PazientilistPage extends PatientListPage {
   }
 
   openFunction(record: PatientRecord): void {
-    void this.router.navigate(['/menu/pazientedettaglio', patientRouteParams(record)]);
+    void this.handover.open('/menu/pazientedettaglio', patientRouteParams(record));
   }
 
   archive_list(): void {

@@ -12,6 +12,9 @@ import { MenuPage } from './menu.page';
 
 type Harness = AccountPageHarness<MenuPage>;
 
+/** The phrase's pair of a signed-in professional. */
+const PAIR = { chiave1: 'a'.repeat(64), chiave2: 'b'.repeat(64) };
+
 const SIGNED_IN_LABELS = [
   'Home',
   'Patients',
@@ -61,9 +64,14 @@ afterEach(() => removeAlerts());
 
 describe('the side menu lists', () => {
   it.each<[string, Record<string, string>, string[]]>([
-    ['signed in', { utente_tipo: 'professionista' }, SIGNED_IN_LABELS],
-    ['any non-empty user type', { utente_tipo: 'x' }, SIGNED_IN_LABELS],
-    ['an empty user type', { utente_tipo: '' }, VISITOR_LABELS],
+    ['signed in', { utente_tipo: 'professionista', ...PAIR }, SIGNED_IN_LABELS],
+    ['any non-empty user type', { utente_tipo: 'x', ...PAIR }, SIGNED_IN_LABELS],
+    ['an empty user type', { utente_tipo: '', ...PAIR }, VISITOR_LABELS],
+    [
+      "a user type without the phrase's pair (a browser closed since)",
+      { utente_tipo: 'professionista' },
+      VISITOR_LABELS,
+    ],
     ['a visitor who never signed in', {}, VISITOR_LABELS],
     [
       'after logout, with the Pro Code still stored',
@@ -79,7 +87,7 @@ describe('the side menu lists', () => {
   });
 
   it('every entry shows its icon; the two lists in order', async () => {
-    const h = await menuPage({ utente_tipo: 'professionista' });
+    const h = await menuPage({ utente_tipo: 'professionista', ...PAIR });
     h.page.onMenuOpen();
     await settle(h.fixture);
     expect(shownIcons(h)).toEqual([
@@ -108,7 +116,7 @@ describe('the side menu lists', () => {
   });
 
   it('labels follow the language in use when the menu opens', async () => {
-    const h = await menuPage({ utente_tipo: 'professionista', lingua_in_uso: 'pl' });
+    const h = await menuPage({ utente_tipo: 'professionista', lingua_in_uso: 'pl', ...PAIR });
     h.page.onMenuOpen();
     await settle(h.fixture);
     expect(shownLabels(h)[0]).toBe('Strona główna');
@@ -250,7 +258,7 @@ describe('openpage', () => {
     ['SETTINGS_MENU', true, '/menu/settings'],
     ['HOME', false, '/menu/home'],
   ])('%s navigates without a connection', async (title, signedIn, route) => {
-    const h = await menuPage({ utente_tipo: 'professionista' }, 'none');
+    const h = await menuPage({ utente_tipo: 'professionista', ...PAIR }, 'none');
     await h.page.openpage(entry(title, signedIn));
     await settle(h.fixture);
     expect(h.navigations).toEqual([route]);
@@ -259,7 +267,7 @@ describe('openpage', () => {
   });
 
   it('a tap on a row closes the menu before acting', async () => {
-    const h = await menuPage({ utente_tipo: 'professionista' });
+    const h = await menuPage({ utente_tipo: 'professionista', ...PAIR });
     h.page.onMenuOpen();
     await settle(h.fixture);
     const rows = h.element().querySelectorAll<HTMLElement>('ion-menu ion-item');
@@ -271,12 +279,13 @@ describe('openpage', () => {
 });
 
 describe('logout', () => {
-  it('keeps the Pro Code and the keys, removes the user type, writes the status', async () => {
+  it('keeps the Pro Code, removes the user type and every pair, writes the status', async () => {
     const keys = {
-      chiave1: 'a'.repeat(64),
-      chiave2: 'b'.repeat(64),
+      ...PAIR,
       chiave1_dev: 'c'.repeat(64),
       chiave2_dev: 'd'.repeat(64),
+      chiave1_local: 'a'.repeat(64),
+      chiave2_local: 'b'.repeat(64),
     };
     const h = await menuPage({
       utente_tipo: 'professionista',
@@ -291,7 +300,7 @@ describe('logout', () => {
     expect(h.store.read('status')).toBe('logout');
     expect(h.store.read('code_pro')).toBe('VX12AB');
     expect(h.store.read('work_country')).toBe('Italia');
-    expect(h.secure.snapshot()).toEqual(keys);
+    expect(h.secure.snapshot()).toEqual({});
     expect(h.plain.snapshot()['utente_tipo']).toBeUndefined();
     expect(h.navigations).toEqual(['/menu/home']);
     h.page.onMenuOpen();

@@ -21,6 +21,7 @@ import { LanguageBootstrap } from '../catalogue';
 import { LocalStore } from '../local-store';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
+import { Session } from '../session';
 import {
   MENU_OFFLINE_MESSAGE,
   MenuItem,
@@ -52,6 +53,7 @@ import {
 })
 export class MenuPage {
   private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly bootstrap = inject(LanguageBootstrap);
   private readonly settings = inject(AppSettings);
   private readonly commands = inject(ServerCommands);
@@ -72,7 +74,8 @@ export class MenuPage {
 
   /** Each time the menu is about to open: the entries for the sign-in state now. */
   onMenuOpen(): void {
-    this.pages.set(menuFor(this.store.read('utente_tipo')));
+    // Without the phrase's pair (a browser closed since the sign-in) nobody is signed in.
+    this.pages.set(menuFor(this.session.isSignedIn() ? this.store.read('utente_tipo') : null));
     this.lingua = this.bootstrap.run('A');
   }
 
@@ -116,8 +119,7 @@ export class MenuPage {
   }
 
   logout(): void {
-    this.store.write('status', 'logout');
-    this.store.remove('utente_tipo');
+    this.session.end();
     void this.nav.navigateRoot('/menu/home');
   }
 

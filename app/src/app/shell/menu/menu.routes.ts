@@ -1,14 +1,19 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
-import { LocalStore } from '../local-store';
+import { handedOver } from '../page-handover';
+import { Session, signedIn } from '../session';
 import { MenuPage } from './menu.page';
 
 /** The first page: the professional's dashboard while one is signed in, else the landing page. */
 export function startPage(): string {
-  return inject(LocalStore).has('utente_tipo') ? '/menu/homeprofessionista' : '/menu/home';
+  return inject(Session).isSignedIn() ? '/menu/homeprofessionista' : '/menu/home';
 }
 
-/** Every page of the app is a child of the shell, each loaded on its first visit. */
+/**
+ * Every page of the app is a child of the shell, each loaded on its first
+ * visit. The professional's pages open only while one is signed in; those
+ * opened with a patient's clear texts, only with what they were handed.
+ */
 export const MENU_ROUTES: Routes = [
   {
     path: '',
@@ -21,6 +26,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'homeprofessionista',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../evaluations/homeprofessionista/homeprofessionista.module').then(
             (m) => m.HomeprofessionistaPageModule,
@@ -93,6 +99,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientilist',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../patients/pazientilist/pazientilist.module').then(
             (m) => m.PazientilistPageModule,
@@ -100,6 +107,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientedettaglio',
+        canActivate: [signedIn, handedOver('/menu/pazientedettaglio')],
         loadChildren: () =>
           import('../../patients/pazientedettaglio/pazientedettaglio.module').then(
             (m) => m.PazientedettaglioPageModule,
@@ -107,6 +115,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientedettaglioedit',
+        canActivate: [signedIn, handedOver('/menu/pazientedettaglioedit')],
         loadChildren: () =>
           import('../../patients/pazientedettaglioedit/pazientedettaglioedit.module').then(
             (m) => m.PazientedettaglioeditPageModule,
@@ -114,6 +123,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'nuovopaziente',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../patients/nuovopaziente/nuovopaziente.module').then(
             (m) => m.NuovopazientePageModule,
@@ -121,6 +131,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'nuovavalutazione',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../evaluations/nuovavalutazione/nuovavalutazione.module').then(
             (m) => m.NuovavalutazionePageModule,
@@ -128,6 +139,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientevalutazionilist',
+        canActivate: [signedIn, handedOver('/menu/pazientevalutazionilist')],
         loadChildren: () =>
           import('../../evaluations/pazientevalutazionilist/pazientevalutazionilist.module').then(
             (m) => m.PazientevalutazionilistPageModule,
@@ -135,6 +147,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientinuovevalutazionilist',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../evaluations/pazientinuovevalutazionilist/pazientinuovevalutazionilist.module').then(
             (m) => m.PazientinuovevalutazionilistPageModule,
@@ -142,6 +155,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientiarchivio',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../patients/pazientiarchivio/pazientiarchivio.module').then(
             (m) => m.PazientiarchivioPageModule,
@@ -149,6 +163,7 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'pazientevalutazioniarchiviolist',
+        canActivate: [signedIn, handedOver('/menu/pazientevalutazioniarchiviolist')],
         loadChildren: () =>
           import('../../evaluations/pazientevalutazioniarchiviolist/pazientevalutazioniarchiviolist.module').then(
             (m) => m.PazientevalutazioniarchiviolistPageModule,
@@ -160,6 +175,7 @@ export const MENU_ROUTES: Routes = [
       { path: 'jolly2', redirectTo: '/menu/prodotti', pathMatch: 'full' },
       {
         path: 'candidatilist',
+        canActivate: [signedIn],
         loadChildren: () =>
           import('../../evaluations/candidatilist/candidatilist.module').then(
             (m) => m.CandidatilistPageModule,

@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateFn,
+  Router,
+  RouterStateSnapshot,
+  UrlTree,
+  convertToParamMap,
+  provideRouter,
+} from '@angular/router';
+import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { LocalStore } from './local-store';
+import { PageHandover, handedOver } from './page-handover';
+import { Session, signedIn } from './session';
+
+const PAIR = { chiave1: '11'.repeat(32), chiave2: '22'.repeat(32) };
+const RECOVERY = { chiave1_dev: '33'.repeat(32), chiave2_dev: '44'.repeat(32) };
+const SIGNUP = { chiave1_local: '11'.repeat(32), chiave2_local: '22'.repeat(32) };
+
+async function setup(
+  plain: Record<string, string>,
+  secure: Record<string, string>,
+): Promise<{ plain: MemoryStore; secure: MemoryStore }> {
+  const stores = { plain: new MemoryStore(plain), secure: new MemoryStore(secure) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: KeyValueStore, useValue: stores.plain },
+      { provide: SecureKeyValueStore, useValue: stores.secure },
+    ],
+  });
+  await TestBed.inject(LocalStore).load();
+  return stores;
+}
+
+/** What a guard answers for an address with these matrix parameters. */
+function guard(fn: CanActivateFn, params: Record<string, string> = {}): string | boolean {
+  const route = { paramMap: convertToParamMap(params) } as ActivatedRouteSnapshot;
+  const answer = TestBed.runInInjectionContext(() => fn(route, {} as RouterStateSnapshot));
+  return answer instanceof UrlTree ? TestBed.inject(Router).serializeUrl(answer) : answer === true;
+}
+
+describe('the sign-in', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, string | boolean]>([
+    ['user type and pair', { utente_tipo: 'professionista' }, PAIR, true],
+    ['the pair alone', {}, PAIR, '/menu/home'],
+    [
+      'the user type alone (a browser closed since)',
+      { utente_tipo: 'professionista' },
+      {},
+      '/menu/home',
+    ],
+    ['a damaged pair', { utente_tipo: 'professionista' }, { ...PAIR, chiave2: 'zz' }, '/menu/home'],
+    ['nothing', {}, {}, '/menu/home'],
+  ])('%s: the guard answers %s', async (_case, plain, secure, expected) => {
+    await setup(plain, secure);
+    expect(guard(signedIn)).toBe(expected);
+  });
+
+  it('ends with no pair on the device, the Pro Code kept and every handed-over text gone', async () => {
+    const stores = await setup(
+      { utente_tipo: 'professionista', code_pro: 'VX12AB' },
+      { ...PAIR, ...RECOVERY, ...SIGNUP },
+    );
+    const handover = TestBed.inject(PageHandover);
+    handover.hold('/menu/pazientedettaglio', { code_people: 'P1', cognome: 'Rossi' });
+    const session = TestBed.inject(Session);
+    let told = 0;
+    const stop = session.onEnd(() => told++);
+    session.end();
+    stop();
+    session.end();
+    await TestBed.inject(LocalStore).flush();
+    expect(told).toBe(1);
+    expect(session.isSignedIn()).toBe(false);
+    expect(stores.secure.snapshot()).toEqual({});
+    expect(stores.plain.snapshot()).toEqual({ code_pro: 'VX12AB', status: 'logout' });
+    expect(handover.params('/menu/pazientedettaglio', 'P1')).toBeNull();
+    expect(guard(handedOver('/menu/pazientedettaglio'), { code_people: 'P1' })).toBe(
+      '/menu/pazientilist',
+    );
+  });
+});
+
+describe('the hand-over of clear texts', () => {
+  it('puts only the code in the address and the rest in memory', async () => {
+    await setup({}, {});
+    const router = TestBed.inject(Router);
+    const navigations: unknown[][] = [];
+    router.navigate = async (commands: readonly unknown[]) => {
+      navigations.push([...commands]);
+      return true;
+    };
+    const handover = TestBed.inject(PageHandover);
+    await handover.open('/menu/pazientedettaglioedit', {
+      param_code_people: 'P7',
+      param_cognome: 'Rossi',
+      param_cellulare: '333 1234567',
+    });
+    expect(navigations).toEqual([['/menu/pazientedettaglioedit', { param_code_people: 'P7' }]]);
+    const read = handover.reader('/menu/pazientedettaglioedit', 'P7');
+    expect(read?.('param_cognome')).toBe('Rossi');
+    expect(read?.('param_nota')).toBeNull();
+  });
+
+  it.each<[string, Record<string, string>, string | boolean]>([
+    ['the code it was handed', { code_people: 'P1' }, true],
+    ['another code', { code_people: 'P2' }, '/menu/pazientilist'],
+    ['no code (an address typed by hand)', {}, '/menu/pazientilist'],
+  ])('the detail page opens with %s: %s', async (_case, address, expected) => {
+    await setup({}, {});
+    TestBed.inject(PageHandover).hold('/menu/pazientedettaglio', { code_people: 'P1' });
+    expect(guard(handedOver('/menu/pazientedettaglio'), address)).toBe(expected);
+  });
+
+  it('keeps each page apart and the latest hand-over of a code', async () => {
+    await setup({}, {});
+    const handover = TestBed.inject(PageHandover);
+    handover.hold('/menu/pazientevalutazionilist', {
+      param_code_people: 'P1',
+      param_paziente: 'A',
+    });
+    handover.hold('/menu/pazientevalutazionilist', {
+      param_code_people: 'P1',
+      param_paziente: 'B',
+    });
+    expect(handover.reader('/menu/pazientevalutazionilist', 'P1')?.('param_paziente')).toBe('B');
+    expect(handover.params('/menu/pazientevalutazioniarchiviolist', 'P1')).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+import { KeyPairs } from '../protection/key-pairs';
+import { LocalStore } from './local-store';
+import { PageHandover } from './page-handover';
+
+/**
+ * The sign-in of a professional: signed in while the store says so and the
+ * phrase's pair is there to read the registry. Ending it leaves nothing on
+ * the device that opens a patient's data: the pairs go, and so does every
+ * clear text that pages hold in memory.
+ */
+@Injectable({ providedIn: 'root' })
+export class Session {
+  private readonly store = inject(LocalStore);
+  private readonly keyPairs = inject(KeyPairs);
+  private readonly handover = inject(PageHandover);
+  private readonly endListeners = new Set<() => void>();
+
+  isSignedIn(): boolean {
+    return this.store.has('utente_tipo') && this.keyPairs.read('KeyPair') !== null;
+  }
+
+  /**
+   * Logout. The Pro Code stays (the menu's remote pages are addressed with
+   * it); the pairs do not: the phrase's pair, the recovery pair, and the
+   * signup pair, which is the phrase's pair again.
+   */
+  end(): void {
+    this.store.write('status', 'logout');
+    this.store.remove('utente_tipo');
+    this.keyPairs.forget('KeyPair');
+    this.keyPairs.forget('RecoveryKeyPair');
+    this.keyPairs.forget('SignupPair');
+    this.handover.clear();
+    for (const listener of [...this.endListeners]) listener();
+  }
+
+  /** Calls `listener` when the sign-in ends; returns the call that stops listening. */
+  onEnd(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+}
+
+/** The pages of a signed-in professional; anyone else is led to the landing page. */
+export const signedIn: CanActivateFn = () =>
+  inject(Session).isSignedIn() ? true : inject(Router).parseUrl('/menu/home');
