@@ -286,12 +286,8 @@ describe('sign-in, dashboard and side menu', () => {
     expect(await localValue(page, 'utente_tipo')).toBeNull();
     expect(await localValue(page, 'status')).toBe('logout');
     expect(await localValue(page, 'code_pro')).toBe(account.code);
-    expect(Object.keys(await secureEntries(page)).sort()).toEqual([
-      'chiave1',
-      'chiave1_dev',
-      'chiave2',
-      'chiave2_dev',
-    ]);
+    // No pair is left on the device that could open the registry.
+    expect(await secureEntries(page)).toEqual({});
     expect(await openMenu(page)).toEqual(VISITOR_MENU);
     await screenshot(page, 'account-menu-visitor-en');
     await page.context().close();

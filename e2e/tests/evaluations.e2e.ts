@@ -1,5 +1,7 @@
 import { encrypt_field, newEvaluationAddress, splitReply } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   type Professional,
@@ -93,6 +95,48 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** A text of the app's catalogue in that language. */
+function catalogueText(lang: 'en' | 'it' | 'pl', key: string): string {
+  const file = resolve(
+    import.meta.dirname,
+    '..',
+    '..',
+    'app',
+    'src',
+    'assets',
+    'i18n',
+    `${lang}.json`,
+  );
+  return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key] ?? key;
+}
+
+/**
+ * Signs in and opens a patient's evaluation list the way a professional does:
+ * the patient list, the patient's row, the evaluations button. The app hands
+ * the patient's name from page to page in memory, so no address opens it.
+ * `before` runs on the detail page, before the button is pressed.
+ */
+async function openEvaluationList(
+  page: Page,
+  account: Professional,
+  row: string,
+  options: { lang?: 'en' | 'pl'; before?: () => Promise<unknown> } = {},
+): Promise<void> {
+  const lang = options.lang ?? 'en';
+  await signIn(page, account.code, account.phrase);
+  if (lang !== 'en') {
+    await page.evaluate((l) => localStorage.setItem('velmora:lingua_in_uso', l), lang);
+  }
+  await page.goto('/menu/pazientilist');
+  await shownPage(page).getByText(row, { exact: true }).click();
+  await page.waitForURL('**/menu/pazientedettaglio**');
+  await options.before?.();
+  await shownPage(page)
+    .getByRole('button', { name: catalogueText(lang, 'LISTA_VALUTAZIONI') })
+    .click();
+  await page.waitForURL('**/menu/pazientevalutazionilist**');
+}
+
 async function pressAlertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).click();
   await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -183,10 +227,9 @@ describe('evaluations', () => {
     const patient = await registerPatient(account, 'Anna', 'Nowak');
     await sendEvaluation(account, patient);
     await sendEvaluation(account, patient);
-    const page = await freshPage({ lingua_in_uso: 'pl', code_pro: account.code });
-    await page.goto(
-      `/menu/pazientevalutazionilist;param_code_people=${patient};param_paziente=Nowak%20Anna`,
-    );
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await openEvaluationList(page, account, 'Nowak Anna', { lang: 'pl' });
+    expect(page.url()).toContain(`param_code_people=${patient}`);
     await expect.poll(() => title(page).textContent()).toBe('NOWAK ANNA');
     const items = shownPage(page).locator('ion-item');
     await expect.poll(() => items.count()).toBe(2);
@@ -219,13 +262,18 @@ describe('evaluations', () => {
     ['a refusal', 200, 'NO', []],
     ['an error page', 500, '<h1>Internal error</h1>', []],
   ])('%s shows what it holds, without an error', async (_case, status, body, labels) => {
-    const page = await freshPage({ lingua_in_uso: 'en', code_pro: 'NOBODY22' });
-    // Replies the reference service never gives.
-    await page.route('**/sc_velmora/blank_request_processor/**', (route) =>
-      route.fulfill({ status, contentType: 'text/plain', body }),
-    );
-    await page.goto('/menu/pazientevalutazionilist;param_code_people=X;param_paziente=Nobody');
-    await expect.poll(() => title(page).textContent()).toBe('NOBODY');
+    const account = await registerProfessional('una lista che arriva a metà');
+    await registerPatient(account, 'Nobody', 'Else');
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await openEvaluationList(page, account, 'Else Nobody', {
+      // Replies the reference service never gives.
+      before: () =>
+        page.route(
+          (url) => url.searchParams.get('command') === 'GetEvaluationSelectListApp',
+          (route) => route.fulfill({ status, contentType: 'text/plain', body }),
+        ),
+    });
+    await expect.poll(() => title(page).textContent()).toBe('ELSE NOBODY');
     await page.waitForLoadState('networkidle');
     await expect.poll(() => shownPage(page).locator('ion-item').allTextContents()).toEqual(labels);
     expect(await page.locator('ion-alert').count()).toBe(0);

@@ -1,9 +1,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { registerProfessional, signIn } from '../support/accounts';
 import { screenshot, shownPage } from '../support/browser';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
+
+/** A dentist registered with the service and signed in through the login page, in English. */
+async function signedInPage(): Promise<Page> {
+  const account = await registerProfessional('il sorriso della montagna', {
+    nome: 'Paola',
+    cognome: 'Conti',
+    email: 'paola.conti@example.it',
+    num_ordine: '777',
+    ordine: 'TO',
+    work_country: 'Italy',
+  });
+  const page = await freshPage({ lingua_in_uso: 'en' });
+  await signIn(page, account.code, account.phrase);
+  return page;
+}
 
 /** The page the shell's outlet shows now. */
 function visiblePage(page: Page) {
@@ -27,9 +43,16 @@ describe('the app shell', () => {
   });
 
   it('a signed-in professional starts on the dashboard', async () => {
-    const page = await freshPage({ utente_tipo: 'professionista', lingua_in_uso: 'en' });
+    const page = await signedInPage();
     await page.goto('/');
     await page.waitForURL('**/menu/homeprofessionista');
+    await page.context().close();
+  });
+
+  it("a user type left without the phrase's pair starts on the landing page", async () => {
+    const page = await freshPage({ utente_tipo: 'professionista', lingua_in_uso: 'en' });
+    await page.goto('/');
+    await page.waitForURL('**/menu/home');
     await page.context().close();
   });
 
@@ -60,9 +83,8 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  const ROUTES = [
+  const PUBLIC_ROUTES = [
     'home',
-    'homeprofessionista',
     'presignup',
     'login',
     'signup',
@@ -76,21 +98,27 @@ describe('the app shell', () => {
     'lineeguidafoto',
     'protocolli',
     'extras',
+  ];
+  /** The professional's pages that open from their address alone. */
+  const SIGNED_IN_ROUTES = [
+    'homeprofessionista',
     'pazientilist',
-    'pazientedettaglio',
-    'pazientedettaglioedit',
     'nuovopaziente',
     'nuovavalutazione',
-    'pazientevalutazionilist',
     'pazientinuovevalutazionilist',
     'pazientiarchivio',
-    'pazientevalutazioniarchiviolist',
     'candidatilist',
   ];
+  /** The professional's pages that are handed a patient's clear texts by the page before. */
+  const HANDED_OVER_ROUTES = [
+    'pazientedettaglio;code_people=X1',
+    'pazientedettaglioedit;param_code_people=X1',
+    'pazientevalutazionilist;param_code_people=X1',
+    'pazientevalutazioniarchiviolist;param_code_people=X1',
+  ];
 
-  it('every route of the table shows its own page', async () => {
-    const page = await freshPage({ lingua_in_uso: 'en' });
-    for (const route of ROUTES) {
+  async function expectRoutesShown(page: Page, routes: readonly string[]): Promise<void> {
+    for (const route of routes) {
       await page.goto(`/menu/${route}`);
       await expect.poll(() => page.url(), { message: route }).toContain(`/menu/${route}`);
       // The page of the route itself, shown under its header.
@@ -116,6 +144,32 @@ describe('the app shell', () => {
         throw err;
       }
     }
+  }
+
+  it('every route of the table shows its own page to whom it is for', async () => {
+    const visitor = await freshPage({ lingua_in_uso: 'en' });
+    await expectRoutesShown(visitor, PUBLIC_ROUTES);
+    await visitor.context().close();
+    const professional = await signedInPage();
+    await expectRoutesShown(professional, SIGNED_IN_ROUTES);
+    await professional.context().close();
+  });
+
+  it("a visitor who opens a professional's page lands on the landing page", async () => {
+    const page = await freshPage({ lingua_in_uso: 'en', utente_tipo: 'professionista' });
+    for (const route of [...SIGNED_IN_ROUTES, ...HANDED_OVER_ROUTES]) {
+      await page.goto(`/menu/${route}`);
+      await expect.poll(() => page.url(), { message: route }).toMatch(/\/menu\/home$/);
+    }
+    await page.context().close();
+  });
+
+  it('a patient page opened from its address alone leads to the patient list', async () => {
+    const page = await signedInPage();
+    for (const route of HANDED_OVER_ROUTES) {
+      await page.goto(`/menu/${route}`);
+      await expect.poll(() => page.url(), { message: route }).toMatch(/\/menu\/pazientilist$/);
+    }
     await page.context().close();
   });
 
@@ -132,7 +186,7 @@ describe('the app shell', () => {
   });
 
   it('the placeholder pages show their fixed title twice and no buttons', async () => {
-    const page = await freshPage({ lingua_in_uso: 'en' });
+    const page = await signedInPage();
     for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist']) {
       await page.goto(`/menu/${name}?param_code_people=X1`);
       await expect.poll(() => visibleTitle(page).textContent()).toBe(name);
