@@ -2,11 +2,20 @@ import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { qrImageAddress } from '@velmora/protocol';
 import { describe, expect, inject, it } from 'vitest';
 import { type Professional, registerProfessional, signIn } from '../support/accounts';
-import { baseURL, screenshot, shownPage } from '../support/browser';
+import { baseURL, shownPage } from '../support/browser';
+import {
+  addPatient,
+  expectRows,
+  openPatient,
+  pressAlert,
+  search,
+  shot,
+  title,
+} from '../support/registry';
 import { testBrowser } from '../support/session';
 
 const SERVICE = resolve(import.meta.dirname, '..', '..', 'service');
@@ -45,106 +54,8 @@ async function outboxFor(account: Professional, codePeople: string): Promise<str
     .filter((text) => text.includes(link));
 }
 
-/** Waits for page transitions and overlays to finish moving, so that a screenshot shows them at rest. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-  await screenshot(page, name);
-}
-
 function freshPage(): Promise<Page> {
   return freshProfile({ lingua_in_uso: 'en' });
-}
-
-function title(page: Page): Locator {
-  return shownPage(page).locator('ion-title').first();
-}
-
-async function pressAlert(page: Page, button: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('button', { name: button }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** The names the list or the archive shows now, once it shows `expected`. */
-async function expectRows(page: Page, expected: string[]): Promise<void> {
-  await expect
-    .poll(async () =>
-      (await shownPage(page).locator('.patient-row__name').allTextContents()).map((t) => t.trim()),
-    )
-    .toEqual(expected);
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  await shownPage(page).locator('ion-searchbar input').fill(text);
-}
-
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet
-    .locator('button')
-    .filter({
-      has: page.locator('.action-sheet-button-inner', {
-        hasText: new RegExp(`^\\s*${option}\\s*$`),
-      }),
-    })
-    .click();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-interface NewPatient {
-  readonly name: string;
-  readonly surname: string;
-  readonly year: string;
-  readonly gender: 'Female' | 'Male';
-  readonly orthodontic: boolean;
-  readonly country: string;
-  readonly phone: string;
-  readonly noteLines: readonly string[];
-}
-
-async function addPatient(page: Page, patient: NewPatient, shotName?: string): Promise<void> {
-  await shownPage(page).getByRole('button', { name: 'New Patient' }).click();
-  await expect.poll(() => title(page).textContent()).toBe('New Patient');
-  const form = shownPage(page);
-  await form.getByPlaceholder('Name*', { exact: true }).fill(patient.name);
-  await form.getByPlaceholder('Surname*', { exact: true }).fill(patient.surname);
-  await form.getByPlaceholder('Year of birth*', { exact: true }).fill(patient.year);
-  const selects = form.locator('ion-select');
-  await choose(page, selects.nth(0), patient.gender);
-  if (patient.orthodontic) await form.locator('ion-checkbox').click();
-  await choose(page, selects.nth(1), patient.country);
-  await form.getByPlaceholder('Phone number*', { exact: true }).fill(patient.phone);
-  const note = form.getByPlaceholder('Enter a patient note (optional)', { exact: true });
-  await note.click();
-  for (const [i, line] of patient.noteLines.entries()) {
-    if (i > 0) await page.keyboard.press('Enter');
-    await page.keyboard.type(line);
-  }
-  if (shotName) await shot(page, shotName);
-  await form.getByRole('button', { name: 'Confirm' }).click();
-  await page
-    .locator('ion-alert')
-    .getByText('Patient registration successfully completed')
-    .waitFor();
-  await pressAlert(page, 'OK');
-  await expect.poll(() => title(page).textContent()).toBe('Patients');
-}
-
-async function openPatient(page: Page, name: string): Promise<string> {
-  await shownPage(page).locator('.patient-row', { hasText: name }).click();
-  await expect.poll(() => title(page).textContent()).toBe(name);
-  const card = await shownPage(page).locator('.patient-card').innerText();
-  const code = /Patient Code:\s*(\S+)/.exec(card ?? '')?.[1];
-  expect(code).toBeTruthy();
-  return code ?? '';
 }
 
 describe('the patient registry', () => {

@@ -1,0 +1,107 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { screenshot, shownPage } from './browser';
+
+// The patient registry as a professional works it: the list, the new-patient form, a patient's detail.
+
+/** Waits for page transitions and overlays to finish moving, so that a screenshot shows them at rest. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+  await screenshot(page, name);
+}
+
+export function title(page: Page): Locator {
+  return shownPage(page).locator('ion-title').first();
+}
+
+export async function pressAlert(page: Page, button: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: button }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The names the list or the archive shows now, once it shows `expected`. */
+export async function expectRows(page: Page, expected: string[]): Promise<void> {
+  await expect
+    .poll(async () =>
+      (await shownPage(page).locator('.patient-row__name').allTextContents()).map((t) => t.trim()),
+    )
+    .toEqual(expected);
+}
+
+export async function search(page: Page, text: string): Promise<void> {
+  await shownPage(page).locator('ion-searchbar input').fill(text);
+}
+
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet
+    .locator('button')
+    .filter({
+      has: page.locator('.action-sheet-button-inner', {
+        hasText: new RegExp(`^\\s*${option}\\s*$`),
+      }),
+    })
+    .click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+export interface NewPatient {
+  readonly name: string;
+  readonly surname: string;
+  readonly year: string;
+  readonly gender: 'Female' | 'Male';
+  readonly orthodontic: boolean;
+  readonly country: string;
+  readonly phone: string;
+  readonly noteLines: readonly string[];
+}
+
+export async function addPatient(
+  page: Page,
+  patient: NewPatient,
+  shotName?: string,
+): Promise<void> {
+  await shownPage(page).getByRole('button', { name: 'New Patient' }).click();
+  await expect.poll(() => title(page).textContent()).toBe('New Patient');
+  const form = shownPage(page);
+  await form.getByPlaceholder('Name*', { exact: true }).fill(patient.name);
+  await form.getByPlaceholder('Surname*', { exact: true }).fill(patient.surname);
+  await form.getByPlaceholder('Year of birth*', { exact: true }).fill(patient.year);
+  const selects = form.locator('ion-select');
+  await choose(page, selects.nth(0), patient.gender);
+  if (patient.orthodontic) await form.locator('ion-checkbox').click();
+  await choose(page, selects.nth(1), patient.country);
+  await form.getByPlaceholder('Phone number*', { exact: true }).fill(patient.phone);
+  const note = form.getByPlaceholder('Enter a patient note (optional)', { exact: true });
+  await note.click();
+  for (const [i, line] of patient.noteLines.entries()) {
+    if (i > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(line);
+  }
+  if (shotName) await shot(page, shotName);
+  await form.getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .locator('ion-alert')
+    .getByText('Patient registration successfully completed')
+    .waitFor();
+  await pressAlert(page, 'OK');
+  await expect.poll(() => title(page).textContent()).toBe('Patients');
+}
+
+export async function openPatient(page: Page, name: string): Promise<string> {
+  await shownPage(page).locator('.patient-row', { hasText: name }).click();
+  await expect.poll(() => title(page).textContent()).toBe(name);
+  const card = await shownPage(page).locator('.patient-card').innerText();
+  const code = /Patient Code:\s*(\S+)/.exec(card ?? '')?.[1];
+  expect(code).toBeTruthy();
+  return code ?? '';
+}
