@@ -122,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
     now,
   };
+  await services.qr.removeCodeNamed();
 
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
