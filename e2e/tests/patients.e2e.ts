@@ -43,12 +43,27 @@ async function campaign(...args: string[]): Promise<void> {
   });
 }
 
+/** The patient's link as the service writes it: by the patient's own token, never by codes. */
+function linkOf(codePeople: string): string {
+  const db = new Database(join(inject('dataDir'), 'velmora.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare('SELECT link_token FROM patients WHERE code_people = ?')
+      .get(codePeople) as { link_token: string } | undefined;
+    expect(row?.link_token).toMatch(/^[A-Z2-7]{26}$/);
+    return `/l/${row?.link_token ?? ''}`;
+  } finally {
+    db.close();
+  }
+}
+
 /** The texts in the service's outbox that carry this patient's link. */
 async function outboxFor(account: Professional, codePeople: string): Promise<string[]> {
   const reply = await fetch(baseURL() + '/outbox');
   expect(reply.status).toBe(200);
   const html = await reply.text();
-  const link = `/l/${account.code}_${codePeople}`;
+  const link = linkOf(codePeople);
+  expect(html).not.toContain(`${account.code}_${codePeople}`);
   return [...html.matchAll(/<li class="message">[\s\S]*?<p>([\s\S]*?)<\/p>/g)]
     .map((match) => match[1] ?? '')
     .filter((text) => text.includes(link));

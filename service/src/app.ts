@@ -5,7 +5,13 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
 import { createAccountRepository } from './db/accounts';
 import { createCampaignRepository } from './db/campaigns';
@@ -14,7 +20,7 @@ import { createEvaluationRepository } from './db/evaluations';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
 import { parseQuery, pathOf } from './http/querystring';
-import { appPolicy, isServicePath, servicePagePolicy } from './http/security';
+import { REFERRER_POLICY, appPolicy, isServicePath, servicePagePolicy } from './http/security';
 import { appFileRoutes } from './routes/app-files';
 import { commandRoutes } from './routes/commands';
 import { contentRoutes } from './routes/content';
@@ -74,6 +80,20 @@ function loggerOptions(
 }
 
 /**
+ * An address that does not decode is answered before any hook runs:
+ * Fastify's own reply would repeat the address (which carries codes) and
+ * have none of the headers every reply must have.
+ */
+function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  void reply
+    .code(error.statusCode ?? 400)
+    .header('referrer-policy', REFERRER_POLICY)
+    .header('x-content-type-options', 'nosniff')
+    .type('text/plain; charset=utf-8')
+    .send('Bad request');
+}
+
+/**
  * The service as a Fastify instance, not yet listening: the database is
  * open and migrated, every route registered. Closing the instance closes
  * the database.
@@ -102,12 +122,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
     now,
   };
+  await services.qr.removeCodeNamed();
 
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => {
     await database.close();
@@ -132,7 +154,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // photos from here with plain <img> requests.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
+    referrerPolicy: { policy: REFERRER_POLICY },
   });
   const publicOrigin = new URL(config.publicUrl).origin;
   await app.register(cors, {
@@ -151,11 +173,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       reply.header('content-security-policy', servicePolicy);
     } else {
       reply.header('content-security-policy', builtAppPolicy);
-      // The content pages that the app frames find the app's origin from
-      // their referrer where ancestorOrigins is missing (Firefox); the
-      // app's pages therefore send their origin, never more.
-      reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     }
+    // Helmet sets it too; this hook is the one place that also covers
+    // replies whose own code set another value.
+    reply.header('referrer-policy', REFERRER_POLICY);
     return payload;
   });
 

@@ -73,7 +73,8 @@ describe('a professional, from signup to graded evaluations', () => {
     patients: string[];
     prefixes: string[];
     invite: string;
-  } = { code: '', recoveryPhrase: '', patients: [], prefixes: [], invite: '' };
+    link: string;
+  } = { code: '', recoveryPhrase: '', patients: [], prefixes: [], invite: '', link: '' };
 
   it('answers the server probe with 200', async () => {
     const response = await fetch(base, { headers: REQUEST_HEADERS });
@@ -319,10 +320,15 @@ describe('a professional, from signup to graded evaluations', () => {
     const messages = await svc.services.messages.outbox(10);
     expect(messages).toHaveLength(1);
     expect(messages[0]?.to_masked).toBe('+39•••••••567');
-    expect(messages[0]?.text).toContain(`${base}/l/${state.code}_${patient}`);
     expect(messages[0]?.text).toContain('valutazione');
+    // The patient's link names the patient by a token of its own, never by the registry's codes.
+    const link = /(http:\/\/\S+)$/.exec(messages[0]?.text ?? '')?.[1] ?? '';
+    expect(link).toMatch(new RegExp(`^${base}/l/[A-Z2-7]{26}$`));
+    expect(messages[0]?.text).not.toContain(state.code);
+    expect(messages[0]?.text).not.toContain(patient);
+    state.link = link;
 
-    const patientPage = await open(`${base}/l/${state.code}_${patient}`);
+    const patientPage = await open(link);
     expect(patientPage.status).toBe(200);
     expect(await patientPage.text()).not.toContain('type="file"');
   });
@@ -346,7 +352,9 @@ describe('a professional, from signup to graded evaluations', () => {
     expect(sms.body).toBe('SI');
     const [latest] = await svc.services.messages.outbox(1);
     const link = /(http:\/\/\S+)$/.exec(latest?.text ?? '')?.[1] ?? '';
-    expect(link).toMatch(new RegExp(`/l/${state.code}_${patient}/[A-Z2-7]{26}$`));
+    expect(link).toMatch(new RegExp(`^${base}/l/[A-Z2-7]{26}/[A-Z2-7]{26}$`));
+    expect(latest?.text).not.toContain(state.code);
+    expect(latest?.text).not.toContain(patient);
     state.invite = link;
 
     const page = await open(link);
@@ -482,9 +490,7 @@ describe('a professional, from signup to graded evaluations', () => {
       splitReply((await send('GetPeopleEvaluationApp', { code_pro: state.code })).body),
     ).toEqual(['SI', '1']);
 
-    const patientPage = await (
-      await fetch(`${base}/l/${state.code}_${state.patients[0]}?lingua=en`)
-    ).text();
+    const patientPage = await (await fetch(`${state.link}?lingua=en`)).text();
     expect(patientPage).toContain('15 / 18');
   });
 });

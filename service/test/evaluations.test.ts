@@ -12,6 +12,7 @@ import {
   type Professional,
   type TestService,
   addPatient,
+  linkTokenOf,
   photo,
   signUp,
   startService,
@@ -157,7 +158,9 @@ describe('evaluations', () => {
           now: clock,
           expiresAt: clock + HOUR,
         });
-        const reply = await upload(svc, `/l/${pro.code}_${patient}/${token}/photos`, [photo()]);
+        const reply = await upload(svc, `/l/${await linkTokenOf(svc, patient)}/${token}/photos`, [
+          photo(),
+        ]);
         expect(reply.status).toBe(200);
       }
     }
@@ -201,9 +204,14 @@ describe('evaluations', () => {
     const prefix = await open(pro, first);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
-    expect((await svc.get(`/l/${pro.code}_${first}/card/${prefix}`)).status).toBe(200);
-    expect((await svc.get(`/l/${pro.code}_${second}/card/${prefix}`)).status).toBe(404);
-    const page = await svc.get(`/l/${pro.code}_${first}?lingua=pl`);
-    expect(page.body).toContain(`/l/${pro.code}_${first}/card/${prefix}?lingua=pl`);
+    const [own, others] = [await linkTokenOf(svc, first), await linkTokenOf(svc, second)];
+    const page = await svc.get(`/l/${own}?lingua=pl`);
+    const card = new RegExp(`href="/l/${own}/card/([0-9a-f]{32})\\?lingua=pl"`).exec(
+      page.body,
+    )?.[1];
+    expect(card).toBeDefined();
+    expect((await svc.get(`/l/${own}/card/${card}`)).status).toBe(200);
+    expect((await svc.get(`/l/${others}/card/${card}`)).status).toBe(404);
+    expect((await svc.get(`/l/${own}/card/${prefix}`)).status).toBe(404);
   });
 });

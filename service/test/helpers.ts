@@ -178,6 +178,18 @@ export async function addPatient(
   return fields[1] as string;
 }
 
+/** The token of the patient's link, as the patient's messages and QR code carry it. */
+export async function linkTokenOf(
+  svc: Pick<VelmoraApp, 'services'>,
+  codePeople: string,
+): Promise<string> {
+  const patient = await svc.services.patients.find(codePeople);
+  if (patient === undefined) throw new Error('no such patient');
+  return svc.services.patients.linkToken(patient, () => {
+    throw new Error('the patient has no link token');
+  });
+}
+
 /** A real PNG of one colour, `size` pixels square. */
 export function pngImage(size = 8, rgb: readonly [number, number, number] = [200, 90, 80]): Buffer {
   return encodePng(size, size, () => rgb);

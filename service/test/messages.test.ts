@@ -8,6 +8,7 @@ import {
   type TestService,
   addPatient,
   freePort,
+  linkTokenOf,
   photo,
   signUp,
   startService,
@@ -98,7 +99,7 @@ describe('the HTTP SMS driver', () => {
       contentType: 'application/json',
       body: {
         to: '+393475551234',
-        text: expect.stringContaining(`http://localhost:8100/l/${pro.code}_${patient}`),
+        text: expect.stringContaining(`http://localhost:8100/l/${await linkTokenOf(svc, patient)}`),
       },
     });
     // The outbox belongs to the local driver only.
@@ -201,7 +202,10 @@ describe('messages through the outbox', () => {
       nota: '',
       phone: '3280000000',
     });
-    const foreign = link.pathname.replace(patient, other);
+    const foreign = link.pathname.replace(
+      await linkTokenOf(svc, patient),
+      await linkTokenOf(svc, other),
+    );
     expect((await svc.get(foreign)).body).not.toContain('data-upload-url');
 
     clock += 31 * 24 * 60 * 60 * 1000;

@@ -4,6 +4,7 @@ import {
   CONTENT_PAGES,
   SIDE_MENU_PAGES,
   REQUEST_HEADERS,
+  commandAddress,
   sideMenuAddress,
   contentPageAddress,
   newEvaluationAddress,
@@ -242,5 +243,120 @@ describe('the evaluators’ page', () => {
     });
     expect(post.statusCode).toBe(404);
     await off.close();
+  });
+});
+
+describe('the referrer policy', () => {
+  let svc: TestService;
+  let pro: Professional;
+  let patient: string;
+  let prefix: string;
+  let photoUrl: string;
+  const appDir = tempDir('app-referrer');
+
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><app-root></app-root>');
+    fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
+    svc = await startService({
+      APP_DIR: appDir,
+      APP_ORIGINS: 'http://localhost:4200',
+      OPERATOR_PASSWORD: 'correct horse battery staple',
+      RATE_LIMIT_OPERATOR: '1',
+    });
+    pro = await signUp(svc);
+    patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331112222',
+    });
+    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
+    prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
+    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
+    await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
+    const card = await svc.get(
+      `/inapp_evaluation_card/after_first_it.php?current_eval_prefix=${prefix}`,
+    );
+    photoUrl = /<img\s+src="([^"]+)"/.exec(card.body)?.[1] ?? '';
+  });
+  afterAll(() => svc.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    svc.app.inject({ method: 'GET', url, headers });
+
+  it.each<[string, () => ReturnType<typeof get>, number]>([
+    ['the app’s page', () => get('/'), 200],
+    ['a deep link into the app', () => get('/menu/settings'), 200],
+    ['an app script', () => get('/main-ABCDEFGH12345678.js'), 200],
+    ['the app’s configuration', () => get('/config.json'), 200],
+    ['a content page', () => get('/inapp_gdrp/index_it.html'), 200],
+    ['a page script', () => get('/static/js/upload.js'), 200],
+    [
+      'a command reply',
+      () =>
+        svc.app.inject({
+          method: 'POST',
+          url: commandAddress('', 'GetPeoplesArchiveSelectListApp', { code_pro: pro.code }),
+          headers: REQUEST_HEADERS,
+        }),
+      200,
+    ],
+    [
+      'an unknown command',
+      () =>
+        svc.app.inject({
+          method: 'POST',
+          url: `/sc_velmora/blank_request_processor/?command=${'x'.repeat(13_000)}`,
+          headers: REQUEST_HEADERS,
+        }),
+      400,
+    ],
+    ['a command asked with GET', () => get('/sc_velmora/blank_request_processor/?command=x'), 405],
+    ['a redirect', () => get(newEvaluationAddress('', null, pro.code, 'it')), 303],
+    ['a QR image', () => get(`/assets/qr_codes/${pro.code}_${patient}.png`), 200],
+    ['a photo', () => get(photoUrl), 200],
+    [
+      'an evaluation card',
+      () => get(`/inapp_evaluation_card/after_first_en.php?current_eval_prefix=${prefix}`),
+      200,
+    ],
+    ['a missing page of the service', () => get('/inapp_contatti/index_de.php'), 404],
+    ['a missing file', () => get('/nothing/here'), 404],
+    [
+      'a query value beyond its length',
+      () => get(`/inapp_evaluation_card/after_first_en.php?current_eval_prefix=${'A'.repeat(40)}`),
+      400,
+    ],
+    ['an address that does not decode', () => get('/l/%E0%A4%A'), 400],
+    [
+      'a CORS preflight',
+      () =>
+        svc.app.inject({
+          method: 'OPTIONS',
+          url: '/sc_velmora/blank_request_processor/',
+          headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST' },
+        }),
+      204,
+    ],
+    [
+      'a rate limit',
+      async () => {
+        const attempt = () =>
+          svc.app.inject({
+            method: 'POST',
+            url: '/operator/login',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'password=wrong',
+            remoteAddress: '10.7.7.7',
+          });
+        await attempt();
+        return attempt();
+      },
+      429,
+    ],
+  ])('sends no referrer from %s', async (_name, request, status) => {
+    const reply = await request();
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
   });
 });

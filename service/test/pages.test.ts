@@ -460,7 +460,13 @@ describe('frame-messages.js', () => {
   /** Runs the script against a minimal document and clicks one button. */
   function click(
     post: string,
-    env: { referrer: string; ancestorOrigins?: string[]; framed?: boolean },
+    env: {
+      referrer: string;
+      ancestorOrigins?: string[];
+      framed?: boolean;
+      /** The parent's origin as its location tells it; "foreign" makes reading it throw. */
+      parentOrigin?: string;
+    },
   ): Posted[] {
     const posted: Posted[] = [];
     const handlers: Record<string, (event: { currentTarget: unknown }) => void> = {};
@@ -477,6 +483,10 @@ describe('frame-messages.js', () => {
     };
     const parent = {
       postMessage: (message: string, origin: string) => posted.push({ message, origin }),
+      get location(): { origin: string } | undefined {
+        if (env.parentOrigin === 'foreign') throw new Error('SecurityError');
+        return env.parentOrigin === undefined ? undefined : { origin: env.parentOrigin };
+      },
     };
     const window: Record<string, unknown> = {
       location: { ancestorOrigins: env.ancestorOrigins },
@@ -507,9 +517,17 @@ describe('frame-messages.js', () => {
     ).toEqual([{ message: 'side_menu', origin: 'capacitor://localhost' }]);
   });
 
+  it('finds a parent on its own origin without a referrer', () => {
+    expect(click('inapp_exit', { referrer: '', parentOrigin: 'https://velmora.example' })).toEqual([
+      { message: 'inapp_exit', origin: 'https://velmora.example' },
+    ]);
+  });
+
   it.each([
     ['an unlisted origin', { referrer: 'https://evil.example/page' }],
     ['no referrer', { referrer: '' }],
+    ['a foreign parent and no referrer', { referrer: '', parentOrigin: 'foreign' }],
+    ['an unlisted parent origin', { referrer: '', parentOrigin: 'https://evil.example' }],
     ['a lookalike origin', { referrer: 'https://velmora.example.evil.example/' }],
     ['a page that is not framed', { referrer: 'https://velmora.example/', framed: false }],
   ])('posts nothing with %s', (_name, env) => {

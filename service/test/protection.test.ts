@@ -3,7 +3,14 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { commandAddress, encrypt_field, splitReply } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestService, addPatient, signUp, startService, tempDir } from './helpers';
+import {
+  type TestService,
+  addPatient,
+  linkTokenOf,
+  signUp,
+  startService,
+  tempDir,
+} from './helpers';
 
 describe('protection of patients’ data', () => {
   let svc: TestService;
@@ -59,7 +66,8 @@ describe('protection of patients’ data', () => {
     const login = splitReply(
       (await svc.command('CheckUserProApp', { code_pro: pro.code, userId: 'push-id-77' })).body,
     );
-    await svc.get(`/l/${pro.code}_${patient}`);
+    const token = await linkTokenOf(svc, patient);
+    expect((await svc.get(`/l/${token}`)).status).toBe(200);
     await svc.post(
       commandAddress('', 'GetPeoplesSelectListApp', { code_pro: pro.code, work_country: 'Italia' }),
     );
@@ -68,6 +76,7 @@ describe('protection of patients’ data', () => {
     for (const secret of [
       pro.code,
       patient,
+      token,
       login[2] ?? '-',
       login[3] ?? '-',
       'push-id-77',

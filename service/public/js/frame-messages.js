@@ -18,11 +18,25 @@
     }
   }
 
+  // The parent's origin can be read only when it is this page's own origin (the app served by
+  // this service); reading a foreign parent's location throws.
+  function sameOriginParent() {
+    try {
+      var origin = window.parent.location.origin;
+      return typeof origin === 'string' && origin !== 'null' ? origin : null;
+    } catch (e) {
+      return null;
+    }
+  }
+
   // ancestorOrigins is not affected by the parent's referrer policy but is missing in some
-  // browsers; the referrer is the fallback.
+  // browsers (Firefox). The app sends no referrer, so there a same-origin parent names itself;
+  // the referrer stays as the last resort for an app whose iframe asks for one.
   function appOrigin(allowed, ancestorOrigins, referrer) {
     var candidates = [];
     if (ancestorOrigins && ancestorOrigins.length > 0) candidates.push(ancestorOrigins[0]);
+    var parentOrigin = sameOriginParent();
+    if (parentOrigin) candidates.push(parentOrigin);
     if (referrer) {
       var fromReferrer = originOf(referrer);
       if (fromReferrer) candidates.push(fromReferrer);

@@ -1,3 +1,4 @@
+import { newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { patientLink } from '../domain/links';
 import type { Evaluation } from '../db/schema';
@@ -100,7 +101,7 @@ export const getCandidatesEvaluationApp = defineCommand({
   },
 });
 
-/** Renders the patient's QR code, the patient's link, into the data folder. */
+/** Renders the patient's QR code, which holds the patient's link, into the data folder. */
 export const makeQrcode = defineCommand({
   name: 'make_qrcode.php',
   rules: { code_pro: PRO_CODE, code_people: LONG_CODE },
@@ -108,11 +109,8 @@ export const makeQrcode = defineCommand({
   async handle(v, services) {
     const patient = await ownedPatient(services, v.code_pro, v.code_people);
     if (patient === null) return NO;
-    await services.qr.render(
-      patient.code_pro,
-      patient.code_people,
-      patientLink(services.config.publicUrl, patient.code_pro, patient.code_people),
-    );
+    const token = await services.patients.linkToken(patient, () => newLongCode());
+    await services.qr.render(token, patientLink(services.config.publicUrl, token));
     return ok('SI');
   },
 });

@@ -47,7 +47,11 @@ async function underDailyLimit(services: Services, codePeople: string): Promise<
   return sent < services.config.rateLimits.smsPerPatientPerDay;
 }
 
-/** The link to the patient's results, in the professional's language. */
+/**
+ * The link to the patient's results, in the professional's language. The
+ * request names the patient by Pro Code and patient code; the text carries
+ * only the patient's link token.
+ */
 export const sendSmsApp = defineCommand({
   name: 'SendSmsApp',
   rules: {
@@ -63,9 +67,10 @@ export const sendSmsApp = defineCommand({
     if (link === null || link.codePeople !== v.code_people) return NO;
     const target = await recipient(services, link.codePro, v.code_people, v.cellulare);
     if (target === null || !(await underDailyLimit(services, v.code_people))) return NO;
+    const token = await services.patients.linkToken(target.patient, () => newLongCode());
     const text = linkMessage(
       langOfCountry(target.account.work_country),
-      patientLink(services.config.publicUrl, link.codePro, v.code_people),
+      patientLink(services.config.publicUrl, token),
     );
     const sent = await services.sms.send({ to: target.to, text });
     if (!sent.ok) return NO;
@@ -97,9 +102,10 @@ export const sendSmsCampagnaApp = defineCommand({
     const target = await recipient(services, codePro, v.code_people, v.cellulare);
     if (target === null || !(await underDailyLimit(services, v.code_people))) return NO;
     const now = services.now();
-    const token = newLongCode();
+    const linkToken = await services.patients.linkToken(target.patient, () => newLongCode());
+    const invitation = newLongCode();
     await services.campaigns.createInvitation({
-      token,
+      token: invitation,
       codePeople: v.code_people,
       campaignId: campaign.id,
       now,
@@ -108,7 +114,7 @@ export const sendSmsCampagnaApp = defineCommand({
     const text = campaignMessage(
       langOfCountry(target.account.work_country),
       campaign.heading,
-      campaignLink(services.config.publicUrl, codePro, v.code_people, token),
+      campaignLink(services.config.publicUrl, linkToken, invitation),
     );
     const sent = await services.sms.send({ to: target.to, text });
     if (!sent.ok) return NO;

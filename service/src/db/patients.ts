@@ -20,7 +20,10 @@ export type PatientFields = Pick<
 >;
 
 export interface PatientRepository {
-  /** Inserts under the first free code drawn; null when the account is unknown or no code was free. */
+  /**
+   * Inserts under the first free code drawn, with a link token drawn the
+   * same way; null when the account is unknown or no code was free.
+   */
   create(
     codePro: string,
     fields: PatientFields,
@@ -30,6 +33,9 @@ export interface PatientRepository {
   update(codePeople: string, fields: PatientFields, now: number): Promise<boolean>;
   setArchived(codePeople: string, archived: boolean, now: number): Promise<boolean>;
   find(codePeople: string): Promise<Patient | undefined>;
+  findByLinkToken(token: string): Promise<Patient | undefined>;
+  /** The patient's link token, drawing one with `draw` for a row that has none yet. */
+  linkToken(patient: Patient, draw: () => string): Promise<string>;
   /** Newest first, so a patient just added stands at the top. */
   list(codePro: string, archived: boolean): Promise<Patient[]>;
 }
@@ -39,6 +45,7 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
     async create(codePro, fields, codes, now) {
       for (let attempt = 0; attempt < 8; attempt++) {
         const code = codes();
+        const token = codes();
         try {
           const inserted = await db.transaction().execute(async (trx) => {
             const owner = await trx
@@ -53,6 +60,7 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
                 ...fields,
                 code_people: code,
                 code_pro: codePro,
+                link_token: token,
                 archived: 0,
                 created_at: now,
                 updated_at: now,
@@ -96,6 +104,45 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
         .selectAll()
         .where('code_people', '=', codePeople)
         .executeTakeFirst();
+    },
+
+    findByLinkToken(token) {
+      return db
+        .selectFrom('patients')
+        .selectAll()
+        .where('link_token', '=', token)
+        .executeTakeFirst();
+    },
+
+    async linkToken(patient, draw) {
+      if (patient.link_token !== null) return patient.link_token;
+      for (let attempt = 0; attempt < 8; attempt++) {
+        try {
+          // Two requests may race to give the same patient a token: the
+          // first write wins and both read back the one that stayed.
+          await db
+            .transaction()
+            .execute((trx) =>
+              trx
+                .updateTable('patients')
+                .set({ link_token: draw() })
+                .where('code_people', '=', patient.code_people)
+                .where('link_token', 'is', null)
+                .execute(),
+            );
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          continue;
+        }
+        const stored = await db
+          .selectFrom('patients')
+          .select('link_token')
+          .where('code_people', '=', patient.code_people)
+          .executeTakeFirst();
+        const token = stored?.link_token ?? null;
+        if (token !== null) return token;
+      }
+      throw new Error('no link token could be given to the patient');
     },
 
     list(codePro, archived) {

@@ -44,6 +44,12 @@ export interface PatientTable {
   archived: number;
   created_at: number;
   updated_at: number;
+  /**
+   * What the patient's link and QR code carry instead of any code of the
+   * registry (unique). Null only on a row written without one, which gets
+   * one when its link is first needed.
+   */
+  link_token: string | null;
 }
 
 export type EvaluationStatus = 'draft' | 'pending' | 'graded';

@@ -1,11 +1,17 @@
+import { createHash } from 'node:crypto';
 import { LONG_CODE_LENGTH, PRO_CODE_ALPHABET, PRO_CODE_LENGTH } from './codes';
 import type { Lang } from './language';
 
 /**
- * Addresses the service hands out. The patient's link names the patient by
- * the Pro Code and the patient code joined by "_" (the same text the app
- * sends as the SMS `prefix` and uses as the QR image's name); the campaign
- * link adds a single-use invitation token that allows an upload.
+ * Addresses the service hands out.
+ *
+ * The app names a patient by the Pro Code and the patient code joined by
+ * "_" (the SMS `prefix`, the QR image's file name). Those codes are keys
+ * to the whole registry, since the commands take no other credential, so
+ * nothing a patient receives carries them: the patient's link is
+ * /l/<link token>, a random token of the patient's own that opens that
+ * patient's page and nothing else; a campaign link adds the single-use
+ * invitation that allows one upload: /l/<link token>/<invitation>.
  */
 
 export const LINK_ID_PATTERN = new RegExp(
@@ -16,35 +22,49 @@ export const QR_FILE_PATTERN = new RegExp(
   `^([${PRO_CODE_ALPHABET}]{${PRO_CODE_LENGTH}})_([A-Z2-7]{${LONG_CODE_LENGTH}})\\.png$`,
 );
 
-export function linkId(codePro: string, codePeople: string): string {
-  return `${codePro}_${codePeople}`;
-}
-
 export function splitLinkId(id: string): { codePro: string; codePeople: string } | null {
   const match = LINK_ID_PATTERN.exec(id);
   return match === null ? null : { codePro: match[1] as string, codePeople: match[2] as string };
 }
 
-export function patientLink(publicUrl: string, codePro: string, codePeople: string): string {
-  return `${publicUrl}/l/${linkId(codePro, codePeople)}`;
+export function patientLinkPath(linkToken: string): string {
+  return `/l/${linkToken}`;
 }
 
-export function campaignLink(
-  publicUrl: string,
-  codePro: string,
-  codePeople: string,
-  token: string,
-): string {
-  return `${patientLink(publicUrl, codePro, codePeople)}/${token}`;
+export function patientLink(publicUrl: string, linkToken: string): string {
+  return `${publicUrl}${patientLinkPath(linkToken)}`;
 }
+
+export function campaignLink(publicUrl: string, linkToken: string, invitation: string): string {
+  return `${patientLink(publicUrl, linkToken)}/${invitation}`;
+}
+
+/**
+ * How the patient's page names one of the patient's evaluations. The
+ * evaluation prefix is a key of the registry (commands archive by it), so
+ * the page names the evaluation by a digest of link token and prefix:
+ * stable, tied to this link, and no way back to the prefix.
+ */
+export function cardId(linkToken: string, prefix: string): string {
+  return createHash('sha256')
+    .update(`velmora/card/${linkToken}/${prefix}`)
+    .digest('hex')
+    .slice(0, 32);
+}
+
+export const CARD_ID_PATTERN = /^[0-9a-f]{32}$/;
 
 export function evaluationCardPath(lang: Lang, prefix: string): string {
   return `/inapp_evaluation_card/after_first_${lang}.php?&current_eval_prefix=${prefix}`;
 }
 
+/** A photo's name in addresses: its id and the extension of the stored file's type. */
+export function photoName(photoId: string, fileName: string): string {
+  return `${photoId}.${fileName.endsWith('.png') ? 'png' : 'jpg'}`;
+}
+
 export function photoPath(prefix: string, photoId: string, fileName: string): string {
-  const extension = fileName.endsWith('.png') ? 'png' : 'jpg';
-  return `/inapp_evaluation_card/photos/${prefix}/${photoId}.${extension}`;
+  return `/inapp_evaluation_card/photos/${prefix}/${photoName(photoId, fileName)}`;
 }
 
 export const EXIT_PATH = '/inapp_exit/';

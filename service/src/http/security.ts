@@ -2,6 +2,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 
 /**
+ * Every reply, the app's files included, sends no referrer. Links on the
+ * patient's page carry its token in their path, and addresses of the app
+ * and of the evaluation pages carry patient codes and evaluation prefixes:
+ * none of them may reach another site, and the framed pages find the
+ * app's origin without it (frame-messages.js).
+ */
+export const REFERRER_POLICY = 'no-referrer';
+
+/**
  * Content security policies. The service's own pages load scripts only
  * from its origin (no inline script); styles may be inline (the result
  * chart colours its legend with style attributes). frame-ancestors lets the

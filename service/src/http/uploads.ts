@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { NewPhoto } from '../db/evaluations';
 import { newHexToken } from '../domain/codes';
 import { PHOTO_LIMITS } from '../services';
-import { type ImageMime, type PhotoStore, detectImage } from '../storage/files';
+import type { ImageMime, PhotoStore } from '../storage/files';
+import { cleanImage } from '../storage/images';
 
 export type UploadError =
   | 'not-multipart'
@@ -37,9 +38,10 @@ function codeOf(error: unknown): string | null {
 
 /**
  * Reads the "photos" files of a multipart request into memory, within the
- * limits of one upload: JPEG or PNG by their first bytes, each at most
- * PHOTO_LIMITS.maxBytes, at most `maxFiles`. Other parts are drained and
- * ignored. Nothing is written here, so a refused upload leaves nothing.
+ * limits of one upload: each at most PHOTO_LIMITS.maxBytes, at most
+ * `maxFiles`, each a JPEG or PNG that decodes, and each re-encoded without
+ * its metadata (cleanImage). Other parts are drained and ignored. Nothing
+ * is written here, so a refused upload leaves nothing.
  */
 export async function readPhotos(
   request: FastifyRequest,
@@ -65,9 +67,9 @@ export async function readPhotos(
       }
       const bytes = await part.toBuffer();
       if (bytes.length === 0 && part.filename === '') continue;
-      const mime = detectImage(bytes);
-      if (mime === null) return { ok: false, error: 'bad-type' };
-      photos.push({ bytes, mime });
+      const clean = await cleanImage(bytes);
+      if (clean === null) return { ok: false, error: 'bad-type' };
+      photos.push(clean);
     }
   } catch (error) {
     const code = codeOf(error);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scoresOf } from '../db/evaluations';
-import type { Evaluation } from '../db/schema';
+import type { Evaluation, Photo } from '../db/schema';
 import { newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang } from '../domain/language';
@@ -24,7 +24,6 @@ const draftPagePath = (prefix: string, lang: Lang): string =>
 
 const PAGE_NAME = /^index_(it|en|pl)\.php$/;
 const CARD_NAME = /^after_first_(it|en|pl)\.php$/;
-const PHOTO_NAME = /^([0-9a-f]{32})\.(jpg|png)$/;
 
 /**
  * The new-evaluation address, opened in the in-app browser. It opens a
@@ -67,24 +66,49 @@ export async function openNewEvaluation(
   await reply.code(303).header('location', draftPagePath(prefix, lang)).send();
 }
 
-async function photoUrls(services: Services, evaluation: Evaluation): Promise<string[]> {
-  const photos = await services.evaluations.photos(evaluation.prefix);
-  return photos.map((p) => photoPath(evaluation.prefix, p.id, p.file_name));
-}
-
-/** The result card of an evaluation, with the Close button going to `exitUrl`. */
+/**
+ * The result card of an evaluation, with the Close button going to
+ * `exitUrl`; `photoUrl` gives each photo's address (by default the one
+ * under the evaluation's prefix).
+ */
 export async function renderCardOf(
   services: Services,
   evaluation: Evaluation,
   lang: Lang,
   exitUrl: string,
+  photoUrl: (photo: Photo) => string = (p) => photoPath(evaluation.prefix, p.id, p.file_name),
 ): Promise<string> {
+  const photos = await services.evaluations.photos(evaluation.prefix);
   return renderEvaluationCard(lang, {
     date: formatEvaluationDate(evaluation.submitted_at ?? evaluation.created_at),
-    photoUrls: await photoUrls(services, evaluation),
+    photoUrls: photos.map(photoUrl),
     bewe: scoresOf(evaluation),
     exitUrl,
   });
+}
+
+/** Photo file names in addresses: the photo's id and the extension of its type. */
+export const PHOTO_NAME = /^([0-9a-f]{32})\.(jpg|png)$/;
+
+/** Streams a stored photo of the evaluation `prefix`, named as in PHOTO_NAME; 404 otherwise. */
+export async function sendPhoto(
+  services: Services,
+  reply: FastifyReply,
+  prefix: string,
+  name: string,
+): Promise<void> {
+  const match = PHOTO_NAME.exec(name);
+  if (match === null) return sendNotFound(reply);
+  const photo = await services.evaluations.findPhoto(prefix, match[1] as string);
+  const file =
+    photo !== undefined && PHOTO_FILE_PATTERN.test(photo.file_name)
+      ? services.photos.pathOf(photo.file_name)
+      : null;
+  if (photo === undefined || file === null || !fs.existsSync(file)) return sendNotFound(reply);
+  await reply
+    .type(photo.mime)
+    .header('cache-control', 'private, max-age=86400, immutable')
+    .send(fs.createReadStream(file));
 }
 
 export async function evaluationPageRoutes(
@@ -189,20 +213,8 @@ export async function evaluationPageRoutes(
     '/inapp_evaluation_card/photos/:prefix/:file',
     noQuery,
     async (request, reply) => {
-      const match = PHOTO_NAME.exec(request.params.file);
-      if (match === null || !LONG_CODE.pattern.test(request.params.prefix)) {
-        return sendNotFound(reply);
-      }
-      const photo = await services.evaluations.findPhoto(request.params.prefix, match[1] as string);
-      const file =
-        photo !== undefined && PHOTO_FILE_PATTERN.test(photo.file_name)
-          ? services.photos.pathOf(photo.file_name)
-          : null;
-      if (photo === undefined || file === null || !fs.existsSync(file)) return sendNotFound(reply);
-      return reply
-        .type(photo.mime)
-        .header('cache-control', 'private, max-age=86400, immutable')
-        .send(fs.createReadStream(file));
+      if (!LONG_CODE.pattern.test(request.params.prefix)) return sendNotFound(reply);
+      return sendPhoto(services, reply, request.params.prefix, request.params.file);
     },
   );
 }

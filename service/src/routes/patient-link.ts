@@ -1,31 +1,31 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { scoresOf } from '../db/evaluations';
-import type { Patient } from '../db/schema';
-import { newLongCode } from '../domain/codes';
+import type { Evaluation, Patient } from '../db/schema';
+import { LONG_CODE_PATTERN, newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang, langOfCountry } from '../domain/language';
-import { linkId, splitLinkId } from '../domain/links';
-import { LONG_CODE, pageQuerySchema } from '../http/query-rules';
+import { CARD_ID_PATTERN, cardId, patientLinkPath, photoName } from '../domain/links';
+import { pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
 import { renderPatientLinkPage } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
-import { renderCardOf } from './evaluation-pages';
+import { renderCardOf, sendPhoto } from './evaluation-pages';
 import { sendHtml, sendNotFound } from './replies';
 
 /**
  * The patient's page, which the text messages and the QR code open: the
  * patient's evaluations with their results, and, from a campaign message,
  * a form to send photos, which reach the professional as an evaluation
- * request. The link names the patient by Pro Code and patient code; the
- * upload needs the message's single-use invitation on top.
+ * request. The link names the patient by the patient's link token alone,
+ * and nothing on these pages names the professional or a code of the
+ * registry: an evaluation is named by its card id, a photo by its id under
+ * that card. The upload needs the message's single-use invitation on top.
  */
 export async function patientLinkRoutes(app: FastifyInstance, services: Services): Promise<void> {
-  const patientOf = async (id: string): Promise<Patient | null> => {
-    const link = splitLinkId(id);
-    if (link === null) return null;
-    const patient = await services.patients.find(link.codePeople);
-    return patient === undefined || patient.code_pro !== link.codePro ? null : patient;
+  const patientOf = async (token: string): Promise<Patient | null> => {
+    if (!LONG_CODE_PATTERN.test(token)) return null;
+    return (await services.patients.findByLinkToken(token)) ?? null;
   };
 
   const langFor = async (request: FastifyRequest, patient: Patient): Promise<Lang> => {
@@ -35,25 +35,40 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     return langOfCountry(account?.work_country ?? '');
   };
 
-  const invitationOpen = async (patient: Patient, token: string): Promise<boolean> => {
-    if (!LONG_CODE.pattern.test(token)) return false;
-    const invitation = await services.campaigns.findInvitation(token);
+  const invitationOpen = async (patient: Patient, invitation: string): Promise<boolean> => {
+    if (!LONG_CODE_PATTERN.test(invitation)) return false;
+    const found = await services.campaigns.findInvitation(invitation);
     return (
-      invitation !== undefined &&
-      invitation.code_people === patient.code_people &&
-      invitation.used_at === null &&
-      invitation.expires_at > services.now()
+      found !== undefined &&
+      found.code_people === patient.code_people &&
+      found.used_at === null &&
+      found.expires_at > services.now()
     );
   };
 
-  const page = async (patient: Patient, lang: Lang, uploadUrl: string | null): Promise<string> => {
-    const base = `/l/${linkId(patient.code_pro, patient.code_people)}`;
-    const evaluations = await services.evaluations.listForPatient(patient.code_people, false);
+  /** The evaluations the patient's page lists: submitted and not archived. */
+  const shownEvaluations = (patient: Patient): Promise<Evaluation[]> =>
+    services.evaluations.listForPatient(patient.code_people, false);
+
+  const cardOf = async (patient: Patient, token: string, card: string) => {
+    if (!CARD_ID_PATTERN.test(card)) return null;
+    const evaluations = await shownEvaluations(patient);
+    return evaluations.find((e) => cardId(token, e.prefix) === card) ?? null;
+  };
+
+  const page = async (
+    patient: Patient,
+    token: string,
+    lang: Lang,
+    uploadUrl: string | null,
+  ): Promise<string> => {
+    const base = patientLinkPath(token);
+    const evaluations = await shownEvaluations(patient);
     return renderPatientLinkPage(lang, {
       evaluations: evaluations.map((e) => ({
         date: formatEvaluationDate(e.submitted_at ?? e.created_at),
         bewe: scoresOf(e),
-        cardUrl: `${base}/card/${e.prefix}?lingua=${lang}`,
+        cardUrl: `${base}/card/${cardId(token, e.prefix)}?lingua=${lang}`,
       })),
       uploadUrl,
       maxFiles: PHOTO_LIMITS.maxFiles,
@@ -62,36 +77,40 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
   };
 
   const withLanguage = { schema: { querystring: pageQuerySchema({ lingua: 8 }) } };
+  const noQuery = { schema: { querystring: pageQuerySchema() } };
 
-  app.get<{ Params: { link: string } }>('/l/:link', withLanguage, async (request, reply) => {
-    const patient = await patientOf(request.params.link);
+  app.get<{ Params: { token: string } }>('/l/:token', withLanguage, async (request, reply) => {
+    const { token } = request.params;
+    const patient = await patientOf(token);
     if (patient === null) return sendNotFound(reply);
-    return sendHtml(reply, await page(patient, await langFor(request, patient), null));
+    return sendHtml(reply, await page(patient, token, await langFor(request, patient), null));
   });
 
-  app.get<{ Params: { link: string; token: string } }>(
-    '/l/:link/:token',
+  app.get<{ Params: { token: string; invitation: string } }>(
+    '/l/:token/:invitation',
     withLanguage,
     async (request, reply) => {
-      const patient = await patientOf(request.params.link);
+      const { token, invitation } = request.params;
+      const patient = await patientOf(token);
       if (patient === null) return sendNotFound(reply);
       const lang = await langFor(request, patient);
-      const open = await invitationOpen(patient, request.params.token);
+      const open = await invitationOpen(patient, invitation);
       const uploadUrl = open
-        ? `/l/${request.params.link}/${request.params.token}/photos?lingua=${lang}`
+        ? `${patientLinkPath(token)}/${invitation}/photos?lingua=${lang}`
         : null;
-      return sendHtml(reply, await page(patient, lang, uploadUrl));
+      return sendHtml(reply, await page(patient, token, lang, uploadUrl));
     },
   );
 
-  app.post<{ Params: { link: string; token: string } }>(
-    '/l/:link/:token/photos',
+  app.post<{ Params: { token: string; invitation: string } }>(
+    '/l/:token/:invitation/photos',
     withLanguage,
     async (request, reply) => {
-      const patient = await patientOf(request.params.link);
+      const { token, invitation } = request.params;
+      const patient = await patientOf(token);
       const lang = asLang((request.query as ParsedQuery)['lingua'] as string | undefined) ?? 'it';
-      const back = `/l/${request.params.link}?lingua=${lang}`;
-      if (patient === null || !(await invitationOpen(patient, request.params.token))) {
+      const back = `${patientLinkPath(token)}?lingua=${lang}`;
+      if (patient === null || !(await invitationOpen(patient, invitation))) {
         return answerUpload(request, reply, { ok: false, error: 'closed' }, back);
       }
       const read = await readPhotos(request);
@@ -99,7 +118,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
       const stored = await storePhotos(services.photos, read.photos);
       const created = await services.evaluations.createFromInvitation({
         prefix: newLongCode(),
-        token: request.params.token,
+        token: invitation,
         photos: stored,
         now: services.now(),
       });
@@ -111,26 +130,38 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     },
   );
 
-  app.get<{ Params: { link: string; prefix: string } }>(
-    '/l/:link/card/:prefix',
+  app.get<{ Params: { token: string; card: string } }>(
+    '/l/:token/card/:card',
     withLanguage,
     async (request, reply) => {
-      const patient = await patientOf(request.params.link);
-      if (patient === null || !LONG_CODE.pattern.test(request.params.prefix)) {
-        return sendNotFound(reply);
-      }
-      const evaluation = await services.evaluations.find(request.params.prefix);
-      if (
-        evaluation === undefined ||
-        evaluation.code_people !== patient.code_people ||
-        evaluation.status === 'draft' ||
-        evaluation.archived === 1
-      ) {
-        return sendNotFound(reply);
-      }
+      const { token, card } = request.params;
+      const patient = await patientOf(token);
+      const evaluation = patient === null ? null : await cardOf(patient, token, card);
+      if (patient === null || evaluation === null) return sendNotFound(reply);
       const lang = await langFor(request, patient);
-      const back = `/l/${request.params.link}?lingua=${lang}`;
-      return sendHtml(reply, await renderCardOf(services, evaluation, lang, back));
+      const base = patientLinkPath(token);
+      return sendHtml(
+        reply,
+        await renderCardOf(
+          services,
+          evaluation,
+          lang,
+          `${base}?lingua=${lang}`,
+          (photo) => `${base}/card/${card}/photos/${photoName(photo.id, photo.file_name)}`,
+        ),
+      );
+    },
+  );
+
+  app.get<{ Params: { token: string; card: string; file: string } }>(
+    '/l/:token/card/:card/photos/:file',
+    noQuery,
+    async (request, reply) => {
+      const { token, card, file } = request.params;
+      const patient = await patientOf(token);
+      const evaluation = patient === null ? null : await cardOf(patient, token, card);
+      if (evaluation === null) return sendNotFound(reply);
+      return sendPhoto(services, reply, evaluation.prefix, file);
     },
   );
 }

@@ -1,16 +1,18 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { newLongCode } from '../domain/codes';
 import { QR_FILE_PATTERN, patientLink } from '../domain/links';
 import { pageQuerySchema } from '../http/query-rules';
 import type { Services } from '../services';
 import { sendNotFound } from './replies';
 
 /**
- * QR images: /assets/qr_codes/<Pro Code>_<patient code>.png. The name must
- * have exactly that form and name a patient of that professional; nothing
- * else under the data folder is reachable. An image that is missing (its
- * make_qrcode request never arrived) is made on first demand. The query
- * (`version`, against caches) is ignored.
+ * QR images: /assets/qr_codes/<Pro Code>_<patient code>.png, the name the
+ * app builds. The name must have exactly that form and name a patient of
+ * that professional; the image holds the patient's link, which carries
+ * neither code. An image that is missing (its make_qrcode request never
+ * arrived) is made on first demand. The query (`version`, against caches)
+ * is ignored.
  */
 export async function qrRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const schema = { querystring: pageQuerySchema({ version: 32 }) };
@@ -19,17 +21,15 @@ export async function qrRoutes(app: FastifyInstance, services: Services): Promis
     { schema },
     async (request, reply) => {
       const match = QR_FILE_PATTERN.exec(request.params.file);
-      const file = match === null ? null : services.qr.pathOf(request.params.file);
-      if (match === null || file === null) return sendNotFound(reply);
+      if (match === null) return sendNotFound(reply);
       const [, codePro, codePeople] = match as unknown as [string, string, string];
       const patient = await services.patients.find(codePeople);
       if (patient === undefined || patient.code_pro !== codePro) return sendNotFound(reply);
+      const token = await services.patients.linkToken(patient, () => newLongCode());
+      const file = services.qr.pathOf(token);
+      if (file === null) return sendNotFound(reply);
       if (!fs.existsSync(file)) {
-        await services.qr.render(
-          codePro,
-          codePeople,
-          patientLink(services.config.publicUrl, codePro, codePeople),
-        );
+        await services.qr.render(token, patientLink(services.config.publicUrl, token));
       }
       return reply
         .type('image/png')

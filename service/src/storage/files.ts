@@ -4,7 +4,10 @@ import { newHexToken } from '../domain/codes';
 
 export type ImageMime = 'image/jpeg' | 'image/png';
 
-/** The type of an image by its first bytes; the declared type and the file name are not trusted. */
+/**
+ * The type of an image by its first bytes; the declared type and the file
+ * name are not trusted. Only a first sort: cleanImage decodes the whole file.
+ */
 export function detectImage(bytes: Uint8Array): ImageMime | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return 'image/jpeg';
