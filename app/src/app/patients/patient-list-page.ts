@@ -21,8 +21,8 @@ import {
 
 /**
  * What the patient list and the archive do alike: load the records each time
- * the page is shown, decrypt them in slices, and filter them by the search
- * text. Each page says which command it sends, how its reply reads, how a
+ * the page is shown, decrypt them in slices (keeping apart those the pair
+ * cannot read), and filter them by the search text. Each page says which command it sends, how its reply reads, how a
  * record decrypts and which field the search looks at.
  */
 @Directive()
@@ -40,6 +40,12 @@ export abstract class PatientListPage implements OnInit {
   private readonly loaded = signal<readonly SearchableRow[]>([]);
   readonly searchText = signal('');
   readonly pazienti_array = computed(() => filterRows(this.loaded(), this.searchText()));
+  /**
+   * The records of that same list that the stored pair cannot read, as
+   * their list fields. The search never hides their notice: it is about the
+   * list, not about a row.
+   */
+  readonly unreadable = signal<readonly (readonly string[])[]>([]);
 
   // Loads may overlap; the reply that arrived last wins, even when an
   // earlier, longer one finishes decrypting after it.
@@ -81,7 +87,8 @@ export abstract class PatientListPage implements OnInit {
     });
     if (decoded.kind !== 'done' || this.shown > arrival) return;
     this.shown = arrival;
-    this.loaded.set(searchableRows(decoded.value, this.searchField));
+    this.loaded.set(searchableRows(decoded.value.decoded, this.searchField));
+    this.unreadable.set(decoded.value.unreadable);
   }
 
   getItems(text: string): void {
