@@ -17,7 +17,12 @@ import { unreadableNoticeKey } from '../unreadable-records';
   template: `
     @if (count() > 0) {
       <ion-item class="unreadable-notice" lines="full" role="status">
-        <ion-icon slot="start" name="alert-circle-outline" color="warning" aria-hidden="true" />
+        <ion-icon
+          slot="start"
+          name="alert-circle-outline"
+          class="unreadable-notice__icon"
+          aria-hidden="true"
+        />
         <ion-label class="ion-text-wrap unreadable-notice__text">{{
           noticeKey() | translate: { count: count() }
         }}</ion-label>
@@ -42,8 +47,10 @@ import { unreadableNoticeKey } from '../unreadable-records';
   `,
   styles: `
     .unreadable-notice {
-      --background: var(--ion-color-warning-tint, #fff5d6);
-      --color: var(--ion-color-warning-contrast, #000000);
+      --background: rgba(var(--ion-color-warning-rgb, 255, 196, 9), 0.16);
+    }
+    .unreadable-notice__icon {
+      color: #9a6b00;
     }
     .unreadable-notice__text {
       font-size: 0.95em;
