@@ -40,6 +40,8 @@ export abstract class PatientListPage implements OnInit {
   private readonly loaded = signal<readonly SearchableRow[]>([]);
   readonly searchText = signal('');
   readonly pazienti_array = computed(() => filterRows(this.loaded(), this.searchText()));
+  /** How many records of the last list decrypted, whatever the search shows of them. */
+  readonly readableCount = computed(() => this.loaded().length);
   /**
    * The records of that same list that the stored pair cannot read, as
    * their list fields. The search never hides their notice: it is about the

@@ -17,6 +17,7 @@ import {
   HideStep,
   hideInTurn,
   hideStepOf,
+  mayArchiveUnreadable,
   unreadableCodes,
   unreadableNoticeKey,
 } from './unreadable-records';
@@ -103,6 +104,19 @@ describe('the codes to archive', () => {
     ['none for no records', [], []],
   ])('%s', (_label, records, codes) => {
     expect(unreadableCodes(records)).toEqual(codes);
+  });
+});
+
+describe('offering to archive', () => {
+  it.each<[number, string[], boolean]>([
+    [3, ['J1'], true],
+    [1, ['J1', 'J2'], true],
+    // Nothing reads: most likely the pair of another Pro Code, not junk.
+    [0, ['J1', 'J2'], false],
+    // Unreadable records without a code: nothing to name in a request.
+    [3, [], false],
+  ])('%i readable, codes %j: %s', (readable, codes, offered) => {
+    expect(mayArchiveUnreadable(readable, codes)).toBe(offered);
   });
 });
 

@@ -28,6 +28,18 @@ export function unreadableCodes(records: readonly (readonly string[])[]): readon
   return codes;
 }
 
+/**
+ * Whether the notice may offer to archive the unreadable records: only when
+ * the same list holds at least one record that the pair does read. A pair
+ * that reads nothing at all most likely belongs to another Pro Code (a
+ * failed sign-in keeps the Pro Code typed and the pair of the last good
+ * one), and archiving then would empty a whole registry that is perfectly
+ * readable with its own phrase.
+ */
+export function mayArchiveUnreadable(readable: number, codes: readonly string[]): boolean {
+  return readable > 0 && codes.length > 0;
+}
+
 /** What became of one archiving request. */
 export type HideStep = 'hidden' | 'offline' | 'failed';
 

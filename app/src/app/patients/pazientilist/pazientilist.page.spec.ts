@@ -234,10 +234,29 @@ describe('records of the list that the pair cannot read', () => {
   it('one unreadable record has its own text', async () => {
     const h = await createPatientPage(PazientilistPage, {
       http: (http) =>
-        http.on('GetPeoplesSelectListApp', reply(activeListBody([unreadableRecord('J1')]))),
+        http.on(
+          'GetPeoplesSelectListApp',
+          reply(activeListBody([unreadableRecord('J1'), BIANCHI])),
+        ),
+    });
+    expect(h.rows()).toEqual(['Bianchi Rosa']);
+    expect(notice(h)).toBe(en.PAZIENTI_ILLEGGIBILI_UNO);
+    expect(archiveButton(h)).not.toBeNull();
+  });
+
+  it('a list none of whose records reads is counted, but not offered for archiving', async () => {
+    const h = await createPatientPage(PazientilistPage, {
+      http: (http) =>
+        http.on(
+          'GetPeoplesSelectListApp',
+          reply(activeListBody([unreadableRecord('J1'), unreadableRecord('J2')])),
+        ),
     });
     expect(h.rows()).toEqual([]);
-    expect(notice(h)).toBe(en.PAZIENTI_ILLEGGIBILI_UNO);
+    expect(notice(h)).toBe(counted(2));
+    expect(archiveButton(h)).toBeNull();
+    await h.page.nascondi_illeggibili();
+    expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
   });
 
   it('archiving asks first, then hides each code one after the other and loads the list again', async () => {

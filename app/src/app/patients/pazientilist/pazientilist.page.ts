@@ -23,7 +23,12 @@ import {
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
-import { hideInTurn, hideStepOf, unreadableCodes } from '../unreadable-records';
+import {
+  hideInTurn,
+  hideStepOf,
+  mayArchiveUnreadable,
+  unreadableCodes,
+} from '../unreadable-records';
 
 @Component({
   selector: 'app-pazientilist',
@@ -53,6 +58,9 @@ export class PazientilistPage extends PatientListPage {
 
   /** The codes of the unreadable records, which the notice offers to archive. */
   readonly unreadableCodes = computed(() => unreadableCodes(this.unreadable()));
+  readonly offerArchive = computed(() =>
+    mayArchiveUnreadable(this.readableCount(), this.unreadableCodes()),
+  );
   /** The unreadable records are being archived: the notice's button waits. */
   readonly archivingUnreadable = signal(false);
 
@@ -107,7 +115,7 @@ export class PazientilistPage extends PatientListPage {
    */
   async nascondi_illeggibili(): Promise<void> {
     const codes = this.unreadableCodes();
-    if (this.archivingUnreadable() || codes.length === 0) return;
+    if (this.archivingUnreadable() || !this.offerArchive()) return;
     this.archivingUnreadable.set(true);
     try {
       const run = await hideInTurn(codes, async (code) =>
