@@ -22,8 +22,9 @@ import {
 /**
  * What the patient list and the archive do alike: load the records each time
  * the page is shown, decrypt them in slices (keeping apart those the pair
- * cannot read), and filter them by the search text. Each page says which command it sends, how its reply reads, how a
- * record decrypts and which field the search looks at.
+ * cannot read), and filter them by the search text. Each page says which
+ * command it sends, how its reply reads, how a record decrypts and which
+ * field the search looks at.
  */
 @Directive()
 export abstract class PatientListPage implements OnInit {
