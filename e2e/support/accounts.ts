@@ -81,3 +81,38 @@ export async function signIn(page: Page, code: string, phrase: string): Promise<
   await pressOk(page);
   await page.waitForURL('**/menu/homeprofessionista');
 }
+
+/**
+ * A patient of the account sent straight to the service, encrypted as the
+ * new-patient page does it; `replace` swaps query values (cipher texts no
+ * pair reads, say). Returns the patient code.
+ */
+export async function registerPatient(
+  account: Professional,
+  nome: string,
+  cognome: string,
+  replace: CommandValues<'NewUserPeopleApp'> = {},
+): Promise<string> {
+  const phone = '3331234567';
+  const fields = splitReply(
+    await sendCommand('NewUserPeopleApp', {
+      nome: encrypt_field(nome, account.pair),
+      cognome: encrypt_field(cognome, account.pair),
+      nota: encrypt_field('', account.pair),
+      nota_rec: encrypt_field('', account.recovery),
+      cellulare: encrypt_field(phone, account.pair),
+      cellulare_rec: encrypt_field(phone, account.recovery),
+      cellulare_chiaro: phone,
+      country_code: '|39',
+      country_code_label: 'Italy',
+      sesso: 'F',
+      ortodontico: 'N',
+      anno_nascita: '1985',
+      code_pro: account.code,
+      iniziali: `${cognome[0]}*****${cognome.slice(-1)} ${nome[0]}*****${nome.slice(-1)}`,
+      ...replace,
+    }),
+  );
+  expect(replyField(fields, 0)).toBe('SI');
+  return replyField(fields, 1) ?? '';
+}

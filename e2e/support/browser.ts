@@ -24,8 +24,8 @@ export function baseURL(): string {
   return inject('baseURL');
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
+function launchOptions() {
+  return {
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -37,19 +37,36 @@ export async function launch(): Promise<Browser> {
       '--no-first-run',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
-  });
+  };
 }
 
-/** A fresh profile at phone size, speaking the given browser language. */
-export async function phoneContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
-  return browser.newContext({
+function phoneOptions(locale: string) {
+  return {
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale,
     baseURL: baseURL(),
-  });
+  };
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A fresh profile at phone size, speaking the given browser language. */
+export async function phoneContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
+  return browser.newContext(phoneOptions(locale));
+}
+
+/**
+ * A Chromium of its own on a profile folder that outlives it, at phone size:
+ * closing the context closes that browser, and launching again on the same
+ * folder is opening the browser again, with what the profile kept on disk.
+ */
+export async function launchProfile(folder: string, locale = 'en-GB'): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, { ...launchOptions(), ...phoneOptions(locale) });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

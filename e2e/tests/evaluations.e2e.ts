@@ -1,12 +1,12 @@
-import { encrypt_field, newEvaluationAddress, splitReply } from '@velmora/protocol';
+import { newEvaluationAddress } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   type Professional,
+  registerPatient,
   registerProfessional as registerAccount,
-  sendCommand,
   signIn,
 } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
@@ -28,35 +28,6 @@ function registerProfessional(phrase: string): Promise<Professional> {
     ordine: 'MI',
     work_country: 'Italy',
   });
-}
-
-/** A patient of the account, encrypted as the new-patient page does it; returns the patient code. */
-async function registerPatient(
-  account: Professional,
-  nome: string,
-  cognome: string,
-): Promise<string> {
-  const phone = '3331234567';
-  const fields = splitReply(
-    await sendCommand('NewUserPeopleApp', {
-      nome: encrypt_field(nome, account.pair),
-      cognome: encrypt_field(cognome, account.pair),
-      nota: encrypt_field('', account.pair),
-      nota_rec: encrypt_field('', account.recovery),
-      cellulare: encrypt_field(phone, account.pair),
-      cellulare_rec: encrypt_field(phone, account.recovery),
-      cellulare_chiaro: phone,
-      country_code: '|39',
-      country_code_label: 'Italy',
-      sesso: 'F',
-      ortodontico: 'N',
-      anno_nascita: '1985',
-      code_pro: account.code,
-      iniziali: `${cognome[0]}*****${cognome.slice(-1)} ${nome[0]}*****${nome.slice(-1)}`,
-    }),
-  );
-  expect(fields[0]).toBe('SI');
-  return fields[1] ?? '';
 }
 
 /**

@@ -22,9 +22,10 @@ import {
 
 /**
  * What the patient list and the archive do alike: load the records each time
- * the page is shown, decrypt them in slices, and filter them by the search
- * text. Each page says which command it sends, how its reply reads, how a
- * record decrypts and which field the search looks at.
+ * the page is shown, decrypt them in slices (keeping apart those the pair
+ * cannot read), and filter them by the search text. Each page says which
+ * command it sends, how its reply reads, how a record decrypts and which
+ * field the search looks at.
  */
 @Directive()
 export abstract class PatientListPage implements OnInit {
@@ -41,6 +42,14 @@ export abstract class PatientListPage implements OnInit {
   private readonly loaded = signal<readonly SearchableRow[]>([]);
   readonly searchText = signal('');
   readonly pazienti_array = computed(() => filterRows(this.loaded(), this.searchText()));
+  /** How many records of the last list decrypted, whatever the search shows of them. */
+  readonly readableCount = computed(() => this.loaded().length);
+  /**
+   * The records of that same list that the stored pair cannot read, as
+   * their list fields. The search never hides their notice: it is about the
+   * list, not about a row.
+   */
+  readonly unreadable = signal<readonly (readonly string[])[]>([]);
 
   // Loads may overlap; the reply that arrived last wins, even when an
   // earlier, longer one finishes decrypting after it.
@@ -66,6 +75,7 @@ export abstract class PatientListPage implements OnInit {
         this.sessionsEnded++;
         this.shown = ++this.arrivals;
         this.loaded.set([]);
+        this.unreadable.set([]);
       }),
     );
   }
@@ -96,7 +106,8 @@ export abstract class PatientListPage implements OnInit {
     });
     if (decoded.kind !== 'done' || this.shown > arrival) return;
     this.shown = arrival;
-    this.loaded.set(searchableRows(decoded.value, this.searchField));
+    this.loaded.set(searchableRows(decoded.value.decoded, this.searchField));
+    this.unreadable.set(decoded.value.unreadable);
   }
 
   getItems(text: string): void {

@@ -170,7 +170,10 @@ describe('decoding in slices', () => {
       },
       superseded: () => false,
     });
-    expect(outcome).toEqual({ kind: 'done', value: [0, 1, 2, 3, 4, 5, 6] });
+    expect(outcome).toEqual({
+      kind: 'done',
+      value: { decoded: [0, 1, 2, 3, 4, 5, 6], unreadable: [] },
+    });
     expect(yields).toBe(3);
   });
 
@@ -211,17 +214,32 @@ describe('decoding in slices', () => {
       },
     );
     sizes.push(current);
-    expect(outcome).toEqual({ kind: 'done', value: many.map((_, i) => i) });
+    expect(outcome).toEqual({
+      kind: 'done',
+      value: { decoded: many.map((_, i) => i), unreadable: [] },
+    });
     expect(sizes).toEqual([16, 16, 16, 16]);
   });
 
-  it('one record that does not decode drops the whole list', async () => {
-    const outcome = await decodeInSlices(records, (fields) => (fields[0] === '5' ? null : 1), {
+  it('records that do not decode are set apart, in order, and hide none of the others', async () => {
+    const outcome = await decodeInSlices(
+      records,
+      (fields) => (fields[0] === '0' || fields[0] === '5' ? null : Number(fields[0])),
+      { sliceSize: 3, yieldNow: async () => undefined, superseded: () => false },
+    );
+    expect(outcome).toEqual({
+      kind: 'done',
+      value: { decoded: [1, 2, 3, 4, 6], unreadable: [['0'], ['5']] },
+    });
+  });
+
+  it('a list none of whose records decode is all unreadable', async () => {
+    const outcome = await decodeInSlices(records, () => null, {
       sliceSize: 3,
       yieldNow: async () => undefined,
       superseded: () => false,
     });
-    expect(outcome).toEqual({ kind: 'failed' });
+    expect(outcome).toEqual({ kind: 'done', value: { decoded: [], unreadable: records } });
   });
 
   it('stops at the next slice once superseded', async () => {

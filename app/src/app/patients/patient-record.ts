@@ -185,10 +185,20 @@ export const DECODE_SLICE = 200;
 /** A slice also ends once it has run this long, whatever the device's speed or a cold JIT. */
 export const DECODE_BUDGET_MS = 8;
 
+/**
+ * A list reply split into what the pair reads and what it does not. A record
+ * whose cipher texts do not decrypt (written under another phrase, or junk
+ * sent by anyone who holds the Pro Code) must not hide the others.
+ */
+export interface DecodedList<T> {
+  /** The records that decoded, in reply order. */
+  readonly decoded: readonly T[];
+  /** The records that did not, still as their list fields, in reply order. */
+  readonly unreadable: readonly (readonly string[])[];
+}
+
 export type SliceOutcome<T> =
-  | { readonly kind: 'done'; readonly value: readonly T[] }
-  /** One record did not decode: the whole reply is dropped. */
-  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly value: DecodedList<T> }
   /** A newer reply arrived before this one was finished. */
   | { readonly kind: 'superseded' };
 
@@ -212,14 +222,15 @@ const CLOCK_EVERY = 16;
  * the thread for long: the screen keeps answering taps and typing while the
  * list is decrypted. A list longer than one slice first yields once, so that
  * reading the reply and decrypting are not one task. Nothing is returned
- * until every record has decoded.
+ * until every record has been tried.
  */
 export async function decodeInSlices<T>(
   records: readonly (readonly string[])[],
   decode: (fields: readonly string[]) => T | null,
   options: SliceOptions,
 ): Promise<SliceOutcome<T>> {
-  const out: T[] = new Array<T>(records.length);
+  const decoded: T[] = [];
+  const unreadable: (readonly string[])[] = [];
   const size = Math.max(1, Math.floor(options.sliceSize));
   const budget = options.budgetMs ?? Infinity;
   const now = options.now ?? (() => 0);
@@ -234,16 +245,17 @@ export async function decodeInSlices<T>(
     const end = Math.min(records.length, i + size);
     pause = true;
     for (; i < end; i++) {
-      const value = decode(records[i] as readonly string[]);
-      if (value === null) return { kind: 'failed' };
-      out[i] = value;
+      const fields = records[i] as readonly string[];
+      const value = decode(fields);
+      if (value === null) unreadable.push(fields);
+      else decoded.push(value);
       if ((i + 1) % CLOCK_EVERY === 0 && now() - started >= budget) {
         i++;
         break;
       }
     }
   }
-  return { kind: 'done', value: out };
+  return { kind: 'done', value: { decoded, unreadable } };
 }
 
 /**

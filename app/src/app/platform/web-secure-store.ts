@@ -1,145 +1,114 @@
 import { SecureKeyValueStore } from './key-value-store';
 
+/**
+ * Names of the protected keys in sessionStorage. The earlier form of this
+ * store kept sealed values under the same names in localStorage, with the
+ * AES key that sealed them in the IndexedDB database below; both sat on
+ * disk for good, and anyone with the profile's files could take the raw key
+ * out of the database and open every value.
+ */
 const PREFIX = 'velmora-secure:';
-const DB_NAME = 'velmora-keys';
-const DB_STORE = 'keys';
-const KEY_ID = 'store-key-v1';
+const LEGACY_DB = 'velmora-keys';
 
 /**
- * Where a browser keeps the protected part. Values sit in localStorage only
- * as AES-GCM cipher texts; the AES key is a non-extractable WebCrypto key
- * kept in IndexedDB, so no script (nor anyone reading the profile's
- * localStorage) can read a key text in clear.
+ * Where a browser keeps the protected part: the tab's sessionStorage, so
+ * the key texts last one browser session, as a web vault's do. They survive
+ * a reload; closing the tab or the browser drops them, and the next start
+ * asks for the phrase again. A second tab of the app starts without them.
+ *
+ * What this protects against: someone who gets at the computer, its disk or
+ * a copy of the browser profile after the browser was closed finds no key
+ * material, so no patient can be decrypted without the phrase.
+ *
+ * What it does not protect against: anyone using the open session (the
+ * registry is there until the tab closes); a browser set to restore the
+ * last session, which brings sessionStorage back; the profile's files read
+ * while the browser runs (Chromium keeps session storage in the profile to
+ * restore it) or the memory of the running browser; a script running on
+ * the app's origin or an extension with access to the page.
+ *
+ * The texts are not sealed under a WebCrypto key. To survive a reload, that
+ * key would have to sit in IndexedDB, on disk for good and beside what it
+ * seals, or in sessionStorage next to the values; and a script on the
+ * origin can use a non-extractable key as easily as it reads a text. The
+ * sealing would add the look of protection and a key left on disk.
  */
 export class WebSecureStore extends SecureKeyValueStore {
-  private keyPromise: Promise<CryptoKey> | null = null;
+  private legacyRemoved: Promise<void> | null = null;
 
   constructor(
-    private readonly storage: Storage = window.localStorage,
-    private readonly idb: IDBFactory = window.indexedDB,
-    private readonly subtle: SubtleCrypto = window.crypto.subtle,
+    private readonly session: Storage = window.sessionStorage,
+    private readonly persistent: Storage | null = window.localStorage,
+    private readonly deleteDatabase: (name: string) => Promise<void> = deleteIndexedDb,
   ) {
     super();
   }
 
   async loadAll(): Promise<Record<string, string>> {
-    const names: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const name = this.storage.key(i);
-      if (name !== null && name.startsWith(PREFIX)) names.push(name);
-    }
-    if (names.length === 0) return {};
+    await this.removeLegacy();
     const entries: Record<string, string> = {};
-    let key: CryptoKey;
-    try {
-      key = await this.storeKey();
-    } catch {
-      return entries;
-    }
-    for (const name of names) {
-      const sealed = this.storage.getItem(name);
-      if (sealed === null) continue;
-      const value = await this.open(key, sealed);
-      // A value sealed under a key that is gone (a cleared IndexedDB) can
-      // never be read again: it counts as absent.
+    for (const name of keysWithPrefix(this.session, PREFIX)) {
+      const value = this.session.getItem(name);
       if (value !== null) entries[name.slice(PREFIX.length)] = value;
     }
     return entries;
   }
 
   async set(key: string, value: string): Promise<void> {
-    const cryptoKey = await this.storeKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const sealed = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
-    const bytes = new Uint8Array(12 + sealed.byteLength);
-    bytes.set(iv, 0);
-    bytes.set(new Uint8Array(sealed), 12);
-    this.storage.setItem(PREFIX + key, toBase64(bytes));
+    this.session.setItem(PREFIX + key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.storage.removeItem(PREFIX + key);
+    this.session.removeItem(PREFIX + key);
   }
 
-  private async open(key: CryptoKey, sealed: string): Promise<string | null> {
+  /** Once per start: no sealed value or sealing key of the earlier form stays on disk. */
+  private removeLegacy(): Promise<void> {
+    this.legacyRemoved ??= this.removeLegacyNow();
+    return this.legacyRemoved;
+  }
+
+  private async removeLegacyNow(): Promise<void> {
     try {
-      const bytes = fromBase64(sealed);
-      if (bytes.length < 12 + 16) return null;
-      const plain = await this.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, 12) },
-        key,
-        bytes.slice(12),
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      if (this.persistent !== null) {
+        for (const name of keysWithPrefix(this.persistent, PREFIX)) {
+          this.persistent.removeItem(name);
+        }
+      }
     } catch {
-      return null;
+      // Storage that cannot be reached holds nothing to remove.
     }
-  }
-
-  private storeKey(): Promise<CryptoKey> {
-    if (this.keyPromise === null) {
-      this.keyPromise = this.loadOrCreateKey();
-      this.keyPromise.catch(() => (this.keyPromise = null));
-    }
-    return this.keyPromise;
-  }
-
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await openDb(this.idb);
     try {
-      const existing = await idbGet(db, KEY_ID);
-      if (existing instanceof CryptoKey) return existing;
-      const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await idbPut(db, KEY_ID, created);
-      return created;
-    } finally {
-      db.close();
+      await this.deleteDatabase(LEGACY_DB);
+    } catch {
+      // A browser without IndexedDB never had the earlier form's key.
     }
   }
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+function keysWithPrefix(storage: Storage, prefix: string): string[] {
+  const names: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name !== null && name.startsWith(prefix)) names.push(name);
+  }
+  return names;
+}
+
+/**
+ * Deletes a database, which does nothing when there is none. A deletion
+ * blocked by a connection still open elsewhere goes ahead once that
+ * connection closes; the app's start does not wait for it.
+ */
+function deleteIndexedDb(name: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = idb.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB unavailable'));
+    if (typeof indexedDB === 'undefined') {
+      resolve();
+      return;
+    }
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onblocked = () => resolve();
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB deletion failed'));
   });
-}
-
-function idbGet(db: IDBDatabase, id: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const request = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(id);
-    request.onsuccess = () => resolve(request.result as unknown);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
-  });
-}
-
-function idbPut(db: IDBDatabase, id: string, value: CryptoKey): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(DB_STORE, 'readwrite');
-    tx.objectStore(DB_STORE).put(value, id);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-  });
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -37,9 +37,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 139 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(139);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(139);
+  it('holds 144 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(144);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(144);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
@@ -129,6 +129,17 @@ describe('patient error alerts', () => {
   it.each(['NUOVO_PAZIENTE_ERROR', 'EDIT_PAZIENTE_ERROR'])('pl %s is plain text', (key) => {
     expect(text('pl', key)).not.toMatch(/[<>]/);
   });
+});
+
+describe('the notice of unreadable records', () => {
+  it.each(langs)(
+    '%s puts the count in the counted text once, and names one in the other',
+    (lang) => {
+      expect(text(lang, 'PAZIENTI_ILLEGGIBILI').match(/\{\{count\}\}/g)).toHaveLength(1);
+      expect(text(lang, 'PAZIENTI_ILLEGGIBILI_UNO')).not.toContain('{{');
+      expect(text(lang, 'PAZIENTI_ILLEGGIBILI_UNO')).toMatch(/(^|\s)1(\s|$)/);
+    },
+  );
 });
 
 describe('consent text', () => {

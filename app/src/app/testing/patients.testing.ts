@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
+import enCatalogue from '../../assets/i18n/en.json';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
 import { MemoryStore } from '../platform/key-value-store';
@@ -86,14 +87,31 @@ export function encryptedRecord(patient: PlainPatient, pair: KeyPair = KEY_PAIR)
   );
 }
 
+/** Well-formed Base64 of 32 bytes that no pair encrypted: its tag never checks out. */
+export const JUNK_CIPHER = btoa(
+  String.fromCharCode(...Array.from({ length: 32 }, (_, i) => (i * 37 + 11) % 256)),
+);
+
+/** A list record whose names are junk, as anyone holding the Pro Code could register one. */
+export function unreadableRecord(code: string): string {
+  return `${code}|${JUNK_CIPHER}|${JUNK_CIPHER}||1980|F|N||+39|Italia;`;
+}
+
+/** A list entry: a patient to encrypt, or a record already written out. */
+export type ListEntry = PlainPatient | string;
+
+function listPayload(entries: readonly ListEntry[]): string {
+  return entries.map((p) => (typeof p === 'string' ? p : encryptedRecord(p))).join('');
+}
+
 /** A GetPeoplesSelectListApp reply body: field 1 escaped as a whole, field 2 the campaign. */
-export function activeListBody(patients: readonly PlainPatient[], campaign = ''): string {
-  return 'SI#' + encodeListField(patients.map((p) => encryptedRecord(p)).join('')) + '#' + campaign;
+export function activeListBody(entries: readonly ListEntry[], campaign = ''): string {
+  return 'SI#' + encodeListField(listPayload(entries)) + '#' + campaign;
 }
 
 /** A GetPeoplesArchiveSelectListApp reply body: field 1 as it stands. */
-export function archiveListBody(patients: readonly PlainPatient[]): string {
-  return 'SI#' + patients.map((p) => encryptedRecord(p)).join('');
+export function archiveListBody(entries: readonly ListEntry[]): string {
+  return 'SI#' + listPayload(entries);
 }
 
 export type Answer = HttpReply | 'no-reply';
@@ -210,7 +228,8 @@ export async function createPatientPage<T>(
   });
   const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { ...PATIENT_TEXTS });
+  // The app's own English texts, with the few that these tests shorten laid over them.
+  translate.setTranslation('en', { ...enCatalogue, ...PATIENT_TEXTS });
   translate.use('en');
   const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = TestBed.createComponent(component);

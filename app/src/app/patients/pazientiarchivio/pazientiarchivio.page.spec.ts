@@ -1,3 +1,4 @@
+import en from '../../../assets/i18n/en.json';
 import {
   PlainPatient,
   archiveListBody,
@@ -6,6 +7,7 @@ import {
   press,
   queryOf,
   removeAlerts,
+  unreadableRecord,
 } from '../../testing/patients.testing';
 import { PazientiarchivioPage } from './pazientiarchivio.page';
 
@@ -115,16 +117,24 @@ describe('the patient archive', () => {
     expect((await lastAlert()).message).toBe('No connection');
   });
 
-  it('a list that does not decrypt leaves the shown archive as it was', async () => {
+  it('records that do not decrypt hide none of the others; the notice counts them and offers nothing', async () => {
     const h = await createPatientPage(PazientiarchivioPage, {
       http: (http) =>
         http.on(
           'GetPeoplesArchiveSelectListApp',
           reply(archiveListBody([ROSSI])),
-          reply(archiveListBody([BIANCHI]) + 'P9|bad|bad;'),
+          reply(archiveListBody([unreadableRecord('J1'), BIANCHI, 'P9|bad|bad;'])),
         ),
     });
+    expect(h.element().querySelector('.unreadable-notice')).toBeNull();
     await h.enter();
-    expect(h.rows()).toEqual(['Rossi Mario']);
+    expect(h.rows()).toEqual(['Bianchi Rosa']);
+    const notice = h.element().querySelector('.unreadable-notice__text');
+    expect(notice?.textContent?.trim()).toBe(en.PAZIENTI_ILLEGGIBILI.replace('{{count}}', '2'));
+    expect(h.element().querySelector('.unreadable-notice ion-button')).toBeNull();
+    // Tapping the notice is not tapping a patient: no restore is offered.
+    h.element().querySelector<HTMLElement>('.unreadable-notice')!.click();
+    await h.settle();
+    expect(document.querySelector('ion-alert')).toBeNull();
   });
 });

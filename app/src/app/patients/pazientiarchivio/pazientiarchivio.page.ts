@@ -13,6 +13,7 @@ import { PageAlerts } from '../../shell/page-alerts';
 import { PatientRecord, decodeArchivedPatient, readRegistryList } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
+import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
 
 @Component({
   selector: 'app-pazientiarchivio',
@@ -27,6 +28,7 @@ import { PatientRows } from '../patient-rows/patient-rows';
     IonSearchbar,
     TranslatePipe,
     PatientRows,
+    UnreadableNotice,
   ],
   templateUrl: './pazientiarchivio.page.html',
   styleUrl: '../registry-logo.scss',

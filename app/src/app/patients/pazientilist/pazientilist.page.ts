@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -12,8 +12,9 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { PageHandover } from '../../shell/page-handover';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
+import { PageAlerts } from '../../shell/page-alerts';
+import { PageHandover } from '../../shell/page-handover';
 import {
   PatientRecord,
   decodePatient,
@@ -22,6 +23,13 @@ import {
 } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
+import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
+import {
+  hideInTurn,
+  hideStepOf,
+  mayArchiveUnreadable,
+  unreadableCodes,
+} from '../unreadable-records';
 
 @Component({
   selector: 'app-pazientilist',
@@ -38,14 +46,25 @@ import { PatientRows } from '../patient-rows/patient-rows';
     IonSearchbar,
     TranslatePipe,
     PatientRows,
+    UnreadableNotice,
   ],
   templateUrl: './pazientilist.page.html',
   styleUrl: '../registry-logo.scss',
 })
 export class PazientilistPage extends PatientListPage {
+  private readonly alerts = inject(PageAlerts);
+
   protected readonly searchField = 'paziente';
   protected readonly decode = decodePatient;
   private readonly handover = inject(PageHandover);
+
+  /** The codes of the unreadable records, which the notice offers to archive. */
+  readonly unreadableCodes = computed(() => unreadableCodes(this.unreadable()));
+  readonly offerArchive = computed(() =>
+    mayArchiveUnreadable(this.readableCount(), this.unreadableCodes()),
+  );
+  /** The unreadable records are being archived: the notice's button waits. */
+  readonly archivingUnreadable = signal(false);
 
   constructor() {
     super();
@@ -77,5 +96,46 @@ export class PazientilistPage extends PatientListPage {
 
   add_paziente(): void {
     void this.router.navigate(['/menu/nuovopaziente']);
+  }
+
+  /** Asks before the unreadable records go to the archive. */
+  archivia_illeggibili(): Promise<void> {
+    return this.alerts.show_alert({
+      header: this.alerts.text('ATTENZIONE'),
+      message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: () => void this.nascondi_illeggibili() },
+      ],
+    });
+  }
+
+  /**
+   * Archives the unreadable records of the list shown, one request after the
+   * other, then loads the list again. Offline, the offline alert has said
+   * all there is and a reload would only say it again.
+   */
+  async nascondi_illeggibili(): Promise<void> {
+    const codes = this.unreadableCodes();
+    if (this.archivingUnreadable() || !this.offerArchive()) return;
+    this.archivingUnreadable.set(true);
+    try {
+      const run = await hideInTurn(codes, async (code) =>
+        hideStepOf(
+          await this.commands.send('ArchiveUserPeopleApp', { code_people: code, azione: 'hide' }),
+        ),
+      );
+      if (run.stoppedBy === 'offline') return;
+      await this.initialized_items();
+      if (run.stoppedBy === 'failed') {
+        void this.alerts.show_alert({
+          header: this.alerts.text('ATTENZIONE'),
+          message: this.alerts.text('ARCHIVIA_ILLEGGIBILI_ERROR'),
+          buttons: [{ text: 'OK' }],
+        });
+      }
+    } finally {
+      this.archivingUnreadable.set(false);
+    }
   }
 }
