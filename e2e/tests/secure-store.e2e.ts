@@ -104,15 +104,14 @@ describe('the protected part of the store in a browser', () => {
       page.on('request', (request) => {
         if (request.url().includes('GetPeoplesSelectListApp')) listRequests.push(request.url());
       });
+      // Without a KeyPair nobody is signed in: the registry's address leads to the landing page.
       await page.goto('/menu/pazientilist');
-      await expect
-        .poll(() => shownPage(page).locator('ion-title').first().textContent())
-        .toBe(catalogueText('en', 'PATIENT'));
+      await page.waitForURL(/\/menu\/home$/);
       expect(await page.evaluate(() => localStorage.getItem('velmora:code_pro'))).toBe(
         account.code,
       );
       expect(await secureEntries(page)).toEqual({});
-      // Without a KeyPair the registry asks the service for nothing and shows nothing broken.
+      // The registry asked the service for nothing and shows nothing broken.
       await page.waitForLoadState('networkidle');
       expect(listRequests).toEqual([]);
       expect(await rows(page)).toEqual([]);
