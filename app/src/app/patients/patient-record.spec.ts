@@ -311,6 +311,27 @@ describe('searching the rows', () => {
     );
     expect(filterRows(archive, text).map((r) => r.paziente)).toEqual(expected);
   });
+
+  it.each<[string, 'paziente' | 'cognome', string, string[]]>([
+    ['list', 'paziente', "d'amico", ['D’AMICO ANNA']],
+    ['list', 'paziente', "dell'orto l", ['DELL’ORTO LUCA']],
+    ['list', 'paziente', 'd`a', ['D’AMICO ANNA']],
+    ['list', 'paziente', "l'o", ['DELL’ORTO LUCA']],
+    ['archive', 'cognome', 'd‘amico', ['D’AMICO ANNA']],
+    ['archive', 'cognome', 'oʼriordan', ["O'RIORDAN SEAN"]],
+    ['archive', 'cognome', "'", ['D’AMICO ANNA', 'DELL’ORTO LUCA', "O'RIORDAN SEAN"]],
+  ])('in the %s any apostrophe finds any other: "%s" shows %j', (_page, field, text, expected) => {
+    const rows = searchableRows(
+      [
+        record('D’AMICO', 'ANNA'),
+        record('DELL’ORTO', 'LUCA'),
+        record("O'RIORDAN", 'SEAN'),
+        record('DAMICO', 'PIA'),
+      ],
+      field,
+    );
+    expect(filterRows(rows, text).map((r) => r.paziente)).toEqual(expected);
+  });
 });
 
 describe('route parameters of a record', () => {

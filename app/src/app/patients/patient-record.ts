@@ -8,6 +8,7 @@ import {
   replyField,
   splitReply,
 } from '@velmora/protocol';
+import { searchKey } from './search-key';
 
 /** One patient as decoded from a list reply; every field is a text. */
 export interface PatientRecord {
@@ -281,7 +282,7 @@ export function isBlankSearch(text: string): boolean {
   return text.trim() === '';
 }
 
-/** A list row with the lower-case text it is searched by, computed once per load. */
+/** A list row with the search key of the text it is searched by, computed once per load. */
 export interface SearchableRow {
   readonly record: PatientRecord;
   readonly key: string;
@@ -293,17 +294,18 @@ export function searchableRows(
   records: readonly PatientRecord[],
   field: SearchField,
 ): readonly SearchableRow[] {
-  return records.map((record) => ({ record, key: record[field].toLowerCase() }));
+  return records.map((record) => ({ record, key: searchKey(record[field]) }));
 }
 
 /**
  * The rows a search text shows: all of them for a blank text, otherwise those
- * whose text contains the search text, both lower-cased. The search text is
- * not trimmed: a blank in it must match a blank in the row.
+ * whose text contains the search text, both read as search keys (lower case,
+ * one apostrophe). The search text is not trimmed: a blank in it must match a
+ * blank in the row.
  */
 export function filterRows(rows: readonly SearchableRow[], text: string): readonly PatientRecord[] {
   if (isBlankSearch(text)) return rows.map((row) => row.record);
-  const needle = text.toLowerCase();
+  const needle = searchKey(text);
   const out: PatientRecord[] = [];
   for (const row of rows) if (row.key.includes(needle)) out.push(row.record);
   return out;
