@@ -24,6 +24,10 @@ import {
       <h1 class="placeholder-title">{{ name() }}</h1>
     </ion-content>
   `,
+  // The routed page around this one is the flex column that gives the content
+  // the height left under the header; as a box of its own, this element would
+  // leave the content only its intrinsic height and cut the title.
+  styles: ':host { display: contents; }',
 })
 export class PendingPage {
   readonly name = input.required<string>();

@@ -19,6 +19,10 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       <h1 class="placeholder-title">{{ title() }}</h1>
     </ion-content>
   `,
+  // The routed page around this one is the flex column that gives the content
+  // the height left under the header; as a box of its own, this element would
+  // leave the content only its intrinsic height and cut the title.
+  styles: ':host { display: contents; }',
 })
 export class PlaceholderPage {
   readonly title = input.required<string>();
