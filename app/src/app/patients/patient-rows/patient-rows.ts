@@ -26,7 +26,8 @@ const INITIAL_ROWS = 40;
  * The rows of a patient list, drawn only around what the page's scroll area
  * shows: ten thousand patients cost about fifty items on screen. The list
  * keeps its full height, so the scroll bar and scroll position behave as for
- * a list drawn whole.
+ * a list drawn whole. A name too long for its row ends in an ellipsis; the
+ * row's title holds it whole, and the detail page shows it whole.
  */
 @Component({
   selector: 'app-patient-rows',
@@ -47,6 +48,7 @@ const INITIAL_ROWS = 40;
           role="listitem"
           [attr.aria-setsize]="rows().length"
           [attr.aria-posinset]="window().start + $index + 1"
+          [attr.title]="row.paziente"
           (click)="picked.emit(row)"
         >
           <ion-label
@@ -72,6 +74,12 @@ const INITIAL_ROWS = 40;
     .patient-row {
       height: 48px;
       --min-height: 48px;
+    }
+    /* A row is one line high whatever the name: a wrapped name would run under the next row. */
+    .patient-row ion-label {
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
   `,
 })
