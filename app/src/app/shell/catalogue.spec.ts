@@ -37,9 +37,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 144 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(144);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(144);
+  it('holds 152 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(152);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(152);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
@@ -138,6 +138,27 @@ describe('the notice of unreadable records', () => {
       expect(text(lang, 'PAZIENTI_ILLEGGIBILI').match(/\{\{count\}\}/g)).toHaveLength(1);
       expect(text(lang, 'PAZIENTI_ILLEGGIBILI_UNO')).not.toContain('{{');
       expect(text(lang, 'PAZIENTI_ILLEGGIBILI_UNO')).toMatch(/(^|\s)1(\s|$)/);
+    },
+  );
+});
+
+describe('the states of a list', () => {
+  it.each(langs)(
+    '%s quotes the search text once in each no-match text, and nowhere else',
+    (lang) => {
+      for (const key of ['PAZIENTI_NESSUN_RISULTATO', 'ARCHIVIO_PAZIENTI_NESSUN_RISULTATO']) {
+        expect(text(lang, key).match(/\{\{search\}\}/g), key).toHaveLength(1);
+      }
+      for (const key of [
+        'LISTA_IN_CARICAMENTO',
+        'LISTA_NON_CARICATA',
+        'PAZIENTI_VUOTO',
+        'ARCHIVIO_PAZIENTI_VUOTO',
+        'VALUTAZIONI_VUOTO',
+        'ARCHIVIO_VALUTAZIONI_VUOTO',
+      ]) {
+        expect(text(lang, key), key).not.toContain('{{');
+      }
     },
   );
 });
