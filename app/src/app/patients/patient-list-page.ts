@@ -1,9 +1,11 @@
 import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import type { RefresherEventDetail } from '@ionic/angular';
 import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';
+import { ListView, listView } from '../shell/list-view';
 import { LocalStore } from '../shell/local-store';
 import { PageEvents } from '../shell/page-events';
 import { Session } from '../shell/session';
@@ -22,8 +24,9 @@ import {
 
 /**
  * What the patient list and the archive do alike: load the records each time
- * the page is shown, decrypt them in slices (keeping apart those the pair
- * cannot read), and filter them by the search text. Each page says which
+ * the page is shown or pulled down, decrypt them in slices (keeping apart
+ * those the pair cannot read), filter them by the search text, and say what
+ * the list is doing when it has no rows to show. Each page says which
  * command it sends, how its reply reads, how a record decrypts and which
  * field the search looks at.
  */
@@ -51,6 +54,24 @@ export abstract class PatientListPage implements OnInit {
    */
   readonly unreadable = signal<readonly (readonly string[])[]>([]);
 
+  /** Loads under way: from the request to the last record decrypted. */
+  private readonly pending = signal(0);
+  /** A list has been shown since the page was created (or since the last logout). */
+  private readonly listShown = signal(false);
+  /** The last load to end brought no list. */
+  private readonly lastFailed = signal(false);
+  readonly view = computed<ListView>(() =>
+    listView({
+      loading: this.pending() > 0,
+      loaded: this.listShown(),
+      failed: this.lastFailed(),
+      total: this.loaded().length,
+      shown: this.pazienti_array().length,
+      searching: !isBlankSearch(this.searchText()),
+      unreadable: this.unreadable().length,
+    }),
+  );
+
   // Loads may overlap; the reply that arrived last wins, even when an
   // earlier, longer one finishes decrypting after it.
   private arrivals = 0;
@@ -76,6 +97,8 @@ export abstract class PatientListPage implements OnInit {
         this.shown = ++this.arrivals;
         this.loaded.set([]);
         this.unreadable.set([]);
+        this.listShown.set(false);
+        this.lastFailed.set(false);
       }),
     );
   }
@@ -93,21 +116,47 @@ export abstract class PatientListPage implements OnInit {
     if (stored === null) return;
     const pair = parseKeyPair(stored);
     if (!pair.ok) return;
+    this.pending.update((n) => n + 1);
+    try {
+      const outcome = await this.load(pair.value);
+      if (outcome !== 'superseded') this.lastFailed.set(outcome === 'failed');
+    } finally {
+      this.pending.update((n) => n - 1);
+    }
+  }
+
+  /**
+   * The pull-down refresher: its spinner ends with the load, however the
+   * load ends (a list, a refusal, no reply, offline).
+   */
+  async refresh(event: CustomEvent<RefresherEventDetail>): Promise<void> {
+    try {
+      await this.initialized_items();
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  /** One load: 'shown' once its list is on screen, 'superseded' when a newer one is or a logout came. */
+  private async load(pair: ParsedKeyPair): Promise<'shown' | 'failed' | 'superseded'> {
     const session = this.sessionsEnded;
     const records = await this.fetchRecords();
-    if (records === null || session !== this.sessionsEnded) return;
+    if (session !== this.sessionsEnded) return 'superseded';
+    if (records === null) return 'failed';
     const arrival = ++this.arrivals;
-    const decoded = await decodeInSlices(records, (fields) => this.decode(fields, pair.value), {
+    const decoded = await decodeInSlices(records, (fields) => this.decode(fields, pair), {
       sliceSize: DECODE_SLICE,
       budgetMs: DECODE_BUDGET_MS,
       now: () => performance.now(),
       yieldNow: yieldToEventLoop,
       superseded: () => this.shown > arrival,
     });
-    if (decoded.kind !== 'done' || this.shown > arrival) return;
+    if (decoded.kind !== 'done' || this.shown > arrival) return 'superseded';
     this.shown = arrival;
     this.loaded.set(searchableRows(decoded.value.decoded, this.searchField));
     this.unreadable.set(decoded.value.unreadable);
+    this.listShown.set(true);
+    return 'shown';
   }
 
   getItems(text: string): void {

@@ -1,3 +1,4 @@
+import { TestBed } from '@angular/core/testing';
 import en from '../../../assets/i18n/en.json';
 import {
   PlainPatient,
@@ -9,6 +10,7 @@ import {
   removeAlerts,
   unreadableRecord,
 } from '../../testing/patients.testing';
+import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import { PazientiarchivioPage } from './pazientiarchivio.page';
 
 const ROSSI: PlainPatient = { code: 'P1', surname: 'rossi', name: 'mario' };
@@ -136,5 +138,40 @@ describe('the patient archive', () => {
     h.element().querySelector<HTMLElement>('.unreadable-notice')!.click();
     await h.settle();
     expect(document.querySelector('ion-alert')).toBeNull();
+  });
+});
+
+describe('what the archive says of itself', () => {
+  it('an empty archive says so; a surname that matches nothing is quoted', async () => {
+    const empty = await createPatientPage(PazientiarchivioPage, {
+      http: (http) => http.on('GetPeoplesArchiveSelectListApp', reply(archiveListBody([]))),
+    });
+    expect(listStatus(empty.element())).toEqual({
+      state: 'empty',
+      text: en.ARCHIVIO_PAZIENTI_VUOTO,
+    });
+    TestBed.resetTestingModule();
+    const h = await archive();
+    // The name is not searched: "mario" matches no surname.
+    h.page.getItems('mario');
+    await h.settle();
+    expect(listStatus(h.element())).toEqual({
+      state: 'no-match',
+      text: en.ARCHIVIO_PAZIENTI_NESSUN_RISULTATO.replace('{{search}}', 'mario'),
+    });
+  });
+
+  it('a pull that gets no reply ends its spinner and keeps the rows', async () => {
+    const h = await archive();
+    h.http.on('GetPeoplesArchiveSelectListApp', 'hold');
+    const pull = pullDown(h.page);
+    await h.settle();
+    expect(busyBar(h.element())).toBe(true);
+    h.http.release('no-reply');
+    await pull.done;
+    await h.settle();
+    expect(pull.completed()).toBe(1);
+    expect(busyBar(h.element())).toBe(false);
+    expect(h.rows()).toEqual(['Rossi Mario', 'Bianchi Rosa']);
   });
 });

@@ -4,11 +4,15 @@ import {
   IonContent,
   IonHeader,
   IonMenuButton,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
   IonSearchbar,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListStatus } from '../../shell/list-status/list-status';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PatientRecord, decodeArchivedPatient, readRegistryList } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
@@ -24,11 +28,15 @@ import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
     IonButtons,
     IonTitle,
     IonMenuButton,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
     IonContent,
     IonSearchbar,
     TranslatePipe,
     PatientRows,
     UnreadableNotice,
+    ListStatus,
   ],
   templateUrl: './pazientiarchivio.page.html',
   styleUrl: '../registry-logo.scss',

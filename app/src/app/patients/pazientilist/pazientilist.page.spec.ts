@@ -15,6 +15,7 @@ import {
   unreadableRecord,
 } from '../../testing/patients.testing';
 import { Session } from '../../shell/session';
+import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import { PazientilistPage } from './pazientilist.page';
 
 const ROSSI: PlainPatient = { code: 'P1', surname: 'rossi', name: 'mario' };
@@ -211,6 +212,115 @@ describe('the patient list', () => {
     expect(h.rows()[0]).toBe('Surname0 X');
     const host = h.element().querySelector<HTMLElement>('app-patient-rows')!;
     expect(host.style.height).toBe(`${2000 * 48}px`);
+  });
+});
+
+describe('what the list says of itself', () => {
+  const status = (h: Harness) => listStatus(h.element());
+
+  it('while the first load is under way it says it is loading, then that there are no patients', async () => {
+    const h = await createPatientPage(PazientilistPage, {
+      http: (http) => http.on('GetPeoplesSelectListApp', 'hold'),
+    });
+    expect(status(h)).toEqual({ state: 'loading', text: en.LISTA_IN_CARICAMENTO });
+    // A search typed meanwhile does not turn the wait into an empty list.
+    h.page.getItems('ro');
+    await h.settle();
+    expect(status(h)?.state).toBe('loading');
+    h.http.release(reply(activeListBody([])));
+    await h.settle();
+    expect(status(h)).toEqual({ state: 'empty', text: en.PAZIENTI_VUOTO });
+    expect(busyBar(h.element())).toBe(false);
+  });
+
+  it.each<[string, Answer | 'offline']>([
+    ['a refusal', reply('NO#')],
+    ['status 500', reply(activeListBody([ROSSI]), 500)],
+    ['no reply', 'no-reply'],
+    ['a malformed escape', reply('SI#%ZZ#')],
+    ['offline', 'offline'],
+  ])(
+    'a first load that ends in %s stops loading and never says there are no patients',
+    async (_label, answer) => {
+      const h = await createPatientPage(PazientilistPage, {
+        connection: answer === 'offline' ? 'none' : 'wifi',
+        http: (http) => {
+          if (answer !== 'offline') http.on('GetPeoplesSelectListApp', answer);
+        },
+      });
+      expect(h.rows()).toEqual([]);
+      expect(status(h)).toEqual({ state: 'failed', text: en.LISTA_NON_CARICATA });
+      expect(h.element().textContent).not.toContain(en.PAZIENTI_VUOTO);
+    },
+  );
+
+  it('a search that matches no row quotes the search text as typed', async () => {
+    const h = await createPatientPage(PazientilistPage, {
+      http: (http) => http.on('GetPeoplesSelectListApp', reply(activeListBody([ROSSI, RUSSO]))),
+    });
+    expect(status(h)).toBeNull();
+    h.page.getItems(" d'x ");
+    await h.settle();
+    expect(h.rows()).toEqual([]);
+    expect(status(h)).toEqual({
+      state: 'no-match',
+      text: en.PAZIENTI_NESSUN_RISULTATO.replace('{{search}}', " d'x "),
+    });
+    h.page.getItems('ros');
+    await h.settle();
+    expect(status(h)).toBeNull();
+  });
+
+  it('a reload with rows on screen keeps them and shows the slim bar until it ends', async () => {
+    const h = await createPatientPage(PazientilistPage, {
+      http: (http) => http.on('GetPeoplesSelectListApp', reply(activeListBody([ROSSI])), 'hold'),
+    });
+    expect(busyBar(h.element())).toBe(false);
+    await h.enter();
+    expect(h.rows()).toEqual(['Rossi Mario']);
+    expect(busyBar(h.element())).toBe(true);
+    expect(status(h)).toBeNull();
+    h.http.release('no-reply');
+    await h.settle();
+    expect(busyBar(h.element())).toBe(false);
+    expect(h.rows()).toEqual(['Rossi Mario']);
+  });
+
+  it.each<[string, Answer | 'offline', string[]]>([
+    ['a new list', reply(activeListBody([RUSSO, ROSSI])), ['Russo Anna', 'Rossi Mario']],
+    ['a refusal', reply('NO#'), ['Rossi Mario']],
+    ['status 500', reply(activeListBody([RUSSO]), 500), ['Rossi Mario']],
+    ['no reply', 'no-reply', ['Rossi Mario']],
+    ['offline', 'offline', ['Rossi Mario']],
+  ])('pulling down loads again; the refresher ends on %s', async (_label, answer, rows) => {
+    const h = await createPatientPage(PazientilistPage, {
+      http: (http) => http.on('GetPeoplesSelectListApp', reply(activeListBody([ROSSI])), 'hold'),
+    });
+    if (answer === 'offline') h.network.type = 'none';
+    const pull = pullDown(h.page);
+    await h.settle();
+    if (answer !== 'offline') {
+      // The spinner waits for the reply.
+      expect(pull.completed()).toBe(0);
+      expect(busyBar(h.element())).toBe(true);
+      h.http.release(answer);
+    }
+    await pull.done;
+    await h.settle();
+    expect(pull.completed()).toBe(1);
+    expect(busyBar(h.element())).toBe(false);
+    expect(h.rows()).toEqual(rows);
+    expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(answer === 'offline' ? 1 : 2);
+  });
+
+  it('without a KeyPair a pull sends nothing, ends at once and says nothing', async () => {
+    const h = await createPatientPage(PazientilistPage, { secure: {} });
+    const pull = pullDown(h.page);
+    await pull.done;
+    await h.settle();
+    expect(pull.completed()).toBe(1);
+    expect(h.http.sent).toHaveLength(0);
+    expect(status(h)).toBeNull();
   });
 });
 

@@ -6,6 +6,9 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -13,6 +16,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
+import { ListStatus } from '../../shell/list-status/list-status';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageHandover } from '../../shell/page-handover';
 import {
@@ -42,11 +46,15 @@ import {
     IonIcon,
     IonTitle,
     IonMenuButton,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
     IonContent,
     IonSearchbar,
     TranslatePipe,
     PatientRows,
     UnreadableNotice,
+    ListStatus,
   ],
   templateUrl: './pazientilist.page.html',
   styleUrl: '../registry-logo.scss',
