@@ -4,13 +4,21 @@ import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { NetworkStatus } from '../platform/network-status';
 import { WindowMessage, WindowMessages } from '../platform/window-messages';
 
-/** A scripted answer to one request: a reply, no reply at all, or one built from the request. */
-export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
+/**
+ * A scripted answer to one request: a reply, no reply at all, or one built
+ * from the request, perhaps later (a promise the test settles when it likes).
+ */
+export type Answer =
+  | HttpReply
+  | 'no-reply'
+  | ((request: HttpRequest) => HttpReply | 'no-reply' | Promise<HttpReply | 'no-reply'>);
 
 /** Answers requests from a script and remembers what was sent. */
 export class FakeHttpClient extends HttpClientPort {
   readonly sent: HttpRequest[] = [];
-  private readonly answers: ((request: HttpRequest) => HttpReply | 'no-reply')[] = [];
+  private readonly answers: ((
+    request: HttpRequest,
+  ) => HttpReply | 'no-reply' | Promise<HttpReply | 'no-reply'>)[] = [];
 
   /** Queues the answer to the next request. */
   answer(reply: Answer): this {
@@ -21,7 +29,7 @@ export class FakeHttpClient extends HttpClientPort {
   async request(request: HttpRequest): Promise<HttpReply> {
     this.sent.push(request);
     const next = this.answers.shift();
-    const reply = next ? next(request) : 'no-reply';
+    const reply = next ? await next(request) : 'no-reply';
     if (reply === 'no-reply') throw new NoReplyError();
     return reply;
   }

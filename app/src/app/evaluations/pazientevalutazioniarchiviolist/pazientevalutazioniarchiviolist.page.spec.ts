@@ -1,3 +1,8 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { listStatus, pullDown } from '../../testing/lists.testing';
+import { useAppCatalogues } from '../../testing/page-harness';
 import {
   createEvaluationPage,
   overlay,
@@ -113,3 +118,23 @@ describe('PazientevalutazioniarchiviolistPage', () => {
 function clickItem(root: HTMLElement, index: number): void {
   root.querySelectorAll<HTMLElement>('ion-item').item(index).click();
 }
+
+describe('what the evaluation archive says of itself', () => {
+  it('an empty archive says so, and a pull refused keeps saying it', async () => {
+    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+      answers: [
+        { status: 200, body: 'SI#' },
+        { status: 200, body: 'NO' },
+      ],
+    });
+    useAppCatalogues(TestBed.inject(TranslateService));
+    await settle(h.fixture);
+    const root = h.fixture.nativeElement as HTMLElement;
+    expect(listStatus(root)).toEqual({ state: 'empty', text: en.ARCHIVIO_VALUTAZIONI_VUOTO });
+    const pull = pullDown(h.page);
+    await pull.done;
+    await settle(h.fixture);
+    expect(pull.completed()).toBe(1);
+    expect(listStatus(root)?.state).toBe('empty');
+  });
+});

@@ -4,10 +4,14 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListStatus } from '../../shell/list-status/list-status';
 import { EvaluationRecord, evaluationPageParams } from '../pazientevalutazionilist/evaluation-list';
 import { EvaluationListPage } from '../pazientevalutazionilist/evaluation-list-page';
 import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
@@ -23,8 +27,12 @@ import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
     IonBackButton,
     IonTitle,
     IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
     EvaluationRows,
+    ListStatus,
   ],
   templateUrl: './pazientevalutazioniarchiviolist.page.html',
 })

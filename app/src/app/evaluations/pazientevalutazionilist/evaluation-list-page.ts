@@ -1,9 +1,11 @@
-import { DestroyRef, Directive, OnInit, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
+import type { RefresherEventDetail } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ServerCommands } from '../../server/server-commands';
 import { LanguageBootstrap } from '../../shell/catalogue';
+import { ListView, listView } from '../../shell/list-view';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
@@ -22,8 +24,9 @@ export type EvaluationListCommand =
 
 /**
  * What the active and the archived evaluation lists do alike: the patient
- * from the route, the list loaded on open and again when a status changed
- * elsewhere, and the status change that moves an evaluation to the other list.
+ * from the route, the list loaded on open, again when a status changed
+ * elsewhere and when pulled down, what the list is doing when it has no rows,
+ * and the status change that moves an evaluation to the other list.
  */
 @Directive()
 export abstract class EvaluationListPage implements OnInit {
@@ -43,6 +46,22 @@ export abstract class EvaluationListPage implements OnInit {
   readonly valutazione_label = signal('');
   /** The count of status changes when the list was last requested; null before the first. */
   private loadedAt: number | null = null;
+  /** Requests of the list under way. */
+  private readonly pending = signal(0);
+  /** A list has been shown since the page was created. */
+  private readonly listShown = signal(false);
+  /** The last request to end brought no list. */
+  private readonly lastFailed = signal(false);
+  readonly view = computed<ListView>(() => {
+    const count = this.valutazioni_array().length;
+    return listView({
+      loading: this.pending() > 0,
+      loaded: this.listShown(),
+      failed: this.lastFailed(),
+      total: count,
+      shown: count,
+    });
+  });
 
   protected abstract readonly listCommand: EvaluationListCommand;
   /** The page's own route, under which it was handed the patient's name. */
@@ -69,15 +88,38 @@ export abstract class EvaluationListPage implements OnInit {
 
   async initializeItems(): Promise<void> {
     this.loadedAt = this.changes.version;
+    this.pending.update((n) => n + 1);
+    try {
+      const records = await this.fetchList();
+      this.lastFailed.set(records === null);
+      if (records === null) return;
+      this.valutazione_label.set(await this.labelText());
+      this.valutazioni_array.set(records);
+      this.listShown.set(true);
+    } finally {
+      this.pending.update((n) => n - 1);
+    }
+  }
+
+  /**
+   * The pull-down refresher: its spinner ends with the request, however the
+   * request ends (a list, a refusal, no reply, offline).
+   */
+  async refresh(event: CustomEvent<RefresherEventDetail>): Promise<void> {
+    try {
+      await this.initializeItems();
+    } finally {
+      event.detail.complete();
+    }
+  }
+
+  /** The list of the reply, or null when there is none to show. */
+  private async fetchList(): Promise<readonly EvaluationRecord[] | null> {
     const outcome = await this.commands.send(this.listCommand, {
       code_people: this.code_people(),
       code_pro: this.store.read('code_pro'),
     });
-    if (outcome.kind !== 'reply') return;
-    const records = decodeEvaluationList(outcome.body);
-    if (records === null) return;
-    this.valutazione_label.set(await this.labelText());
-    this.valutazioni_array.set(records);
+    return outcome.kind === 'reply' ? decodeEvaluationList(outcome.body) : null;
   }
 
   /** Asks to confirm a status change; OK runs `ok`, Cancel does nothing. */

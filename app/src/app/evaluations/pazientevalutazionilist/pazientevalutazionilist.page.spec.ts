@@ -1,4 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { HttpReply } from '../../platform/http-client';
+import { useAppCatalogues } from '../../testing/page-harness';
+import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import {
   createEvaluationPage,
   overlay,
@@ -227,6 +232,80 @@ describe('PazientevalutazionilistPage', () => {
     await settle(h.fixture);
     expect(h.http.sent).toHaveLength(2);
     expect(h.labels()).toEqual(['Evaluation of the 01/04/2025']);
+  });
+});
+
+describe('what the evaluation list says of itself', () => {
+  type Outcome = { status: number; body: string } | 'no-reply' | 'offline';
+
+  /** The page, reading the app's own catalogue. */
+  async function listPage(first: Outcome) {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      connection: first === 'offline' ? 'none' : 'wifi',
+      answers: first === 'offline' ? [] : [first],
+    });
+    useAppCatalogues(TestBed.inject(TranslateService));
+    h.network.type = 'wifi';
+    await settle(h.fixture);
+    return { ...h, status: () => listStatus(h.fixture.nativeElement as HTMLElement) };
+  }
+
+  it('a patient without evaluations reads "No evaluations yet"', async () => {
+    const h = await listPage({ status: 200, body: 'SI#' });
+    expect(h.status()).toEqual({ state: 'empty', text: en.VALUTAZIONI_VUOTO });
+  });
+
+  it.each<[string, Outcome]>([
+    ['a refusal', { status: 200, body: 'NO' }],
+    ['no reply', 'no-reply'],
+    ['offline', 'offline'],
+  ])('a first load that ends in %s never says there are no evaluations', async (_c, first) => {
+    const h = await listPage(first);
+    expect(h.status()).toEqual({ state: 'failed', text: en.LISTA_NON_CARICATA });
+  });
+
+  it.each<[string, Outcome, string[]]>([
+    [
+      'a new list',
+      { status: 200, body: 'SI#01/04/2025|P2;12/03/2025|P1;' },
+      ['01/04/2025', '12/03/2025'],
+    ],
+    ['a refusal', { status: 200, body: 'NO' }, ['12/03/2025']],
+    ['no reply', 'no-reply', ['12/03/2025']],
+    ['offline', 'offline', ['12/03/2025']],
+  ])('pulling down asks again; the refresher ends on %s', async (_c, answer, dates) => {
+    const h = await listPage({ status: 200, body: 'SI#12/03/2025|P1;' });
+    let answerNow: (reply: HttpReply | 'no-reply') => void = () => undefined;
+    if (answer === 'offline') h.network.type = 'none';
+    else h.http.answer(() => new Promise((resolve) => (answerNow = resolve)));
+    const pull = pullDown(h.page);
+    await settle(h.fixture);
+    const root = h.fixture.nativeElement as HTMLElement;
+    if (answer !== 'offline') {
+      expect(pull.completed()).toBe(0);
+      expect(busyBar(root)).toBe(true);
+      answerNow(answer);
+    }
+    await pull.done;
+    await settle(h.fixture);
+    await settle(h.fixture);
+    expect(pull.completed()).toBe(1);
+    expect(busyBar(root)).toBe(false);
+    expect(h.labels()).toEqual(dates.map((date) => en.VALUTAZIONE + date));
+    expect(h.status()).toBeNull();
+  });
+
+  it('while the list is asked for again after an empty one, it says it is loading', async () => {
+    const h = await listPage({ status: 200, body: 'SI#' });
+    let answerNow: (reply: HttpReply | 'no-reply') => void = () => undefined;
+    h.http.answer(() => new Promise((resolve) => (answerNow = resolve)));
+    const pull = pullDown(h.page);
+    await settle(h.fixture);
+    expect(h.status()).toEqual({ state: 'loading', text: en.LISTA_IN_CARICAMENTO });
+    answerNow({ status: 200, body: 'SI#' });
+    await pull.done;
+    await settle(h.fixture);
+    expect(h.status()?.state).toBe('empty');
   });
 });
 

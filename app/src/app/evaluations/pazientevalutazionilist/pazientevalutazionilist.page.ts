@@ -6,11 +6,15 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
   IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListStatus } from '../../shell/list-status/list-status';
 import { check_connectivity, evaluationCardAddress } from '@velmora/protocol';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
@@ -33,8 +37,12 @@ import { EvaluationRows } from './evaluation-rows';
     IonIcon,
     IonTitle,
     IonContent,
+    IonProgressBar,
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
     EvaluationRows,
+    ListStatus,
   ],
   templateUrl: './pazientevalutazionilist.page.html',
 })
