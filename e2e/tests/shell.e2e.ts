@@ -197,6 +197,30 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
+  it('the placeholder pages show their large title whole, in a content area filling the screen', async () => {
+    const page = await signedInPage();
+    for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist', 'candidatilist']) {
+      await page.goto(`/menu/${name}`);
+      const shown = visiblePage(page);
+      await expect.poll(() => shown.locator('h1').textContent()).toBe(name);
+      const layout = await shown.evaluate((root) => {
+        const box = (selector: string) => root.querySelector(selector)!.getBoundingClientRect();
+        const header = box('ion-header');
+        const content = box('ion-content');
+        const heading = box('h1');
+        return {
+          contentHeight: content.height,
+          below: window.innerHeight - header.bottom,
+          headingInside: heading.top >= content.top && heading.bottom <= content.bottom,
+        };
+      });
+      expect(layout.contentHeight, name).toBeGreaterThanOrEqual(layout.below - 1);
+      expect(layout.headingInside, name).toBe(true);
+      await screenshot(page, `shell-placeholder-${name}`);
+    }
+    await page.context().close();
+  });
+
   it('an unknown address shows a page that leads home', async () => {
     const page = await freshPage({ lingua_in_uso: 'en' });
     await page.goto('/menu/nowhere/at/all');
