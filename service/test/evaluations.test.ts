@@ -175,7 +175,7 @@ describe('evaluations', () => {
     expect(await counts()).toEqual(['2', '']);
   });
 
-  it('sweeps drafts left open for a day, with their photos', async () => {
+  it('after a day untouched, sends a draft that holds photos and drops an empty one', async () => {
     const dataDir = tempDir('sweep');
     await start(dataDir);
     const pro = await signUp(svc);
@@ -185,16 +185,26 @@ describe('evaluations', () => {
       nota: '',
       phone: '3331234567',
     });
-    const prefix = await open(pro, patient);
-    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo(), photo()]);
-    const photos = () => fs.readdirSync(path.join(dataDir, 'photos'));
-    expect(photos()).toHaveLength(2);
+    const [withPhotos, empty, touched] = [
+      await open(pro, patient),
+      await open(pro, patient),
+      await open(pro, patient),
+    ];
+    await upload(svc, `/inapp_nuova_valutazione/${withPhotos}/photos`, [photo(), photo()]);
     await svc.close();
 
-    clock += 25 * HOUR;
+    clock += 23 * HOUR;
     await start(dataDir);
-    expect(await svc.services.evaluations.find(prefix)).toBeUndefined();
-    expect(photos()).toHaveLength(0);
+    await upload(svc, `/inapp_nuova_valutazione/${touched}/photos`, [photo()]);
+    await svc.close();
+
+    clock += 2 * HOUR;
+    await start(dataDir);
+    expect((await svc.services.evaluations.find(withPhotos))?.status).toBe('pending');
+    expect(await svc.services.evaluations.find(empty)).toBeUndefined();
+    expect((await svc.services.evaluations.find(touched))?.status).toBe('draft');
+    expect((await list(pro, patient)).map((record) => record[1])).toEqual([withPhotos]);
+    expect(fs.readdirSync(path.join(dataDir, 'photos'))).toHaveLength(3);
   });
 
   it('shows a patient only their own evaluations’ cards', async () => {

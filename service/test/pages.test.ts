@@ -301,9 +301,12 @@ describe('new evaluation page', () => {
   const view = {
     uploadUrl: '/evaluations/abc/photos',
     finishUrl: 'https://velmora.example/inapp_exit/',
+    discardUrl: '/evaluations/abc/discard_en.php',
+    leaveUrl: '/evaluations/abc/leave/0123456789abcdef',
     maxFiles: 8,
     maxBytes: 10 * 1024 * 1024,
     patientLabel: 'P-4KX9',
+    photoUrls: [],
   };
 
   it.each([
@@ -551,7 +554,7 @@ describe('upload.js', () => {
   /** A reply of the service: its status and its JSON body (none: a body that is not JSON). */
   type Reply = { status: number; body?: unknown } | 'offline';
 
-  async function submit(files: FakeFile[], reply: Reply) {
+  async function submit(files: FakeFile[], reply: Reply, uploaded = '0') {
     const calls: { url: string; accept: string; fields: [string, string][] }[] = [];
     const el = () => ({ textContent: '', hidden: true, disabled: false });
     const status = el();
@@ -565,6 +568,7 @@ describe('upload.js', () => {
       dataset: {
         uploadUrl: '/up',
         maxFiles: '3',
+        uploaded,
         maxBytes: '1000',
         msgNone: 'none',
         msgTooMany: 'too many',
@@ -573,6 +577,11 @@ describe('upload.js', () => {
         msgFailed: 'failed',
         msgRejected: 'rejected {status}',
         msgClosed: 'closed',
+        msgUnreadable: '{name} unreadable',
+        msgDailyLimit: '{name} over the day',
+        msgDiskFull: 'disk full',
+        msgMalformed: 'cut off',
+        msgGone: 'gone',
         msgUploading: 'uploading',
         msgDone: 'done',
         msgCount: 'uploaded: {n}',
@@ -655,8 +664,31 @@ describe('upload.js', () => {
     expect(r.finish.hidden).toBe(true);
   });
 
+  it('counts the photos the page was served with against the limit', async () => {
+    const r = await submit([photo('c.jpg'), photo('d.jpg')], { status: 200 }, '2');
+    expect(r.calls).toEqual([]);
+    expect(r.error.textContent).toBe('too many');
+  });
+
   it.each([
-    ['a refusal', { status: 415, body: { ok: false, error: 'bad-type' } }, 'rejected 415'],
+    [
+      'a file that does not decode',
+      { status: 415, body: { ok: false, error: 'bad-type', file: 'IMG_0042.jpg' } },
+      'IMG_0042.jpg unreadable',
+    ],
+    [
+      'a file too large for the service',
+      { status: 413, body: { ok: false, error: 'too-large', file: 'big.jpg' } },
+      'big.jpg too big',
+    ],
+    [
+      'the day’s limit',
+      { status: 429, body: { ok: false, error: 'daily-limit', file: 'c.jpg' } },
+      'c.jpg over the day',
+    ],
+    ['a full disk', { status: 507, body: { ok: false, error: 'disk-full' } }, 'disk full'],
+    ['a deleted evaluation', { status: 404, body: { ok: false, error: 'unknown' } }, 'gone'],
+    ['an upload cut off', { status: 400, body: { ok: false, error: 'malformed' } }, 'cut off'],
     ['a refusal without JSON', { status: 502 }, 'rejected 502'],
     ['too many photos in all', { status: 413, body: { ok: false, error: 'too-many' } }, 'too many'],
     ['a finished evaluation', { status: 409, body: { ok: false, error: 'closed' } }, 'closed'],

@@ -18,13 +18,23 @@ export {
   type SideMenuKeyword,
 } from './content-pages';
 export {
+  refusalText,
+  renderClosedDraftPage,
+  renderDiscardPage,
   renderEvaluationCard,
   renderNewEvaluationPage,
+  renderNoticePage,
   renderPatientLinkPage,
+  renderUploadRefusedPage,
+  type ClosedDraftView,
+  type DiscardView,
   type EvaluationCardView,
   type NewEvaluationView,
+  type NoticeView,
   type PatientEvaluation,
   type PatientLinkView,
+  type UploadRefusalView,
+  type UploadRefusedView,
 } from './evaluation';
 export {
   renderOperatorLogin,
