@@ -37,9 +37,12 @@ export {
   type UploadRefusedView,
 } from './evaluation';
 export {
+  inLanguage,
+  renderGradingRefused,
   renderOperatorLogin,
   renderOperatorPage,
   renderOutboxPage,
+  type GradingRefusedView,
   type OperatorLoginView,
   type OperatorView,
   type OutboxMessage,
