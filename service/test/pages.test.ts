@@ -116,8 +116,8 @@ describe('side-menu pages', () => {
     ['prodotti', 'Prodotti', 'Products', 'Produkty'],
     ['progetto', 'Il progetto', 'The Project', 'Projekt'],
     ['protocolli', 'Protocolli', 'Protocols', 'Protokoły'],
-    ['credits', 'Crediti', 'Credits', 'Twórcy'],
-    ['support', 'Supporto', 'Support', 'Wsparcie'],
+    ['credits', 'Riconoscimenti', 'Credits', 'Twórcy'],
+    ['support', 'Assistenza', 'Support', 'Wsparcie'],
     ['contatti', 'Contatti', 'Contacts', 'Kontakt'],
     ['extras', 'Extra', 'Extras', 'Dodatki'],
     ['gdpr', 'Protezione dei dati', 'Data Protection', 'Ochrona danych'],
@@ -140,6 +140,35 @@ describe('side-menu pages', () => {
       expectNoInlineScript(page);
     },
   );
+
+  /** The side menu's entry that opens each page, by its key in the app's catalogue. */
+  const MENU_KEYS: Readonly<Record<SideMenuKeyword, string>> = {
+    prodotti: 'PRODUCTS',
+    progetto: 'PROJECT',
+    protocolli: 'PROTOCOLS',
+    credits: 'CREDITS',
+    support: 'SUPPORT',
+    contatti: 'CONTACT',
+    extras: 'EXTRAS',
+    gdpr: 'GDPR',
+    lineeguidafoto: 'GUIDELINESPHOTOS',
+  };
+  const catalogue = (lang: Lang): Record<string, string> =>
+    JSON.parse(
+      readFileSync(
+        fileURLToPath(new URL(`../../app/src/assets/i18n/${lang}.json`, import.meta.url)),
+        'utf8',
+      ),
+    ) as Record<string, string>;
+
+  it.each(LANGS)('in %s, each page is called what the side menu calls it', (lang) => {
+    const names = catalogue(lang);
+    for (const [key, menuKey] of Object.entries(MENU_KEYS) as [SideMenuKeyword, string][]) {
+      const heading = /<h1>([^<]*)<\/h1>/.exec(renderSideMenuPage(key, lang, ctx))?.[1] ?? '';
+      // The catalogue writes some entries in title case ("Il Progetto"); the words must agree.
+      expect([key, heading.toLowerCase()]).toEqual([key, (names[menuKey] ?? '').toLowerCase()]);
+    }
+  });
 
   it('puts no double slash into the exit address when the public address ends with "/"', () => {
     const page = renderSideMenuPage('credits', 'en', {

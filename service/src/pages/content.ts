@@ -685,7 +685,7 @@ const contatti: Record<Lang, ContentPage> = {
 
 const support: Record<Lang, ContentPage> = {
   it: {
-    title: 'Supporto',
+    title: 'Assistenza',
     lead: `Le risposte alle domande più frequenti. Se la vostra non c'è, scrivete a ${PROGRAMME_EMAIL}.`,
     blocks: [
       {
@@ -1034,7 +1034,7 @@ const extras: Record<Lang, ContentPage> = {
 
 const credits: Record<Lang, ContentPage> = {
   it: {
-    title: 'Crediti',
+    title: 'Riconoscimenti',
     lead: 'Velmora è il frutto del lavoro di molte persone.',
     blocks: [
       { h: 'Comitato scientifico' },
