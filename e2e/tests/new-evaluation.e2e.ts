@@ -61,10 +61,17 @@ describe('the new-evaluation page', () => {
     expect(await frame.getByRole('link', { name: 'Finish' }).isVisible()).toBe(true);
     expect(await listed(account, patient)).toEqual([]);
     await screenshot(page, 'new-evaluation-after-reload');
+    const draftPage = frame.url();
 
     await page.locator(`${LAYER} button[aria-label]`).click();
     await page.locator(LAYER).waitFor({ state: 'detached' });
     await expect.poll(() => listed(account, patient)).toHaveLength(1);
+
+    // The draft's address, opened again, says the evaluation went.
+    await page.goto(draftPage);
+    await page.getByRole('heading', { name: 'Evaluation sent' }).waitFor();
+    expect(await page.locator('input[type="file"]').count()).toBe(0);
+    await screenshot(page, 'new-evaluation-sent');
     await page.context().close();
   });
 
