@@ -95,7 +95,10 @@ describe('evaluations', () => {
     });
     const prefix = await open(pro, patient);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
-    expect((await svc.get(evaluationCardAddress('', 'it', prefix))).status).toBe(404);
+    const card = await svc.get(evaluationCardAddress('', 'it', prefix));
+    expect(card.status).toBe(404);
+    expect(card.body).toContain('<h1>Risultato non disponibile</h1>');
+    expect(card.body).toContain('href="http://localhost:8100/inapp_exit/"');
     expect(await list(pro, patient)).toEqual([]);
   });
 
@@ -138,6 +141,8 @@ describe('evaluations', () => {
       newEvaluationAddress('', patient, foreign ? other.code : pro.code, 'it'),
     );
     expect(reply.status).toBe(404);
+    expect(reply.body).toContain('<h1>Pagina non trovata</h1>');
+    expect(reply.body).not.toContain(patient);
   });
 
   it('counts requests and candidates of active patients only, candidates once per patient', async () => {

@@ -10,11 +10,13 @@ import { LONG_CODE, PRO_CODE, pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { requestLang } from '../http/page-language';
 import { answerUpload } from '../http/uploads';
+import { UI } from '../pages/content';
 import {
   renderClosedDraftPage,
   renderDiscardPage,
   renderEvaluationCard,
   renderNewEvaluationPage,
+  renderNoticePage,
 } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
@@ -56,10 +58,11 @@ export async function openNewEvaluation(
       .send();
     return;
   }
-  if (!LONG_CODE.pattern.test(codePeople)) return sendNotFound(reply);
+  const exitUrl = services.config.publicUrl + EXIT_PATH;
+  if (!LONG_CODE.pattern.test(codePeople)) return sendPageNotFound(reply, lang, exitUrl);
   const patient = await services.patients.find(codePeople);
   if (patient === undefined || patient.code_pro !== proCode || patient.archived === 1) {
-    return sendNotFound(reply);
+    return sendPageNotFound(reply, lang, exitUrl);
   }
   const prefix = newLongCode();
   await services.evaluations.createDraft({
@@ -320,9 +323,23 @@ export async function evaluationPageRoutes(
     async (request, reply) => {
       const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
       const prefix = single(request.query as ParsedQuery, 'current_eval_prefix') ?? '';
-      if (lang === null || !LONG_CODE.pattern.test(prefix)) return sendNotFound(reply);
-      const evaluation = await services.evaluations.find(prefix);
-      if (evaluation === undefined || evaluation.status === 'draft') return sendNotFound(reply);
+      if (lang === null) return sendPageNotFound(reply, requestLang(request), exitUrl);
+      const evaluation = LONG_CODE.pattern.test(prefix)
+        ? await services.evaluations.find(prefix)
+        : undefined;
+      if (evaluation === undefined || evaluation.status === 'draft') {
+        const ui = UI[lang];
+        return sendHtml(
+          reply,
+          renderNoticePage(lang, {
+            title: ui.cardUnknownTitle,
+            text: ui.cardUnknownText,
+            link: { url: exitUrl, text: ui.close },
+            closeUrl: exitUrl,
+          }),
+          404,
+        );
+      }
       return sendHtml(reply, await renderCardOf(services, evaluation, lang, exitUrl));
     },
   );

@@ -16,16 +16,24 @@ export async function sendNotFound(reply: FastifyReply): Promise<void> {
   await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 }
 
-/** For addresses a person opens: a page in their language that says it leads nowhere. */
-export async function sendPageNotFound(reply: FastifyReply, lang: Lang): Promise<void> {
+/**
+ * For addresses a person opens: a page in their language that says it
+ * leads nowhere; with `exitUrl`, a Close button to it, for the pages the
+ * app opens in its in-app browser.
+ */
+export async function sendPageNotFound(
+  reply: FastifyReply,
+  lang: Lang,
+  exitUrl: string | null = null,
+): Promise<void> {
   const ui = UI[lang];
   await sendHtml(
     reply,
     renderNoticePage(lang, {
       title: ui.pageUnknownTitle,
       text: ui.pageUnknownText,
-      link: null,
-      closeUrl: null,
+      link: exitUrl === null ? null : { url: exitUrl, text: ui.close },
+      closeUrl: exitUrl,
     }),
     404,
   );
