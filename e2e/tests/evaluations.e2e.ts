@@ -3,32 +3,10 @@ import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import {
-  type Professional,
-  registerPatient,
-  registerProfessional as registerAccount,
-  signIn,
-} from '../support/accounts';
+import { type Professional, signIn } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
+import { LAYER, PHOTO, registerPatient, registerProfessional } from '../support/evaluations';
 import { testBrowser } from '../support/session';
-
-/** A 16-pixel PNG, enough for the service to take it as a photograph. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGM4ERVAEmIY1TCqYfhqAAAsSXIQdhFeQwAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-/** A professional account, registered and completed as the signup pages do it. */
-function registerProfessional(phrase: string): Promise<Professional> {
-  return registerAccount(phrase, {
-    nome: 'Giulia',
-    cognome: 'Bianchi',
-    email: 'giulia.bianchi@example.it',
-    num_ordine: '12345',
-    ordine: 'MI',
-    work_country: 'Italy',
-  });
-}
 
 /**
  * One evaluation sent from the service's own new-evaluation page, as the
@@ -55,9 +33,6 @@ const { freshPage } = testBrowser();
 function title(page: Page) {
   return shownPage(page).locator('ion-title').first();
 }
-
-/** The service's page in the in-app browser layer of the web build. */
-const LAYER = '.velmora-browser-layer';
 
 /** Waits for overlays to finish sliding in, so that a screenshot shows them in place. */
 async function settled(page: Page): Promise<void> {

@@ -20,6 +20,7 @@ import { createEvaluationRepository } from './db/evaluations';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
 import { parseQuery, pathOf } from './http/querystring';
+import { createPhotoReceiver } from './http/uploads';
 import { REFERRER_POLICY, appPolicy, isServicePath, servicePagePolicy } from './http/security';
 import { appFileRoutes } from './routes/app-files';
 import { commandRoutes } from './routes/commands';
@@ -109,6 +110,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     (config.sms.kind === 'http'
       ? createHttpGateway({ url: config.sms.url, token: config.sms.token })
       : createOutboxGateway(messages, now));
+  const photos = createPhotoStore(path.join(config.dataDir, 'photos'));
   const services: Services = {
     config,
     db,
@@ -118,7 +120,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     campaigns: createCampaignRepository(db),
     messages,
     sms,
-    photos: createPhotoStore(path.join(config.dataDir, 'photos')),
+    photos,
+    uploads: createPhotoReceiver(config.uploads, photos, now),
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
     now,
   };
@@ -216,8 +219,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const sweep = async (): Promise<void> => {
     try {
-      const files = await services.evaluations.deleteDraftsBefore(now() - DRAFT_MAX_AGE_MS);
-      await services.photos.remove(files);
+      await services.evaluations.sweepDraftsBefore(now() - DRAFT_MAX_AGE_MS, now());
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'draft sweep');
     }

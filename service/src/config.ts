@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type UploadSettings, readUploadSettings } from './upload-settings';
 
 /** Folder of the service package (service/), whatever the working directory. */
 export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +44,7 @@ export interface Config {
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Whether the service trusts X-Forwarded-For (behind a reverse proxy only). */
   readonly trustProxy: boolean;
+  readonly uploads: UploadSettings;
 }
 
 export type ConfigError = { readonly variable: string; readonly problem: string };
@@ -161,6 +163,8 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
     errors.push({ variable: 'LOG_LEVEL', problem: `must be one of ${LOG_LEVELS.join(', ')}` });
   }
 
+  const uploads = readUploadSettings(int);
+
   if (errors.length > 0) return { ok: false, errors };
   return {
     ok: true,
@@ -178,6 +182,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
       signupFollowUpMinutes: int('SIGNUP_FOLLOW_UP_MINUTES', 10, 1, 24 * 60),
       logLevel: logLevel ?? 'info',
       trustProxy: nonEmpty(env['TRUST_PROXY']) === '1',
+      uploads,
     },
   };
 }

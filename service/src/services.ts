@@ -7,6 +7,7 @@ import type { MessageRepository } from './db/messages';
 import type { PatientRepository } from './db/patients';
 import type { Database } from './db/schema';
 import type { SmsGateway } from './sms/gateway';
+import type { PhotoReceiver } from './http/uploads';
 import type { PhotoStore } from './storage/files';
 import type { QrStore } from './storage/qr';
 
@@ -21,6 +22,8 @@ export interface Services {
   readonly messages: MessageRepository;
   readonly sms: SmsGateway;
   readonly photos: PhotoStore;
+  /** Takes uploads of photos in, within the day's limits and the disk's floor. */
+  readonly uploads: PhotoReceiver;
   readonly qr: QrStore;
   readonly now: () => number;
 }

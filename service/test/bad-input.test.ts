@@ -359,7 +359,8 @@ describe('bad input', () => {
       ).toBe(404);
       const finish = uploadUrl.replace(/photos$/, 'finish');
       expect((await svc.get(finish)).status).toBe(303);
-      expect((await upload(svc, uploadUrl, [photo()])).status).toBe(404);
+      const late = await upload(svc, uploadUrl, [photo()]);
+      expect([late.status, JSON.parse(late.body)]).toEqual([409, { ok: false, error: 'closed' }]);
     });
   });
 });

@@ -95,7 +95,10 @@ describe('evaluations', () => {
     });
     const prefix = await open(pro, patient);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
-    expect((await svc.get(evaluationCardAddress('', 'it', prefix))).status).toBe(404);
+    const card = await svc.get(evaluationCardAddress('', 'it', prefix));
+    expect(card.status).toBe(404);
+    expect(card.body).toContain('<h1>Risultato non disponibile</h1>');
+    expect(card.body).toContain('href="http://localhost:8100/inapp_exit/"');
     expect(await list(pro, patient)).toEqual([]);
   });
 
@@ -138,6 +141,8 @@ describe('evaluations', () => {
       newEvaluationAddress('', patient, foreign ? other.code : pro.code, 'it'),
     );
     expect(reply.status).toBe(404);
+    expect(reply.body).toContain('<h1>Pagina non trovata</h1>');
+    expect(reply.body).not.toContain(patient);
   });
 
   it('counts requests and candidates of active patients only, candidates once per patient', async () => {
@@ -175,7 +180,7 @@ describe('evaluations', () => {
     expect(await counts()).toEqual(['2', '']);
   });
 
-  it('sweeps drafts left open for a day, with their photos', async () => {
+  it('after a day untouched, sends a draft that holds photos and drops an empty one', async () => {
     const dataDir = tempDir('sweep');
     await start(dataDir);
     const pro = await signUp(svc);
@@ -185,16 +190,26 @@ describe('evaluations', () => {
       nota: '',
       phone: '3331234567',
     });
-    const prefix = await open(pro, patient);
-    await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo(), photo()]);
-    const photos = () => fs.readdirSync(path.join(dataDir, 'photos'));
-    expect(photos()).toHaveLength(2);
+    const [withPhotos, empty, touched] = [
+      await open(pro, patient),
+      await open(pro, patient),
+      await open(pro, patient),
+    ];
+    await upload(svc, `/inapp_nuova_valutazione/${withPhotos}/photos`, [photo(), photo()]);
     await svc.close();
 
-    clock += 25 * HOUR;
+    clock += 23 * HOUR;
     await start(dataDir);
-    expect(await svc.services.evaluations.find(prefix)).toBeUndefined();
-    expect(photos()).toHaveLength(0);
+    await upload(svc, `/inapp_nuova_valutazione/${touched}/photos`, [photo()]);
+    await svc.close();
+
+    clock += 2 * HOUR;
+    await start(dataDir);
+    expect((await svc.services.evaluations.find(withPhotos))?.status).toBe('pending');
+    expect(await svc.services.evaluations.find(empty)).toBeUndefined();
+    expect((await svc.services.evaluations.find(touched))?.status).toBe('draft');
+    expect((await list(pro, patient)).map((record) => record[1])).toEqual([withPhotos]);
+    expect(fs.readdirSync(path.join(dataDir, 'photos'))).toHaveLength(3);
   });
 
   it('shows a patient only their own evaluations’ cards', async () => {

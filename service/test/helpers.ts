@@ -232,6 +232,7 @@ export async function upload(
   url: string,
   files: readonly UploadFile[],
   accept = '*/*',
+  from?: string,
 ): Promise<Reply> {
   const { body, contentType } = multipart(files);
   const r = await svc.app.inject({
@@ -239,6 +240,7 @@ export async function upload(
     url,
     headers: { 'content-type': contentType, accept },
     payload: body,
+    ...(from === undefined ? {} : { remoteAddress: from }),
   });
   return { status: r.statusCode, body: r.body, headers: r.headers };
 }

@@ -217,6 +217,51 @@ describe('the evaluators’ page', () => {
     expect((await svc.services.evaluations.find(prefix))?.status).toBe('pending');
   });
 
+  it.each([
+    ['pl-PL,pl;q=0.9,en;q=0.8', '', 'pl', 'Logowanie oceniających'],
+    ['de-DE,it;q=0.7,en;q=0.5', '', 'it', 'Accesso dei valutatori'],
+    ['it-IT', '?lingua=en', 'en', 'Evaluators&#39; sign-in'],
+    ['', '', 'it', 'Accesso dei valutatori'],
+  ])('signs in in the browser’s language (%j, %j)', async (accept, query, lang, title) => {
+    const page = await svc.get(
+      `/operator${query}`,
+      accept === '' ? {} : { 'accept-language': accept },
+    );
+    expect(page.body).toContain(`<html lang="${lang}">`);
+    expect(page.body).toContain(`<h1>${title}</h1>`);
+    expect(page.body).toContain(`action="/operator/login?lingua=${lang}"`);
+  });
+
+  it('answers a second grading of the same evaluation with a page in the evaluator’s language', async () => {
+    const opened = await svc.get(
+      `/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=${
+        (await svc.services.evaluations.find(prefix))?.code_people ?? ''
+      }&code_pro=${pro.code}&lingua=it`,
+    );
+    const second = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
+    await upload(svc, `/inapp_nuova_valutazione/${second}/photos`, [photo()]);
+    await svc.get(`/inapp_nuova_valutazione/${second}/finish`);
+    const signedIn = await login(password, '10.3.0.1');
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0] ?? '';
+    const scores = `prefix=${second}&s1=1&s2=0&s3=2&s4=0&s5=0&s6=3`;
+    const gradeIn = (lang: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: `/operator/grade?lingua=${lang}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        payload: scores,
+      });
+    const first = await gradeIn('pl');
+    expect([first.statusCode, first.headers['location']]).toEqual([303, '/operator?lingua=pl']);
+    const again = await gradeIn('pl');
+    expect(again.statusCode).toBe(409);
+    expect(again.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(again.body).toContain('<html lang="pl">');
+    expect(again.body).toContain('Ta ocena już nie czeka na klasyfikację');
+    expect(again.body).toContain('href="/operator?lingua=pl"');
+    expect((await svc.services.evaluations.find(second))?.s6).toBe(3);
+  });
+
   it('sends a grading without a session back to the sign-in', async () => {
     const reply = await grade(
       'velmora_operator=' + 'a'.repeat(64),

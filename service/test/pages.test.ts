@@ -116,8 +116,8 @@ describe('side-menu pages', () => {
     ['prodotti', 'Prodotti', 'Products', 'Produkty'],
     ['progetto', 'Il progetto', 'The Project', 'Projekt'],
     ['protocolli', 'Protocolli', 'Protocols', 'Protokoły'],
-    ['credits', 'Crediti', 'Credits', 'Twórcy'],
-    ['support', 'Supporto', 'Support', 'Wsparcie'],
+    ['credits', 'Riconoscimenti', 'Credits', 'Twórcy'],
+    ['support', 'Assistenza', 'Support', 'Wsparcie'],
     ['contatti', 'Contatti', 'Contacts', 'Kontakt'],
     ['extras', 'Extra', 'Extras', 'Dodatki'],
     ['gdpr', 'Protezione dei dati', 'Data Protection', 'Ochrona danych'],
@@ -140,6 +140,35 @@ describe('side-menu pages', () => {
       expectNoInlineScript(page);
     },
   );
+
+  /** The side menu's entry that opens each page, by its key in the app's catalogue. */
+  const MENU_KEYS: Readonly<Record<SideMenuKeyword, string>> = {
+    prodotti: 'PRODUCTS',
+    progetto: 'PROJECT',
+    protocolli: 'PROTOCOLS',
+    credits: 'CREDITS',
+    support: 'SUPPORT',
+    contatti: 'CONTACT',
+    extras: 'EXTRAS',
+    gdpr: 'GDPR',
+    lineeguidafoto: 'GUIDELINESPHOTOS',
+  };
+  const catalogue = (lang: Lang): Record<string, string> =>
+    JSON.parse(
+      readFileSync(
+        fileURLToPath(new URL(`../../app/src/assets/i18n/${lang}.json`, import.meta.url)),
+        'utf8',
+      ),
+    ) as Record<string, string>;
+
+  it.each(LANGS)('in %s, each page is called what the side menu calls it', (lang) => {
+    const names = catalogue(lang);
+    for (const [key, menuKey] of Object.entries(MENU_KEYS) as [SideMenuKeyword, string][]) {
+      const heading = /<h1>([^<]*)<\/h1>/.exec(renderSideMenuPage(key, lang, ctx))?.[1] ?? '';
+      // The catalogue writes some entries in title case ("Il Progetto"); the words must agree.
+      expect([key, heading.toLowerCase()]).toEqual([key, (names[menuKey] ?? '').toLowerCase()]);
+    }
+  });
 
   it('puts no double slash into the exit address when the public address ends with "/"', () => {
     const page = renderSideMenuPage('credits', 'en', {
@@ -301,9 +330,12 @@ describe('new evaluation page', () => {
   const view = {
     uploadUrl: '/evaluations/abc/photos',
     finishUrl: 'https://velmora.example/inapp_exit/',
+    discardUrl: '/evaluations/abc/discard_en.php',
+    leaveUrl: '/evaluations/abc/leave/0123456789abcdef',
     maxFiles: 8,
     maxBytes: 10 * 1024 * 1024,
     patientLabel: 'P-4KX9',
+    photoUrls: [],
   };
 
   it.each([
@@ -392,25 +424,25 @@ describe('patient link page', () => {
 
 describe('staff pages', () => {
   it('the sign-in form posts a password field and shows the error only when asked', () => {
-    const ok = renderOperatorLogin({ loginUrl: '/operator/login', error: false });
-    expect(ok).toContain('action="/operator/login"');
+    const ok = renderOperatorLogin('en', { loginUrl: '/operator/login', error: null });
+    expect(ok).toContain('action="/operator/login?lingua=en"');
     expect(ok).toContain('name="password"');
     expect(ok).toContain('type="password"');
     expect(ok).not.toContain('Wrong password');
-    expect(renderOperatorLogin({ loginUrl: '/operator/login', error: true })).toContain(
-      'Wrong password',
-    );
+    expect(
+      renderOperatorLogin('en', { loginUrl: '/operator/login', error: 'wrong-password' }),
+    ).toContain('Wrong password');
   });
 
   it('each pending evaluation has its photos and a form with prefix and s1..s6 of 0–3', () => {
-    const page = renderOperatorPage({
+    const page = renderOperatorPage('en', {
       pending: [
         { prefix: 'p1', date: '2025-03-01', photoUrls: ['/ph/1.jpg', '/ph/2.jpg'] },
         { prefix: 'p2', date: '2025-03-02', photoUrls: [] },
       ],
       gradeUrl: '/operator/grade',
     });
-    expect(page.match(/<form [^>]*action="\/operator\/grade"/g)).toHaveLength(2);
+    expect(page.match(/<form [^>]*action="\/operator\/grade\?lingua=en"/g)).toHaveLength(2);
     expect(page).toContain('name="prefix" value="p1"');
     expect(page).toContain('name="prefix" value="p2"');
     for (let s = 1; s <= 6; s++)
@@ -423,17 +455,41 @@ describe('staff pages', () => {
   });
 
   it('escapes what it interpolates', () => {
-    const operator = renderOperatorPage({
+    const operator = renderOperatorPage('en', {
       pending: [{ prefix: EVIL, date: EVIL, photoUrls: [] }],
       gradeUrl: '/g',
     });
     const outbox = renderOutboxPage({ messages: [{ at: EVIL, to: EVIL, text: EVIL }] });
-    const login = renderOperatorLogin({ loginUrl: EVIL, error: true });
+    const login = renderOperatorLogin('en', { loginUrl: EVIL, error: 'wrong-password' });
     for (const page of [operator, outbox]) {
       expect(page).toContain(EVIL_ESCAPED);
       expect(page).not.toContain('<script>alert');
     }
     expect(login).toContain('action="#"');
+  });
+
+  it.each([
+    [
+      'it',
+      'Valutazioni in attesa',
+      'Salva la classificazione',
+      'Superiore destro',
+      '1 tessitura superficiale',
+    ],
+    ['en', 'Pending evaluations', 'Save grading', 'Upper right', '1 surface texture'],
+    ['pl', 'Oczekujące oceny', 'Zapisz klasyfikację', 'Górny prawy', '1 struktura powierzchni'],
+  ] as const)('the grading page speaks %s', (lang, title, save, sextant, score) => {
+    const page = renderOperatorPage(lang, {
+      pending: [{ prefix: 'p1', date: '2025-03-01', photoUrls: ['/ph/1.jpg'] }],
+      gradeUrl: '/operator/grade',
+    });
+    expect(page).toContain(`<html lang="${lang}">`);
+    expect(titleOf(page)).toBe(`${title} · Velmora`);
+    expect(page).toContain(`>${save}</button>`);
+    expect(page).toContain(`S1 · ${sextant}`);
+    expect(page).toContain(`>${score}</option>`);
+    // The other two languages are a link away.
+    expect(attr(page, 'hreflang').sort()).toEqual(['en', 'it', 'pl'].filter((l) => l !== lang));
   });
 
   it('the outbox lists messages or says it is empty', () => {
@@ -551,7 +607,7 @@ describe('upload.js', () => {
   /** A reply of the service: its status and its JSON body (none: a body that is not JSON). */
   type Reply = { status: number; body?: unknown } | 'offline';
 
-  async function submit(files: FakeFile[], reply: Reply) {
+  async function submit(files: FakeFile[], reply: Reply, uploaded = '0') {
     const calls: { url: string; accept: string; fields: [string, string][] }[] = [];
     const el = () => ({ textContent: '', hidden: true, disabled: false });
     const status = el();
@@ -565,6 +621,7 @@ describe('upload.js', () => {
       dataset: {
         uploadUrl: '/up',
         maxFiles: '3',
+        uploaded,
         maxBytes: '1000',
         msgNone: 'none',
         msgTooMany: 'too many',
@@ -573,6 +630,11 @@ describe('upload.js', () => {
         msgFailed: 'failed',
         msgRejected: 'rejected {status}',
         msgClosed: 'closed',
+        msgUnreadable: '{name} unreadable',
+        msgDailyLimit: '{name} over the day',
+        msgDiskFull: 'disk full',
+        msgMalformed: 'cut off',
+        msgGone: 'gone',
         msgUploading: 'uploading',
         msgDone: 'done',
         msgCount: 'uploaded: {n}',
@@ -655,8 +717,31 @@ describe('upload.js', () => {
     expect(r.finish.hidden).toBe(true);
   });
 
+  it('counts the photos the page was served with against the limit', async () => {
+    const r = await submit([photo('c.jpg'), photo('d.jpg')], { status: 200 }, '2');
+    expect(r.calls).toEqual([]);
+    expect(r.error.textContent).toBe('too many');
+  });
+
   it.each([
-    ['a refusal', { status: 415, body: { ok: false, error: 'bad-type' } }, 'rejected 415'],
+    [
+      'a file that does not decode',
+      { status: 415, body: { ok: false, error: 'bad-type', file: 'IMG_0042.jpg' } },
+      'IMG_0042.jpg unreadable',
+    ],
+    [
+      'a file too large for the service',
+      { status: 413, body: { ok: false, error: 'too-large', file: 'big.jpg' } },
+      'big.jpg too big',
+    ],
+    [
+      'the day’s limit',
+      { status: 429, body: { ok: false, error: 'daily-limit', file: 'c.jpg' } },
+      'c.jpg over the day',
+    ],
+    ['a full disk', { status: 507, body: { ok: false, error: 'disk-full' } }, 'disk full'],
+    ['a deleted evaluation', { status: 404, body: { ok: false, error: 'unknown' } }, 'gone'],
+    ['an upload cut off', { status: 400, body: { ok: false, error: 'malformed' } }, 'cut off'],
     ['a refusal without JSON', { status: 502 }, 'rejected 502'],
     ['too many photos in all', { status: 413, body: { ok: false, error: 'too-many' } }, 'too many'],
     ['a finished evaluation', { status: 409, body: { ok: false, error: 'closed' } }, 'closed'],

@@ -226,6 +226,56 @@ describe('the patient’s link', () => {
   });
 });
 
+describe('a patient’s link that leads nowhere', () => {
+  let svc: TestService;
+  afterEach(() => svc.close());
+
+  it.each([
+    ['it-IT,it;q=0.9', '', 'it', 'Collegamento non valido'],
+    ['pl', '', 'pl', 'Nieprawidłowy link'],
+    ['fr-FR,en-GB;q=0.8', '', 'en', 'Link not valid'],
+    ['', '?lingua=pl', 'pl', 'Nieprawidłowy link'],
+  ])('answers a page in the browser’s language (%j%s)', async (accept, query, lang, title) => {
+    svc = await startService();
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331112222',
+    });
+    const token = await linkTokenOf(svc, patient);
+    // A token one letter off, and a link cut short in the copy.
+    const mistyped = (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
+    for (const url of [`/l/${mistyped}${query}`, `/l/${token.slice(0, 20)}${query}`]) {
+      const reply = await svc.get(url, accept === '' ? {} : { 'accept-language': accept });
+      expect(reply.status).toBe(404);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.body).toContain(`<html lang="${lang}">`);
+      expect(reply.body).toContain(`<h1>${title}</h1>`);
+      for (const code of [pro.code, patient, token, mistyped])
+        expect(reply.body).not.toContain(code);
+    }
+  });
+
+  it('answers an unknown card with a page in the patient’s language and the way back', async () => {
+    svc = await startService();
+    const pro = await signUp(svc, 'frase per la polonia', 'Polska');
+    const patient = await addPatient(svc, pro, {
+      nome: 'A',
+      cognome: 'B',
+      nota: '',
+      phone: '3331112222',
+    });
+    const token = await linkTokenOf(svc, patient);
+    const reply = await svc.get(`/l/${token}/card/${'0'.repeat(32)}`);
+    expect(reply.status).toBe(404);
+    expect(reply.body).toContain('<html lang="pl">');
+    expect(reply.body).toContain('Ta ocena nie jest już dostępna.');
+    expect(reply.body).toContain(`href="/l/${token}?lingua=pl"`);
+  });
+});
+
 describe('the patients of a database from before link tokens', () => {
   let svc: TestService;
 

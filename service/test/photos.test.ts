@@ -252,7 +252,7 @@ describe('uploaded photos', () => {
       const before = count();
       const { reply } = await send([{ name: 'x', type, bytes: await bytes() }]);
       expect(reply.status).toBe(415);
-      expect(JSON.parse(reply.body)).toEqual({ ok: false, error: 'bad-type' });
+      expect(JSON.parse(reply.body)).toEqual({ ok: false, error: 'bad-type', file: 'x' });
       expect(count()).toBe(before);
     }
   });

@@ -1,6 +1,8 @@
 // The photo form of the evaluation pages: checks the chosen files against the limits in the
 // form's data attributes, posts them as multipart field "photos" and keeps the count of photos
-// accepted. Messages are set as text, never as markup.
+// accepted, with their thumbnails where the page shows them. A refusal of the service is told in
+// the same words as the page's own check, with the name of the file the service names. Messages
+// are set as text, never as markup.
 (function () {
   'use strict';
 
@@ -36,6 +38,24 @@
       failed: data.msgFailed,
       rejected: data.msgRejected,
       closed: data.msgClosed,
+      unreadable: data.msgUnreadable,
+      dailyLimit: data.msgDailyLimit,
+      diskFull: data.msgDiskFull,
+      malformed: data.msgMalformed,
+      gone: data.msgGone,
+    };
+    // The service's reasons, by the message that tells each.
+    var REASONS = {
+      none: 'none',
+      'too-many': 'tooMany',
+      'too-large': 'tooBig',
+      'bad-type': 'unreadable',
+      'daily-limit': 'dailyLimit',
+      'disk-full': 'diskFull',
+      malformed: 'malformed',
+      'not-multipart': 'malformed',
+      closed: 'closed',
+      unknown: 'gone',
     };
     var input = form.querySelector('input[type="file"]');
     var button = form.querySelector('button[type="submit"]');
@@ -43,7 +63,9 @@
     var error = form.querySelector('[data-error]');
     var count = form.querySelector('[data-count]');
     var finish = document.querySelector('[data-finish]');
-    var uploaded = 0;
+    var discard = document.querySelector('[data-discard]');
+    var thumbs = document.querySelector('[data-thumbs]');
+    var uploaded = Number(data.uploaded) || 0;
     var busy = false;
 
     function showError(key, values) {
@@ -55,6 +77,18 @@
     function clearError() {
       error.textContent = '';
       error.hidden = true;
+    }
+
+    function showThumbs(urls) {
+      while (thumbs.firstChild) thumbs.removeChild(thumbs.firstChild);
+      urls.forEach(function (url, i) {
+        if (typeof url !== 'string' || url.charAt(0) !== '/' || url.charAt(1) === '/') return;
+        var img = document.createElement('img');
+        img.src = url;
+        img.alt = (data.msgPhoto || '') + ' ' + (i + 1);
+        img.decoding = 'async';
+        thumbs.appendChild(img);
+      });
     }
 
     input.addEventListener('change', function () {
@@ -94,10 +128,12 @@
             })
             .then(function (reply) {
               if (!response.ok) {
-                var reason = reply && reply.error;
-                if (reason === 'too-many') showError('tooMany');
-                else if (reason === 'closed') showError('closed');
-                else showError('rejected', { status: response.status });
+                var reason = reply && typeof reply.error === 'string' ? reply.error : '';
+                var key = Object.prototype.hasOwnProperty.call(REASONS, reason)
+                  ? REASONS[reason]
+                  : 'rejected';
+                var name = reply && typeof reply.file === 'string' ? reply.file : '';
+                showError(key, { name: name, status: response.status });
                 return;
               }
               // The service answers with the evaluation's photo count, which also counts
@@ -109,6 +145,8 @@
               status.textContent = data.msgDone || '';
               form.reset();
               if (finish) finish.hidden = false;
+              if (discard) discard.hidden = false;
+              if (thumbs && reply && Array.isArray(reply.photoUrls)) showThumbs(reply.photoUrls);
               if (uploaded >= limits.maxFiles) input.disabled = true;
             });
         })

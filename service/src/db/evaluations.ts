@@ -12,6 +12,9 @@ export interface NewPhoto {
 
 export type AddPhotosOutcome = 'added' | 'unknown' | 'closed' | 'too-many';
 export type SubmitOutcome = 'submitted' | 'discarded' | 'unknown' | 'closed';
+export type DiscardOutcome =
+  | { readonly outcome: 'discarded'; readonly files: readonly string[] }
+  | { readonly outcome: 'unknown' | 'closed' };
 
 export interface PendingEvaluation {
   readonly evaluation: Evaluation;
@@ -39,6 +42,12 @@ export interface EvaluationRepository {
   /** A draft with photos becomes an evaluation request; a draft without any is deleted. */
   submit(prefix: string, now: number): Promise<SubmitOutcome>;
   /**
+   * Deletes a draft with its photos, as the professional chose to; returns
+   * the photos' file names for the caller to remove. Nothing else deletes
+   * a draft that holds a photo.
+   */
+  discard(prefix: string): Promise<DiscardOutcome>;
+  /**
    * A patient's upload from a campaign invitation: evaluation, photos and
    * the use of the invitation in one transaction. False when the
    * invitation is unknown, used or expired.
@@ -62,8 +71,16 @@ export interface EvaluationRepository {
   grade(prefix: string, scores: BeweScores, now: number): Promise<boolean>;
   photos(prefix: string): Promise<Photo[]>;
   findPhoto(prefix: string, id: string): Promise<Photo | undefined>;
-  /** Removes drafts opened before `before`; returns their photo file names. */
-  deleteDraftsBefore(before: number): Promise<string[]>;
+  /**
+   * Closes the drafts nobody has touched since `before` (opened, and any
+   * photo added, earlier): one holding a photo becomes an evaluation
+   * request at `now`, since its page was left without a choice; an empty
+   * one is deleted.
+   */
+  sweepDraftsBefore(
+    before: number,
+    now: number,
+  ): Promise<{ readonly submitted: number; readonly dropped: number }>;
 }
 
 export function scoresOf(evaluation: Evaluation): BeweScores | null {
@@ -172,6 +189,26 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
           .where('prefix', '=', prefix)
           .execute();
         return 'submitted';
+      });
+    },
+
+    discard(prefix) {
+      return db.transaction().execute(async (trx): Promise<DiscardOutcome> => {
+        const evaluation = await trx
+          .selectFrom('evaluations')
+          .select('status')
+          .where('prefix', '=', prefix)
+          .executeTakeFirst();
+        if (evaluation === undefined) return { outcome: 'unknown' };
+        if (evaluation.status !== 'draft') return { outcome: 'closed' };
+        const files = await trx
+          .selectFrom('photos')
+          .select('file_name')
+          .where('prefix', '=', prefix)
+          .execute();
+        await trx.deleteFrom('photos').where('prefix', '=', prefix).execute();
+        await trx.deleteFrom('evaluations').where('prefix', '=', prefix).execute();
+        return { outcome: 'discarded', files: files.map((f) => f.file_name) };
       });
     },
 
@@ -350,21 +387,46 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
         .executeTakeFirst();
     },
 
-    deleteDraftsBefore(before) {
+    sweepDraftsBefore(before, now) {
       return db.transaction().execute(async (trx) => {
-        const files = await trx
-          .selectFrom('photos')
-          .innerJoin('evaluations', 'evaluations.prefix', 'photos.prefix')
-          .select('photos.file_name')
-          .where('evaluations.status', '=', 'draft')
-          .where('evaluations.created_at', '<', before)
-          .execute();
-        await trx
-          .deleteFrom('evaluations')
+        const idle = await trx
+          .selectFrom('evaluations')
+          .select('prefix')
           .where('status', '=', 'draft')
           .where('created_at', '<', before)
+          .where(({ not, exists, selectFrom }) =>
+            not(
+              exists(
+                selectFrom('photos')
+                  .select('photos.id')
+                  .whereRef('photos.prefix', '=', 'evaluations.prefix')
+                  .where('photos.created_at', '>=', before),
+              ),
+            ),
+          )
           .execute();
-        return files.map((f) => f.file_name);
+        const prefixes = idle.map((row) => row.prefix);
+        if (prefixes.length === 0) return { submitted: 0, dropped: 0 };
+        const withPhotos = (
+          await trx
+            .selectFrom('photos')
+            .select('prefix')
+            .distinct()
+            .where('prefix', 'in', prefixes)
+            .execute()
+        ).map((row) => row.prefix);
+        const empty = prefixes.filter((prefix) => !withPhotos.includes(prefix));
+        if (withPhotos.length > 0) {
+          await trx
+            .updateTable('evaluations')
+            .set({ status: 'pending', submitted_at: now })
+            .where('prefix', 'in', withPhotos)
+            .execute();
+        }
+        if (empty.length > 0) {
+          await trx.deleteFrom('evaluations').where('prefix', 'in', empty).execute();
+        }
+        return { submitted: withPhotos.length, dropped: empty.length };
       });
     },
   };

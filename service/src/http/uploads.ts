@@ -1,9 +1,14 @@
+import fs from 'node:fs/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { NewPhoto } from '../db/evaluations';
 import { newHexToken } from '../domain/codes';
+import type { Lang } from '../domain/language';
+import { renderUploadRefusedPage } from '../pages/index';
 import { PHOTO_LIMITS } from '../services';
-import type { ImageMime, PhotoStore } from '../storage/files';
-import { cleanImage } from '../storage/images';
+import { detectImageFile, type PhotoStore } from '../storage/files';
+import { cleanImageFile } from '../storage/images';
+import type { UploadSettings } from '../upload-settings';
+import { type DailyQuota, createDailyQuota } from './daily-quota';
 
 export type UploadError =
   | 'not-multipart'
@@ -13,7 +18,9 @@ export type UploadError =
   | 'bad-type'
   | 'malformed'
   | 'closed'
-  | 'unknown';
+  | 'unknown'
+  | 'daily-limit'
+  | 'disk-full';
 
 const STATUS: Readonly<Record<UploadError, number>> = {
   'not-multipart': 415,
@@ -24,11 +31,41 @@ const STATUS: Readonly<Record<UploadError, number>> = {
   malformed: 400,
   closed: 409,
   unknown: 404,
+  'daily-limit': 429,
+  'disk-full': 507,
 };
 
-export type ReadPhotosResult =
-  | { readonly ok: true; readonly photos: readonly { bytes: Buffer; mime: ImageMime }[] }
-  | { readonly ok: false; readonly error: UploadError };
+/** Why an upload was refused, and the file it was refused for when one file was the cause. */
+export interface UploadRefusal {
+  readonly error: UploadError;
+  readonly file?: string;
+}
+
+export type ReceiveResult =
+  | {
+      readonly ok: true;
+      readonly photos: readonly NewPhoto[];
+      /** Removes the stored files and gives their units back, for an upload refused after all. */
+      undo(): Promise<void>;
+    }
+  | ({ readonly ok: false } & UploadRefusal);
+
+export interface PhotoReceiver {
+  /** True while the disk holds less free space than the service keeps. */
+  diskLow(): Promise<boolean>;
+  /**
+   * Receives the "photos" files of a multipart request for `patient`, one
+   * at a time as they arrive: each is written to a temporary file (never
+   * held whole in memory), must be at most PHOTO_LIMITS.maxBytes, a JPEG
+   * or PNG that decodes, and within the day's photos of the client's
+   * address and of the patient; it is then stored re-encoded without its
+   * metadata (cleanImageFile). At most `maxFiles` files; other parts are
+   * read and dropped. A refused upload leaves no file and takes nothing
+   * from the day's counts. The whole request is read before the answer,
+   * so that a browser still sending sees the answer rather than a reset.
+   */
+  receive(request: FastifyRequest, patient: string, maxFiles?: number): Promise<ReceiveResult>;
+}
 
 function codeOf(error: unknown): string | null {
   return typeof error === 'object' && error !== null && 'code' in error
@@ -36,87 +73,168 @@ function codeOf(error: unknown): string | null {
     : null;
 }
 
-/**
- * Reads the "photos" files of a multipart request into memory, within the
- * limits of one upload: each at most PHOTO_LIMITS.maxBytes, at most
- * `maxFiles`, each a JPEG or PNG that decodes, and each re-encoded without
- * its metadata (cleanImage). Other parts are drained and ignored. Nothing
- * is written here, so a refused upload leaves nothing.
- */
-export async function readPhotos(
-  request: FastifyRequest,
-  maxFiles: number = PHOTO_LIMITS.maxFiles,
-): Promise<ReadPhotosResult> {
-  if (!request.isMultipart()) return { ok: false, error: 'not-multipart' };
-  const photos: { bytes: Buffer; mime: ImageMime }[] = [];
-  try {
-    for await (const part of request.parts({
-      limits: {
-        fileSize: PHOTO_LIMITS.maxBytes,
-        files: maxFiles,
-        fields: 20,
-        fieldSize: 1024,
-        parts: maxFiles + 20,
-        headerPairs: 100,
-      },
-    })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'photos') {
-        part.file.resume();
-        continue;
-      }
-      const bytes = await part.toBuffer();
-      if (bytes.length === 0 && part.filename === '') continue;
-      const clean = await cleanImage(bytes);
-      if (clean === null) return { ok: false, error: 'bad-type' };
-      photos.push(clean);
-    }
-  } catch (error) {
-    const code = codeOf(error);
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, error: 'too-large' };
-    if (code === 'FST_FILES_LIMIT') return { ok: false, error: 'too-many' };
-    return { ok: false, error: 'malformed' };
-  }
-  if (photos.length === 0) return { ok: false, error: 'none' };
-  return { ok: true, photos };
+/** A file's name as the page may show it back: no control characters, not too long. */
+function shownName(fileName: string): string {
+  const clean = fileName.replace(/\p{Cc}/gu, '').trim();
+  return clean.length > 80 ? `${clean.slice(0, 79)}…` : clean;
 }
 
-/** Writes the photos under fresh names; the caller records them, or removes them on refusal. */
-export async function storePhotos(
+export function createPhotoReceiver(
+  settings: UploadSettings,
   store: PhotoStore,
-  photos: readonly { bytes: Buffer; mime: ImageMime }[],
-): Promise<NewPhoto[]> {
-  const stored: NewPhoto[] = [];
-  try {
-    for (const photo of photos) {
-      const fileName = await store.save(photo.bytes, photo.mime);
-      stored.push({ id: newHexToken(16), fileName, mime: photo.mime, bytes: photo.bytes.length });
-    }
-  } catch (error) {
-    await store.remove(stored.map((p) => p.fileName));
-    throw error;
-  }
-  return stored;
+  now: () => number,
+): PhotoReceiver {
+  const perAddress = createDailyQuota(settings.perAddressPerDay);
+  const perPatient = createDailyQuota(settings.perPatientPerDay);
+
+  const diskLow = async (): Promise<boolean> =>
+    (await store.freeBytes()) < settings.minFreeDiskBytes;
+
+  return {
+    diskLow,
+    async receive(request, patient, maxFiles = PHOTO_LIMITS.maxFiles) {
+      if (!request.isMultipart()) return { ok: false, error: 'not-multipart' };
+      const photos: NewPhoto[] = [];
+      const taken: { quota: DailyQuota; key: string; at: number }[] = [];
+      const undo = async (): Promise<void> => {
+        for (const t of taken.splice(0)) t.quota.giveBack(t.key, t.at);
+        await store.remove(photos.map((p) => p.fileName));
+      };
+      const take = (): boolean => {
+        const at = now();
+        const address = `address:${request.ip}`;
+        if (!perAddress.take(address, at)) return false;
+        if (!perPatient.take(patient, at)) {
+          perAddress.giveBack(address, at);
+          return false;
+        }
+        taken.push(
+          { quota: perAddress, key: address, at },
+          { quota: perPatient, key: patient, at },
+        );
+        return true;
+      };
+
+      let refusal: UploadRefusal | null = (await diskLow()) ? { error: 'disk-full' } : null;
+      let current: string | undefined;
+      try {
+        for await (const part of request.parts({
+          limits: {
+            fileSize: PHOTO_LIMITS.maxBytes,
+            files: maxFiles,
+            fields: 20,
+            fieldSize: 1024,
+            parts: maxFiles + 20,
+            headerPairs: 100,
+          },
+        })) {
+          if (part.type !== 'file') continue;
+          if (refusal !== null || part.fieldname !== 'photos') {
+            part.file.resume();
+            continue;
+          }
+          current = shownName(part.filename);
+          const raw = await store.receive(part.file);
+          try {
+            refusal = await (async (): Promise<UploadRefusal | null> => {
+              const file = current;
+              if (part.file.truncated) return { error: 'too-large', file };
+              if (part.filename === '' && (await fs.stat(raw)).size === 0) return null;
+              const mime = await detectImageFile(raw);
+              if (mime === null) return { error: 'bad-type', file };
+              if (!take()) return { error: 'daily-limit', file };
+              const fileName = store.newName(mime);
+              const target = store.pathOf(fileName);
+              const clean = target === null ? null : await cleanImageFile(raw, mime, target);
+              if (clean === null) return { error: 'bad-type', file };
+              photos.push({ id: newHexToken(16), fileName, mime, bytes: clean.bytes });
+              return null;
+            })();
+          } finally {
+            await fs.rm(raw, { force: true });
+          }
+        }
+      } catch (error) {
+        const code = codeOf(error);
+        if (refusal === null) {
+          if (code === 'ENOSPC') refusal = { error: 'disk-full' };
+          else if (code === 'FST_REQ_FILE_TOO_LARGE') {
+            refusal =
+              current === undefined
+                ? { error: 'too-large' }
+                : { error: 'too-large', file: current };
+          } else if (code === 'FST_FILES_LIMIT') refusal = { error: 'too-many' };
+          else refusal = { error: 'malformed' };
+        }
+      }
+      if (refusal === null && photos.length === 0) refusal = { error: 'none' };
+      if (refusal !== null) {
+        await undo();
+        return { ok: false, ...refusal };
+      }
+      return { ok: true, photos, undo };
+    },
+  };
 }
 
+/** Where the answer to an upload sent without scripts leads, and in which language it speaks. */
+export interface UploadPage {
+  readonly lang: Lang;
+  /** Where an accepted upload leads. */
+  readonly url: string;
+  /** The way back from a refusal. */
+  readonly backUrl: string;
+  /** The upload is the patient's, from a campaign invitation. */
+  readonly forPatient: boolean;
+}
+
+export type UploadOutcome =
+  | { readonly ok: true; readonly photos: number; readonly photoUrls?: readonly string[] }
+  | ({ readonly ok: false } & UploadRefusal);
+
 /**
- * The answer to an upload: JSON for the page's script (fetch), a redirect
- * back to the page for a form posted without scripts.
+ * The answer to an upload: JSON for the page's script (fetch); for a form
+ * posted without scripts, a redirect back to the page, or a page that
+ * says what was refused and why, with the way back.
  */
 export async function answerUpload(
   request: FastifyRequest,
   reply: FastifyReply,
-  outcome: { ok: true; photos: number } | { ok: false; error: UploadError },
-  pageUrl: string,
+  outcome: UploadOutcome,
+  page: UploadPage,
 ): Promise<void> {
   const wantsPage = (request.headers.accept ?? '').includes('text/html');
   if (outcome.ok && wantsPage) {
-    await reply.code(303).header('location', pageUrl).send();
+    await reply.code(303).header('location', page.url).send();
     return;
   }
   if (outcome.ok) {
-    await reply.code(200).send({ ok: true, photos: outcome.photos });
+    await reply.code(200).send({
+      ok: true,
+      photos: outcome.photos,
+      ...(outcome.photoUrls === undefined ? {} : { photoUrls: outcome.photoUrls }),
+    });
     return;
   }
-  await reply.code(STATUS[outcome.error]).send({ ok: false, error: outcome.error });
+  const refusal: UploadRefusal =
+    outcome.file === undefined
+      ? { error: outcome.error }
+      : { error: outcome.error, file: outcome.file };
+  if (wantsPage) {
+    await reply
+      .code(STATUS[outcome.error])
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        renderUploadRefusedPage(page.lang, {
+          refusal,
+          backUrl: page.backUrl,
+          forPatient: page.forPatient,
+          maxFiles: PHOTO_LIMITS.maxFiles,
+          maxBytes: PHOTO_LIMITS.maxBytes,
+        }),
+      );
+    return;
+  }
+  await reply.code(STATUS[outcome.error]).send({ ok: false, ...refusal });
 }

@@ -685,7 +685,7 @@ const contatti: Record<Lang, ContentPage> = {
 
 const support: Record<Lang, ContentPage> = {
   it: {
-    title: 'Supporto',
+    title: 'Assistenza',
     lead: `Le risposte alle domande più frequenti. Se la vostra non c'è, scrivete a ${PROGRAMME_EMAIL}.`,
     blocks: [
       {
@@ -1034,7 +1034,7 @@ const extras: Record<Lang, ContentPage> = {
 
 const credits: Record<Lang, ContentPage> = {
   it: {
-    title: 'Crediti',
+    title: 'Riconoscimenti',
     lead: 'Velmora è il frutto del lavoro di molte persone.',
     blocks: [
       { h: 'Comitato scientifico' },
@@ -1357,6 +1357,31 @@ export interface UiTexts {
   sendPhotosTitle: string;
   sendPhotosIntro: string;
   thanks: string;
+  errUnreadable: string;
+  errDailyLimit: string;
+  errDiskFull: string;
+  errMalformed: string;
+  errGone: string;
+  errInvitationClosed: string;
+  leaveNote: string;
+  discard: string;
+  discardTitle: string;
+  discardText: string;
+  discardConfirm: string;
+  discardBack: string;
+  sentTitle: string;
+  sentText: string;
+  goneTitle: string;
+  goneText: string;
+  refusedTitle: string;
+  backToPage: string;
+  linkUnknownTitle: string;
+  linkUnknownText: string;
+  cardUnknownTitle: string;
+  cardUnknownText: string;
+  backToYourPage: string;
+  pageUnknownTitle: string;
+  pageUnknownText: string;
 }
 
 export const UI: Readonly<Record<Lang, UiTexts>> = {
@@ -1415,7 +1440,7 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errTooBig: '«{name}» supera {size}.',
     errType: '«{name}» non è un’immagine JPEG o PNG.',
     errFailed: 'Il caricamento non è riuscito. Controllate la connessione e riprovate.',
-    errRejected: 'Il servizio ha rifiutato le fotografie (errore {status}).',
+    errRejected: 'Il servizio non ha accettato le fotografie. Riprovate più tardi.',
     errClosed: 'Questa valutazione è già stata inviata: potete chiudere la pagina.',
     uploading: 'Caricamento in corso…',
     uploadDone: 'Caricamento completato.',
@@ -1440,6 +1465,39 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     sendPhotosIntro:
       'Il tuo professionista ti ha chiesto alcune fotografie dei denti. Segui le indicazioni ricevute, poi scegli qui le fotografie.',
     thanks: 'Grazie: le tue fotografie sono arrivate al tuo professionista.',
+    errUnreadable:
+      '«{name}» non si apre come immagine JPEG o PNG: il file è danneggiato, incompleto o di un altro tipo.',
+    errDailyLimit:
+      '«{name}» non è stata accettata: per oggi è stato raggiunto il numero massimo di fotografie. Riprovate domani.',
+    errDiskFull:
+      'In questo momento il servizio non può ricevere fotografie. Riprovate più tardi: le fotografie già caricate sono al sicuro.',
+    errMalformed: 'Il caricamento si è interrotto prima della fine. Riprovate.',
+    errGone: "Questa valutazione non esiste più: chiudete la pagina e apritene una nuova dall'app.",
+    errInvitationClosed: 'Questo invito è già stato usato oppure è scaduto.',
+    leaveNote:
+      'Quando chiudete questa pagina, le fotografie caricate vengono inviate ai valutatori.',
+    discard: 'Elimina la valutazione',
+    discardTitle: 'Eliminare la valutazione?',
+    discardText:
+      'Le fotografie caricate ({n}) saranno cancellate e la valutazione non arriverà ai valutatori. Non si potrà tornare indietro.',
+    discardConfirm: 'Sì, elimina la valutazione',
+    discardBack: 'No, torna alle fotografie',
+    sentTitle: 'Valutazione inviata',
+    sentText:
+      "Questa valutazione è già stata inviata ai valutatori e non accetta altre fotografie. Per altre fotografie aprite una nuova valutazione dall'app.",
+    goneTitle: 'Valutazione non disponibile',
+    goneText:
+      "Questa valutazione non esiste più: è stata eliminata, oppure l'indirizzo è incompleto. Aprite una nuova valutazione dall'app.",
+    refusedTitle: 'Fotografie non caricate',
+    backToPage: 'Torna alla pagina',
+    linkUnknownTitle: 'Collegamento non valido',
+    linkUnknownText:
+      'Questo collegamento non porta a nessuna pagina. Controlla di averlo aperto per intero dal messaggio che hai ricevuto; se ancora non funziona, chiedi un nuovo messaggio al tuo professionista.',
+    cardUnknownTitle: 'Risultato non disponibile',
+    cardUnknownText: 'Questa valutazione non è più disponibile.',
+    backToYourPage: 'Torna alla tua pagina',
+    pageUnknownTitle: 'Pagina non trovata',
+    pageUnknownText: 'Questo indirizzo non porta a nessuna pagina del servizio.',
   },
   en: {
     close: 'Close',
@@ -1495,7 +1553,7 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errTooBig: '“{name}” is larger than {size}.',
     errType: '“{name}” is not a JPEG or PNG image.',
     errFailed: 'The upload did not succeed. Check the connection and try again.',
-    errRejected: 'The service refused the photographs (error {status}).',
+    errRejected: 'The service did not accept the photographs. Try again later.',
     errClosed: 'This evaluation has already been sent: you can close the page.',
     uploading: 'Uploading…',
     uploadDone: 'Upload complete.',
@@ -1520,6 +1578,38 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     sendPhotosIntro:
       'Your dental professional has asked you for some photographs of your teeth. Follow the instructions you received, then choose the photographs here.',
     thanks: 'Thank you: your photographs have reached your dental professional.',
+    errUnreadable:
+      '“{name}” does not open as a JPEG or PNG image: the file is damaged, incomplete or of another type.',
+    errDailyLimit:
+      '“{name}” was not accepted: the most photographs the service takes in a day has been reached. Try again tomorrow.',
+    errDiskFull:
+      'The service cannot take photographs at the moment. Try again later: the photographs already uploaded are safe.',
+    errMalformed: 'The upload was cut off before its end. Try again.',
+    errGone: 'This evaluation no longer exists: close the page and open a new one from the app.',
+    errInvitationClosed: 'This invitation has already been used or has expired.',
+    leaveNote: 'When you close this page, the photographs uploaded are sent to the evaluators.',
+    discard: 'Delete the evaluation',
+    discardTitle: 'Delete the evaluation?',
+    discardText:
+      'The photographs uploaded ({n}) will be deleted and the evaluation will not reach the evaluators. This cannot be undone.',
+    discardConfirm: 'Yes, delete the evaluation',
+    discardBack: 'No, back to the photographs',
+    sentTitle: 'Evaluation sent',
+    sentText:
+      'This evaluation has already been sent to the evaluators and takes no more photographs. For more photographs, open a new evaluation from the app.',
+    goneTitle: 'Evaluation not available',
+    goneText:
+      'This evaluation no longer exists: it was deleted, or the address is incomplete. Open a new evaluation from the app.',
+    refusedTitle: 'Photographs not uploaded',
+    backToPage: 'Back to the page',
+    linkUnknownTitle: 'Link not valid',
+    linkUnknownText:
+      'This link does not lead to any page. Check that you opened it whole from the message you received; if it still does not work, ask your dental professional for a new message.',
+    cardUnknownTitle: 'Result not available',
+    cardUnknownText: 'This evaluation is no longer available.',
+    backToYourPage: 'Back to your page',
+    pageUnknownTitle: 'Page not found',
+    pageUnknownText: 'This address does not lead to any page of the service.',
   },
   pl: {
     close: 'Zamknij',
@@ -1576,7 +1666,7 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errTooBig: '„{name}” ma więcej niż {size}.',
     errType: '„{name}” nie jest obrazem JPEG ani PNG.',
     errFailed: 'Przesyłanie się nie udało. Sprawdź połączenie i spróbuj ponownie.',
-    errRejected: 'Serwis odrzucił zdjęcia (błąd {status}).',
+    errRejected: 'Serwis nie przyjął zdjęć. Spróbuj ponownie później.',
     errClosed: 'Ta ocena została już wysłana: możesz zamknąć stronę.',
     uploading: 'Przesyłanie…',
     uploadDone: 'Przesyłanie zakończone.',
@@ -1600,6 +1690,38 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     sendPhotosIntro:
       'Gabinet stomatologiczny, w którym się leczysz, poprosił Cię o kilka zdjęć zębów. Postępuj zgodnie z otrzymanymi wskazówkami, a następnie wybierz zdjęcia tutaj.',
     thanks: 'Dziękujemy: Twoje zdjęcia dotarły do gabinetu.',
+    errUnreadable:
+      '„{name}” nie otwiera się jako obraz JPEG ani PNG: plik jest uszkodzony, niekompletny lub innego typu.',
+    errDailyLimit:
+      '„{name}” nie zostało przyjęte: osiągnięto dzienną liczbę zdjęć, jaką przyjmuje serwis. Spróbuj ponownie jutro.',
+    errDiskFull:
+      'Serwis nie może teraz przyjmować zdjęć. Spróbuj ponownie później: zdjęcia już przesłane są bezpieczne.',
+    errMalformed: 'Przesyłanie zostało przerwane przed końcem. Spróbuj ponownie.',
+    errGone: 'Ta ocena już nie istnieje: zamknij stronę i otwórz nową ocenę w aplikacji.',
+    errInvitationClosed: 'To zaproszenie zostało już wykorzystane lub wygasło.',
+    leaveNote: 'Po zamknięciu tej strony przesłane zdjęcia trafią do oceniających.',
+    discard: 'Usuń ocenę',
+    discardTitle: 'Usunąć ocenę?',
+    discardText:
+      'Przesłane zdjęcia ({n}) zostaną usunięte, a ocena nie trafi do oceniających. Tego nie można cofnąć.',
+    discardConfirm: 'Tak, usuń ocenę',
+    discardBack: 'Nie, wróć do zdjęć',
+    sentTitle: 'Ocena wysłana',
+    sentText:
+      'Ta ocena została już wysłana do oceniających i nie przyjmuje więcej zdjęć. Aby dodać zdjęcia, otwórz nową ocenę w aplikacji.',
+    goneTitle: 'Ocena niedostępna',
+    goneText:
+      'Ta ocena już nie istnieje: została usunięta albo adres jest niepełny. Otwórz nową ocenę w aplikacji.',
+    refusedTitle: 'Zdjęcia nie zostały przesłane',
+    backToPage: 'Wróć do strony',
+    linkUnknownTitle: 'Nieprawidłowy link',
+    linkUnknownText:
+      'Ten link nie prowadzi do żadnej strony. Sprawdź, czy otwierasz go w całości z otrzymanej wiadomości; jeśli nadal nie działa, poproś gabinet o nową wiadomość.',
+    cardUnknownTitle: 'Wynik niedostępny',
+    cardUnknownText: 'Ta ocena nie jest już dostępna.',
+    backToYourPage: 'Wróć do swojej strony',
+    pageUnknownTitle: 'Nie znaleziono strony',
+    pageUnknownText: 'Ten adres nie prowadzi do żadnej strony serwisu.',
   },
 };
 

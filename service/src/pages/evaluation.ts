@@ -7,10 +7,34 @@ import { documentHtml, html, logo, safeUrl, type SafeHtml } from './html';
 
 export interface NewEvaluationView {
   uploadUrl: string;
+  /** Submits the draft (or drops it while empty) and moves to the exit address. */
   finishUrl: string;
+  /** The page that asks whether to delete the draft. */
+  discardUrl: string;
+  /** Where the page reports, as it is left, that it was left (leave.js). */
+  leaveUrl: string;
   maxFiles: number;
   maxBytes: number;
   patientLabel: string;
+  /** The photos the draft holds already, in order. */
+  photoUrls: string[];
+  /** The disk is under its floor: the page takes no photos and says why. */
+  diskLow?: boolean;
+}
+
+export interface DiscardView {
+  /** The form that deletes the draft posts here. */
+  discardUrl: string;
+  /** Back to the draft's page. */
+  backUrl: string;
+  leaveUrl: string;
+  photoCount: number;
+}
+
+/** A draft's address that no longer leads to a draft: sent already, or gone. */
+export interface ClosedDraftView {
+  state: 'sent' | 'gone';
+  exitUrl: string;
 }
 
 export interface EvaluationCardView {
@@ -32,6 +56,8 @@ export interface PatientLinkView {
   uploadUrl: string | null;
   maxFiles: number;
   maxBytes: number;
+  /** The disk is under its floor: the upload is not offered, and the page says why. */
+  diskLow?: boolean;
 }
 
 /**
@@ -53,19 +79,28 @@ function brandBar(closeUrl: string | null, closeText: string): SafeHtml {
   </header>`;
 }
 
+interface UploadFormOptions {
+  uploadUrl: string;
+  maxFiles: number;
+  maxBytes: number;
+  /** Photos already there, which count against the limit. */
+  uploaded: number;
+  /** Shown when the upload is done. */
+  doneText: string;
+  /** Shown when the service says the upload's evaluation or invitation is closed. */
+  closedText: string;
+}
+
 /**
  * The photo form. Its data attributes carry the limits and the messages to upload.js, which
  * checks the choice, posts it with fetch and keeps the count; without scripts the form still posts
- * the photos itself.
+ * the photos itself. Every refusal the service can give has its message here, naming the file
+ * the service names.
  */
-function uploadForm(
-  lang: Lang,
-  ui: UiTexts,
-  v: { uploadUrl: string; maxFiles: number; maxBytes: number },
-  doneText: string,
-): SafeHtml {
+function uploadForm(lang: Lang, ui: UiTexts, v: UploadFormOptions): SafeHtml {
   const maxFiles = Math.max(0, Math.floor(v.maxFiles));
   const size = sizeText(v.maxBytes, lang);
+  const full = v.uploaded >= maxFiles;
   return html`<p class="limits">${fill(ui.limits, { n: maxFiles, size })}</p>
     <form
       class="upload"
@@ -75,46 +110,208 @@ function uploadForm(
       data-upload-url="${safeUrl(v.uploadUrl)}"
       data-max-files="${maxFiles}"
       data-max-bytes="${Math.max(0, Math.floor(v.maxBytes))}"
+      data-uploaded="${v.uploaded}"
       data-msg-none="${ui.errNone}"
       data-msg-too-many="${fill(ui.errTooMany, { n: maxFiles })}"
       data-msg-too-big="${fill(ui.errTooBig, { size })}"
       data-msg-type="${ui.errType}"
+      data-msg-unreadable="${ui.errUnreadable}"
+      data-msg-daily-limit="${ui.errDailyLimit}"
+      data-msg-disk-full="${ui.errDiskFull}"
+      data-msg-malformed="${ui.errMalformed}"
+      data-msg-gone="${ui.errGone}"
       data-msg-failed="${ui.errFailed}"
       data-msg-rejected="${ui.errRejected}"
-      data-msg-closed="${ui.errClosed}"
+      data-msg-closed="${v.closedText}"
       data-msg-uploading="${ui.uploading}"
-      data-msg-done="${doneText}"
+      data-msg-done="${v.doneText}"
       data-msg-count="${ui.uploadedCount}"
+      data-msg-photo="${ui.photos}"
     >
       <label class="filepick"
         >${ui.choosePhotos}
-        <input type="file" name="photos" accept="image/jpeg,image/png" multiple required />
+        <input
+          type="file"
+          name="photos"
+          accept="image/jpeg,image/png"
+          multiple
+          required
+          ${full ? html`disabled` : ''}
+        />
       </label>
-      <button class="btn btn-primary btn-wide" type="submit">${ui.upload}</button>
+      <button class="btn btn-primary btn-wide" type="submit" ${full ? html`disabled` : ''}>
+        ${ui.upload}
+      </button>
       <p class="status" data-status role="status" aria-live="polite"></p>
       <p class="error" data-error role="alert" hidden></p>
-      <p class="count" data-count hidden>${fill(ui.uploadedCount, { n: 0 })}</p>
+      <p class="count" data-count ${v.uploaded > 0 ? '' : html`hidden`}>
+        ${fill(ui.uploadedCount, { n: v.uploaded })}
+      </p>
     </form>`;
+}
+
+function photoGrid(ui: UiTexts, urls: readonly string[], attribute: SafeHtml | ''): SafeHtml {
+  return html`<div class="photos" ${attribute}>
+    ${urls.map(
+      (url, i) => html`<img src="${safeUrl(url)}" alt="${ui.photos} ${i + 1}" decoding="async" />`,
+    )}
+  </div>`;
 }
 
 export function renderNewEvaluationPage(lang: Lang, v: NewEvaluationView): string {
   const ui = UI[lang];
+  const uploaded = v.photoUrls.length;
+  const form =
+    v.diskLow === true
+      ? html`<p class="error" role="alert">${ui.errDiskFull}</p>`
+      : uploadForm(lang, ui, {
+          uploadUrl: v.uploadUrl,
+          maxFiles: v.maxFiles,
+          maxBytes: v.maxBytes,
+          uploaded,
+          doneText: ui.uploadDone,
+          closedText: ui.errClosed,
+        });
   const body = html`${brandBar(v.finishUrl, ui.close)}
-    <main class="page">
+    <main class="page" data-leave-url="${safeUrl(v.leaveUrl)}">
       <h1>${ui.newEvaluation}</h1>
       <p class="meta">${ui.patient}: <strong>${v.patientLabel}</strong></p>
       <p>${ui.uploadIntro}</p>
-      ${uploadForm(lang, ui, v, ui.uploadDone)}
-      <a class="btn btn-primary btn-wide finish" href="${safeUrl(v.finishUrl)}" data-finish hidden
+      ${form} ${photoGrid(ui, v.photoUrls, html`data-thumbs`)}
+      <a
+        class="btn btn-primary btn-wide finish"
+        href="${safeUrl(v.finishUrl)}"
+        data-finish
+        ${uploaded > 0 ? '' : html`hidden`}
         >${ui.finish}</a
+      >
+      <p class="note">${ui.leaveNote}</p>
+      <a
+        class="btn btn-danger btn-wide"
+        href="${safeUrl(v.discardUrl)}"
+        data-discard
+        ${uploaded > 0 ? '' : html`hidden`}
+        >${ui.discard}</a
       >
     </main>`;
   return documentHtml({
     lang,
     title: `${ui.newEvaluation} · Velmora`,
     body,
-    scripts: ['upload.js'],
+    scripts: ['upload.js', 'leave.js'],
   });
+}
+
+/** Asks whether to delete the draft; leaving it without an answer sends the draft. */
+export function renderDiscardPage(lang: Lang, v: DiscardView): string {
+  const ui = UI[lang];
+  const body = html`${brandBar(null, '')}
+    <main class="page narrow" data-leave-url="${safeUrl(v.leaveUrl)}">
+      <h1>${ui.discardTitle}</h1>
+      <p>${fill(ui.discardText, { n: v.photoCount })}</p>
+      <form method="post" action="${safeUrl(v.discardUrl)}">
+        <button class="btn btn-danger btn-wide" type="submit">${ui.discardConfirm}</button>
+      </form>
+      <a class="btn btn-light-teal btn-wide" href="${safeUrl(v.backUrl)}">${ui.discardBack}</a>
+    </main>`;
+  return documentHtml({
+    lang,
+    title: `${ui.discardTitle} · Velmora`,
+    body,
+    scripts: ['leave.js'],
+  });
+}
+
+export interface NoticeView {
+  title: string;
+  text: string;
+  /** The one way on: a button under the text. */
+  link: { url: string; text: string } | null;
+  /** A Close button in the bar too, for the pages the in-app browser shows. */
+  closeUrl: string | null;
+}
+
+/** A page that tells one thing and offers one way on: a link that leads nowhere, a draft sent. */
+export function renderNoticePage(lang: Lang, v: NoticeView): string {
+  const ui = UI[lang];
+  const body = html`${brandBar(v.closeUrl, ui.close)}
+    <main class="page">
+      <h1>${v.title}</h1>
+      <p class="note">${v.text}</p>
+      ${v.link === null ? '' : html`<a class="btn btn-primary btn-wide" href="${safeUrl(v.link.url)}">${v.link.text}</a>`}
+    </main>`;
+  return documentHtml({ lang, title: `${v.title} · Velmora`, body });
+}
+
+/** The answer of a draft's address once the draft was sent or is gone. */
+export function renderClosedDraftPage(lang: Lang, v: ClosedDraftView): string {
+  const ui = UI[lang];
+  const [title, text] =
+    v.state === 'sent' ? [ui.sentTitle, ui.sentText] : [ui.goneTitle, ui.goneText];
+  return renderNoticePage(lang, {
+    title,
+    text,
+    link: { url: v.exitUrl, text: ui.close },
+    closeUrl: v.exitUrl,
+  });
+}
+
+export interface UploadRefusedView {
+  refusal: UploadRefusalView;
+  backUrl: string;
+  /** The upload was the patient's, from a campaign invitation. */
+  forPatient: boolean;
+  maxFiles: number;
+  maxBytes: number;
+}
+
+export interface UploadRefusalView {
+  error: string;
+  file?: string;
+}
+
+/** A photo upload the service refused, for a form posted without scripts. */
+export function renderUploadRefusedPage(lang: Lang, v: UploadRefusedView): string {
+  const ui = UI[lang];
+  const body = html`${brandBar(null, '')}
+    <main class="page">
+      <h1>${ui.refusedTitle}</h1>
+      <p class="error" role="alert">${refusalText(lang, v)}</p>
+      <a class="btn btn-primary btn-wide" href="${safeUrl(v.backUrl)}">${ui.backToPage}</a>
+    </main>`;
+  return documentHtml({ lang, title: `${ui.refusedTitle} · Velmora`, body });
+}
+
+/**
+ * What a refusal of the service says, in the words upload.js uses for the same refusal: the
+ * file's name where one file was the cause.
+ */
+export function refusalText(lang: Lang, v: Omit<UploadRefusedView, 'backUrl'>): string {
+  const ui = UI[lang];
+  const name = { name: v.refusal.file ?? '' };
+  switch (v.refusal.error) {
+    case 'too-large':
+      return fill(ui.errTooBig, { ...name, size: sizeText(v.maxBytes, lang) });
+    case 'too-many':
+      return fill(ui.errTooMany, { n: v.maxFiles });
+    case 'bad-type':
+      return fill(ui.errUnreadable, name);
+    case 'daily-limit':
+      return fill(ui.errDailyLimit, name);
+    case 'disk-full':
+      return ui.errDiskFull;
+    case 'none':
+      return ui.errNone;
+    case 'malformed':
+    case 'not-multipart':
+      return ui.errMalformed;
+    case 'closed':
+      return v.forPatient ? ui.errInvitationClosed : ui.errClosed;
+    case 'unknown':
+      return ui.errGone;
+    default:
+      return ui.errRejected;
+  }
 }
 
 function riskBadge(ui: UiTexts, summary: BeweSummary): SafeHtml {
@@ -223,8 +420,19 @@ export function renderPatientLinkPage(lang: Lang, v: PatientLinkView): string {
       ? ''
       : html`<section class="panel">
           <h2>${ui.sendPhotosTitle}</h2>
-          <p>${ui.sendPhotosIntro}</p>
-          ${uploadForm(lang, ui, { uploadUrl: v.uploadUrl, maxFiles: v.maxFiles, maxBytes: v.maxBytes }, ui.thanks)}
+          ${
+            v.diskLow === true
+              ? html`<p class="error" role="alert">${ui.errDiskFull}</p>`
+              : html`<p>${ui.sendPhotosIntro}</p>
+                  ${uploadForm(lang, ui, {
+                    uploadUrl: v.uploadUrl,
+                    maxFiles: v.maxFiles,
+                    maxBytes: v.maxBytes,
+                    uploaded: 0,
+                    doneText: ui.thanks,
+                    closedText: ui.errInvitationClosed,
+                  })}`
+          }
         </section>`;
   const body = html`${brandBar(null, '')}
     <main class="page">
@@ -252,6 +460,6 @@ export function renderPatientLinkPage(lang: Lang, v: PatientLinkView): string {
     lang,
     title: `${ui.patientTitle} · Velmora`,
     body,
-    scripts: v.uploadUrl === null ? [] : ['upload.js'],
+    scripts: v.uploadUrl === null || v.diskLow === true ? [] : ['upload.js'],
   });
 }

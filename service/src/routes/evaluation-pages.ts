@@ -2,17 +2,25 @@ import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scoresOf } from '../db/evaluations';
 import type { Evaluation, Photo } from '../db/schema';
-import { newLongCode } from '../domain/codes';
+import { newHexToken, newLongCode } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { type Lang, asLang } from '../domain/language';
 import { EXIT_PATH, photoPath } from '../domain/links';
 import { LONG_CODE, PRO_CODE, pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
-import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
-import { renderEvaluationCard, renderNewEvaluationPage } from '../pages/index';
+import { requestLang } from '../http/page-language';
+import { answerUpload } from '../http/uploads';
+import { UI } from '../pages/content';
+import {
+  renderClosedDraftPage,
+  renderDiscardPage,
+  renderEvaluationCard,
+  renderNewEvaluationPage,
+  renderNoticePage,
+} from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
-import { sendHtml, sendNotFound } from './replies';
+import { sendHtml, sendNotFound, sendPageNotFound } from './replies';
 
 function single(query: ParsedQuery, key: string): string | null {
   const value = query[key];
@@ -23,6 +31,7 @@ const draftPagePath = (prefix: string, lang: Lang): string =>
   `/inapp_nuova_valutazione/${prefix}/index_${lang}.php`;
 
 const PAGE_NAME = /^index_(it|en|pl)\.php$/;
+const DISCARD_NAME = /^discard_(it|en|pl)\.php$/;
 const CARD_NAME = /^after_first_(it|en|pl)\.php$/;
 
 /**
@@ -49,10 +58,11 @@ export async function openNewEvaluation(
       .send();
     return;
   }
-  if (!LONG_CODE.pattern.test(codePeople)) return sendNotFound(reply);
+  const exitUrl = services.config.publicUrl + EXIT_PATH;
+  if (!LONG_CODE.pattern.test(codePeople)) return sendPageNotFound(reply, lang, exitUrl);
   const patient = await services.patients.find(codePeople);
   if (patient === undefined || patient.code_pro !== proCode || patient.archived === 1) {
-    return sendNotFound(reply);
+    return sendPageNotFound(reply, lang, exitUrl);
   }
   const prefix = newLongCode();
   await services.evaluations.createDraft({
@@ -111,38 +121,98 @@ export async function sendPhoto(
     .send(fs.createReadStream(file));
 }
 
+/**
+ * Which page of each draft was opened last. A draft's page reports being
+ * left (leave.js), and a reload reports it too, after the reloaded page
+ * was already served: only the report of the page opened last sends the
+ * draft. Held in memory: after a restart, or for a draft pushed out by
+ * many newer ones, any report counts.
+ */
+function createViewRegister(max = 10_000) {
+  const views = new Map<string, string>();
+  return {
+    open(prefix: string): string {
+      const view = newHexToken(8);
+      views.delete(prefix);
+      views.set(prefix, view);
+      while (views.size > max) {
+        const oldest = views.keys().next().value;
+        if (oldest === undefined) break;
+        views.delete(oldest);
+      }
+      return view;
+    },
+    isCurrent(prefix: string, view: string): boolean {
+      const current = views.get(prefix);
+      return current === undefined || current === view;
+    },
+    forget(prefix: string): void {
+      views.delete(prefix);
+    },
+  };
+}
+
 export async function evaluationPageRoutes(
   app: FastifyInstance,
   services: Services,
 ): Promise<void> {
   const exitUrl = services.config.publicUrl + EXIT_PATH;
+  const views = createViewRegister();
 
-  const draftOf = async (prefix: string): Promise<Evaluation | null> => {
-    if (!LONG_CODE.pattern.test(prefix)) return null;
-    const evaluation = await services.evaluations.find(prefix);
-    return evaluation === undefined || evaluation.status !== 'draft' ? null : evaluation;
-  };
+  const findValid = async (prefix: string): Promise<Evaluation | undefined> =>
+    LONG_CODE.pattern.test(prefix) ? services.evaluations.find(prefix) : undefined;
 
   const withLanguage = { schema: { querystring: pageQuerySchema({ lingua: 8 }) } };
   const noQuery = { schema: { querystring: pageQuerySchema() } };
 
+  const sendClosedDraft = (reply: FastifyReply, lang: Lang, evaluation: Evaluation | undefined) =>
+    sendHtml(
+      reply,
+      renderClosedDraftPage(lang, { state: evaluation === undefined ? 'gone' : 'sent', exitUrl }),
+      evaluation === undefined ? 404 : 410,
+    );
+
+  // The draft's page and the page that asks whether to delete the draft.
   app.get<{ Params: { prefix: string; page: string } }>(
     '/inapp_nuova_valutazione/:prefix/:page',
     withLanguage,
     async (request, reply) => {
-      const lang = asLang(PAGE_NAME.exec(request.params.page)?.[1]);
-      const draft = await draftOf(request.params.prefix);
-      if (lang === null || draft === null) return sendNotFound(reply);
-      const patient = await services.patients.find(draft.code_people);
-      const base = `/inapp_nuova_valutazione/${draft.prefix}`;
+      const { prefix, page } = request.params;
+      const pageLang = asLang(PAGE_NAME.exec(page)?.[1]);
+      const discardLang = asLang(DISCARD_NAME.exec(page)?.[1]);
+      const lang = pageLang ?? discardLang;
+      if (lang === null) return sendPageNotFound(reply, requestLang(request));
+      const evaluation = await findValid(prefix);
+      if (evaluation === undefined || evaluation.status !== 'draft') {
+        return sendClosedDraft(reply, lang, evaluation);
+      }
+      const photos = await services.evaluations.photos(prefix);
+      const base = `/inapp_nuova_valutazione/${prefix}`;
+      const leaveUrl = `${base}/leave/${views.open(prefix)}`;
+      if (discardLang !== null) {
+        return sendHtml(
+          reply,
+          renderDiscardPage(lang, {
+            discardUrl: `${base}/discard?lingua=${lang}`,
+            backUrl: draftPagePath(prefix, lang),
+            leaveUrl,
+            photoCount: photos.length,
+          }),
+        );
+      }
+      const patient = await services.patients.find(evaluation.code_people);
       return sendHtml(
         reply,
         renderNewEvaluationPage(lang, {
           uploadUrl: `${base}/photos?lingua=${lang}`,
           finishUrl: `${base}/finish`,
+          discardUrl: `${base}/discard_${lang}.php`,
+          leaveUrl,
           maxFiles: PHOTO_LIMITS.maxFiles,
           maxBytes: PHOTO_LIMITS.maxBytes,
           patientLabel: patient?.iniziali ?? '',
+          photoUrls: photos.map((p) => photoPath(prefix, p.id, p.file_name)),
+          diskLow: await services.uploads.diskLow(),
         }),
       );
     },
@@ -152,46 +222,97 @@ export async function evaluationPageRoutes(
     '/inapp_nuova_valutazione/:prefix/photos',
     withLanguage,
     async (request, reply) => {
-      const draft = await draftOf(request.params.prefix);
+      const { prefix } = request.params;
       const lang = asLang(single(request.query as ParsedQuery, 'lingua')) ?? 'it';
-      const page = draftPagePath(request.params.prefix, lang);
-      if (draft === null)
-        return answerUpload(request, reply, { ok: false, error: 'unknown' }, page);
-      const read = await readPhotos(request);
-      if (!read.ok) return answerUpload(request, reply, read, page);
-      const stored = await storePhotos(services.photos, read.photos);
+      const page = {
+        lang,
+        url: draftPagePath(prefix, lang),
+        backUrl: draftPagePath(prefix, lang),
+        forPatient: false,
+      };
+      const evaluation = await findValid(prefix);
+      if (evaluation === undefined || evaluation.status !== 'draft') {
+        const error = evaluation === undefined ? 'unknown' : 'closed';
+        return answerUpload(request, reply, { ok: false, error }, page);
+      }
+      const received = await services.uploads.receive(request, evaluation.code_people);
+      if (!received.ok) return answerUpload(request, reply, received, page);
       const outcome = await services.evaluations.addPhotos(
-        draft.prefix,
-        stored,
+        prefix,
+        received.photos,
         PHOTO_LIMITS.maxFiles,
         services.now(),
       );
       if (outcome !== 'added') {
-        await services.photos.remove(stored.map((p) => p.fileName));
-        const error =
-          outcome === 'too-many' ? 'too-many' : outcome === 'closed' ? 'closed' : 'unknown';
-        return answerUpload(request, reply, { ok: false, error }, page);
+        await received.undo();
+        return answerUpload(request, reply, { ok: false, error: outcome }, page);
       }
-      const count = (await services.evaluations.photos(draft.prefix)).length;
-      return answerUpload(request, reply, { ok: true, photos: count }, page);
+      const photos = await services.evaluations.photos(prefix);
+      return answerUpload(
+        request,
+        reply,
+        {
+          ok: true,
+          photos: photos.length,
+          photoUrls: photos.map((p) => photoPath(prefix, p.id, p.file_name)),
+        },
+        page,
+      );
     },
   );
 
-  // The page's finish and close buttons are links: a GET ends the upload.
+  // The report of a draft's page that it was left, sent as a beacon: the
+  // draft is sent (or dropped while empty) as the Finish link would,
+  // unless a newer page of it is open.
+  app.post<{ Params: { prefix: string; view: string } }>(
+    '/inapp_nuova_valutazione/:prefix/leave/:view',
+    noQuery,
+    async (request, reply) => {
+      const { prefix, view } = request.params;
+      if (LONG_CODE.pattern.test(prefix) && /^[0-9a-f]{16}$/.test(view)) {
+        if (views.isCurrent(prefix, view)) {
+          await services.evaluations.submit(prefix, services.now());
+          views.forget(prefix);
+        }
+      }
+      await reply.code(204).send();
+    },
+  );
+
+  // The page's Finish and Close buttons are links: a GET ends the upload.
   // A draft with photos becomes an evaluation request, an empty one is
   // dropped; either way the browser moves to the exit address, on which
-  // the app closes it.
+  // the app closes it, also when the draft was sent or deleted already.
   const finish = async (
     request: FastifyRequest<{ Params: { prefix: string } }>,
     reply: FastifyReply,
   ): Promise<void> => {
-    if (!LONG_CODE.pattern.test(request.params.prefix)) return sendNotFound(reply);
-    const outcome = await services.evaluations.submit(request.params.prefix, services.now());
-    if (outcome === 'unknown') return sendNotFound(reply);
+    const { prefix } = request.params;
+    if (!LONG_CODE.pattern.test(prefix)) return sendPageNotFound(reply, requestLang(request));
+    await services.evaluations.submit(prefix, services.now());
+    views.forget(prefix);
     await reply.code(303).header('location', exitUrl).send();
   };
   app.get('/inapp_nuova_valutazione/:prefix/finish', noQuery, finish);
   app.post('/inapp_nuova_valutazione/:prefix/finish', noQuery, finish);
+
+  // The confirmed deletion: the only way a draft with photos is dropped.
+  app.post<{ Params: { prefix: string } }>(
+    '/inapp_nuova_valutazione/:prefix/discard',
+    withLanguage,
+    async (request, reply) => {
+      const { prefix } = request.params;
+      const lang = requestLang(request);
+      if (!LONG_CODE.pattern.test(prefix)) return sendPageNotFound(reply, lang);
+      const discarded = await services.evaluations.discard(prefix);
+      if (discarded.outcome === 'closed') {
+        return sendClosedDraft(reply, lang, await services.evaluations.find(prefix));
+      }
+      if (discarded.outcome === 'discarded') await services.photos.remove(discarded.files);
+      views.forget(prefix);
+      await reply.code(303).header('location', exitUrl).send();
+    },
+  );
 
   const cardQuery = {
     schema: { querystring: pageQuerySchema({ current_eval_prefix: LONG_CODE.maxLength }) },
@@ -202,9 +323,23 @@ export async function evaluationPageRoutes(
     async (request, reply) => {
       const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
       const prefix = single(request.query as ParsedQuery, 'current_eval_prefix') ?? '';
-      if (lang === null || !LONG_CODE.pattern.test(prefix)) return sendNotFound(reply);
-      const evaluation = await services.evaluations.find(prefix);
-      if (evaluation === undefined || evaluation.status === 'draft') return sendNotFound(reply);
+      if (lang === null) return sendPageNotFound(reply, requestLang(request), exitUrl);
+      const evaluation = LONG_CODE.pattern.test(prefix)
+        ? await services.evaluations.find(prefix)
+        : undefined;
+      if (evaluation === undefined || evaluation.status === 'draft') {
+        const ui = UI[lang];
+        return sendHtml(
+          reply,
+          renderNoticePage(lang, {
+            title: ui.cardUnknownTitle,
+            text: ui.cardUnknownText,
+            link: { url: exitUrl, text: ui.close },
+            closeUrl: exitUrl,
+          }),
+          404,
+        );
+      }
       return sendHtml(reply, await renderCardOf(services, evaluation, lang, exitUrl));
     },
   );

@@ -5,8 +5,16 @@ import { newHexToken } from '../domain/codes';
 import { formatEvaluationDate } from '../domain/dates';
 import { photoPath } from '../domain/links';
 import { LONG_CODE, pageQuerySchema } from '../http/query-rules';
+import { requestLang } from '../http/page-language';
 import { isLoopback } from '../http/security';
-import { renderOperatorLogin, renderOperatorPage, renderOutboxPage } from '../pages/index';
+import {
+  inLanguage,
+  renderGradingRefused,
+  renderOperatorLogin,
+  renderOperatorPage,
+  renderOutboxPage,
+} from '../pages/index';
+import type { Lang } from '../domain/language';
 import type { Services } from '../services';
 import { sendHtml, sendNotFound } from './replies';
 
@@ -89,9 +97,9 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     );
   };
 
-  const pendingPage = async (): Promise<string> => {
+  const pendingPage = async (lang: Lang): Promise<string> => {
     const pending = await services.evaluations.listPending(50);
-    return renderOperatorPage({
+    return renderOperatorPage(lang, {
       gradeUrl: '/operator/grade',
       pending: pending.map(({ evaluation, photos }) => ({
         prefix: evaluation.prefix,
@@ -102,9 +110,11 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
   };
 
   const noQuery = { schema: { querystring: pageQuerySchema() } };
+  // The evaluators' pages speak the browser's language unless `lingua` names another.
+  const withLanguage = { schema: { querystring: pageQuerySchema({ lingua: 8 }) } };
   const formSchema = (keys: readonly string[]) => ({
     schema: {
-      querystring: pageQuerySchema(),
+      querystring: pageQuerySchema({ lingua: 8 }),
       body: {
         type: 'object',
         properties: Object.fromEntries(keys.map((k) => [k, { type: 'string', maxLength: 256 }])),
@@ -112,22 +122,27 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     },
   });
 
-  app.get('/operator', noQuery, async (request, reply) => {
+  app.get('/operator', withLanguage, async (request, reply) => {
     if (password === null) return sendNotFound(reply);
+    const lang = requestLang(request);
     if (!signedIn(request)) {
-      return sendHtml(reply, renderOperatorLogin({ loginUrl: '/operator/login', error: false }));
+      return sendHtml(
+        reply,
+        renderOperatorLogin(lang, { loginUrl: '/operator/login', error: null }),
+      );
     }
-    return sendHtml(reply, await pendingPage());
+    return sendHtml(reply, await pendingPage(lang));
   });
 
   app.post('/operator/login', formSchema(['password']), async (request, reply) => {
     if (password === null) return sendNotFound(reply);
+    const lang = requestLang(request);
     const limit = await loginLimit(request);
     if (!limit.isAllowed && limit.isExceeded) {
       reply.header('retry-after', String(limit.ttlInSeconds));
       return sendHtml(
         reply,
-        renderOperatorLogin({ loginUrl: '/operator/login', error: true }),
+        renderOperatorLogin(lang, { loginUrl: '/operator/login', error: 'too-many-attempts' }),
         429,
       );
     }
@@ -135,12 +150,12 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     if (!sameSecret(given, password)) {
       return sendHtml(
         reply,
-        renderOperatorLogin({ loginUrl: '/operator/login', error: true }),
+        renderOperatorLogin(lang, { loginUrl: '/operator/login', error: 'wrong-password' }),
         401,
       );
     }
     startSession(reply);
-    return reply.code(303).header('location', '/operator').send();
+    return reply.code(303).header('location', inLanguage('/operator', lang)).send();
   });
 
   app.post(
@@ -148,16 +163,28 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     formSchema(['prefix', 's1', 's2', 's3', 's4', 's5', 's6']),
     async (request, reply) => {
       if (password === null) return sendNotFound(reply);
-      if (!signedIn(request)) return reply.code(303).header('location', '/operator').send();
+      const lang = requestLang(request);
+      const back = inLanguage('/operator', lang);
+      if (!signedIn(request)) return reply.code(303).header('location', back).send();
       const form = formOf(request);
       const prefix = form['prefix'] ?? '';
       const scores = scoresFrom(form);
       if (!LONG_CODE.pattern.test(prefix) || scores === null) {
-        return reply.code(400).type('text/plain; charset=utf-8').send('Bad grading');
+        return sendHtml(
+          reply,
+          renderGradingRefused(lang, { reason: 'incomplete', backUrl: '/operator' }),
+          400,
+        );
       }
       const graded = await services.evaluations.grade(prefix, scores, services.now());
-      if (!graded) return reply.code(409).type('text/plain; charset=utf-8').send('Not pending');
-      return reply.code(303).header('location', '/operator').send();
+      if (!graded) {
+        return sendHtml(
+          reply,
+          renderGradingRefused(lang, { reason: 'not-pending', backUrl: '/operator' }),
+          409,
+        );
+      }
+      return reply.code(303).header('location', back).send();
     },
   );
 

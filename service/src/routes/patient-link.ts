@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { scoresOf } from '../db/evaluations';
 import type { Evaluation, Patient } from '../db/schema';
 import { LONG_CODE_PATTERN, newLongCode } from '../domain/codes';
@@ -7,11 +7,33 @@ import { type Lang, asLang, langOfCountry } from '../domain/language';
 import { CARD_ID_PATTERN, cardId, patientLinkPath, photoName } from '../domain/links';
 import { pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
-import { answerUpload, readPhotos, storePhotos } from '../http/uploads';
-import { renderPatientLinkPage } from '../pages/index';
+import { requestLang } from '../http/page-language';
+import { answerUpload } from '../http/uploads';
+import { UI } from '../pages/content';
+import { renderNoticePage, renderPatientLinkPage } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { renderCardOf, sendPhoto } from './evaluation-pages';
 import { sendHtml, sendNotFound } from './replies';
+
+/**
+ * What a link that leads to no patient answers. The page cannot know whose
+ * the link was, so it speaks the browser's language, and it says nothing
+ * about why: a patient who mistyped and someone trying tokens see the same.
+ */
+async function sendUnknownLink(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const lang = requestLang(request);
+  const ui = UI[lang];
+  await sendHtml(
+    reply,
+    renderNoticePage(lang, {
+      title: ui.linkUnknownTitle,
+      text: ui.linkUnknownText,
+      link: null,
+      closeUrl: null,
+    }),
+    404,
+  );
+}
 
 /**
  * The patient's page, which the text messages and the QR code open: the
@@ -73,6 +95,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
       uploadUrl,
       maxFiles: PHOTO_LIMITS.maxFiles,
       maxBytes: PHOTO_LIMITS.maxBytes,
+      diskLow: uploadUrl !== null && (await services.uploads.diskLow()),
     });
   };
 
@@ -82,7 +105,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
   app.get<{ Params: { token: string } }>('/l/:token', withLanguage, async (request, reply) => {
     const { token } = request.params;
     const patient = await patientOf(token);
-    if (patient === null) return sendNotFound(reply);
+    if (patient === null) return sendUnknownLink(request, reply);
     return sendHtml(reply, await page(patient, token, await langFor(request, patient), null));
   });
 
@@ -92,7 +115,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     async (request, reply) => {
       const { token, invitation } = request.params;
       const patient = await patientOf(token);
-      if (patient === null) return sendNotFound(reply);
+      if (patient === null) return sendUnknownLink(request, reply);
       const lang = await langFor(request, patient);
       const open = await invitationOpen(patient, invitation);
       const uploadUrl = open
@@ -108,25 +131,29 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     async (request, reply) => {
       const { token, invitation } = request.params;
       const patient = await patientOf(token);
-      const lang = asLang((request.query as ParsedQuery)['lingua'] as string | undefined) ?? 'it';
-      const back = `${patientLinkPath(token)}?lingua=${lang}`;
+      const lang = patient === null ? requestLang(request) : await langFor(request, patient);
+      const page = {
+        lang,
+        url: `${patientLinkPath(token)}?lingua=${lang}`,
+        backUrl: `${patientLinkPath(token)}/${invitation}?lingua=${lang}`,
+        forPatient: true,
+      };
       if (patient === null || !(await invitationOpen(patient, invitation))) {
-        return answerUpload(request, reply, { ok: false, error: 'closed' }, back);
+        return answerUpload(request, reply, { ok: false, error: 'closed' }, page);
       }
-      const read = await readPhotos(request);
-      if (!read.ok) return answerUpload(request, reply, read, back);
-      const stored = await storePhotos(services.photos, read.photos);
+      const received = await services.uploads.receive(request, patient.code_people);
+      if (!received.ok) return answerUpload(request, reply, received, page);
       const created = await services.evaluations.createFromInvitation({
         prefix: newLongCode(),
         token: invitation,
-        photos: stored,
+        photos: received.photos,
         now: services.now(),
       });
       if (!created) {
-        await services.photos.remove(stored.map((p) => p.fileName));
-        return answerUpload(request, reply, { ok: false, error: 'closed' }, back);
+        await received.undo();
+        return answerUpload(request, reply, { ok: false, error: 'closed' }, page);
       }
-      return answerUpload(request, reply, { ok: true, photos: stored.length }, back);
+      return answerUpload(request, reply, { ok: true, photos: received.photos.length }, page);
     },
   );
 
@@ -136,10 +163,23 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     async (request, reply) => {
       const { token, card } = request.params;
       const patient = await patientOf(token);
-      const evaluation = patient === null ? null : await cardOf(patient, token, card);
-      if (patient === null || evaluation === null) return sendNotFound(reply);
+      if (patient === null) return sendUnknownLink(request, reply);
+      const evaluation = await cardOf(patient, token, card);
       const lang = await langFor(request, patient);
       const base = patientLinkPath(token);
+      if (evaluation === null) {
+        const ui = UI[lang];
+        return sendHtml(
+          reply,
+          renderNoticePage(lang, {
+            title: ui.cardUnknownTitle,
+            text: ui.cardUnknownText,
+            link: { url: `${base}?lingua=${lang}`, text: ui.backToYourPage },
+            closeUrl: null,
+          }),
+          404,
+        );
+      }
       return sendHtml(
         reply,
         await renderCardOf(

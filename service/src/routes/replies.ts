@@ -1,4 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import type { Lang } from '../domain/language';
+import { UI } from '../pages/content';
+import { renderNoticePage } from '../pages/index';
 
 export async function sendHtml(reply: FastifyReply, html: string, status = 200): Promise<void> {
   await reply
@@ -8,6 +11,30 @@ export async function sendHtml(reply: FastifyReply, html: string, status = 200):
     .send(html);
 }
 
+/** For addresses that only programs fetch: photos, QR images, files. */
 export async function sendNotFound(reply: FastifyReply): Promise<void> {
   await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+}
+
+/**
+ * For addresses a person opens: a page in their language that says it
+ * leads nowhere; with `exitUrl`, a Close button to it, for the pages the
+ * app opens in its in-app browser.
+ */
+export async function sendPageNotFound(
+  reply: FastifyReply,
+  lang: Lang,
+  exitUrl: string | null = null,
+): Promise<void> {
+  const ui = UI[lang];
+  await sendHtml(
+    reply,
+    renderNoticePage(lang, {
+      title: ui.pageUnknownTitle,
+      text: ui.pageUnknownText,
+      link: exitUrl === null ? null : { url: exitUrl, text: ui.close },
+      closeUrl: exitUrl,
+    }),
+    404,
+  );
 }

@@ -1,5 +1,8 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { newHexToken } from '../domain/codes';
 
 export type ImageMime = 'image/jpeg' | 'image/png';
@@ -25,13 +28,34 @@ const EXTENSION: Readonly<Record<ImageMime, string>> = {
 /** Stored photo names: 32 hex digits and the extension of the detected type, nothing else. */
 export const PHOTO_FILE_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
 
+/** The type of a file on disk by its first bytes (see detectImage). */
+export async function detectImageFile(file: string): Promise<ImageMime | null> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const head = Buffer.alloc(8);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return detectImage(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The name a file is written under before it is complete. Every file of
+ * the service that is still being written ends in ".tmp", so that one
+ * left by a crash is known for what it is.
+ */
+export function temporaryName(file: string): string {
+  return `${file}.${newHexToken(6)}.tmp`;
+}
+
 /**
  * Writes a file so that, once this resolves, it is complete on disk: the
  * bytes go to a temporary name, are flushed, and the name is switched in
  * one rename. A crash leaves either nothing or the whole file.
  */
 export async function writeFileDurably(file: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${file}.${newHexToken(6)}.tmp`;
+  const temporary = temporaryName(file);
   const handle = await fs.open(temporary, 'wx', 0o600);
   try {
     await handle.writeFile(bytes);
@@ -44,22 +68,25 @@ export async function writeFileDurably(file: string, bytes: Uint8Array): Promise
 
 export interface PhotoStore {
   readonly dir: string;
-  /** Saves the bytes under a fresh random name; returns the name. */
-  save(bytes: Uint8Array, mime: ImageMime): Promise<string>;
   /** Full path of a stored name, or null when the name is not one this store makes. */
   pathOf(fileName: string): string | null;
   remove(fileNames: readonly string[]): Promise<void>;
+  /** A fresh stored name for a photo of the type; nothing is written. */
+  newName(mime: ImageMime): string;
+  /**
+   * Writes what `source` gives to a new temporary file in the store's
+   * folder, as it arrives, and returns the file's path; the caller removes
+   * it. Nothing of it is held in memory beyond the stream's buffers.
+   */
+  receive(source: Readable): Promise<string>;
+  /** Bytes still free to the service on the store's disk. */
+  freeBytes(): Promise<number>;
 }
 
 export function createPhotoStore(dir: string): PhotoStore {
+  const newName = (mime: ImageMime): string => `${newHexToken(16)}.${EXTENSION[mime]}`;
   return {
     dir,
-    async save(bytes, mime) {
-      await fs.mkdir(dir, { recursive: true });
-      const fileName = `${newHexToken(16)}.${EXTENSION[mime]}`;
-      await writeFileDurably(path.join(dir, fileName), bytes);
-      return fileName;
-    },
     pathOf(fileName) {
       return PHOTO_FILE_PATTERN.test(fileName) ? path.join(dir, fileName) : null;
     },
@@ -68,6 +95,23 @@ export function createPhotoStore(dir: string): PhotoStore {
         const file = PHOTO_FILE_PATTERN.test(name) ? path.join(dir, name) : null;
         if (file !== null) await fs.rm(file, { force: true });
       }
+    },
+    newName,
+    async receive(source) {
+      await fs.mkdir(dir, { recursive: true });
+      const file = path.join(dir, `upload-${newHexToken(16)}.tmp`);
+      try {
+        await pipeline(source, createWriteStream(file, { flags: 'wx', mode: 0o600 }));
+      } catch (error) {
+        await fs.rm(file, { force: true });
+        throw error;
+      }
+      return file;
+    },
+    async freeBytes() {
+      await fs.mkdir(dir, { recursive: true });
+      const stats = await fs.statfs(dir);
+      return stats.bavail * stats.bsize;
     },
   };
 }

@@ -1,5 +1,7 @@
+import fs from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
-import { type ImageMime, detectImage } from './files';
+import { type ImageMime, temporaryName } from './files';
 
 // The pipeline decodes once and encodes once; libvips's operation cache
 // would only keep decoded photos of patients in memory for nothing.
@@ -15,34 +17,86 @@ const MAX_PIXELS = 120_000_000;
 /** JPEG quality of the stored copy: close to a phone camera's own output. */
 const JPEG_QUALITY = 90;
 
+/**
+ * Photos decoded at the same time. A decoded 12-megapixel photo holds
+ * about 36 MB of pixels and turning it upright needs all of them, so
+ * concurrent uploads wait here in turn instead of each holding its own:
+ * memory stays bounded by this count, not by the number of uploads.
+ * libvips spreads each job over the cores itself.
+ */
+const DECODES_AT_ONCE = Math.max(1, Math.min(2, availableParallelism()));
+
+function createGate(size: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running++;
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next === undefined) running--;
+      else next();
+    }
+  };
+}
+
+const decodeGate = createGate(DECODES_AT_ONCE);
+
 export interface CleanImage {
-  readonly bytes: Buffer;
-  readonly mime: ImageMime;
+  /** Size of the stored copy. */
+  readonly bytes: number;
 }
 
 /**
- * A photo as it is stored: decoded and encoded again in its own type, so
- * that only pixels survive. Phone photos carry the place they were taken
- * (EXIF GPS), the device, XMP and comments; none of that is written back.
- * The EXIF orientation is applied to the pixels first, so that the photo
- * still stands the right way up without it. Null when the bytes are not
- * a whole JPEG or PNG: a file that only begins like one, is cut short or
- * does not decode.
+ * Stores the photo in the file `source`, whose first bytes say it is a
+ * `mime` image (detectImageFile), as `target`: decoded and encoded again
+ * in its own type, so that only pixels survive. Phone photos carry
+ * the place they were taken (EXIF GPS), the device, XMP and comments; none
+ * of that is written back. The EXIF orientation is applied to the pixels
+ * first, so that the photo still stands the right way up without it.
+ * `target` appears whole or not at all (written under a temporary name,
+ * flushed, renamed). Null, writing nothing, when the file is not a whole
+ * JPEG or PNG: one that only begins like one, is cut short or does not
+ * decode.
  */
-export async function cleanImage(bytes: Buffer): Promise<CleanImage | null> {
-  const mime = detectImage(bytes);
-  if (mime === null) return null;
+export async function cleanImageFile(
+  source: string,
+  mime: ImageMime,
+  target: string,
+): Promise<CleanImage | null> {
+  const temporary = temporaryName(target);
   try {
-    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_PIXELS });
-    const { format } = await image.metadata();
-    if (format !== (mime === 'image/jpeg' ? 'jpeg' : 'png')) return null;
-    // Without withMetadata or a keep… option, sharp writes the pixels
-    // only, converted to sRGB: no EXIF, XMP, ICC profile or text chunks.
-    const oriented = image.rotate();
-    const encoded =
-      mime === 'image/jpeg' ? oriented.jpeg({ quality: JPEG_QUALITY }) : oriented.png();
-    return { bytes: await encoded.toBuffer(), mime };
-  } catch {
-    return null;
+    const written = await decodeGate(async () => {
+      try {
+        const image = sharp(source, {
+          failOn: 'error',
+          limitInputPixels: MAX_PIXELS,
+          sequentialRead: true,
+        });
+        const { format } = await image.metadata();
+        if (format !== (mime === 'image/jpeg' ? 'jpeg' : 'png')) return null;
+        // Without withMetadata or a keep… option, sharp writes the pixels
+        // only, converted to sRGB: no EXIF, XMP, ICC profile or text chunks.
+        const oriented = image.rotate();
+        const encoded =
+          mime === 'image/jpeg' ? oriented.jpeg({ quality: JPEG_QUALITY }) : oriented.png();
+        return await encoded.toFile(temporary);
+      } catch {
+        return null;
+      }
+    });
+    if (written === null) return null;
+    const handle = await fs.open(temporary, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(temporary, target);
+    return { bytes: written.size };
+  } finally {
+    await fs.rm(temporary, { force: true });
   }
 }

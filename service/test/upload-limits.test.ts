@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import { newEvaluationAddress } from '@velmora/protocol';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newLongCode } from '../src/domain/codes';
+import {
+  type Professional,
+  type TestService,
+  addPatient,
+  jpegLike,
+  linkTokenOf,
+  photo,
+  signUp,
+  startService,
+  upload,
+} from './helpers';
+
+const HOUR = 60 * 60 * 1000;
+
+describe('what the service takes in photos', () => {
+  let svc: TestService;
+  let pro: Professional;
+  let clock = Date.UTC(2025, 9, 6, 8, 0);
+
+  afterEach(() => svc.close());
+
+  const start = async (env: Record<string, string>) => {
+    svc = await startService(env, { now: () => clock });
+    pro = await signUp(svc);
+  };
+
+  const newPatient = (phone: string) =>
+    addPatient(svc, pro, { nome: 'A', cognome: 'B', nota: '', phone });
+
+  const draftOf = async (patient: string): Promise<string> => {
+    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'en'));
+    const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(
+      String(opened.headers['location']),
+    )?.[1];
+    return `/inapp_nuova_valutazione/${prefix}/photos?lingua=en`;
+  };
+
+  const photosOf = (names: readonly string[]) => names.map((name) => photo(name));
+
+  /** Every file in the photo folder: stored photos only, no leftovers of an upload. */
+  const stored = (): string[] => {
+    const dir = svc.services.photos.dir;
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  it('takes a day’s photos per patient, from the professional and the patient alike', async () => {
+    await start({ UPLOADS_PER_PATIENT_PER_DAY: '3' });
+    const [patient, other] = [await newPatient('3331234567'), await newPatient('3337654321')];
+    expect((await upload(svc, await draftOf(patient), photosOf(['a.png', 'b.png']))).status).toBe(
+      200,
+    );
+    const over = await upload(svc, await draftOf(patient), photosOf(['c.png', 'd.png']));
+    expect([over.status, JSON.parse(over.body)]).toEqual([
+      429,
+      { ok: false, error: 'daily-limit', file: 'd.png' },
+    ]);
+    expect(stored()).toHaveLength(2);
+
+    // The patient's own upload counts for the same patient.
+    const campaign = await svc.services.campaigns.start('Campagna', clock);
+    const invitation = newLongCode();
+    await svc.services.campaigns.createInvitation({
+      token: invitation,
+      codePeople: patient,
+      campaignId: campaign.id,
+      now: clock,
+      expiresAt: clock + 48 * HOUR,
+    });
+    const viaLink = `/l/${await linkTokenOf(svc, patient)}/${invitation}/photos`;
+    expect((await upload(svc, viaLink, photosOf(['e.png', 'f.png']))).status).toBe(429);
+    expect((await upload(svc, viaLink, photosOf(['e.png']))).status).toBe(200);
+
+    expect((await upload(svc, await draftOf(other), photosOf(['g.png', 'h.png']))).status).toBe(
+      200,
+    );
+    clock += 25 * HOUR;
+    expect((await upload(svc, await draftOf(patient), photosOf(['i.png', 'j.png']))).status).toBe(
+      200,
+    );
+    expect(stored()).toHaveLength(7);
+  });
+
+  it('takes a day’s photos per client address', async () => {
+    await start({ UPLOADS_PER_ADDRESS_PER_DAY: '3' });
+    const [first, second] = [await newPatient('3331234567'), await newPatient('3337654321')];
+    const from = (address: string, url: string, names: readonly string[]) =>
+      upload(svc, url, photosOf(names), 'application/json', address);
+    expect((await from('10.1.1.1', await draftOf(first), ['a.png', 'b.png'])).status).toBe(200);
+    const over = await from('10.1.1.1', await draftOf(second), ['c.png', 'd.png']);
+    expect(JSON.parse(over.body)).toEqual({ ok: false, error: 'daily-limit', file: 'd.png' });
+    expect((await from('10.1.1.2', await draftOf(second), ['c.png', 'd.png'])).status).toBe(200);
+    expect((await from('10.1.1.1', await draftOf(second), ['e.png'])).status).toBe(200);
+  });
+
+  it('takes no upload while the disk is under its floor, and says so on the pages', async () => {
+    // A floor above any disk's size.
+    await start({ MIN_FREE_DISK_MB: '1000000000' });
+    const patient = await newPatient('3331234567');
+    const url = await draftOf(patient);
+    const page = await svc.get(url.replace(/photos\?lingua=en$/, 'index_en.php'));
+    expect(page.body).toContain('The service cannot take photographs at the moment.');
+    expect(page.body).not.toContain('name="photos"');
+    const refused = await upload(svc, url, [photo()]);
+    expect([refused.status, JSON.parse(refused.body)]).toEqual([
+      507,
+      { ok: false, error: 'disk-full' },
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['a file that does not decode', 'IMG_0042.jpg', jpegLike(2048), 415, 'does not open as a JPEG'],
+    ['a file over 8 MB', 'IMG_0043.jpg', jpegLike(8 * 1024 * 1024 + 1), 413, 'is larger than 8 MB'],
+  ] as const)(
+    'answers %s, sent without scripts, with a page naming the file and the reason',
+    async (_case, name, bytes, status, reason) => {
+      await start({});
+      const patient = await newPatient('3331234567');
+      const url = await draftOf(patient);
+      const reply = await upload(
+        svc,
+        url,
+        [photo('first.png'), { name, type: 'image/jpeg', bytes }],
+        'text/html,application/xhtml+xml',
+      );
+      expect(reply.status).toBe(status);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.body).toContain('<h1>Photographs not uploaded</h1>');
+      expect(reply.body).toContain(`“${name}” ${reason}`);
+      expect(reply.body).toMatch(/href="\/inapp_nuova_valutazione\/[A-Z2-7]{26}\/index_en\.php"/);
+      // Neither the photo before the refused one nor any part of the refused one is kept.
+      expect(stored()).toEqual([]);
+    },
+  );
+});
