@@ -36,7 +36,7 @@ async function recipient(
     iv: account.recovery_iv,
   });
   if (!phone.ok) return null;
-  const to = dialNumber(patient.country_code, phone.value);
+  const to = dialNumber(patient.country_code, patient.country_code_label, phone.value);
   if (to === null) return null;
   if (digitsOf(requested) !== digitsOf(patient.country_code + phone.value)) return null;
   return { account, patient, to };
