@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dialNumber } from '../src/domain/phone';
-import { maskNumber } from '../src/sms/gateway';
+import { type SmsGateway, type SmsResult, maskNumber } from '../src/sms/gateway';
 import {
   type Professional,
   type TestService,
@@ -258,6 +258,73 @@ describe('messages through the outbox', () => {
     expect(local.statusCode).toBe(200);
     expect(remote.statusCode).toBe(404);
     expect(proxied.statusCode).toBe(404);
+  });
+});
+
+/** A gateway that takes its time to answer, as a provider across the internet does. */
+function slowGateway(
+  answers: () => SmsResult,
+  delayMs: number,
+): SmsGateway & { handedOver: number } {
+  const gateway = {
+    driver: 'http' as const,
+    handedOver: 0,
+    async send(): Promise<SmsResult> {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const answer = answers();
+      if (answer.ok) gateway.handedOver += 1;
+      return answer;
+    },
+  };
+  return gateway;
+}
+
+describe('the daily cap per patient against a slow gateway', () => {
+  let svc: TestService;
+
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  async function patientOf(service: TestService): Promise<[Professional, string]> {
+    const pro = await signUp(service);
+    const patient = await addPatient(service, pro, {
+      nome: 'LIA',
+      cognome: 'NERI',
+      nota: '',
+      phone: '333 765 4321',
+    });
+    return [pro, patient];
+  }
+
+  it('lets the cap through and no more when 40 requests arrive together', async () => {
+    const gateway = slowGateway(() => ({ ok: true }), 200);
+    svc = await startService({ SMS_PER_PATIENT_PER_DAY: '10' }, { sms: gateway });
+    const [pro, patient] = await patientOf(svc);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, () => linkSms(svc, pro, patient, '+39333 765 4321')),
+    );
+    const answered = replies.map((r) => r.body);
+    console.log(`SMS cap 10, 40 requests at once: ${gateway.handedOver} handed over`);
+    expect(gateway.handedOver).toBe(10);
+    expect(answered.filter((b) => b === 'SI')).toHaveLength(10);
+    expect(answered.filter((b) => b === 'NO')).toHaveLength(30);
+    expect(await svc.services.messages.countSentSince(patient, 0)).toBe(10);
+  });
+
+  it('gives the slot back when the gateway fails', async () => {
+    const outcomes: SmsResult[] = [{ ok: false, reason: 'timeout' }, { ok: true }, { ok: true }];
+    const gateway = slowGateway(() => outcomes.shift() ?? { ok: true }, 20);
+    svc = await startService({ SMS_PER_PATIENT_PER_DAY: '2' }, { sms: gateway });
+    const [pro, patient] = await patientOf(svc);
+    const send = async () => (await linkSms(svc, pro, patient, '+39333 765 4321')).body;
+    expect([await send(), await send(), await send(), await send()]).toEqual([
+      'NO',
+      'SI',
+      'SI',
+      'NO',
+    ]);
+    expect(gateway.handedOver).toBe(2);
   });
 });
 
