@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { describeFailure } from './failure';
 
 /**
  * Starts the service and stops it cleanly on SIGINT/SIGTERM: no new
@@ -42,6 +43,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`velmora: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`velmora: ${describeFailure(error)}\n`);
   process.exit(1);
 });
