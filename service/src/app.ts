@@ -31,6 +31,7 @@ import { qrRoutes } from './routes/qr';
 import { PHOTO_LIMITS, type Services } from './services';
 import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
 import { createPhotoStore } from './storage/files';
+import { LEFTOVER_MIN_AGE_MS, sweepLeftovers } from './storage/leftovers';
 import { createQrStore } from './storage/qr';
 
 export interface BuildOptions {
@@ -220,6 +221,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await services.photos.remove(files);
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'draft sweep');
+    }
+    try {
+      // File times are the machine's, whatever clock the service was given.
+      const removed = await sweepLeftovers(
+        { photos: services.photos.dir, others: [services.qr.dir] },
+        (names) => services.evaluations.storedPhotoFiles(names),
+        Date.now() - LEFTOVER_MIN_AGE_MS,
+      );
+      if (removed.photos + removed.temporary > 0) app.log.info(removed, 'leftover files removed');
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'leftover sweep');
     }
   };
   await sweep();

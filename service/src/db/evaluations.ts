@@ -64,6 +64,8 @@ export interface EvaluationRepository {
   findPhoto(prefix: string, id: string): Promise<Photo | undefined>;
   /** Removes drafts opened before `before`; returns their photo file names. */
   deleteDraftsBefore(before: number): Promise<string[]>;
+  /** Those of `fileNames` that a photo row names. */
+  storedPhotoFiles(fileNames: readonly string[]): Promise<Set<string>>;
 }
 
 export function scoresOf(evaluation: Evaluation): BeweScores | null {
@@ -366,6 +368,21 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
           .execute();
         return files.map((f) => f.file_name);
       });
+    },
+
+    async storedPhotoFiles(fileNames) {
+      const stored = new Set<string>();
+      // In batches, well under SQLite's limit on bound values.
+      for (let start = 0; start < fileNames.length; start += 500) {
+        const batch = fileNames.slice(start, start + 500);
+        const rows = await db
+          .selectFrom('photos')
+          .select('file_name')
+          .where('file_name', 'in', batch)
+          .execute();
+        for (const row of rows) stored.add(row.file_name);
+      }
+      return stored;
     },
   };
 }

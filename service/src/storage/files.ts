@@ -25,13 +25,18 @@ const EXTENSION: Readonly<Record<ImageMime, string>> = {
 /** Stored photo names: 32 hex digits and the extension of the detected type, nothing else. */
 export const PHOTO_FILE_PATTERN = /^[0-9a-f]{32}\.(jpg|png)$/;
 
+const TEMPORARY_SUFFIX = '.tmp';
+
+/** The names writeFileDurably writes to before the rename: what a crash may leave behind. */
+export const TEMPORARY_FILE_PATTERN = /\.[0-9a-f]{12}\.tmp$/;
+
 /**
  * Writes a file so that, once this resolves, it is complete on disk: the
  * bytes go to a temporary name, are flushed, and the name is switched in
  * one rename. A crash leaves either nothing or the whole file.
  */
 export async function writeFileDurably(file: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${file}.${newHexToken(6)}.tmp`;
+  const temporary = `${file}.${newHexToken(6)}${TEMPORARY_SUFFIX}`;
   const handle = await fs.open(temporary, 'wx', 0o600);
   try {
     await handle.writeFile(bytes);
