@@ -11,8 +11,10 @@ export type SmsDriverConfig =
 export interface RateLimits {
   /** CheckUserProApp per client address, per minute. */
   readonly signinPerAddress: number;
-  /** CheckUserProApp per Pro Code, per minute. */
+  /** CheckUserProApp per Pro Code taken at once, before each further one waits. */
   readonly signinPerCode: number;
+  /** The longest wait between CheckUserProApp for one Pro Code past that burst, in seconds. */
+  readonly signinPerCodeMaxWaitSeconds: number;
   /** NewUserProApp and UpdateUserProApp per client address, per minute. */
   readonly signupPerAddress: number;
   /** Every other command and page, per client address, per minute. */
@@ -149,6 +151,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
   const rateLimits: RateLimits = {
     signinPerAddress: int('RATE_LIMIT_SIGNIN', 10, 1, 1_000_000),
     signinPerCode: int('RATE_LIMIT_SIGNIN_CODE', 5, 1, 1_000_000),
+    signinPerCodeMaxWaitSeconds: int('RATE_LIMIT_SIGNIN_CODE_MAX_WAIT', 30, 1, 3600),
     signupPerAddress: int('RATE_LIMIT_SIGNUP', 5, 1, 1_000_000),
     generalPerAddress: int('RATE_LIMIT_GENERAL', 600, 1, 10_000_000),
     operatorLoginPerAddress: int('RATE_LIMIT_OPERATOR', 5, 1, 1_000_000),
