@@ -33,6 +33,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // Started by `npm start` (scripts/start.mjs) over an IPC channel: when
+  // that process ends, however it ends, the service stops too instead of
+  // running on unseen.
+  if (process.send !== undefined) process.on('disconnect', () => stop('disconnect'));
 
   const address = await app.listen({ port: config.port, host: config.host });
   // One plain line for people and scripts: where to open the app.
