@@ -71,19 +71,19 @@ describe('npm start', () => {
   });
 
   it.each([
-    ['SIGTERM to its own process (a service manager)', 'process'],
-    ['SIGINT to the foreground group (Ctrl-C)', 'group'],
+    ['SIGTERM to its own process (a service manager)', 'SIGTERM', 'process'],
+    ['SIGINT to the foreground group (Ctrl-C)', 'SIGINT', 'group'],
+    ['SIGKILL to its own process, which cannot pass it on', 'SIGKILL', 'process'],
   ] as const)(
     'stops the service on %s, after the request under way',
-    async (_name, target) => {
+    async (_name, signal, target) => {
       started = startScript();
       const port = await started.port;
       const pending = requestUnderWay(port);
       await new Promise((resolve) => setTimeout(resolve, 200));
 
       const pid = started.child.pid as number;
-      if (target === 'process') process.kill(pid, 'SIGTERM');
-      else process.kill(-pid, 'SIGINT');
+      process.kill(target === 'process' ? pid : -pid, signal);
       await new Promise((resolve) => setTimeout(resolve, 300));
       pending.finish();
 
@@ -96,7 +96,13 @@ describe('npm start', () => {
           setTimeout(() => resolve('still running'), 10_000),
         ),
       ]);
-      expect(exit).toEqual({ code: 0, signal: null });
+      expect(exit).toEqual(
+        signal === 'SIGKILL' ? { code: null, signal } : { code: 0, signal: null },
+      );
+      // Nothing goes on answering once the command has ended.
+      for (let i = 0; i < 50 && (await answers(port)); i++) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       expect(await answers(port)).toBe(false);
     },
     30_000,
