@@ -125,7 +125,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   await services.qr.removeCodeNamed();
 
+  const { timeouts } = config;
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for connections past these limits at this interval
+      // (30 s unless told), which would let a limit run over by as much.
+      connectionsCheckingInterval: Math.min(
+        5000,
+        Math.max(250, Math.floor(timeouts.headersMs / 4)),
+      ),
+    },
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,

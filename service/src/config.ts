@@ -25,6 +25,16 @@ export interface RateLimits {
   readonly smsPerPatientPerDay: number;
 }
 
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** From the first byte of a request to the last of its body. */
+  readonly requestMs: number;
+  /** From the first byte of a request to the end of its head. */
+  readonly headersMs: number;
+  /** An idle connection between two requests. */
+  readonly keepAliveMs: number;
+}
+
 export interface Config {
   readonly host: string;
   readonly port: number;
@@ -45,6 +55,7 @@ export interface Config {
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Whether the service trusts X-Forwarded-For (behind a reverse proxy only). */
   readonly trustProxy: boolean;
+  readonly timeouts: Timeouts;
 }
 
 export type ConfigError = { readonly variable: string; readonly problem: string };
@@ -158,6 +169,22 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
     smsPerPatientPerDay: int('SMS_PER_PATIENT_PER_DAY', 10, 1, 1_000_000),
   };
 
+  // A slow client holds a connection, and a file descriptor, until one of
+  // these ends it; without them a few hundred bodies trickled a byte at a
+  // time keep everybody else out. A whole request may take long enough
+  // for a phone on a slow line to upload a photo of the largest size.
+  const timeouts: Timeouts = {
+    requestMs: int('REQUEST_TIMEOUT', 120, 1, 3600) * 1000,
+    headersMs: int('HEADERS_TIMEOUT', 15, 1, 3600) * 1000,
+    keepAliveMs: int('KEEP_ALIVE_TIMEOUT', 10, 1, 3600) * 1000,
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    errors.push({
+      variable: 'HEADERS_TIMEOUT',
+      problem: 'must not be longer than REQUEST_TIMEOUT',
+    });
+  }
+
   const logRaw = nonEmpty(env['LOG_LEVEL']) ?? 'info';
   const logLevel = LOG_LEVELS.find((level) => level === logRaw);
   if (logLevel === undefined) {
@@ -181,6 +208,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
       signupFollowUpMinutes: int('SIGNUP_FOLLOW_UP_MINUTES', 10, 1, 24 * 60),
       logLevel: logLevel ?? 'info',
       trustProxy: nonEmpty(env['TRUST_PROXY']) === '1',
+      timeouts,
     },
   };
 }
