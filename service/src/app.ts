@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -25,6 +26,7 @@ import { appFileRoutes } from './routes/app-files';
 import { commandRoutes } from './routes/commands';
 import { contentRoutes } from './routes/content';
 import { evaluationPageRoutes } from './routes/evaluation-pages';
+import { healthRoutes } from './routes/health';
 import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
@@ -158,6 +160,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   );
 
+  // Registered before every route, so that each reply above 1 KiB of a
+  // compressible type goes out with brotli or gzip, as the client accepts;
+  // the app's files carry copies compressed at build time, sent as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+
   const https = config.publicUrl.startsWith('https:');
   await app.register(helmet, {
     contentSecurityPolicy: false,
@@ -219,6 +226,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
+  await app.register((child) => healthRoutes(child, services));
   await app.register((child) => commandRoutes(child, services));
   await app.register((child) => evaluationPageRoutes(child, services));
   await app.register((child) => patientLinkRoutes(child, services));
