@@ -20,6 +20,7 @@ import { DATABASE_FILE, type OpenedDatabase, openDatabase } from './db/database'
 import { createEvaluationRepository } from './db/evaluations';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
+import { limitConnectionsPerClient } from './http/connections';
 import { parseQuery, pathOf } from './http/querystring';
 import { REFERRER_POLICY, appPolicy, isServicePath, servicePagePolicy } from './http/security';
 import { appFileRoutes } from './routes/app-files';
@@ -149,6 +150,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await database.close();
   });
+  if (config.connectionsPerClient !== null) {
+    limitConnectionsPerClient(app.server, config.connectionsPerClient);
+  }
 
   // Commands come as POSTs of an empty form; the body is read only by the
   // operator's forms, with form decoding ("+" is a blank there, as in HTML).

@@ -56,6 +56,8 @@ export interface Config {
   /** Whether the service trusts X-Forwarded-For (behind a reverse proxy only). */
   readonly trustProxy: boolean;
   readonly timeouts: Timeouts;
+  /** Connections one client (IPv4 address, IPv6 /64) may hold open at once; null for no limit. */
+  readonly connectionsPerClient: number | null;
 }
 
 export type ConfigError = { readonly variable: string; readonly problem: string };
@@ -185,6 +187,12 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
     });
   }
 
+  const trustProxy = nonEmpty(env['TRUST_PROXY']) === '1';
+  // Behind a reverse proxy every connection comes from the proxy, which
+  // must do this counting itself.
+  const perClient = int('MAX_CONNECTIONS_PER_CLIENT', 128, 0, 1_000_000);
+  const connectionsPerClient = trustProxy || perClient === 0 ? null : perClient;
+
   const logRaw = nonEmpty(env['LOG_LEVEL']) ?? 'info';
   const logLevel = LOG_LEVELS.find((level) => level === logRaw);
   if (logLevel === undefined) {
@@ -207,8 +215,9 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
       rateLimits,
       signupFollowUpMinutes: int('SIGNUP_FOLLOW_UP_MINUTES', 10, 1, 24 * 60),
       logLevel: logLevel ?? 'info',
-      trustProxy: nonEmpty(env['TRUST_PROXY']) === '1',
+      trustProxy,
       timeouts,
+      connectionsPerClient,
     },
   };
 }

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type VelmoraApp, buildApp } from '../src/app';
+import { clientKey } from '../src/http/connections';
 import { testConfig, tempDir } from './helpers';
 
 const PATH = '/registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy';
@@ -103,5 +104,47 @@ describe('slow clients against a listening service', () => {
     const reply = await fetch(`http://127.0.0.1:${port}${PATH}`, { method: 'POST' });
     expect(reply.status).toBe(200);
     await Promise.all(slow.map((c) => c.closedAfter));
+  });
+});
+
+describe('connections held by one client', () => {
+  let svc: VelmoraApp;
+  let port: number;
+
+  beforeAll(async () => {
+    svc = await buildApp(testConfig(tempDir('connections'), { MAX_CONNECTIONS_PER_CLIENT: '5' }));
+    await svc.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (svc.app.server.address() as net.AddressInfo).port;
+  });
+
+  afterAll(() => svc.app.close());
+
+  it('are closed at once beyond the limit, and taken again once one is closed', async () => {
+    const held = await Promise.all(Array.from({ length: 5 }, () => connect(port)));
+    const extra = await connect(port);
+    const closedAfter = await extra.closedAfter;
+    expect(closedAfter).toBeLessThan(500);
+    expect(extra.received()).toBe('');
+
+    held[0]?.socket.destroy();
+    await held[0]?.closedAfter;
+    const next = await connect(port);
+    next.socket.write(`POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    await next.closedAfter;
+    expect(next.received()).toMatch(/^HTTP\/1\.1 200 /);
+    for (const connection of held) connection.socket.destroy();
+  });
+
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::99', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s against %s', (address, key) => {
+    expect(clientKey(address)).toBe(key);
   });
 });
