@@ -7,9 +7,14 @@ import { GENEROUS_LIMITS, tempDir } from './helpers';
 
 const ROOT = path.resolve(SERVICE_ROOT, '..');
 
-/** `npm start`'s own process: scripts/start.mjs, in a process group of its own. */
-function startScript(): ServiceProcess {
-  return spawnProcess(process.execPath, ['scripts/start.mjs'], {
+/**
+ * `npm start` itself, or the process it starts (scripts/start.mjs), in a
+ * process group of its own.
+ */
+function startScript(through: 'npm' | 'node'): ServiceProcess {
+  const [command, args] =
+    through === 'npm' ? ['npm', ['start', '-s']] : [process.execPath, ['scripts/start.mjs']];
+  return spawnProcess(command, args, {
     cwd: ROOT,
     detached: true,
     env: {
@@ -71,13 +76,14 @@ describe('npm start', () => {
   });
 
   it.each([
-    ['SIGTERM to its own process (a service manager)', 'SIGTERM', 'process'],
-    ['SIGINT to the foreground group (Ctrl-C)', 'SIGINT', 'group'],
-    ['SIGKILL to its own process, which cannot pass it on', 'SIGKILL', 'process'],
+    ['SIGTERM to its own process (a service manager)', 'node', 'SIGTERM', 'process'],
+    ['SIGINT to the foreground group (Ctrl-C)', 'node', 'SIGINT', 'group'],
+    ['SIGKILL to its own process, which cannot pass it on', 'node', 'SIGKILL', 'process'],
+    ['SIGTERM to npm, which passes it on', 'npm', 'SIGTERM', 'process'],
   ] as const)(
     'stops the service on %s, after the request under way',
-    async (_name, signal, target) => {
-      started = startScript();
+    async (_name, through, signal, target) => {
+      started = startScript(through);
       const port = await started.port;
       const pending = requestUnderWay(port);
       await new Promise((resolve) => setTimeout(resolve, 200));
