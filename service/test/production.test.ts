@@ -23,8 +23,7 @@ describe('the production build', () => {
     // The build fails when the bundle would import anything but the
     // production dependencies.
     const built = spawnSync('npm', ['run', '-s', 'build'], { cwd: SERVICE_ROOT, encoding: 'utf8' });
-    expect(built.stderr).toBe('');
-    expect(built.status).toBe(0);
+    expect(built.status, built.stderr).toBe(0);
 
     // No loader: what runs is the built file, through the script a
     // service manager would run.

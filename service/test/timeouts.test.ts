@@ -94,8 +94,9 @@ describe('slow clients against a listening service', () => {
     );
     const closedAfter = await connection.closedAfter;
     expect(connection.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\nN$/);
+    // Node waits a second beyond the time-out before it closes the socket.
     expect(closedAfter).toBeGreaterThan(800);
-    expect(closedAfter).toBeLessThan(3000);
+    expect(closedAfter).toBeLessThan(4000);
   });
 
   it('still serves a new visitor while slow clients hold connections', async () => {
