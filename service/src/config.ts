@@ -174,9 +174,11 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
   // A slow client holds a connection, and a file descriptor, until one of
   // these ends it; without them a few hundred bodies trickled a byte at a
   // time keep everybody else out. A whole request may take long enough
-  // for a phone on a slow line to upload a photo of the largest size.
+  // for a phone on a slow line (1.3 Mbit/s) to upload the most photos
+  // one upload takes, six of 8 MB; a client may hold only so many
+  // connections at once meanwhile (MAX_CONNECTIONS_PER_CLIENT).
   const timeouts: Timeouts = {
-    requestMs: int('REQUEST_TIMEOUT', 120, 1, 3600) * 1000,
+    requestMs: int('REQUEST_TIMEOUT', 300, 1, 3600) * 1000,
     headersMs: int('HEADERS_TIMEOUT', 15, 1, 3600) * 1000,
     keepAliveMs: int('KEEP_ALIVE_TIMEOUT', 10, 1, 3600) * 1000,
   };
