@@ -251,7 +251,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const removed = await sweepLeftovers(
         { photos: services.photos.dir, others: [services.qr.dir] },
         (names) => services.evaluations.storedPhotoFiles(names),
-        Date.now() - LEFTOVER_MIN_AGE_MS,
+        Date.now() - Math.max(LEFTOVER_MIN_AGE_MS, 2 * config.timeouts.requestMs),
       );
       if (removed.photos + removed.temporary > 0) app.log.info(removed, 'leftover files removed');
     } catch (error) {

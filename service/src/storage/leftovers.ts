@@ -7,10 +7,11 @@ import { PHOTO_FILE_PATTERN, TEMPORARY_FILE_PATTERN } from './files';
  * process stopped in between leaves a photo that no row names, or a
  * temporary file that was never renamed. Nothing else refers to either.
  *
- * Only files older than this are taken: another process on the same
- * folder (the demo script, a service still finishing its requests while
- * the next one starts) may be between writing a file and committing its
- * row, which never takes longer than a request may last.
+ * Only files older than this (or than twice the request time-out, when
+ * that is longer) are taken: another process on the same folder (the demo
+ * script, a service still finishing its requests while the next one
+ * starts) may be between writing a file and committing its row, which
+ * never takes longer than a request may last.
  */
 export const LEFTOVER_MIN_AGE_MS = 15 * 60 * 1000;
 
