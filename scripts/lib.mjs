@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { precompress } from './precompress.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -98,4 +99,6 @@ export function ensureAppBuilt(force = false) {
   console.log('Building the app…');
   const status = run('npx', ['ng', 'build'], { cwd: join(ROOT, 'app') });
   if (status !== 0) throw new Error('app build failed');
+  // The service sends these copies to clients that accept them.
+  precompress(join(ROOT, 'app', 'dist', 'app', 'browser'));
 }

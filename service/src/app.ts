@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -19,6 +20,7 @@ import { DATABASE_FILE, type OpenedDatabase, openDatabase } from './db/database'
 import { createEvaluationRepository } from './db/evaluations';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
+import { limitConnectionsPerClient } from './http/connections';
 import { parseQuery, pathOf } from './http/querystring';
 import { createPhotoReceiver } from './http/uploads';
 import { REFERRER_POLICY, appPolicy, isServicePath, servicePagePolicy } from './http/security';
@@ -26,12 +28,14 @@ import { appFileRoutes } from './routes/app-files';
 import { commandRoutes } from './routes/commands';
 import { contentRoutes } from './routes/content';
 import { evaluationPageRoutes } from './routes/evaluation-pages';
+import { healthRoutes } from './routes/health';
 import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
 import { PHOTO_LIMITS, type Services } from './services';
 import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
 import { createPhotoStore } from './storage/files';
+import { LEFTOVER_MIN_AGE_MS, sweepLeftovers } from './storage/leftovers';
 import { createQrStore } from './storage/qr';
 
 export interface BuildOptions {
@@ -127,7 +131,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   await services.qr.removeCodeNamed();
 
+  const { timeouts } = config;
   const app = Fastify({
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for connections past these limits at this interval
+      // (30 s unless told), which would let a limit run over by as much.
+      connectionsCheckingInterval: Math.min(
+        5000,
+        Math.max(250, Math.floor(timeouts.headersMs / 4)),
+      ),
+    },
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
@@ -137,6 +153,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     await database.close();
   });
+  if (config.connectionsPerClient !== null) {
+    limitConnectionsPerClient(app.server, config.connectionsPerClient);
+  }
 
   // Commands come as POSTs of an empty form; the body is read only by the
   // operator's forms, with form decoding ("+" is a blank there, as in HTML).
@@ -147,6 +166,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : '')));
     },
   );
+
+  // Registered before every route, so that each reply above 1 KiB of a
+  // compressible type goes out with brotli or gzip, as the client accepts;
+  // the app's files carry copies compressed at build time, sent as they are.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   const https = config.publicUrl.startsWith('https:');
   await app.register(helmet, {
@@ -209,6 +233,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     });
   }
 
+  await app.register((child) => healthRoutes(child, services));
   await app.register((child) => commandRoutes(child, services));
   await app.register((child) => evaluationPageRoutes(child, services));
   await app.register((child) => patientLinkRoutes(child, services));
@@ -222,6 +247,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       await services.evaluations.sweepDraftsBefore(now() - DRAFT_MAX_AGE_MS, now());
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'draft sweep');
+    }
+    try {
+      // File times are the machine's, whatever clock the service was given.
+      const removed = await sweepLeftovers(
+        { photos: services.photos.dir, others: [services.qr.dir] },
+        (names) => services.evaluations.storedPhotoFiles(names),
+        Date.now() - Math.max(LEFTOVER_MIN_AGE_MS, 2 * config.timeouts.requestMs),
+      );
+      if (removed.photos + removed.temporary > 0) app.log.info(removed, 'leftover files removed');
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'leftover sweep');
     }
   };
   await sweep();

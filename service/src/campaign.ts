@@ -2,6 +2,7 @@ import path from 'node:path';
 import { loadConfig } from './config';
 import { createCampaignRepository } from './db/campaigns';
 import { DATABASE_FILE, openDatabase } from './db/database';
+import { describeFailure } from './failure';
 import { clearText } from './http/query-rules';
 
 /**
@@ -56,7 +57,7 @@ async function main(argv: readonly string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`campaign: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`campaign: ${describeFailure(error)}\n`);
     process.exit(1);
   },
 );

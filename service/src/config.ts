@@ -12,8 +12,10 @@ export type SmsDriverConfig =
 export interface RateLimits {
   /** CheckUserProApp per client address, per minute. */
   readonly signinPerAddress: number;
-  /** CheckUserProApp per Pro Code, per minute. */
+  /** CheckUserProApp per Pro Code taken at once, before each further one waits. */
   readonly signinPerCode: number;
+  /** The longest wait between CheckUserProApp for one Pro Code past that burst, in seconds. */
+  readonly signinPerCodeMaxWaitSeconds: number;
   /** NewUserProApp and UpdateUserProApp per client address, per minute. */
   readonly signupPerAddress: number;
   /** Every other command and page, per client address, per minute. */
@@ -22,6 +24,16 @@ export interface RateLimits {
   readonly operatorLoginPerAddress: number;
   /** Text messages per patient in any 24 hours. */
   readonly smsPerPatientPerDay: number;
+}
+
+/** How long a client may take, in milliseconds. */
+export interface Timeouts {
+  /** From the first byte of a request to the last of its body. */
+  readonly requestMs: number;
+  /** From the first byte of a request to the end of its head. */
+  readonly headersMs: number;
+  /** An idle connection between two requests. */
+  readonly keepAliveMs: number;
 }
 
 export interface Config {
@@ -45,6 +57,9 @@ export interface Config {
   /** Whether the service trusts X-Forwarded-For (behind a reverse proxy only). */
   readonly trustProxy: boolean;
   readonly uploads: UploadSettings;
+  readonly timeouts: Timeouts;
+  /** Connections one client (IPv4 address, IPv6 /64) may hold open at once; null for no limit. */
+  readonly connectionsPerClient: number | null;
 }
 
 export type ConfigError = { readonly variable: string; readonly problem: string };
@@ -151,11 +166,36 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
   const rateLimits: RateLimits = {
     signinPerAddress: int('RATE_LIMIT_SIGNIN', 10, 1, 1_000_000),
     signinPerCode: int('RATE_LIMIT_SIGNIN_CODE', 5, 1, 1_000_000),
+    signinPerCodeMaxWaitSeconds: int('RATE_LIMIT_SIGNIN_CODE_MAX_WAIT', 30, 1, 3600),
     signupPerAddress: int('RATE_LIMIT_SIGNUP', 5, 1, 1_000_000),
     generalPerAddress: int('RATE_LIMIT_GENERAL', 600, 1, 10_000_000),
     operatorLoginPerAddress: int('RATE_LIMIT_OPERATOR', 5, 1, 1_000_000),
     smsPerPatientPerDay: int('SMS_PER_PATIENT_PER_DAY', 10, 1, 1_000_000),
   };
+
+  // A slow client holds a connection, and a file descriptor, until one of
+  // these ends it; without them a few hundred bodies trickled a byte at a
+  // time keep everybody else out. A whole request may take long enough
+  // for a phone on a slow line (1.3 Mbit/s) to upload the most photos
+  // one upload takes, six of 8 MB; a client may hold only so many
+  // connections at once meanwhile (MAX_CONNECTIONS_PER_CLIENT).
+  const timeouts: Timeouts = {
+    requestMs: int('REQUEST_TIMEOUT', 300, 1, 3600) * 1000,
+    headersMs: int('HEADERS_TIMEOUT', 15, 1, 3600) * 1000,
+    keepAliveMs: int('KEEP_ALIVE_TIMEOUT', 10, 1, 3600) * 1000,
+  };
+  if (timeouts.headersMs > timeouts.requestMs) {
+    errors.push({
+      variable: 'HEADERS_TIMEOUT',
+      problem: 'must not be longer than REQUEST_TIMEOUT',
+    });
+  }
+
+  const trustProxy = nonEmpty(env['TRUST_PROXY']) === '1';
+  // Behind a reverse proxy every connection comes from the proxy, which
+  // must do this counting itself.
+  const perClient = int('MAX_CONNECTIONS_PER_CLIENT', 128, 0, 1_000_000);
+  const connectionsPerClient = trustProxy || perClient === 0 ? null : perClient;
 
   const logRaw = nonEmpty(env['LOG_LEVEL']) ?? 'info';
   const logLevel = LOG_LEVELS.find((level) => level === logRaw);
@@ -181,7 +221,9 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
       rateLimits,
       signupFollowUpMinutes: int('SIGNUP_FOLLOW_UP_MINUTES', 10, 1, 24 * 60),
       logLevel: logLevel ?? 'info',
-      trustProxy: nonEmpty(env['TRUST_PROXY']) === '1',
+      trustProxy,
+      timeouts,
+      connectionsPerClient,
       uploads,
     },
   };

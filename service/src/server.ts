@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { describeFailure } from './failure';
 
 /**
  * Starts the service and stops it cleanly on SIGINT/SIGTERM: no new
@@ -32,6 +33,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGHUP', () => stop('SIGHUP'));
+  // Started by `npm start` (scripts/start.mjs) over an IPC channel: when
+  // that process ends, however it ends, the service stops too instead of
+  // running on unseen.
+  if (process.send !== undefined) process.on('disconnect', () => stop('disconnect'));
 
   const address = await app.listen({ port: config.port, host: config.host });
   // One plain line for people and scripts: where to open the app.
@@ -42,6 +48,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`velmora: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`velmora: ${describeFailure(error)}\n`);
   process.exit(1);
 });

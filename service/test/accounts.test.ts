@@ -91,6 +91,49 @@ describe('accounts', () => {
     });
   });
 
+  describe('a signup that gives a key twice', () => {
+    const values: [string, string][] = [
+      ['nome', 'Paolo'],
+      ['cognome', 'Neri'],
+      ['email', 'p.neri@example.it'],
+      ['profilo', 'IGIENISTA'],
+      ['num_ordine', '77'],
+      ['ordine', 'TO'],
+      ['command', 'NewUserProApp'],
+      ['userId', 'null'],
+      ['work_country', 'Italia'],
+    ];
+    const keys = values.map(([k]) => k);
+    const query = (pairs: readonly [string, string][]) =>
+      pairs.map(([k, v]) => `${k}=${addressEncode(v)}`).join('&');
+    const whole = query(values);
+    const variants: [string, string][] = [
+      ...keys.map((k): [string, string] => [`${k} again at the end`, `${whole}&${k}=Altro`]),
+      ...keys.map((k, i): [string, string] => [
+        `${k} again right after itself`,
+        query([...values.slice(0, i + 1), [k, 'Altro'], ...values.slice(i + 1)]),
+      ]),
+      ['nome before the whole query', `nome=Altro&${whole}`],
+      ['nome again with an escaped key', `${whole}&n%6Fme=Altro`],
+      ['nome again without "="', `${whole}&nome`],
+      ['nome again with an empty value', `${whole}&nome=`],
+    ];
+
+    it.each(variants)('is refused: %s', async (_name, variant) => {
+      await start();
+      const reply = await svc.post(`/registration_pro/pro_ion_NewUserProApp.php?${variant}`);
+      expect(reply.body).toBe('NO');
+      const accounts = await svc.services.db.selectFrom('accounts').select('code_pro').execute();
+      expect(accounts).toEqual([]);
+    });
+
+    it('while the same signup with each key once is taken', async () => {
+      await start();
+      const reply = await svc.post(`/registration_pro/pro_ion_NewUserProApp.php?${whole}`);
+      expect(splitReply(reply.body)[0]).toBe('SI');
+    });
+  });
+
   it('keeps the "+" of a Base64 cipher text sent without escaping', async () => {
     await start();
     const code = splitReply((await register()).body)[1] as string;

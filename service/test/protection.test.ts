@@ -122,6 +122,83 @@ describe('rate limits', () => {
     expect(statuses).toEqual([200, 200, 429]);
   });
 
+  it('holds a Pro Code back past a burst only by a short wait that it states, however many ask', async () => {
+    let clock = Date.UTC(2025, 5, 1, 9, 0);
+    svc = await startService(
+      { RATE_LIMIT_SIGNIN_CODE: '5', RATE_LIMIT_SIGNIN_CODE_MAX_WAIT: '30' },
+      { now: () => clock },
+    );
+    const pro = await signUp(svc);
+    const signIn = (from: string) =>
+      svc.post(commandAddress('', 'CheckUserProApp', { code_pro: pro.code, userId: null }), from);
+
+    // Ten minutes of three sign-ins a second for one code, each from an address of its own.
+    let taken = 0;
+    let longest = 0;
+    for (let second = 0; second < 600; second++) {
+      for (let i = 0; i < 3; i++) {
+        const reply = await signIn(`10.${second % 200}.${Math.floor(second / 200)}.${i + 1}`);
+        if (reply.status === 200) taken += 1;
+        else {
+          expect(reply.status).toBe(429);
+          const retryAfter = Number(reply.headers['retry-after']);
+          expect(Number.isInteger(retryAfter) && retryAfter >= 1).toBe(true);
+          longest = Math.max(longest, retryAfter);
+        }
+      }
+      clock += 1000;
+    }
+    // A burst of five, five more while the wait doubles from 1 s to the
+    // cap, then one every 30 seconds at most.
+    expect(taken).toBeGreaterThanOrEqual(5);
+    expect(taken).toBeLessThanOrEqual(5 + 5 + 600 / 30);
+    expect(longest).toBeLessThanOrEqual(30);
+
+    // The owner, refused while the others ask, gets in after the wait stated.
+    const refused = await signIn('192.0.2.10');
+    expect(refused.status).toBe(429);
+    clock += Number(refused.headers['retry-after']) * 1000;
+    const owner = await signIn('192.0.2.10');
+    expect(owner.status).toBe(200);
+    expect(splitReply(owner.body)[0]).toBe('SI');
+  });
+
+  it.each([
+    [
+      'sign-ins from one address',
+      { RATE_LIMIT_SIGNIN: '1' },
+      (n: number) =>
+        commandAddress('', 'CheckUserProApp', { code_pro: `AAAA222${n}`, userId: null }),
+    ],
+    [
+      'sign-ins for one Pro Code',
+      { RATE_LIMIT_SIGNIN_CODE: '1' },
+      () => commandAddress('', 'CheckUserProApp', { code_pro: 'AAAA2222', userId: null }),
+    ],
+    [
+      'signups from one address',
+      { RATE_LIMIT_SIGNUP: '1' },
+      () =>
+        commandAddress('', 'UpdateUserProApp', {
+          code_pro: 'AAAA2222',
+          encrypted_code_pro: 'QQ==',
+        }),
+    ],
+    [
+      'other commands from one address',
+      { RATE_LIMIT_GENERAL: '1' },
+      () => commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'AAAA2222' }),
+    ],
+  ])('answers %s over the limit with 429 and Retry-After in seconds', async (_name, env, url) => {
+    svc = await startService(env);
+    const first = await svc.post(url(1), '10.0.3.1');
+    const second = await svc.post(url(2), '10.0.3.1');
+    expect(first.status).toBe(200);
+    expect(second.status).toBe(429);
+    expect(second.body).toBe('NO');
+    expect(String(second.headers['retry-after'])).toMatch(/^[1-9][0-9]*$/);
+  });
+
   it('limits signups per client address far more than other commands', async () => {
     svc = await startService({ RATE_LIMIT_SIGNUP: '2', RATE_LIMIT_GENERAL: '50' });
     const signup = commandAddress('', 'NewUserProApp', {

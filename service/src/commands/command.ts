@@ -35,7 +35,9 @@ export interface Command {
 /**
  * A command from the rules of its query and a handler that receives checked,
  * typed values. `readFirst` may read the values another way, tried before
- * the plain split (the signup's reading by the keys' order).
+ * the plain split (the signup's reading by the keys' order). A query that
+ * gives one of the command's keys twice, as the plain split sees it, is
+ * refused whichever reading would apply.
  */
 export function defineCommand<S extends QueryRules>(def: {
   readonly name: CommandName;
@@ -50,6 +52,11 @@ export function defineCommand<S extends QueryRules>(def: {
     refusal: def.refusal,
     async run(input, services) {
       if (input.rawQuery.length > MAX_QUERY_LENGTH) return def.refusal;
+      // Refused before any other reading: the signup's reading by the keys'
+      // order would take a second "&nome=…" as part of the value before it.
+      if (Object.keys(def.rules).some((key) => Array.isArray(input.query[key]))) {
+        return def.refusal;
+      }
       const first = def.readFirst?.(input) ?? null;
       let checked = first === null ? null : checkQuery(def.rules, first);
       if (checked === null || !checked.ok) checked = checkQuery(def.rules, input.query);

@@ -36,15 +36,41 @@ async function recipient(
     iv: account.recovery_iv,
   });
   if (!phone.ok) return null;
-  const to = dialNumber(patient.country_code, phone.value);
+  const to = dialNumber(patient.country_code, patient.country_code_label, phone.value);
   if (to === null) return null;
   if (digitsOf(requested) !== digitsOf(patient.country_code + phone.value)) return null;
   return { account, patient, to };
 }
 
-async function underDailyLimit(services: Services, codePeople: string): Promise<boolean> {
-  const sent = await services.messages.countSentSince(codePeople, services.now() - DAY_MS);
-  return sent < services.config.rateLimits.smsPerPatientPerDay;
+/**
+ * Sends the message that `compose` makes within the patient's daily cap.
+ * The slot is taken before the gateway is called, which may take seconds,
+ * so that requests sent together cannot all pass the count; it is given
+ * back when the message does not go out.
+ */
+async function sendWithinCap(
+  services: Services,
+  target: Recipient,
+  kind: 'link' | 'campaign',
+  compose: () => Promise<string>,
+): Promise<boolean> {
+  const now = services.now();
+  const slot = await services.messages.reserve(
+    target.patient.code_people,
+    kind,
+    now,
+    now - DAY_MS,
+    services.config.rateLimits.smsPerPatientPerDay,
+  );
+  if (slot === null) return false;
+  let sent = false;
+  try {
+    const text = await compose();
+    sent = (await services.sms.send({ to: target.to, text })).ok;
+  } finally {
+    if (!sent) await services.messages.release(slot);
+  }
+  return sent;
 }
 
 /**
@@ -66,16 +92,15 @@ export const sendSmsApp = defineCommand({
     const link = splitLinkId(v.prefix.toUpperCase());
     if (link === null || link.codePeople !== v.code_people) return NO;
     const target = await recipient(services, link.codePro, v.code_people, v.cellulare);
-    if (target === null || !(await underDailyLimit(services, v.code_people))) return NO;
-    const token = await services.patients.linkToken(target.patient, () => newLongCode());
-    const text = linkMessage(
-      langOfCountry(target.account.work_country),
-      patientLink(services.config.publicUrl, token),
-    );
-    const sent = await services.sms.send({ to: target.to, text });
-    if (!sent.ok) return NO;
-    await services.messages.recordSent(v.code_people, 'link', services.now());
-    return ok('SI');
+    if (target === null) return NO;
+    const sent = await sendWithinCap(services, target, 'link', async () => {
+      const token = await services.patients.linkToken(target.patient, () => newLongCode());
+      return linkMessage(
+        langOfCountry(target.account.work_country),
+        patientLink(services.config.publicUrl, token),
+      );
+    });
+    return sent ? ok('SI') : NO;
   },
 });
 
@@ -100,25 +125,24 @@ export const sendSmsCampagnaApp = defineCommand({
     const campaign = await services.campaigns.active();
     if (campaign === undefined) return NO;
     const target = await recipient(services, codePro, v.code_people, v.cellulare);
-    if (target === null || !(await underDailyLimit(services, v.code_people))) return NO;
-    const now = services.now();
-    const linkToken = await services.patients.linkToken(target.patient, () => newLongCode());
-    const invitation = newLongCode();
-    await services.campaigns.createInvitation({
-      token: invitation,
-      codePeople: v.code_people,
-      campaignId: campaign.id,
-      now,
-      expiresAt: now + INVITATION_DAYS * DAY_MS,
+    if (target === null) return NO;
+    const sent = await sendWithinCap(services, target, 'campaign', async () => {
+      const now = services.now();
+      const linkToken = await services.patients.linkToken(target.patient, () => newLongCode());
+      const invitation = newLongCode();
+      await services.campaigns.createInvitation({
+        token: invitation,
+        codePeople: v.code_people,
+        campaignId: campaign.id,
+        now,
+        expiresAt: now + INVITATION_DAYS * DAY_MS,
+      });
+      return campaignMessage(
+        langOfCountry(target.account.work_country),
+        campaign.heading,
+        campaignLink(services.config.publicUrl, linkToken, invitation),
+      );
     });
-    const text = campaignMessage(
-      langOfCountry(target.account.work_country),
-      campaign.heading,
-      campaignLink(services.config.publicUrl, linkToken, invitation),
-    );
-    const sent = await services.sms.send({ to: target.to, text });
-    if (!sent.ok) return NO;
-    await services.messages.recordSent(v.code_people, 'campaign', now);
-    return ok('SI');
+    return sent ? ok('SI') : NO;
   },
 });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
-import { migrateToLatest } from './migrations';
+import { type DialectAdapter, Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+import { type MigrationOutcome, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export interface OpenedDatabase {
@@ -25,6 +25,23 @@ export class DatabaseOpenError extends Error {
 export const DATABASE_FILE = 'velmora.sqlite';
 
 /**
+ * SQLite runs DDL inside transactions, but Kysely's adapter says it does
+ * not, so its migrator would run a migration statement by statement, and a
+ * process stopped in the middle would leave half a schema behind.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class ServiceSqliteDialect extends SqliteDialect {
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
  * Opens (creating when needed) the service's SQLite file and migrates it.
  *
  * WAL with synchronous=FULL: a commit returns only once its WAL frames
@@ -33,7 +50,12 @@ export const DATABASE_FILE = 'velmora.sqlite';
  */
 export async function openDatabase(file: string): Promise<OpenedDatabase> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(file);
+  } catch (error) {
+    throw new DatabaseOpenError('could not open the database', error);
+  }
   try {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
@@ -43,11 +65,21 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     sqlite.close();
     throw new DatabaseOpenError('could not configure the database', error);
   }
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const outcome = await migrateToLatest(db as Kysely<unknown>);
+  const db = new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: sqlite }) });
+  let outcome: MigrationOutcome;
+  try {
+    outcome = await migrateToLatest(db as Kysely<unknown>);
+  } catch (error) {
+    outcome = { ok: false, failed: null, error };
+  }
   if (!outcome.ok) {
     await db.destroy();
-    throw new DatabaseOpenError(`migration ${outcome.failed ?? '(unknown)'} failed`, outcome.error);
+    throw new DatabaseOpenError(
+      outcome.failed === null
+        ? 'could not migrate the database'
+        : `migration ${outcome.failed} failed`,
+      outcome.error,
+    );
   }
   return {
     db,

@@ -81,6 +81,8 @@ export interface EvaluationRepository {
     before: number,
     now: number,
   ): Promise<{ readonly submitted: number; readonly dropped: number }>;
+  /** Those of `fileNames` that a photo row names. */
+  storedPhotoFiles(fileNames: readonly string[]): Promise<Set<string>>;
 }
 
 export function scoresOf(evaluation: Evaluation): BeweScores | null {
@@ -428,6 +430,21 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
         }
         return { submitted: withPhotos.length, dropped: empty.length };
       });
+    },
+
+    async storedPhotoFiles(fileNames) {
+      const stored = new Set<string>();
+      // In batches, well under SQLite's limit on bound values.
+      for (let start = 0; start < fileNames.length; start += 500) {
+        const batch = fileNames.slice(start, start + 500);
+        const rows = await db
+          .selectFrom('photos')
+          .select('file_name')
+          .where('file_name', 'in', batch)
+          .execute();
+        for (const row of rows) stored.add(row.file_name);
+      }
+      return stored;
     },
   };
 }

@@ -4,7 +4,21 @@ import type { Database, OutboxMessage, SmsSentTable } from './schema';
 export interface MessageRepository {
   /** Messages sent to a patient since a time, of any kind. */
   countSentSince(codePeople: string, since: number): Promise<number>;
-  recordSent(codePeople: string, kind: SmsSentTable['kind'], now: number): Promise<void>;
+  /**
+   * Takes one of a patient's messages in the window that starts at `since`:
+   * the id of the slot taken, or null when `limit` are taken already.
+   * Counting and taking happen in one transaction, so requests that arrive
+   * together cannot all see the same free slot.
+   */
+  reserve(
+    codePeople: string,
+    kind: SmsSentTable['kind'],
+    now: number,
+    since: number,
+    limit: number,
+  ): Promise<number | null>;
+  /** Gives back a slot whose message did not go out. */
+  release(id: number): Promise<void>;
   addToOutbox(toMasked: string, text: string, now: number): Promise<void>;
   /** Newest first. */
   outbox(limit: number): Promise<OutboxMessage[]>;
@@ -22,15 +36,32 @@ export function createMessageRepository(db: Kysely<Database>): MessageRepository
       return Number(row.count);
     },
 
-    async recordSent(codePeople, kind, now) {
+    reserve(codePeople, kind, now, since, limit) {
+      // The SQLite dialect runs a transaction on its one connection and
+      // queues every other query behind it; another process writing the
+      // same file makes the insert fail (the snapshot is stale) rather than
+      // go over the limit.
+      return db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('sms_sent')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('code_people', '=', codePeople)
+          .where('sent_at', '>=', since)
+          .executeTakeFirstOrThrow();
+        if (Number(row.count) >= limit) return null;
+        const inserted = await trx
+          .insertInto('sms_sent')
+          .values({ code_people: codePeople, kind, sent_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return inserted.id;
+      });
+    },
+
+    async release(id) {
       await db
         .transaction()
-        .execute((trx) =>
-          trx
-            .insertInto('sms_sent')
-            .values({ code_people: codePeople, kind, sent_at: now })
-            .execute(),
-        );
+        .execute((trx) => trx.deleteFrom('sms_sent').where('id', '=', id).execute());
     },
 
     async addToOutbox(toMasked, text, now) {

@@ -215,14 +215,58 @@ export type MigrationOutcome =
   | { readonly ok: true; readonly applied: readonly string[] }
   | { readonly ok: false; readonly failed: string | null; readonly error: unknown };
 
-/** Brings the database to the latest schema; each migration runs in its own transaction. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<MigrationOutcome> {
-  const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
-  const applied = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
-  if (error !== undefined) {
-    const failed = (results ?? []).find((r) => r.status === 'Error')?.migrationName ?? null;
-    return { ok: false, failed, error };
+/**
+ * Tables that a first start left behind when it was stopped in the middle
+ * of the first migration, before migrations ran in transactions: no
+ * migration is recorded, yet some tables exist, and the first migration
+ * can never be applied over them. They are dropped only when every one of
+ * them is empty, so no data can go with them.
+ */
+async function dropUnrecordedEmptySchema(db: Kysely<unknown>): Promise<void> {
+  const tables = (
+    await sql<{ name: string }>`select name from sqlite_master
+      where type = 'table' and name not like 'sqlite_%'`.execute(db)
+  ).rows.map((r) => r.name);
+  if (tables.includes('kysely_migration')) {
+    const recorded = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(
+      db,
+    );
+    if (Number(recorded.rows[0]?.n ?? 0) > 0) return;
   }
-  return { ok: true, applied };
+  const leftovers = tables.filter((name) => !name.startsWith('kysely_'));
+  if (leftovers.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (const name of leftovers) {
+      const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(
+        trx,
+      );
+      if (Number(row.rows[0]?.n ?? 0) > 0) return;
+    }
+    // Foreign keys are not checked on drop while every table is empty.
+    for (const name of leftovers) await trx.schema.dropTable(name).execute();
+  });
+}
+
+/**
+ * Brings the database to the latest schema, one migration at a time, each
+ * with its record in one transaction: a process stopped halfway leaves the
+ * schema as it was before that migration, never half of one. (Kysely runs
+ * DDL in a transaction only when the dialect says it can; the service's
+ * dialect does, since SQLite can.)
+ */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<MigrationOutcome> {
+  await dropUnrecordedEmptySchema(db);
+  const migrator = new Migrator({ db, provider });
+  const applied: string[] = [];
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    applied.push(
+      ...(results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName),
+    );
+    if (error !== undefined) {
+      const failed = (results ?? []).find((r) => r.status === 'Error')?.migrationName ?? null;
+      return { ok: false, failed, error };
+    }
+    if (results === undefined || results.length === 0) return { ok: true, applied };
+  }
 }

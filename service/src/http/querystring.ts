@@ -89,7 +89,9 @@ export function parseQuery(raw: string): ParsedQuery {
  * everything between "key=" and "&nextkey=". The signup sends typed values
  * through encodeURI's set, which leaves "&" and "=" as they are, so a name
  * such as "Rossi & Figli" would otherwise split into a stray key. Returns
- * null when the keys are not all there in that order.
+ * null when the keys are not all there in that order. A key given twice
+ * would end up inside the value before it, so a command refuses such a
+ * query from the plain split before it reads it this way.
  */
 export function parseOrderedQuery(
   raw: string,

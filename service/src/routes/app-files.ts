@@ -14,7 +14,8 @@ run <code>npm start</code> at the project root, which builds it.</p></body></htm
 
 /** Hashed build outputs never change under their name; everything else is checked each time. */
 function cacheControl(file: string): string {
-  return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(path.basename(file))
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(name)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 }
@@ -48,15 +49,31 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
     return;
   }
 
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/',
-    index: ['index.html'],
-    wildcard: true,
-    decorateReply: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders: (res, file) => res.setHeader('cache-control', cacheControl(file)),
+  await app.register(async (files) => {
+    // Whether a copy or the file itself is sent depends on the request's
+    // Accept-Encoding, and a cache must know it.
+    files.addHook('onSend', async (_request, reply, payload) => {
+      const vary = reply.getHeader('vary');
+      reply.header(
+        'vary',
+        vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`,
+      );
+      return payload;
+    });
+    await files.register(fastifyStatic, {
+      root: dir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      decorateReply: false,
+      dotfiles: 'deny',
+      // The app build leaves .br and .gz copies beside its files
+      // (scripts/precompress.mjs): sent as they are, they cost no work here
+      // and are compressed harder than a reply can afford to be.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControl(file)),
+    });
   });
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {

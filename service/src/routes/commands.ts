@@ -13,6 +13,7 @@ import {
   newUserProApp,
   updateUserProApp,
 } from '../commands/index';
+import { type BackoffLimiter, createBackoffLimiter } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, rawQueryOf } from '../http/querystring';
 import type { Services } from '../services';
@@ -28,6 +29,31 @@ function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
       await reply
         .code(429)
         .header('retry-after', String(limit.ttlInSeconds))
+        .type('text/plain; charset=utf-8')
+        .send('NO');
+    }
+  };
+}
+
+/**
+ * The sign-in's limit per Pro Code. The reply holds everything needed to
+ * try phrases offline, and one reply is enough, so no limit here can slow
+ * such guessing (the slow derivation of the keys does); what a limit per
+ * code can do is let anyone who knows a code keep its owner out. So it
+ * only spaces requests out past a burst, by a wait that grows to a small
+ * cap and that refused requests do not lengthen, and it says in
+ * Retry-After when to come back. The strict limit is the one per address.
+ */
+function backoffHook(
+  limiter: BackoffLimiter,
+  keyOf: (request: FastifyRequest) => string,
+): preHandlerAsyncHookHandler {
+  return async (request, reply) => {
+    const decision = limiter.take(keyOf(request));
+    if (!decision.allowed) {
+      await reply
+        .code(429)
+        .header('retry-after', String(decision.retryAfterSeconds))
         .type('text/plain; charset=utf-8')
         .send('NO');
     }
@@ -103,20 +129,17 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
       keyGenerator: (r) => `signin:${r.ip}`,
     }),
   );
-  // Per Pro Code as well: the reply carries the cipher text on which a
-  // phrase can be tried, so spreading guesses over many addresses must not
-  // help either.
-  const signinByCode = limitHook(
-    app.createRateLimit({
-      max: limits.signinPerCode,
-      timeWindow: minute,
-      keyGenerator: (r) => {
-        const code = queryOf(r)['code_pro'];
-        return typeof code === 'string' && PRO_CODE.pattern.test(code)
-          ? `signin-code:${code.toUpperCase()}`
-          : 'signin-code:?';
-      },
+  const signinByCode = backoffHook(
+    createBackoffLimiter({
+      burst: limits.signinPerCode,
+      maxWaitMs: limits.signinPerCodeMaxWaitSeconds * 1000,
+      decayMs: minute,
+      now: services.now,
     }),
+    (r) => {
+      const code = queryOf(r)['code_pro'];
+      return typeof code === 'string' && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
+    },
   );
   const signup = limitHook(
     app.createRateLimit({

@@ -49,6 +49,9 @@ export function temporaryName(file: string): string {
   return `${file}.${newHexToken(6)}.tmp`;
 }
 
+/** Files still being written, as temporaryName and a received upload name them: what a crash may leave behind. */
+export const TEMPORARY_FILE_PATTERN = /(\.[0-9a-f]{12}|^upload-[0-9a-f]{32})\.tmp$/;
+
 /**
  * Writes a file so that, once this resolves, it is complete on disk: the
  * bytes go to a temporary name, are flushed, and the name is switched in
