@@ -1,5 +1,5 @@
-// Shared steps of the start and test commands. Plain Node, no dependencies:
-// these run before `npm ci` has installed anything.
+// Shared steps of the start, test, CI and phone-project commands. Plain Node,
+// no dependencies: these run before `npm ci` has installed anything.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants, readdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
