@@ -42,7 +42,10 @@ export interface Config {
   readonly dataDir: string;
   /** Scheme, host and port the app and the links use, without a trailing "/". */
   readonly publicUrl: string;
-  /** Origins allowed to call the service from a browser besides publicUrl's own. */
+  /**
+   * Origins allowed to call the service from a browser and to frame its
+   * content pages, besides publicUrl's own.
+   */
   readonly appOrigins: readonly string[];
   /** Built app to serve at "/", or null when none is configured. */
   readonly appDir: string | null;
@@ -71,6 +74,13 @@ export type ConfigResult =
 type Env = Readonly<Record<string, string | undefined>>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
+
+/**
+ * Where the phone builds run their pages: Capacitor serves the app at
+ * https://localhost in Android's web view and at capacitor://localhost in
+ * iOS's. Without them the content pages would refuse to be framed there.
+ */
+export const PHONE_APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -120,8 +130,9 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
     });
   }
 
+  // Unset means the phone builds' origins; set (even to nothing) replaces them.
   const appOrigins: string[] = [];
-  for (const item of (env['APP_ORIGINS'] ?? '').split(',')) {
+  for (const item of (env['APP_ORIGINS'] ?? PHONE_APP_ORIGINS.join(',')).split(',')) {
     const trimmed = item.trim();
     if (trimmed === '') continue;
     const origin = originOf(trimmed);

@@ -89,6 +89,45 @@ describe('content pages', () => {
   });
 });
 
+describe('content pages framed by the phone builds', () => {
+  let svc: TestService;
+
+  // No APP_ORIGINS: the service as `npm start` runs it for a phone on the emulator or the desk.
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => svc.close());
+
+  const phones = [
+    ['Android', 'https://localhost'],
+    ['iOS', 'capacitor://localhost'],
+  ] as const;
+
+  it.each(phones)(
+    'lets the %s app (%s) frame a content page and receive its messages',
+    async (_platform, origin) => {
+      const reply = await svc.get(
+        contentPageAddress('', 'support', { lingua: 'en', codePro: null }),
+      );
+      expect(reply.status).toBe(200);
+      const policy = String(reply.headers['content-security-policy']);
+      const ancestors = /frame-ancestors ([^;]*)/.exec(policy)?.[1]?.split(' ');
+      expect(ancestors).toEqual(["'self'", 'https://localhost', 'capacitor://localhost']);
+      const posted = /data-app-origins="([^"]*)"/.exec(reply.body)?.[1]?.split(' ');
+      expect(posted).toContain(origin);
+    },
+  );
+
+  it.each(phones)('answers the %s app’s requests (%s) with CORS headers', async (_p, origin) => {
+    const reply = await svc.app.inject({
+      method: 'POST',
+      url: '/registration_pro/pro_ion_option.php?profilo=IGIENISTA',
+      headers: { ...REQUEST_HEADERS, origin },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+  });
+});
+
 describe('the built app', () => {
   let svc: TestService;
   const appDir = tempDir('app');

@@ -176,7 +176,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: '/srv/velmora/data',
       publicUrl: 'http://localhost:8100',
-      appOrigins: [],
+      appOrigins: ['https://localhost', 'capacitor://localhost'],
       sms: { kind: 'outbox' },
       operatorPassword: null,
     });
@@ -193,6 +193,11 @@ describe('loadConfig', () => {
       'capacitor://localhost',
       'http://localhost:4200',
     ]);
+  });
+
+  it('takes APP_ORIGINS set to nothing as no origin besides its own', () => {
+    const loaded = loadConfig({ APP_ORIGINS: '' });
+    expect(loaded.ok && loaded.config.appOrigins).toEqual([]);
   });
 
   it.each([

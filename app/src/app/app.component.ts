@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PushRegistration } from './platform/push-registration';
 import { LocalStore } from './shell/local-store';
+import { StatusBarFollower } from './shell/status-bar-follower';
 
 @Component({
   selector: 'app-root',
@@ -13,8 +14,10 @@ import { LocalStore } from './shell/local-store';
 export class AppComponent implements OnInit {
   private readonly push = inject(PushRegistration);
   private readonly store = inject(LocalStore);
+  private readonly statusBar = inject(StatusBarFollower);
 
   ngOnInit(): void {
+    this.statusBar.start();
     // The subscription identifier is sent at sign-in; without one the key stays absent.
     void this.push.register().then((id) => {
       if (id) this.store.write('subscription_id', id);

@@ -13,6 +13,7 @@ import {
   PushRegistration,
   WebPushRegistration,
 } from './push-registration';
+import { CapacitorStatusBar, StatusBar, WebStatusBar } from './status-bar';
 import { WebBrowserLayer, WebInAppBrowser, WebSystemBrowser } from './web-browser-layer';
 import { WebLocalStore } from './web-local-store';
 import { WebSecureStore } from './web-secure-store';
@@ -34,6 +35,7 @@ function nativeProviders(): Provider[] {
     { provide: InAppBrowser, useFactory: () => new CapacitorInAppBrowser() },
     { provide: SystemBrowser, useFactory: () => new CapacitorSystemBrowser() },
     { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
+    { provide: StatusBar, useFactory: () => new CapacitorStatusBar() },
     { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
   ];
 }
@@ -57,6 +59,7 @@ function webProviders(): Provider[] {
       deps: [WebBrowserLayer],
     },
     { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
+    { provide: StatusBar, useFactory: () => new WebStatusBar() },
     { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
   ];
 }

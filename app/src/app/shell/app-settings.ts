@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DEFAULT_SERVER_BASE_URL } from '../../environments/default-settings';
-import { HttpClientPort } from '../platform/http-client';
+import { AppFiles } from '../platform/app-files';
 import { parseConfigDocument, parseServerBaseUrl } from './server-base-url';
 
 /**
@@ -10,7 +10,7 @@ import { parseConfigDocument, parseServerBaseUrl } from './server-base-url';
  */
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
-  private readonly http = inject(HttpClientPort);
+  private readonly files = inject(AppFiles);
   private base = parseServerBaseUrl(DEFAULT_SERVER_BASE_URL) ?? DEFAULT_SERVER_BASE_URL;
 
   get server_base_url(): string {
@@ -24,7 +24,7 @@ export class AppSettings {
 
   async load(configUrl = 'config.json'): Promise<void> {
     try {
-      const reply = await this.http.request({ method: 'GET', url: configUrl, headers: {} });
+      const reply = await this.files.get(configUrl);
       if (reply.status !== 200) return;
       const configured = parseConfigDocument(reply.body);
       if (configured !== null) this.base = configured;

@@ -1,7 +1,15 @@
 /**
+ * Hosts that reach the developer's own machine: itself, and 10.0.2.2, the
+ * address an Android emulator gives the machine it runs on. A phone's
+ * release build refuses cleartext to all of them at the network layer.
+ */
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+
+/**
  * Checks a configured service address. Only https is accepted, except for
- * the local machine (http://localhost, http://127.0.0.1) where a developer
- * runs the reference service. The result has no trailing "/".
+ * the local machine (http://localhost, http://127.0.0.1, http://10.0.2.2
+ * from an emulator) where a developer runs the reference service. The
+ * result has no trailing "/".
  */
 export function parseServerBaseUrl(text: unknown): string | null {
   if (typeof text !== 'string' || text.trim() !== text || text === '') return null;
@@ -11,7 +19,7 @@ export function parseServerBaseUrl(text: unknown): string | null {
   } catch {
     return null;
   }
-  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
+  const local = LOCAL_HOSTS.includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) return null;
   if (url.username || url.password || url.search || url.hash) return null;
   const path = url.pathname.replace(/\/+$/, '');

@@ -9,6 +9,9 @@ export function startPage(): string {
   return inject(Session).isSignedIn() ? '/menu/homeprofessionista' : '/menu/home';
 }
 
+/** The account pages and the dashboard have a light grey header; the others the brand colour. */
+const LIGHT_HEADER = { header: 'light' };
+
 /**
  * Every page of the app is a child of the shell, each loaded on its first
  * visit. The professional's pages open only while one is signed in; those
@@ -22,10 +25,12 @@ export const MENU_ROUTES: Routes = [
       { path: '', redirectTo: '/menu/main', pathMatch: 'full' },
       {
         path: 'home',
+        data: LIGHT_HEADER,
         loadChildren: () => import('../../account/home/home.module').then((m) => m.HomePageModule),
       },
       {
         path: 'homeprofessionista',
+        data: LIGHT_HEADER,
         canActivate: [signedIn],
         loadChildren: () =>
           import('../../evaluations/homeprofessionista/homeprofessionista.module').then(
@@ -34,21 +39,25 @@ export const MENU_ROUTES: Routes = [
       },
       {
         path: 'presignup',
+        data: LIGHT_HEADER,
         loadChildren: () =>
           import('../../account/presignup/presignup.module').then((m) => m.PresignupPageModule),
       },
       {
         path: 'login',
+        data: LIGHT_HEADER,
         loadChildren: () =>
           import('../../account/login/login.module').then((m) => m.LoginPageModule),
       },
       {
         path: 'signup',
+        data: LIGHT_HEADER,
         loadChildren: () =>
           import('../../account/signup/signup.module').then((m) => m.SignupPageModule),
       },
       {
         path: 'signupstud',
+        data: LIGHT_HEADER,
         loadChildren: () =>
           import('../../account/signupstud/signupstud.module').then((m) => m.SignupstudPageModule),
       },
