@@ -1,20 +1,30 @@
 import { Injectable, inject } from '@angular/core';
-import { DEFAULT_SERVER_BASE_URL } from '../../environments/default-settings';
-import { HttpClientPort } from '../platform/http-client';
+import {
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_SERVER_BASE_URL,
+} from '../../environments/default-settings';
+import { HttpClientPort, requestWithin } from '../platform/http-client';
 import { parseConfigDocument, parseServerBaseUrl } from './server-base-url';
 
 /**
- * `server_base_url`, the one setting. The build carries a default; a
- * `config.json` served beside index.html overrides it, so one build can
- * serve any service.
+ * The settings: `server_base_url`, the address of the service, and
+ * `request_timeout_seconds`, how long a request waits for its reply. The
+ * build carries defaults; a `config.json` served beside index.html
+ * overrides them, so one build can serve any service.
  */
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private readonly http = inject(HttpClientPort);
   private base = parseServerBaseUrl(DEFAULT_SERVER_BASE_URL) ?? DEFAULT_SERVER_BASE_URL;
+  private timeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
 
   get server_base_url(): string {
     return this.base;
+  }
+
+  /** The time after which a request that got no reply counts as having none. */
+  get request_timeout_ms(): number {
+    return this.timeoutMs;
   }
 
   /** The origin that embedded service pages must post from. */
@@ -24,12 +34,19 @@ export class AppSettings {
 
   async load(configUrl = 'config.json'): Promise<void> {
     try {
-      const reply = await this.http.request({ method: 'GET', url: configUrl, headers: {} });
+      // The app starts only after this; a file that never comes must not hold it.
+      const reply = await requestWithin(this.http, {
+        method: 'GET',
+        url: configUrl,
+        headers: {},
+        timeoutMs: this.timeoutMs,
+      });
       if (reply.status !== 200) return;
       const configured = parseConfigDocument(reply.body);
-      if (configured !== null) this.base = configured;
+      if (configured.serverBaseUrl !== undefined) this.base = configured.serverBaseUrl;
+      if (configured.requestTimeoutMs !== undefined) this.timeoutMs = configured.requestTimeoutMs;
     } catch {
-      // No config.json: the built-in default stands.
+      // No config.json: the built-in defaults stand.
     }
   }
 }

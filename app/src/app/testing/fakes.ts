@@ -4,13 +4,18 @@ import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { NetworkStatus } from '../platform/network-status';
 import { WindowMessage, WindowMessages } from '../platform/window-messages';
 
-/** A scripted answer to one request: a reply, no reply at all, or one built from the request. */
-export type Answer = HttpReply | 'no-reply' | ((request: HttpRequest) => HttpReply | 'no-reply');
+/**
+ * A scripted answer to one request: a reply, no reply at all, one that
+ * never comes (a service that holds the connection and never answers), or
+ * one built from the request.
+ */
+export type Answer =
+  HttpReply | 'no-reply' | 'never' | ((request: HttpRequest) => HttpReply | 'no-reply' | 'never');
 
 /** Answers requests from a script and remembers what was sent. */
 export class FakeHttpClient extends HttpClientPort {
   readonly sent: HttpRequest[] = [];
-  private readonly answers: ((request: HttpRequest) => HttpReply | 'no-reply')[] = [];
+  private readonly answers: ((request: HttpRequest) => HttpReply | 'no-reply' | 'never')[] = [];
 
   /** Queues the answer to the next request. */
   answer(reply: Answer): this {
@@ -23,6 +28,7 @@ export class FakeHttpClient extends HttpClientPort {
     const next = this.answers.shift();
     const reply = next ? next(request) : 'no-reply';
     if (reply === 'no-reply') throw new NoReplyError();
+    if (reply === 'never') return new Promise<HttpReply>(() => undefined);
     return reply;
   }
 }
