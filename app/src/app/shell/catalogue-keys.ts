@@ -147,6 +147,10 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'RIFIUTA_CANDIDATO',
   'OFFLINE1',
   'OFFLINE2',
+  'LOGIN_NO_REPLY',
+  'LOGIN_SERVICE_ERROR',
+  'LOGIN_TOO_MANY',
+  'LOGIN_TOO_MANY_WAIT',
   'OFFLINE3',
 ];
 

@@ -55,8 +55,13 @@ export class PageAlerts {
   }
 
   /** A catalogue text in the language in use now (alerts take their texts when built). */
-  text(key: string): string {
-    const value: unknown = this.translate.instant(key);
+  text(key: string, params?: Readonly<Record<string, string>>): string {
+    const value: unknown = this.translate.instant(key, params);
     return typeof value === 'string' ? value : key;
+  }
+
+  /** The language the catalogue is in now, for texts that the platform words (waits, dates). */
+  language(): string {
+    return this.translate.getCurrentLang() ?? 'en';
   }
 }
