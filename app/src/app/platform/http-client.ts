@@ -41,6 +41,14 @@ export abstract class HttpClientPort {
   abstract request(request: HttpRequest): Promise<HttpReply>;
 }
 
+/** Runs `run` after `ms` milliseconds; the returned function cancels it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+export const scheduleTimeout: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
 /**
  * Sends the request through the client and gives up after its time-out,
  * whatever the client does: a native stack's time-outs bound the connection
@@ -50,16 +58,17 @@ export abstract class HttpClientPort {
 export function requestWithin(
   client: HttpClientPort,
   request: HttpRequest & { readonly timeoutMs: number },
+  schedule: Schedule = scheduleTimeout,
 ): Promise<HttpReply> {
   return new Promise<HttpReply>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimedOutError(request.timeoutMs)), request.timeoutMs);
+    const cancel = schedule(() => reject(new TimedOutError(request.timeoutMs)), request.timeoutMs);
     client.request(request).then(
       (reply) => {
-        clearTimeout(timer);
+        cancel();
         resolve(reply);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cancel();
         reject(error instanceof NoReplyError ? error : new NoReplyError(error));
       },
     );

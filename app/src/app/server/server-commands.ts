@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import {
   COMMANDS,
   CommandName,
@@ -13,6 +13,7 @@ import { HttpClientPort, HttpReply, HttpRequest, requestWithin } from '../platfo
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
 import { PageAlerts } from '../shell/page-alerts';
+import { outsideAngular } from '../shell/zone-timer';
 
 /** What became of one command; the page decides what it shows for each. */
 export type CommandOutcome =
@@ -45,6 +46,7 @@ export class ServerCommands {
   private readonly network = inject(NetworkStatus);
   private readonly settings = inject(AppSettings);
   private readonly alerts = inject(PageAlerts);
+  private readonly schedule = outsideAngular(inject(NgZone));
 
   async send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<CommandOutcome> {
     const family = commandFamily(name);
@@ -94,7 +96,11 @@ export class ServerCommands {
 
   /** Every request waits at most the configured time for its reply. */
   private exchange(request: HttpRequest): Promise<HttpReply> {
-    return requestWithin(this.http, { ...request, timeoutMs: this.settings.request_timeout_ms });
+    return requestWithin(
+      this.http,
+      { ...request, timeoutMs: this.settings.request_timeout_ms },
+      this.schedule,
+    );
   }
 
   /** The connection type now, or "none" when the platform cannot tell. */

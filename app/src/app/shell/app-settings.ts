@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import {
   DEFAULT_REQUEST_TIMEOUT_SECONDS,
   DEFAULT_SERVER_BASE_URL,
 } from '../../environments/default-settings';
 import { HttpClientPort, requestWithin } from '../platform/http-client';
 import { parseConfigDocument, parseServerBaseUrl } from './server-base-url';
+import { outsideAngular } from './zone-timer';
 
 /**
  * The settings: `server_base_url`, the address of the service, and
@@ -15,6 +16,7 @@ import { parseConfigDocument, parseServerBaseUrl } from './server-base-url';
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private readonly http = inject(HttpClientPort);
+  private readonly schedule = outsideAngular(inject(NgZone));
   private base = parseServerBaseUrl(DEFAULT_SERVER_BASE_URL) ?? DEFAULT_SERVER_BASE_URL;
   private timeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
 
@@ -35,12 +37,11 @@ export class AppSettings {
   async load(configUrl = 'config.json'): Promise<void> {
     try {
       // The app starts only after this; a file that never comes must not hold it.
-      const reply = await requestWithin(this.http, {
-        method: 'GET',
-        url: configUrl,
-        headers: {},
-        timeoutMs: this.timeoutMs,
-      });
+      const reply = await requestWithin(
+        this.http,
+        { method: 'GET', url: configUrl, headers: {}, timeoutMs: this.timeoutMs },
+        this.schedule,
+      );
       if (reply.status !== 200) return;
       const configured = parseConfigDocument(reply.body);
       if (configured.serverBaseUrl !== undefined) this.base = configured.serverBaseUrl;
