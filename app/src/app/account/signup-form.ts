@@ -211,8 +211,14 @@ export abstract class SignupForm {
     });
   }
 
-  /** An alert with one OK; after a registration the OK leads to the landing page. */
+  /**
+   * An alert with one OK; after a registration the OK leads to the landing
+   * page. Whether it does is fixed when the alert is asked for: an alert
+   * from before the registration (the mail check's) still only closes when
+   * its OK comes after the welcome was asked for.
+   */
   showPopup(header: string, message: string): Promise<void> {
+    const leaves = this.createSuccess;
     return this.alerts.show_alert({
       header,
       message,
@@ -220,7 +226,7 @@ export abstract class SignupForm {
         {
           text: 'OK',
           handler: () => {
-            if (this.createSuccess) void this.router.navigateByUrl('/menu/home');
+            if (leaves) void this.router.navigateByUrl('/menu/home');
           },
         },
       ],

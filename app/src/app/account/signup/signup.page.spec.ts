@@ -426,6 +426,34 @@ describe('SignupPage', () => {
     expect(harness.store.read('check_mail_format')).toBe('true');
   });
 
+  it('a bad e-mail left for Confirm at once: the mail alert alone, then the welcome, then the landing page', async () => {
+    const harness = await open({
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'SI#AB12CD#frase' },
+        { status: 200, body: 'SI' },
+      ],
+    });
+    await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
+    await type(harness.fixture, 'Email*', 'anna@Studio.it');
+    // The tap on Confirm takes the focus from the field: the mail check runs first.
+    await leave(harness.fixture, 'Email*');
+    await harness.page.register();
+    await until(harness.fixture, () => sentTo(harness, UPDATE_USER).length === 1, 'the follow-up');
+    await settle(harness.fixture);
+    expect(alertsShown().map((a) => a.message)).toEqual(['Invalid email address.']);
+
+    await press(alertsShown()[0]!, 'OK');
+    await registered(harness);
+    expect(alertsShown()).toHaveLength(1);
+    expect(harness.navigations).toEqual([]);
+    await press(alertsShown()[0]!, 'OK');
+    await settle(harness.fixture);
+    expect(harness.navigations).toEqual(['/menu/home']);
+    expect(alertsShown()).toEqual([]);
+  });
+
   it('the consent link opens the data-protection page', async () => {
     const harness = await open();
     const link = harness.element().querySelector<HTMLAnchorElement>('.consent-row a')!;

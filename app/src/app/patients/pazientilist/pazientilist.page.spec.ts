@@ -306,7 +306,8 @@ describe('records of the list that the pair cannot read', () => {
     expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(2);
     expect(h.rows()).toEqual(['Rossi Mario', 'Russo Anna']);
     expect(notice(h)).toBeNull();
-    expect(alertsShown()).toHaveLength(1);
+    // The confirmation has closed, and nothing else was said.
+    expect(alertsShown()).toHaveLength(0);
   });
 
   it('Cancel sends nothing', async () => {
@@ -351,7 +352,7 @@ describe('records of the list that the pair cannot read', () => {
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(1);
     expect((await lastAlert()).message).toBe('No connection');
-    expect(alertsShown()).toHaveLength(2);
+    expect(alertsShown()).toHaveLength(1);
     expect(notice(h)).toBe(counted(2));
   });
 });
