@@ -46,10 +46,11 @@ export abstract class SignupForm {
   readonly surname = signal('');
   readonly email = signal('');
   /**
-   * The box shows the stored flag: a consent given on an earlier visit still
-   * counts, so it must not look withdrawn.
+   * Unticked on every new page, and only a tick on this page counts: the
+   * flag an earlier signup left (another person's, on a shared device) is
+   * cleared here, so a box that looks unticked never sends a consent.
    */
-  readonly gdprTicked = signal(this.store.read('gdpr_flag') === 'true');
+  readonly gdprTicked = signal(false);
   readonly identifier = signal<string | undefined>(undefined);
 
   protected readonly busy = new BusyForm();
@@ -58,6 +59,10 @@ export abstract class SignupForm {
   protected createSuccess = false;
   /** Only the reply to the latest profile choice may fill the list that follows it. */
   private optionRequest = 0;
+
+  constructor() {
+    this.store.remove('gdpr_flag');
+  }
 
   /** Every required field shown holds a value; the consent box takes no part. */
   readonly complete = computed(
