@@ -1,3 +1,5 @@
+import en from '../../assets/i18n/en.json';
+import { useAppCatalogues } from '../testing/page-harness';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
@@ -23,7 +25,7 @@ function setup(connection = 'wifi') {
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { CONNESSIONE: 'No connection here' });
+  useAppCatalogues(translate);
   translate.use('en');
   return {
     http,
@@ -79,7 +81,7 @@ describe('ServerCommands', () => {
         : await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
     expect(http.sent.length).toBe(sent ? 1 : 0);
     expect(outcome.kind).toBe(sent ? 'reply' : 'offline');
-    if (!sent) expect(await alertText()).toContain('No connection here');
+    if (!sent) expect(await alertText()).toBe(en.CONNESSIONE);
   });
 
   it('the privacy check is skipped without an alert when offline', async () => {

@@ -1,3 +1,4 @@
+import en from '../../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
 import {
   createEvaluationPage,
@@ -83,7 +84,7 @@ describe('PazientevalutazionilistPage', () => {
     expect(h.http.sent).toHaveLength(0);
     const alert = await overlay('ion-alert');
     expect(alert.header).toBe('Velmora');
-    expect(alert.message).toBe('No connection');
+    expect(alert.message).toBe(en.CONNESSIONE);
   });
 
   it.each<[string, string[]]>([

@@ -171,7 +171,7 @@ describe('the patient list', () => {
   it('offline: the offline alert and no request', async () => {
     const h = await createPatientPage(PazientilistPage, { connection: 'unknown' });
     expect(h.http.sent).toHaveLength(0);
-    expect((await lastAlert()).message).toBe('No connection');
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 
   it('a row opens the detail with the code in the address and the record in memory', async () => {
@@ -351,7 +351,7 @@ describe('records of the list that the pair cannot read', () => {
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(1);
-    expect((await lastAlert()).message).toBe('No connection');
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
     expect(alertsShown()).toHaveLength(1);
     expect(notice(h)).toBe(counted(2));
   });
