@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PushRegistration } from './platform/push-registration';
+import { InAppBrowserBack } from './shell/browser-back';
 import { LocalStore } from './shell/local-store';
 
 @Component({
@@ -13,8 +14,11 @@ import { LocalStore } from './shell/local-store';
 export class AppComponent implements OnInit {
   private readonly push = inject(PushRegistration);
   private readonly store = inject(LocalStore);
+  private readonly browserBack = inject(InAppBrowserBack);
 
   ngOnInit(): void {
+    // Lives as long as the app.
+    this.browserBack.start();
     // The subscription identifier is sent at sign-in; without one the key stays absent.
     void this.push.register().then((id) => {
       if (id) this.store.write('subscription_id', id);

@@ -64,14 +64,21 @@ export class FakeWindowMessages extends WindowMessages {
 export class FakeInAppBrowser extends InAppBrowser {
   readonly opened: string[] = [];
   closed = 0;
+  private shown = false;
   private readonly listeners = new Set<(url: string) => void>();
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
+    this.shown = true;
   }
 
   async close(): Promise<void> {
     this.closed++;
+    this.shown = false;
+  }
+
+  isOpen(): boolean {
+    return this.shown;
   }
 
   onAddressChange(listener: (url: string) => void): () => void {
