@@ -105,9 +105,11 @@ describe('the protected part of the store in a browser', () => {
         if (request.url().includes('GetPeoplesSelectListApp')) listRequests.push(request.url());
       });
       await page.goto('/menu/pazientilist');
-      await expect
-        .poll(() => shownPage(page).locator('ion-title').first().textContent())
-        .toBe(catalogueText('en', 'PATIENT'));
+      // Without the phrase's pair nobody is signed in: the registry leads to the landing page.
+      await page.waitForURL('**/menu/home');
+      await shownPage(page)
+        .getByRole('button', { name: catalogueText('en', 'SIGNUP') })
+        .waitFor();
       expect(await page.evaluate(() => localStorage.getItem('velmora:code_pro'))).toBe(
         account.code,
       );
