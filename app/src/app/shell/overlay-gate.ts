@@ -13,10 +13,11 @@ export interface OpenedOverlay {
  * and outlives it on the next page.
  *
  * A tap that opens an overlay (an action sheet, an alert, the in-app
- * browser) goes through `tap`: until the overlay it opened has closed, a
- * second tap is ignored, so a double tap opens one sheet, not two stacked.
- * An overlay takes a moment to come in, and until its backdrop is there
- * the page under it still takes taps.
+ * browser) goes through `tap`: until the overlay it opened has closed (the
+ * browser: until it is open, as it then covers the page), a second tap is
+ * ignored, so a double tap opens one sheet, not two stacked. An overlay
+ * takes a moment to come in, and until its backdrop is there the page under
+ * it still takes taps.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayGate {
