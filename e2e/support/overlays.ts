@@ -9,6 +9,14 @@ export function sheet(page: Page): Locator {
   return page.locator('ion-action-sheet');
 }
 
+/** Resolves once the alert shown has finished coming in, so that a screenshot shows it whole. */
+export async function alertInPlace(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert .alert-wrapper');
+    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+  });
+}
+
 /** Taps the OK of the alert shown and waits until the alert has gone. */
 export async function pressOk(page: Page): Promise<void> {
   await alert(page).getByRole('button', { name: 'OK' }).click();

@@ -8,6 +8,7 @@ import {
   signIn as signInThroughLogin,
 } from '../support/accounts';
 import { baseURL, phoneContext, screenshot, shownPage } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
 import { alert, nextPresented, pick, pressOk, sheet, sheetButton } from '../support/overlays';
 import { secureStoreScript, testBrowser } from '../support/session';
 
@@ -404,7 +405,7 @@ describe('sign-in, dashboard and side menu', () => {
     await page.context().close();
   });
 
-  it('the verification answered with 500 shows the login error and gives the form back', async () => {
+  it('the verification answered with 500 says the service failed and gives the form back', async () => {
     const account = await registerDentist('seven quiet harbours');
     const page = await freshPage();
     await page.route('**/registration_pro/pro_ion_check_userproapp.php**', (route) =>
@@ -412,7 +413,7 @@ describe('sign-in, dashboard and side menu', () => {
     );
     await page.goto('/menu/login');
     await submitLogin(page, account.code, account.phrase);
-    await alert(page).getByText('Invalid authentication.').waitFor();
+    await alert(page).getByText(catalogueText('en', 'LOGIN_SERVICE_ERROR')).waitFor();
     await pressOk(page);
     expect(page.url()).toContain('/menu/login');
     const confirm = shownPage(page).getByRole('button', { name: 'Confirm' });

@@ -106,7 +106,10 @@ describe('the protected part of the store in a browser', () => {
       });
       // Without a KeyPair nobody is signed in: the registry's address leads to the landing page.
       await page.goto('/menu/pazientilist');
-      await page.waitForURL(/\/menu\/home$/);
+      await page.waitForURL('**/menu/home');
+      await shownPage(page)
+        .getByRole('button', { name: catalogueText('en', 'SIGNUP') })
+        .waitFor();
       expect(await page.evaluate(() => localStorage.getItem('velmora:code_pro'))).toBe(
         account.code,
       );

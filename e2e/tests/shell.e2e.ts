@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerProfessional, signIn } from '../support/accounts';
-import { screenshot, shownPage } from '../support/browser';
+import { baseURL, screenshot, shownPage } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
+import { alert, alertInPlace, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
@@ -230,4 +232,38 @@ describe('the app shell', () => {
     await page.waitForURL('**/menu/home');
     await page.context().close();
   });
+
+  it.each(['en', 'it', 'pl'] as const)(
+    'in %s, the offline alert shows its notice centred, 15 px in from each side',
+    async (lang) => {
+      const page = await freshPage({ lingua_in_uso: lang });
+      await page.goto('/menu/login');
+      const login = shownPage(page);
+      await login.getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_CODEPRO')).fill('ABC123');
+      await login.getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_FRASE')).fill('any phrase');
+      // The sign-in first probes the service: without a reply, the offline alert.
+      await page.route(`${baseURL()}/`, (route) =>
+        route.request().resourceType() === 'fetch'
+          ? route.abort('connectionrefused')
+          : route.continue(),
+      );
+      await login.getByRole('button', { name: catalogueText(lang, 'SUBMIT') }).click();
+      const notice = alert(page).locator('.alert-message p');
+      await notice.waitFor();
+      await alertInPlace(page);
+      const style = await notice.evaluate((p) => {
+        const computed = getComputedStyle(p);
+        return {
+          align: computed.textAlign,
+          left: computed.marginLeft,
+          right: computed.marginRight,
+        };
+      });
+      expect(style).toEqual({ align: 'center', left: '15px', right: '15px' });
+      expect(await notice.innerText()).toContain(catalogueText(lang, 'ATTENZIONE'));
+      await screenshot(page, `shell-offline-alert-${lang}`);
+      await pressOk(page);
+      await page.context().close();
+    },
+  );
 });

@@ -208,6 +208,57 @@ describe('signing up', () => {
     await page.context().close();
   });
 
+  it('a second signup in the same browser starts with the consent box unticked, and only a tick there counts', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    const signUpFromLanding = async (): Promise<Locator> => {
+      await page.goto('/menu/home');
+      const opened = nextPresented(page, 'ionActionSheetDidPresent');
+      await on(page, 'app-home').getByRole('button', { name: 'New Account' }).click();
+      await opened;
+      await sheetButton(page, 'Another country');
+      await page.waitForURL('**/menu/presignup');
+      const intro = on(page, 'app-presignup');
+      await pick(page, intro, 'In which country do you work?', 'France');
+      await intro.getByRole('button', { name: 'New Account' }).click();
+      await page.waitForURL('**/menu/signup');
+      const form = on(page, 'app-signup');
+      await field(form, 'Enter the Authentication Phrase*', 'la mer est calme');
+      await field(form, 'Name*', 'Paul');
+      await field(form, 'Surname*', 'Girard');
+      await field(form, 'Email*', `paul.${Date.now()}@cabinet.fr`);
+      await pick(page, form, 'Professional profile', 'Dentist');
+      return form;
+    };
+
+    // The first person ticks the box and registers.
+    let form = await signUpFromLanding();
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: 'Confirm' }).click();
+    await alert(page).getByText('Welcome!').waitFor();
+    await pressOk(page);
+    await page.waitForURL('**/menu/home');
+
+    // The next one finds the box unticked, and without a tick nothing is sent.
+    form = await signUpFromLanding();
+    const box = form.getByRole('checkbox');
+    expect(await box.isChecked()).toBe(false);
+    expect(await stored(page, 'gdpr_flag')).toBeNull();
+    await screenshot(page, 'signup-second-signup-unticked-en');
+    let registrations = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('pro_ion_NewUserProApp.php')) registrations++;
+    });
+    await form.getByRole('button', { name: 'Confirm' }).click();
+    await alert(page).getByText('Data Protection').waitFor();
+    await pressOk(page);
+    expect(registrations).toBe(0);
+    await box.click();
+    await form.getByRole('button', { name: 'Confirm' }).click();
+    await alert(page).getByText('Welcome!').waitFor();
+    expect(registrations).toBe(1);
+    await page.context().close();
+  });
+
   it.each(['it', 'en', 'pl'])('the account pages in %s, at phone size', async (lingua) => {
     const page = await freshPage({
       lingua_in_uso: lingua,

@@ -187,6 +187,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: [publicOrigin, ...config.appOrigins],
     methods: ['GET', 'HEAD', 'POST'],
+    // An app on another origin reads when it may sign in again after a 429.
+    exposedHeaders: ['retry-after'],
   });
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {

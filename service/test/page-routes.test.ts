@@ -178,6 +178,7 @@ describe('the built app', () => {
       headers: { ...REQUEST_HEADERS, origin: 'https://evil.example' },
     });
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(allowed.headers['access-control-expose-headers']).toBe('retry-after');
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -46,10 +46,11 @@ export abstract class SignupForm {
   readonly surname = signal('');
   readonly email = signal('');
   /**
-   * The box shows the stored flag: a consent given on an earlier visit still
-   * counts, so it must not look withdrawn.
+   * Unticked on every new page, and only a tick on this page counts: the
+   * flag an earlier signup left (another person's, on a shared device) is
+   * cleared here, so a box that looks unticked never sends a consent.
    */
-  readonly gdprTicked = signal(this.store.read('gdpr_flag') === 'true');
+  readonly gdprTicked = signal(false);
   readonly identifier = signal<string | undefined>(undefined);
 
   protected readonly busy = new BusyForm();
@@ -58,6 +59,10 @@ export abstract class SignupForm {
   protected createSuccess = false;
   /** Only the reply to the latest profile choice may fill the list that follows it. */
   private optionRequest = 0;
+
+  constructor() {
+    this.store.remove('gdpr_flag');
+  }
 
   /** Every required field shown holds a value; the consent box takes no part. */
   readonly complete = computed(
@@ -211,8 +216,14 @@ export abstract class SignupForm {
     });
   }
 
-  /** An alert with one OK; after a registration the OK leads to the landing page. */
+  /**
+   * An alert with one OK; after a registration the OK leads to the landing
+   * page. Whether it does is fixed when the alert is asked for: an alert
+   * from before the registration (the mail check's) still only closes when
+   * its OK comes after the welcome was asked for.
+   */
   showPopup(header: string, message: string): Promise<void> {
+    const leaves = this.createSuccess;
     return this.alerts.show_alert({
       header,
       message,
@@ -220,7 +231,7 @@ export abstract class SignupForm {
         {
           text: 'OK',
           handler: () => {
-            if (this.createSuccess) void this.router.navigateByUrl('/menu/home');
+            if (leaves) void this.router.navigateByUrl('/menu/home');
           },
         },
       ],

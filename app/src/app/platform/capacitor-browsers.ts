@@ -6,14 +6,26 @@ import { InAppBrowser, SystemBrowser } from './in-app-browser';
 export class CapacitorInAppBrowser extends InAppBrowser {
   private readonly listeners = new Set<(url: string) => void>();
   private subscribed = false;
+  private shown = false;
 
   async open(url: string): Promise<void> {
     this.subscribe();
-    await CapgoInAppBrowser.openWebView({ url });
+    this.shown = true;
+    try {
+      await CapgoInAppBrowser.openWebView({ url });
+    } catch (error) {
+      this.shown = false;
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
+    this.shown = false;
     await CapgoInAppBrowser.close();
+  }
+
+  isOpen(): boolean {
+    return this.shown;
   }
 
   onAddressChange(listener: (url: string) => void): () => void {
@@ -27,6 +39,10 @@ export class CapacitorInAppBrowser extends InAppBrowser {
     this.subscribed = true;
     void CapgoInAppBrowser.addListener('urlChangeEvent', (event) => {
       for (const listener of [...this.listeners]) listener(event.url);
+    });
+    // Closed by the user from the browser's own bar.
+    void CapgoInAppBrowser.addListener('closeEvent', () => {
+      this.shown = false;
     });
   }
 }

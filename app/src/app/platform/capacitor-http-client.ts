@@ -1,5 +1,11 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from './http-client';
+import {
+  HttpClientPort,
+  HttpReply,
+  HttpRequest,
+  NoReplyError,
+  lowerCaseHeaders,
+} from './http-client';
 
 /** The native HTTP stack of the phone, which is not bound by the web view's CORS rules. */
 export class CapacitorHttpClient extends HttpClientPort {
@@ -11,11 +17,15 @@ export class CapacitorHttpClient extends HttpClientPort {
         headers: { ...request.headers },
         data: request.method === 'POST' ? '' : undefined,
         responseType: 'text',
+        // Each bounds one phase of the exchange; the caller bounds the whole.
+        connectTimeout: request.timeoutMs,
+        readTimeout: request.timeoutMs,
       });
       const data: unknown = response.data;
       return {
         status: response.status,
         body: typeof data === 'string' ? data : JSON.stringify(data ?? ''),
+        headers: lowerCaseHeaders(Object.entries(response.headers ?? {})),
       };
     } catch (err) {
       throw new NoReplyError(err);

@@ -2,11 +2,18 @@ export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * How long to wait for the whole reply. A client that can end the
+   * exchange after that time does so; the caller enforces it either way.
+   */
+  readonly timeoutMs?: number;
 }
 
 export interface HttpReply {
   readonly status: number;
   readonly body: string;
+  /** The reply's headers, by lower-case name; those the platform lets the app read. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** Thrown (as a rejection) when no reply came: no network, no server, a failed TLS handshake. */
@@ -18,12 +25,63 @@ export class NoReplyError extends Error {
   }
 }
 
+/** No reply came within the time allowed; for every caller that is no reply at all. */
+export class TimedOutError extends NoReplyError {
+  constructor(readonly afterMs: number) {
+    super();
+    this.name = 'TimedOutError';
+  }
+}
+
 /**
  * The HTTPS client. It resolves with the status and body text of any reply,
  * whatever its status, and rejects with NoReplyError when none came.
  */
 export abstract class HttpClientPort {
   abstract request(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** Runs `run` after `ms` milliseconds; the returned function cancels it. */
+export type Schedule = (run: () => void, ms: number) => () => void;
+
+export const scheduleTimeout: Schedule = (run, ms) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * Sends the request through the client and gives up after its time-out,
+ * whatever the client does: a native stack's time-outs bound the connection
+ * and each read, not the whole exchange, and a service that accepts the
+ * connection and never answers must not keep a page waiting.
+ */
+export function requestWithin(
+  client: HttpClientPort,
+  request: HttpRequest & { readonly timeoutMs: number },
+  schedule: Schedule = scheduleTimeout,
+): Promise<HttpReply> {
+  return new Promise<HttpReply>((resolve, reject) => {
+    const cancel = schedule(() => reject(new TimedOutError(request.timeoutMs)), request.timeoutMs);
+    client.request(request).then(
+      (reply) => {
+        cancel();
+        resolve(reply);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error instanceof NoReplyError ? error : new NoReplyError(error));
+      },
+    );
+  });
+}
+
+/** Header names in lower case, as HTTP treats them. */
+export function lowerCaseHeaders(
+  headers: Iterable<readonly [string, string]>,
+): Readonly<Record<string, string>> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of headers) result[name.toLowerCase()] = value;
+  return result;
 }
 
 /** fetch, as browsers and the phones' web views offer it. */
@@ -33,6 +91,9 @@ export class FetchHttpClient extends HttpClientPort {
   }
 
   async request(request: HttpRequest): Promise<HttpReply> {
+    // The signal ends the connection too, so a reply that never comes holds nothing open.
+    const signal =
+      request.timeoutMs === undefined ? undefined : AbortSignal.timeout(request.timeoutMs);
     let response: Response;
     try {
       response = await this.fetchFn(request.url, {
@@ -42,6 +103,7 @@ export class FetchHttpClient extends HttpClientPort {
         body: request.method === 'POST' ? '' : undefined,
         credentials: 'omit',
         cache: 'no-store',
+        signal,
       });
     } catch (err) {
       throw new NoReplyError(err);
@@ -52,6 +114,6 @@ export class FetchHttpClient extends HttpClientPort {
     } catch (err) {
       throw new NoReplyError(err);
     }
-    return { status: response.status, body };
+    return { status: response.status, body, headers: lowerCaseHeaders(response.headers) };
   }
 }

@@ -2,6 +2,8 @@
 export abstract class InAppBrowser {
   abstract open(url: string): Promise<void>;
   abstract close(): Promise<void>;
+  /** Whether it is over the app now: Back then closes it instead of going back in the app. */
+  abstract isOpen(): boolean;
   /** Registers a listener for address changes; the returned function removes it. */
   abstract onAddressChange(listener: (url: string) => void): () => void;
 }

@@ -1,22 +1,51 @@
 import { InAppBrowser, SystemBrowser } from './in-app-browser';
 
+/** The key of the history entry that the layer adds over the app's own. */
+const LAYER_ENTRY = 'velmoraBrowserLayer';
+
+/** How long a closed layer waits for the browser to take its history entries back. */
+const UNWIND_WAIT_MS = 1000;
+
 /**
  * The web build's browser: a full-screen layer with a close button and a
  * frame. It can read the frame's address only while the frame shows a page
  * of the app's own origin (the service serves the app, so its pages qualify);
  * each address it can read is reported after every load.
+ *
+ * Back closes it. While it is open, the tab's history holds one entry of its
+ * own over the app's, and one more for each page the frame moved to: Back
+ * from the first page takes the layer's entry away (a popstate), Back from a
+ * later one moves the frame back (a load that adds no entry); either closes
+ * the layer. However it is closed, its entries are taken back, so the next
+ * Back acts on the app, once.
  */
 export class WebBrowserLayer {
   private layer: HTMLElement | null = null;
   private readonly listeners = new Set<(url: string) => void>();
+  /** The layer's entries still in the history: its own and the frame's. */
+  private entries = 0;
+  /** The history length after the frame's last load. */
+  private lengthAtLoad = 0;
+  private loads = 0;
+  /** Set while the history is being taken back to the app's entry. */
+  private unwinding: Promise<void> | null = null;
+  private readonly win: Window;
 
   constructor(
     private readonly doc: Document = document,
     private readonly closeLabel = 'Close',
-  ) {}
+  ) {
+    this.win = doc.defaultView ?? window;
+    this.win.addEventListener('popstate', () => {
+      // The layer's own entry was left: that was the Back.
+      if (this.layer !== null) this.remove(0);
+    });
+  }
 
-  open(url: string): void {
-    this.close();
+  async open(url: string): Promise<void> {
+    if (this.layer !== null) this.close();
+    if (this.unwinding) await this.unwinding;
+
     const layer = this.doc.createElement('div');
     layer.className = 'velmora-browser-layer';
     layer.setAttribute('role', 'dialog');
@@ -35,17 +64,25 @@ export class WebBrowserLayer {
     const frame = this.doc.createElement('iframe');
     frame.className = 'velmora-browser-layer__frame';
     frame.title = 'Velmora';
-    frame.addEventListener('load', () => this.reportAddress(frame));
+    frame.addEventListener('load', () => this.onFrameLoad(frame));
     frame.src = url;
+
+    // The entry keeps the app's own state (the router reads it) and its address.
+    const history = this.win.history;
+    history.pushState({ ...(history.state as object | null), [LAYER_ENTRY]: true }, '');
+    this.entries = 1;
+    this.loads = 0;
+    this.lengthAtLoad = history.length;
 
     layer.append(bar, frame);
     this.doc.body.appendChild(layer);
     this.layer = layer;
   }
 
+  /** Closes the layer and takes its history entries back. */
   close(): void {
-    this.layer?.remove();
-    this.layer = null;
+    if (this.layer === null) return;
+    this.remove(this.entries);
   }
 
   isOpen(): boolean {
@@ -55,6 +92,45 @@ export class WebBrowserLayer {
   onAddressChange(listener: (url: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private onFrameLoad(frame: HTMLIFrameElement): void {
+    if (this.layer === null || !this.layer.contains(frame)) return;
+    const length = this.win.history.length;
+    if (this.loads > 0) {
+      if (length > this.lengthAtLoad) {
+        this.entries++;
+      } else {
+        // A load that added no entry is the frame going back: Back closes the layer.
+        this.remove(Math.max(0, this.entries - 1));
+        return;
+      }
+    }
+    this.loads++;
+    this.lengthAtLoad = length;
+    this.reportAddress(frame);
+  }
+
+  /** Removes the layer; `entries` of its history entries are still ahead of the app's. */
+  private remove(entries: number): void {
+    this.layer?.remove();
+    this.layer = null;
+    this.entries = 0;
+    const history = this.win.history;
+    const state = history.state as Record<string, unknown> | null;
+    // Only while the layer's entry is the current one: the app may have moved on since.
+    if (entries === 0 || state?.[LAYER_ENTRY] !== true) return;
+    this.unwinding = new Promise<void>((resolve) => {
+      const done = (): void => {
+        this.win.removeEventListener('popstate', done);
+        this.win.clearTimeout(timer);
+        this.unwinding = null;
+        resolve();
+      };
+      const timer = this.win.setTimeout(done, UNWIND_WAIT_MS);
+      this.win.addEventListener('popstate', done);
+    });
+    history.go(-entries);
   }
 
   private reportAddress(frame: HTMLIFrameElement): void {
@@ -75,12 +151,16 @@ export class WebInAppBrowser extends InAppBrowser {
     super();
   }
 
-  async open(url: string): Promise<void> {
-    this.layer.open(url);
+  open(url: string): Promise<void> {
+    return this.layer.open(url);
   }
 
   async close(): Promise<void> {
     this.layer.close();
+  }
+
+  isOpen(): boolean {
+    return this.layer.isOpen();
   }
 
   onAddressChange(listener: (url: string) => void): () => void {
@@ -93,8 +173,8 @@ export class WebSystemBrowser extends SystemBrowser {
     super();
   }
 
-  async open(url: string): Promise<void> {
-    this.layer.open(url);
+  open(url: string): Promise<void> {
+    return this.layer.open(url);
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,10 @@
+import { AppFiles, FetchAppFiles } from '../platform/app-files';
+import en from '../../assets/i18n/en.json';
+import { useAppCatalogues } from '../testing/page-harness';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { vi } from 'vitest';
 import { HttpClientPort } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
@@ -16,13 +20,15 @@ function setup(connection = 'wifi') {
     providers: [
       provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
       { provide: HttpClientPort, useValue: http },
+      // The app's own files come through the same fake here.
+      { provide: AppFiles, useValue: new FetchAppFiles(http) },
       { provide: NetworkStatus, useValue: network },
       PageAlerts,
       ServerCommands,
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { CONNESSIONE: 'No connection here' });
+  useAppCatalogues(translate);
   translate.use('en');
   return {
     http,
@@ -78,7 +84,7 @@ describe('ServerCommands', () => {
         : await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
     expect(http.sent.length).toBe(sent ? 1 : 0);
     expect(outcome.kind).toBe(sent ? 'reply' : 'offline');
-    if (!sent) expect(await alertText()).toContain('No connection here');
+    if (!sent) expect(await alertText()).toBe(en.CONNESSIONE);
   });
 
   it('the privacy check is skipped without an alert when offline', async () => {
@@ -136,4 +142,60 @@ describe('ServerCommands', () => {
       expect(http.sent[0]).toMatchObject({ method: 'GET', url: settings.server_base_url });
     },
   );
+
+  describe('a reply that never comes', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Runs the outcome of `work` against the clock: how it stands just before and at `ms`. */
+    async function standingAt<T>(work: Promise<T>, ms: number): Promise<[unknown, unknown]> {
+      let settled: unknown = 'waiting';
+      void work.then((value) => (settled = value));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      const before = settled;
+      await vi.advanceTimersByTimeAsync(1);
+      return [before, settled];
+    }
+
+    it.each<[string, (c: ServerCommands) => Promise<unknown>, unknown]>([
+      [
+        'a command of a family that is not handled on no reply',
+        (c) => c.send('CheckUserProApp', { code_pro: 'X', userId: null }),
+        { kind: 'no-reply' },
+      ],
+      ['a list request', (c) => c.send('GetPeoplesSelectListApp', {}), { kind: 'no-reply' }],
+      ['the server probe', (c) => c.probe(), 'no-reply'],
+    ])('%s counts as no reply once the time-out has passed', async (_name, act, expected) => {
+      vi.useFakeTimers();
+      const { http, commands, settings } = setup();
+      http.answer('never');
+      const [before, after] = await standingAt(act(commands), settings.request_timeout_ms);
+      expect(before).toBe('waiting');
+      expect(after).toEqual(expected);
+      expect(http.sent[0]?.timeoutMs).toBe(settings.request_timeout_ms);
+    });
+
+    it('waits 20 s by default, and the time config.json sets', async () => {
+      vi.useFakeTimers();
+      const { http, commands, settings } = setup();
+      expect(settings.request_timeout_ms).toBe(20000);
+      http.answer({ status: 200, body: '{"request_timeout_seconds": 2.5}' });
+      await settings.load();
+      expect(settings.request_timeout_ms).toBe(2500);
+      http.answer('never');
+      const [before, after] = await standingAt(commands.probe(), 2500);
+      expect([before, after]).toEqual(['waiting', 'no-reply']);
+    });
+
+    it('a config.json that never comes leaves the defaults after the default time', async () => {
+      vi.useFakeTimers();
+      const { http, settings } = setup();
+      http.answer('never');
+      const [before, after] = await standingAt(
+        settings.load().then(() => 'loaded'),
+        20000,
+      );
+      expect([before, after]).toEqual(['waiting', 'loaded']);
+      expect(settings.request_timeout_ms).toBe(20000);
+    });
+  });
 });

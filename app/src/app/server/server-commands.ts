@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import {
   COMMANDS,
   CommandName,
@@ -9,20 +9,31 @@ import {
   commandFamily,
   presend_online,
 } from '@velmora/protocol';
-import { HttpClientPort } from '../platform/http-client';
+import { HttpClientPort, HttpReply, HttpRequest, requestWithin } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
 import { PageAlerts } from '../shell/page-alerts';
+import { outsideAngular } from '../shell/zone-timer';
 
 /** What became of one command; the page decides what it shows for each. */
 export type CommandOutcome =
   /** The connectivity guard failed: nothing was sent (the offline alert is shown where the family has one). */
   | { readonly kind: 'offline' }
-  /** No reply came at all. */
+  /** No reply came at all, or none within the time-out. */
   | { readonly kind: 'no-reply' }
   /** The family reads the body only with status 200, and the status was another. */
-  | { readonly kind: 'bad-status'; readonly status: number }
-  | { readonly kind: 'reply'; readonly status: number; readonly body: string };
+  | {
+      readonly kind: 'bad-status';
+      readonly status: number;
+      /** By lower-case name; absent when the platform gave none. */
+      readonly headers?: Readonly<Record<string, string>>;
+    }
+  | {
+      readonly kind: 'reply';
+      readonly status: number;
+      readonly body: string;
+      readonly headers?: Readonly<Record<string, string>>;
+    };
 
 /**
  * Sends one command by its family's rules: the guard, the address with its
@@ -35,6 +46,7 @@ export class ServerCommands {
   private readonly network = inject(NetworkStatus);
   private readonly settings = inject(AppSettings);
   private readonly alerts = inject(PageAlerts);
+  private readonly schedule = outsideAngular(inject(NgZone));
 
   async send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<CommandOutcome> {
     const family = commandFamily(name);
@@ -49,28 +61,29 @@ export class ServerCommands {
     }
     const url = commandAddress(this.settings.server_base_url, name, values);
     const method = COMMANDS[name].method === 'GET' ? 'GET' : 'POST';
-    const request = this.http.request({ method, url, headers: REQUEST_HEADERS });
+    const request = this.exchange({ method, url, headers: REQUEST_HEADERS });
     if (!family.waitsForReply) {
       request.catch(() => undefined);
       return { kind: 'reply', status: 0, body: '' };
     }
-    let reply;
+    let reply: HttpReply;
     try {
       reply = await request;
     } catch {
-      // The client rejects only when no reply came (NoReplyError).
+      // Rejected only when no reply came, or none in time (NoReplyError).
       return { kind: 'no-reply' };
     }
+    const headers = reply.headers;
     if (family.status200Required && reply.status !== 200) {
-      return { kind: 'bad-status', status: reply.status };
+      return { kind: 'bad-status', status: reply.status, headers };
     }
-    return { kind: 'reply', status: reply.status, body: reply.body };
+    return { kind: 'reply', status: reply.status, body: reply.body, headers };
   }
 
   /** The server probe: a GET of the service address itself. */
   async probe(): Promise<'reachable' | 'unreachable' | 'no-reply'> {
     try {
-      const reply = await this.http.request({
+      const reply = await this.exchange({
         method: 'GET',
         url: this.settings.server_base_url,
         headers: REQUEST_HEADERS,
@@ -79,6 +92,15 @@ export class ServerCommands {
     } catch {
       return 'no-reply';
     }
+  }
+
+  /** Every request waits at most the configured time for its reply. */
+  private exchange(request: HttpRequest): Promise<HttpReply> {
+    return requestWithin(
+      this.http,
+      { ...request, timeoutMs: this.settings.request_timeout_ms },
+      this.schedule,
+    );
   }
 
   /** The connection type now, or "none" when the platform cannot tell. */

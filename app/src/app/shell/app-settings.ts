@@ -1,20 +1,33 @@
-import { Injectable, inject } from '@angular/core';
-import { DEFAULT_SERVER_BASE_URL } from '../../environments/default-settings';
+import { Injectable, NgZone, inject } from '@angular/core';
+import {
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_SERVER_BASE_URL,
+} from '../../environments/default-settings';
 import { AppFiles } from '../platform/app-files';
+import { HttpClientPort, requestWithin } from '../platform/http-client';
 import { parseConfigDocument, parseServerBaseUrl } from './server-base-url';
+import { outsideAngular } from './zone-timer';
 
 /**
- * `server_base_url`, the one setting. The build carries a default; a
- * `config.json` served beside index.html overrides it, so one build can
- * serve any service.
+ * The settings: `server_base_url`, the address of the service, and
+ * `request_timeout_seconds`, how long a request waits for its reply. The
+ * build carries defaults; a `config.json` served beside index.html
+ * overrides them, so one build can serve any service.
  */
 @Injectable({ providedIn: 'root' })
 export class AppSettings {
   private readonly files = inject(AppFiles);
+  private readonly schedule = outsideAngular(inject(NgZone));
   private base = parseServerBaseUrl(DEFAULT_SERVER_BASE_URL) ?? DEFAULT_SERVER_BASE_URL;
+  private timeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
 
   get server_base_url(): string {
     return this.base;
+  }
+
+  /** The time after which a request that got no reply counts as having none. */
+  get request_timeout_ms(): number {
+    return this.timeoutMs;
   }
 
   /** The origin that embedded service pages must post from. */
@@ -24,12 +37,20 @@ export class AppSettings {
 
   async load(configUrl = 'config.json'): Promise<void> {
     try {
-      const reply = await this.files.get(configUrl);
+      // The app's own file, read through the web view (AppFiles); the app
+      // starts only after this, so a file that never comes must not hold it.
+      const files: HttpClientPort = { request: (request) => this.files.get(request.url) };
+      const reply = await requestWithin(
+        files,
+        { method: 'GET', url: configUrl, headers: {}, timeoutMs: this.timeoutMs },
+        this.schedule,
+      );
       if (reply.status !== 200) return;
       const configured = parseConfigDocument(reply.body);
-      if (configured !== null) this.base = configured;
+      if (configured.serverBaseUrl !== undefined) this.base = configured.serverBaseUrl;
+      if (configured.requestTimeoutMs !== undefined) this.timeoutMs = configured.requestTimeoutMs;
     } catch {
-      // No config.json: the built-in default stands.
+      // No config.json: the built-in defaults stand.
     }
   }
 }

@@ -9,9 +9,10 @@ type Catalogue = Readonly<Record<string, unknown>>;
 const catalogues: Record<Lang, Catalogue> = { it: itCatalogue, en: enCatalogue, pl: plCatalogue };
 const langs: readonly Lang[] = ['it', 'en', 'pl'];
 
-// Alerts render their message as markup; the offline alert relies on this exact paragraph
-// to stay centred with its side margins on every platform look.
-const STYLED_P = '<p style="text-align:center; margin-left:15px; margin-right:15px;">';
+// Alerts render their message as markup, and Ionic's sanitiser drops every style
+// attribute from it: the offline alerts' paragraph is centred, with its side margins, by
+// this class of the global stylesheet.
+const STYLED_P = '<p class="alert-notice">';
 const GDPR_LINK_OPEN = '<a (click)="opengdpr()"><span style="text-decoration: underline;">';
 
 const MARKUP_KEYS: readonly string[] = [
@@ -37,9 +38,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 152 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(152);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(152);
+  it('holds 156 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(156);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(156);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }

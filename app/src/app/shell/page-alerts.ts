@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { OverlayGate } from './overlay-gate';
 
 export interface AlertButtonSpec {
   readonly text: string;
@@ -21,28 +22,39 @@ export interface AlertSpec {
   readonly mode?: 'ios' | 'md';
 }
 
-/** The modal alerts every page reports with. */
+/**
+ * The modal alerts every page reports with, one at a time: an alert asked
+ * for while another is shown comes once that one is closed.
+ */
 @Injectable()
 export class PageAlerts {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
+  private readonly gate = inject(OverlayGate);
 
+  /** Resolves once the alert is presented, after those before it have closed. */
   async show_alert(spec: AlertSpec): Promise<void> {
-    const alert = await this.alerts.create({
-      header: spec.header,
-      subHeader: spec.subHeader,
-      message: spec.message,
-      mode: spec.mode,
-      backdropDismiss: false,
-      buttons: spec.buttons.map((button) => ({
-        text: button.text,
-        role: button.role,
-        handler: () => {
-          button.handler?.();
-        },
-      })),
-    });
-    await alert.present();
+    const endTurn = await this.gate.alertTurn();
+    try {
+      const alert = await this.alerts.create({
+        header: spec.header,
+        subHeader: spec.subHeader,
+        message: spec.message,
+        mode: spec.mode,
+        backdropDismiss: false,
+        buttons: spec.buttons.map((button) => ({
+          text: button.text,
+          role: button.role,
+          handler: () => {
+            button.handler?.();
+          },
+        })),
+      });
+      void alert.onDidDismiss().then(endTurn);
+      await alert.present();
+    } catch {
+      endTurn();
+    }
   }
 
   /** The offline alert shown before a guarded request that cannot go. */
@@ -55,8 +67,13 @@ export class PageAlerts {
   }
 
   /** A catalogue text in the language in use now (alerts take their texts when built). */
-  text(key: string): string {
-    const value: unknown = this.translate.instant(key);
+  text(key: string, params?: Readonly<Record<string, string>>): string {
+    const value: unknown = this.translate.instant(key, params);
     return typeof value === 'string' ? value : key;
+  }
+
+  /** The language the catalogue is in now, for texts that the platform words (waits, dates). */
+  language(): string {
+    return this.translate.getCurrentLang() ?? 'en';
   }
 }

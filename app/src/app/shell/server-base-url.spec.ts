@@ -27,14 +27,35 @@ describe('parseServerBaseUrl', () => {
 });
 
 describe('parseConfigDocument', () => {
-  it.each<[string, string | null]>([
-    ['{"server_base_url": "https://service.example"}', 'https://service.example'],
-    ['{"server_base_url": "http://evil.example"}', null],
-    ['{"other": "https://service.example"}', null],
-    ['[]', null],
-    ['null', null],
-    ['<html>not json</html>', null],
+  it.each<[string, ReturnType<typeof parseConfigDocument>]>([
+    [
+      '{"server_base_url": "https://service.example"}',
+      { serverBaseUrl: 'https://service.example' },
+    ],
+    [
+      '{"server_base_url": "https://service.example", "request_timeout_seconds": 8}',
+      { serverBaseUrl: 'https://service.example', requestTimeoutMs: 8000 },
+    ],
+    ['{"request_timeout_seconds": 0.5}', { requestTimeoutMs: 500 }],
+    ['{"request_timeout_seconds": 300}', { requestTimeoutMs: 300000 }],
+    // A bad setting is dropped alone; the good one beside it stands.
+    [
+      '{"server_base_url": "http://evil.example", "request_timeout_seconds": 5}',
+      { requestTimeoutMs: 5000 },
+    ],
+    [
+      '{"server_base_url": "https://service.example", "request_timeout_seconds": "5"}',
+      { serverBaseUrl: 'https://service.example' },
+    ],
+    ['{"request_timeout_seconds": 0}', {}],
+    ['{"request_timeout_seconds": -1}', {}],
+    ['{"request_timeout_seconds": 301}', {}],
+    ['{"request_timeout_seconds": null}', {}],
+    ['{"other": "https://service.example"}', {}],
+    ['[]', {}],
+    ['null', {}],
+    ['<html>not json</html>', {}],
   ])('%s → %j', (body, expected) => {
-    expect(parseConfigDocument(body)).toBe(expected);
+    expect(parseConfigDocument(body)).toEqual(expected);
   });
 });

@@ -26,14 +26,39 @@ export function parseServerBaseUrl(text: unknown): string | null {
   return url.origin + path;
 }
 
-/** Reads `{"server_base_url": "..."}`; null when the text is not such a document. */
-export function parseConfigDocument(body: string): string | null {
+/** The longest time-out a configuration may set: beyond it a wait is as good as endless. */
+export const MAX_REQUEST_TIMEOUT_SECONDS = 300;
+
+/** A configured time-out in seconds, as milliseconds; null unless a number in (0, 300]. */
+export function parseRequestTimeout(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  if (value <= 0 || value > MAX_REQUEST_TIMEOUT_SECONDS) return null;
+  return Math.round(value * 1000);
+}
+
+/** What a `config.json` sets; a setting that is missing or not valid is left out. */
+export interface ConfigDocument {
+  readonly serverBaseUrl?: string;
+  readonly requestTimeoutMs?: number;
+}
+
+/**
+ * Reads `{"server_base_url": "...", "request_timeout_seconds": n}`. Each
+ * setting is taken on its own, so a bad one does not throw away a good one.
+ */
+export function parseConfigDocument(body: string): ConfigDocument {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
   } catch {
-    return null;
+    return {};
   }
-  if (typeof parsed !== 'object' || parsed === null) return null;
-  return parseServerBaseUrl((parsed as Record<string, unknown>)['server_base_url']);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const fields = parsed as Record<string, unknown>;
+  const serverBaseUrl = parseServerBaseUrl(fields['server_base_url']);
+  const requestTimeoutMs = parseRequestTimeout(fields['request_timeout_seconds']);
+  return {
+    ...(serverBaseUrl === null ? {} : { serverBaseUrl }),
+    ...(requestTimeoutMs === null ? {} : { requestTimeoutMs }),
+  };
 }

@@ -13,37 +13,10 @@ import {
   pageProviders,
   pageRoute,
   recordRouterNavigate,
+  useAppCatalogues,
 } from './page-harness';
 
 export { handedTo, press, queryOf, removeOverlays, settle } from './page-harness';
-
-/** Catalogue texts the evaluation pages use, as the translation files hold them. */
-export const EVALUATION_TEXTS: Readonly<Record<string, Record<string, string>>> = {
-  en: {
-    VALUTAZIONE: 'Evaluation of the ',
-    ATTENZIONE: 'WARNING!',
-    ALERT_ARCHIVIA_VALUTAZIONE: 'Are you sure you want to archive this evaluation?',
-    ALERT_ATTIVA_VALUTAZIONE: 'Are you sure you want to active this evaluation?',
-    ARCHIVIO_VALUTAZIONI: 'Evaluations Archive',
-    CONNESSIONE: 'No connection',
-  },
-  it: {
-    VALUTAZIONE: 'Valutazione del ',
-    ATTENZIONE: 'ATTENZIONE!',
-    ALERT_ARCHIVIA_VALUTAZIONE: 'Sei sicuro di voler archiviare questa valutazione?',
-    ALERT_ATTIVA_VALUTAZIONE: 'Sei sicuro di voler riattivare questa valutazione?',
-    ARCHIVIO_VALUTAZIONI: 'Archivio valutazioni',
-    CONNESSIONE: 'Nessuna connessione',
-  },
-  pl: {
-    VALUTAZIONE: 'Ocena ',
-    ATTENZIONE: 'UWAGA!',
-    ALERT_ARCHIVIA_VALUTAZIONE: 'Czy na pewno chcesz zarchiwizować tę ocenę?',
-    ALERT_ATTIVA_VALUTAZIONE: 'Czy na pewno chcesz ponownie aktywować tę ocenę?',
-    ARCHIVIO_VALUTAZIONI: 'Archiwum ocen',
-    CONNESSIONE: 'Brak połączenia',
-  },
-};
 
 export interface EvaluationPageSetup {
   /** The LocalStore at start; without it, English and the Pro Code "PRO1". */
@@ -89,8 +62,7 @@ export async function createEvaluationPage<T>(
   });
   const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
-  for (const [lang, texts] of Object.entries(EVALUATION_TEXTS))
-    translate.setTranslation(lang, texts);
+  useAppCatalogues(translate);
   const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = await drawnPage(component);
   return {

@@ -5,20 +5,26 @@ import { NetworkStatus } from '../platform/network-status';
 import { WindowMessage, WindowMessages } from '../platform/window-messages';
 
 /**
- * A scripted answer to one request: a reply, no reply at all, or one built
- * from the request, perhaps later (a promise the test settles when it likes).
+/**
+ * A scripted answer to one request: a reply, no reply at all, one that
+ * never comes (a service that holds the connection and never answers), or
+ * one built from the request, perhaps later (a promise the test settles
+ * when it likes).
  */
 export type Answer =
   | HttpReply
   | 'no-reply'
-  | ((request: HttpRequest) => HttpReply | 'no-reply' | Promise<HttpReply | 'no-reply'>);
+  | 'never'
+  | ((
+      request: HttpRequest,
+    ) => HttpReply | 'no-reply' | 'never' | Promise<HttpReply | 'no-reply' | 'never'>);
 
 /** Answers requests from a script and remembers what was sent. */
 export class FakeHttpClient extends HttpClientPort {
   readonly sent: HttpRequest[] = [];
   private readonly answers: ((
     request: HttpRequest,
-  ) => HttpReply | 'no-reply' | Promise<HttpReply | 'no-reply'>)[] = [];
+  ) => HttpReply | 'no-reply' | 'never' | Promise<HttpReply | 'no-reply' | 'never'>)[] = [];
 
   /** Queues the answer to the next request. */
   answer(reply: Answer): this {
@@ -31,6 +37,7 @@ export class FakeHttpClient extends HttpClientPort {
     const next = this.answers.shift();
     const reply = next ? await next(request) : 'no-reply';
     if (reply === 'no-reply') throw new NoReplyError();
+    if (reply === 'never') return new Promise<HttpReply>(() => undefined);
     return reply;
   }
 }
@@ -66,14 +73,21 @@ export class FakeWindowMessages extends WindowMessages {
 export class FakeInAppBrowser extends InAppBrowser {
   readonly opened: string[] = [];
   closed = 0;
+  private shown = false;
   private readonly listeners = new Set<(url: string) => void>();
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
+    this.shown = true;
   }
 
   async close(): Promise<void> {
     this.closed++;
+    this.shown = false;
+  }
+
+  isOpen(): boolean {
+    return this.shown;
   }
 
   onAddressChange(listener: (url: string) => void): () => void {

@@ -187,9 +187,26 @@ export function buttonOf(
   return button;
 }
 
-/** Presses an overlay button as a tap would: its handler runs; the overlay stays. */
+/**
+ * Presses an overlay button as a tap would: its handler runs, then the
+ * overlay closes as Ionic closes it, once it has finished coming in (an
+ * alert asked for meanwhile comes only then).
+ */
 export function press(overlay: { readonly buttons: readonly OverlayButton[] }, text: string): void {
-  buttonOf(overlay, text).handler?.();
+  const button = buttonOf(overlay, text);
+  button.handler?.();
+  void dismissWhenShown(overlay, button);
+}
+
+async function dismissWhenShown(overlay: object, button: OverlayButton): Promise<void> {
+  const dismiss = (overlay as { dismiss?: (data?: unknown, role?: string) => Promise<boolean> })
+    .dismiss;
+  if (typeof dismiss !== 'function') return;
+  // An overlay still in its opening animation refuses to close.
+  for (let i = 0; i < 200; i++) {
+    if (await dismiss.call(overlay, button.data, button.role)) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 export function removeAlerts(): void {

@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
-import enCatalogue from '../../assets/i18n/en.json';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
 import { MemoryStore } from '../platform/key-value-store';
@@ -17,6 +16,7 @@ import {
   pageProviders,
   pageRoute,
   recordRouterNavigate,
+  useAppCatalogues,
 } from './page-harness';
 
 export { handedTo, press, queryOf, removeAlerts } from './page-harness';
@@ -32,25 +32,6 @@ export const SIGNED_IN_KEYS: Readonly<Record<string, string>> = {
   chiave2: KEY_PAIR.iv,
   chiave1_dev: RECOVERY_PAIR.key,
   chiave2_dev: RECOVERY_PAIR.iv,
-};
-
-/** Catalogue texts the registry pages show, in English. */
-export const PATIENT_TEXTS: Readonly<Record<string, string>> = {
-  PATIENT: 'Patients',
-  ARCHIVIO_PAZIENTI: 'Patient Archive',
-  ATTENZIONE: 'WARNING!',
-  ALERT_ATTIVA_PAZIENTE: 'Are you sure you want to active this patient?',
-  ALERT_ARCHIVIA_PAZIENTE: 'Are you sure you want to move this patient to the archived?',
-  ALERT_SESSO_LABEL: 'Indicate the gender of the patient',
-  ALERT_ANNO_LABEL: 'Check the year of birth',
-  NUOVO_PAZIENTE: 'New Patient',
-  NUOVO_PAZIENTE_SACCESS: 'Patient registration successfully completed',
-  NUOVO_PAZIENTE_ERROR: '<br>WARNING!<br><br>An error has occurred',
-  PLACEHOLDER_PAZIENTE_SESSO: 'Gender*',
-  SMS_SUCCES: 'SMS taken in charge.',
-  SMS_ERROR: 'SMS failed.',
-  CONNESSIONE: 'No connection',
-  LABEL_NOTA: 'Note:',
 };
 
 /** One patient in clear, as a test writes it into a list reply. */
@@ -228,8 +209,7 @@ export async function createPatientPage<T>(
   });
   const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
-  // The app's own English texts, with the few that these tests shorten laid over them.
-  translate.setTranslation('en', { ...enCatalogue, ...PATIENT_TEXTS });
+  useAppCatalogues(translate);
   translate.use('en');
   const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = TestBed.createComponent(component);

@@ -112,6 +112,28 @@ describe('HomePage', () => {
     expect(store.read('user_pro_stud')).toBeNull();
   });
 
+  it('a double tap on New Account opens one sheet, and New Account works again once it is closed', async () => {
+    const { page, fixture, store, navigations } = await landing({ lingua_in_uso: 'en' });
+    const newAccount = Array.from(
+      fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>,
+    ).find((b) => text(b) === 'New Account')!;
+    newAccount.click();
+    newAccount.click();
+    await until(fixture, () => sheetsShown().length > 0, 'country sheet');
+    await settle(fixture);
+    expect(sheetsShown()).toHaveLength(1);
+    await press(sheetsShown()[0]!, 'Close');
+    await settle(fixture);
+    expect(sheetsShown()).toHaveLength(0);
+
+    void page.gotopresignup();
+    await until(fixture, () => sheetsShown().length === 1, 'country sheet again');
+    await press(sheetsShown()[0]!, 'Poland');
+    await until(fixture, () => navigations.length === 1, 'navigation');
+    expect(navigations).toEqual(['/menu/presignup']);
+    expect(store.read('paese_professione')).toBe('polonia');
+  });
+
   it('reads the language again each time the sheet opens', async () => {
     const { page, fixture, store } = await landing({ lingua_in_uso: 'en' });
     store.write('lingua_in_uso', 'pl');

@@ -17,6 +17,7 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LANGUAGE_KEY } from '../../shell/language';
 import { LocalStore } from '../../shell/local-store';
+import { OverlayGate } from '../../shell/overlay-gate';
 import { readModel } from '../device-model';
 import {
   ROLE_SHEET,
@@ -50,6 +51,7 @@ export class HomePage {
   private readonly router = inject(Router);
   private readonly sheets = inject(ActionSheetController);
   private readonly device = inject(DeviceInformation);
+  private readonly gate = inject(OverlayGate);
 
   readonly lingua = inject(LanguageBootstrap).run('D');
   readonly identifier = signal<string | undefined>(undefined);
@@ -62,8 +64,12 @@ export class HomePage {
     void this.router.navigateByUrl('/menu/login');
   }
 
-  /** New Account: the country sheet, in the language stored at this moment. */
-  async gotopresignup(): Promise<void> {
+  /** New Account: the country sheet, in the language stored at this moment; one per tap. */
+  gotopresignup(): Promise<void> {
+    return this.gate.tap(() => this.countrySheet());
+  }
+
+  private async countrySheet(): Promise<void> {
     const texts = countrySheetTexts(this.store.read(LANGUAGE_KEY));
     const sheet = await this.sheets.create({
       header: texts.header,

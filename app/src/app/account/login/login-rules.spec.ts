@@ -1,5 +1,11 @@
 import { derive_keys, encrypt_field } from '@velmora/protocol';
-import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+import {
+  checkForm,
+  normaliseProCode,
+  privacyRefused,
+  readSignIn,
+  verifyReply,
+} from './login-rules';
 
 const PAIR = derive_keys('quiet river morning');
 const OTHER = derive_keys('quiet river mornings');
@@ -69,6 +75,58 @@ describe('verifyReply', () => {
     ['an error page', '<html>error</html>', { kind: 'unexpected' }],
   ])('%s', (_name, body, expected) => {
     expect(verifyReply(body, CODE, PAIR)).toEqual(expected);
+  });
+});
+
+describe('readSignIn', () => {
+  const NOW = new Date('2026-03-02T10:00:00Z');
+  const verified = `SI#${CODE}#${SEALED}#sent words here#Italia`;
+
+  it.each<[string, Parameters<typeof readSignIn>[0], ReturnType<typeof readSignIn>]>([
+    [
+      'a verified reply',
+      { status: 200, body: verified },
+      { kind: 'verified', workCountry: 'Italia', recoveryPhrase: 'sent words here' },
+    ],
+    [
+      'a cipher text of another phrase is the one wrong phrase',
+      { status: 200, body: `SI#${CODE}#${encrypt_field(CODE, OTHER)}#w#Poland` },
+      { kind: 'wrong-phrase', workCountry: 'Poland' },
+    ],
+    ['refused', { status: 200, body: 'NO' }, { kind: 'refused' }],
+    ['no reply', 'no-reply', { kind: 'no-reply' }],
+    [
+      '429 with Retry-After in seconds',
+      { status: 429, body: 'NO', headers: { 'retry-after': '60' } },
+      { kind: 'too-many', retryAfterSeconds: 60 },
+    ],
+    [
+      '429 with Retry-After as a date',
+      { status: 429, headers: { 'retry-after': 'Mon, 02 Mar 2026 10:05:00 GMT' } },
+      { kind: 'too-many', retryAfterSeconds: 300 },
+    ],
+    [
+      '429 without Retry-After',
+      { status: 429, body: 'NO' },
+      { kind: 'too-many', retryAfterSeconds: null },
+    ],
+    [
+      '429 with a Retry-After that says nothing',
+      { status: 429, headers: { 'retry-after': 'soon' } },
+      { kind: 'too-many', retryAfterSeconds: null },
+    ],
+    // Whatever the body, a failing service says nothing of the phrase.
+    ['500 with a verified body', { status: 500, body: verified }, { kind: 'service-error' }],
+    ['503 with "NO"', { status: 503, body: 'NO' }, { kind: 'service-error' }],
+    ['404 without a body', { status: 404 }, { kind: 'service-error' }],
+    [
+      'an error page with 200',
+      { status: 200, body: '<html>error</html>' },
+      { kind: 'service-error' },
+    ],
+    ['an empty body with 200', { status: 200, body: '' }, { kind: 'service-error' }],
+  ])('%s', (_name, exchange, expected) => {
+    expect(readSignIn(exchange, CODE, PAIR, NOW)).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { KeyPair, decrypt_field, replyField, splitReply } from '@velmora/protocol';
+import { retryAfterSeconds } from '../../server/retry-after';
 
 /** The Pro Code is stored, sent and compared in upper case. */
 export function normaliseProCode(typed: string): string {
@@ -54,6 +55,49 @@ export function verifyReply(body: string, codePro: string, pair: KeyPair): Verif
   const decrypted = decrypt_field(encrypted, pair);
   if (!decrypted.ok || decrypted.value !== codePro) return { kind: 'wrong-phrase', workCountry };
   return { kind: 'verified', workCountry, recoveryPhrase: replyField(fields, 3) ?? '' };
+}
+
+/** A CheckUserProApp exchange as it came back: a reply of any status, or none at all. */
+export type SignInExchange =
+  | {
+      readonly status: number;
+      readonly body?: string;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
+  | 'no-reply';
+
+/**
+ * What became of a sign-in. Only a reply that the service gives for the
+ * code can say anything of the phrase; when the service did not answer,
+ * failed, or answered something else, the phrase is neither right nor wrong.
+ */
+export type SignInResult = Exclude<Verification, { readonly kind: 'unexpected' }> | SignInFailure;
+
+/** The service gave no verdict on the code and phrase. */
+export type SignInFailure =
+  /** No reply at all, or none within the time-out. */
+  | { readonly kind: 'no-reply' }
+  /** 429: the service counts too many attempts; `retryAfterSeconds` null when it said not when. */
+  | { readonly kind: 'too-many'; readonly retryAfterSeconds: number | null }
+  /** Any other status than 200, or a body that is no CheckUserProApp reply. */
+  | { readonly kind: 'service-error' };
+
+export function readSignIn(
+  exchange: SignInExchange,
+  codePro: string,
+  pair: KeyPair,
+  now: Date,
+): SignInResult {
+  if (exchange === 'no-reply') return { kind: 'no-reply' };
+  if (exchange.status === 429) {
+    return {
+      kind: 'too-many',
+      retryAfterSeconds: retryAfterSeconds(exchange.headers?.['retry-after'], now),
+    };
+  }
+  if (exchange.status !== 200) return { kind: 'service-error' };
+  const verification = verifyReply(exchange.body ?? '', codePro, pair);
+  return verification.kind === 'unexpected' ? { kind: 'service-error' } : verification;
 }
 
 /** Check_Privacy answers with a bare text; "N" is the service's no. */

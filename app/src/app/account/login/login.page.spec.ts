@@ -1,4 +1,8 @@
 import { derive_keys, encrypt_field } from '@velmora/protocol';
+import { vi } from 'vitest';
+import enCatalogue from '../../../assets/i18n/en.json';
+import itCatalogue from '../../../assets/i18n/it.json';
+import plCatalogue from '../../../assets/i18n/pl.json';
 import { HttpReply, HttpRequest } from '../../platform/http-client';
 import {
   AccountPageHarness,
@@ -71,7 +75,16 @@ describe('LoginPage: the checks before anything is derived', () => {
   it.each<[string, string, string, string, Answer, string | null, string | null, string | null]>([
     // name, language, code, phrase, probe answer, header, message, stored code_pro
     ['probe without reply', 'en', 'vx12ab', PHRASE, 'no-reply', 'Velmora', 'CONNESSIONE', null],
-    ['probe answered 503', 'en', 'vx12ab', PHRASE, { status: 503, body: '' }, null, null, null],
+    [
+      'probe answered 503',
+      'en',
+      'vx12ab',
+      PHRASE,
+      { status: 503, body: '' },
+      'WARNING!',
+      enCatalogue.LOGIN_SERVICE_ERROR,
+      null,
+    ],
     ['empty code, English', 'en', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
     ['empty code, Polish', 'pl', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
     ['empty code, Italian', 'it', '', PHRASE, OK, 'ATTENZIONE', 'Inserire il Codice Pro.', ''],
@@ -257,22 +270,105 @@ describe('LoginPage: verification', () => {
     expect(h.secure.snapshot()).toEqual({});
   });
 
-  it.each<[string, Answer]>([
-    ['no reply', 'no-reply'],
-    ['status 500', { status: 500, body: `SI#${CODE}#${SEALED}#w#Italia` }],
-    ['an unexpected field 0', { status: 200, body: 'MAINTENANCE' }],
-  ])('%s: the login error, then the form again on the same page', async (_name, reply) => {
-    const h = await loginPage([OK, reply], { ...EARLIER, work_country: 'Italy' });
-    await submit(h, CODE, PHRASE);
-    expect(lastAlert().message).toBe('Invalid authentication.');
-    expect(keyPairOf(h)).toEqual(EARLIER);
-    expect(h.store.read('work_country')).toBe('Italy');
-    expect(h.page.busy.form_attivo()).toBe('SI');
-    expect(h.element().querySelector('ion-button[type="submit"]')).not.toBeNull();
-    pressAlertButton(lastAlert(), 'OK');
-    await settle(h.fixture);
-    expect(h.navigations).toEqual([]);
-  });
+  const CATALOGUES = { en: enCatalogue, it: itCatalogue, pl: plCatalogue } as const;
+
+  it.each<[string, 'en' | 'it' | 'pl', Answer, string]>([
+    ['no reply', 'en', 'no-reply', enCatalogue.LOGIN_NO_REPLY],
+    [
+      'status 500 with a body that would verify',
+      'en',
+      { status: 500, body: `SI#${CODE}#${SEALED}#w#Italia` },
+      enCatalogue.LOGIN_SERVICE_ERROR,
+    ],
+    ['status 503, in Polish', 'pl', { status: 503, body: 'NO' }, plCatalogue.LOGIN_SERVICE_ERROR],
+    [
+      'an unexpected field 0',
+      'en',
+      { status: 200, body: 'MAINTENANCE' },
+      enCatalogue.LOGIN_SERVICE_ERROR,
+    ],
+    [
+      '429 with Retry-After',
+      'en',
+      { status: 429, body: 'NO', headers: { 'retry-after': '60' } },
+      'Too many sign-in attempts. Please try again in 60 seconds.',
+    ],
+    [
+      '429 with Retry-After, in Italian',
+      'it',
+      { status: 429, body: 'NO', headers: { 'retry-after': '300' } },
+      itCatalogue.LOGIN_TOO_MANY_WAIT.replace('{{when}}', 'tra 5 minuti'),
+    ],
+    [
+      '429 with Retry-After, in Polish',
+      'pl',
+      { status: 429, body: 'NO', headers: { 'retry-after': '45' } },
+      plCatalogue.LOGIN_TOO_MANY_WAIT.replace('{{when}}', 'za 45 sekund'),
+    ],
+    ['429 without Retry-After', 'en', { status: 429, body: 'NO' }, enCatalogue.LOGIN_TOO_MANY],
+  ])(
+    '%s: says so, keeps the earlier pair and gives the form back on the same page',
+    async (_name, lang, reply, message) => {
+      const h = await loginPage([OK, reply], {
+        ...EARLIER,
+        lingua_in_uso: lang,
+        work_country: 'Italy',
+      });
+      await submit(h, CODE, PHRASE);
+      expect(lastAlert().header).toBe(CATALOGUES[lang].ATTENZIONE);
+      expect(lastAlert().message).toBe(message);
+      expect(lastAlert().message).not.toBe(CATALOGUES[lang].LOGIN_ERROR);
+      expect(keyPairOf(h)).toEqual(EARLIER);
+      expect(h.store.read('work_country')).toBe('Italy');
+      expect(h.page.busy.form_attivo()).toBe('SI');
+      expect(h.element().querySelector('ion-button[type="submit"]')).not.toBeNull();
+      pressAlertButton(lastAlert(), 'OK');
+      await settle(h.fixture);
+      expect(h.navigations).toEqual([]);
+    },
+  );
+
+  /** Runs the clock on, a step at a time, until the condition holds or the time is spent. */
+  async function runClockUntil(condition: () => boolean, ms: number): Promise<number> {
+    let spent = 0;
+    while (!condition() && spent < ms) {
+      await vi.advanceTimersByTimeAsync(100);
+      spent += 100;
+    }
+    return spent;
+  }
+
+  it.each<[string, readonly Answer[], number, string]>([
+    // name, answers, requests sent when the clock is stopped, message
+    ['the verification', [OK, 'never'], 2, enCatalogue.LOGIN_NO_REPLY],
+    ['the probe', ['never'], 1, 'If there is no connection'],
+  ])(
+    '%s never answered: the spinner ends at the time-out, with what really happened',
+    async (_name, answers, requests, message) => {
+      const h = await loginPage(answers);
+      type(h, CODE, PHRASE);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        const done = h.page.login();
+        await runClockUntil(() => h.http.sent.length === requests, 60_000);
+        expect(h.http.sent).toHaveLength(requests);
+        // From the last request out, the time-out runs: 20 s.
+        expect(await runClockUntil(() => alertsShown().length > 0, 19_900)).toBe(19_900);
+        expect(alertsShown()).toEqual([]);
+        await vi.advanceTimersByTimeAsync(100);
+        await done;
+        await runClockUntil(() => alertsShown().length > 0, 5_000);
+      } finally {
+        vi.useRealTimers();
+      }
+      await until(h.fixture, () => alertsShown().length === 1, 'the alert');
+      expect(String(lastAlert().message)).toContain(message);
+      expect(h.http.sent).toHaveLength(requests);
+      expect(h.page.busy.form_attivo()).toBe('SI');
+      h.fixture.detectChanges();
+      expect(h.element().querySelector('ion-spinner')).toBeNull();
+    },
+  );
 
   it('a second tap while a sign-in is under way starts nothing', async () => {
     const h = await loginPage([OK, verifiedReply()]);

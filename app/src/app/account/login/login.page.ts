@@ -18,13 +18,21 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
-import { ServerCommands } from '../../server/server-commands';
+import { inWaitOf } from '../../server/retry-after';
+import { CommandOutcome, ServerCommands } from '../../server/server-commands';
 import { BusyForm } from '../../shell/busy-form';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
-import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+import {
+  SignInExchange,
+  SignInFailure,
+  checkForm,
+  normaliseProCode,
+  privacyRefused,
+  readSignIn,
+} from './login-rules';
 
 /** How the result alert's OK goes on. */
 type ResultAction = 'result' | 'stay';
@@ -108,7 +116,11 @@ export class LoginPage {
       void this.alerts.offline_alert();
       return;
     }
-    if (probe === 'unreachable') return;
+    if (probe === 'unreachable') {
+      // The service answered, but not as a working one: saying nothing would look like a dead button.
+      this.serviceFailure({ kind: 'service-error' });
+      return;
+    }
 
     const codePro = normaliseProCode(this.registerCredentials.code_pro());
     this.store.write('code_pro', codePro);
@@ -153,15 +165,13 @@ export class LoginPage {
       code_pro: codePro,
       userId: this.store.read('subscription_id'),
     });
-    if (outcome.kind !== 'reply') {
-      // No verdict on the phrase: say the attempt failed and leave the form to try again.
-      this.loginError('stay');
-      return false;
-    }
-    const result = verifyReply(outcome.body, codePro, pair);
+    const result = readSignIn(exchangeOf(outcome), codePro, pair, new Date());
     switch (result.kind) {
-      case 'unexpected':
-        this.loginError('stay');
+      case 'no-reply':
+      case 'too-many':
+      case 'service-error':
+        // No verdict on the phrase: say what went wrong and leave the form to try again.
+        this.serviceFailure(result);
         return false;
       case 'refused':
         this.loginError('result');
@@ -186,6 +196,27 @@ export class LoginPage {
   private loginError(then: ResultAction): void {
     this.busy.end();
     this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('LOGIN_ERROR'), then);
+  }
+
+  /** The service did not answer, or not as one that works: the form stays for another try. */
+  private serviceFailure(failure: SignInFailure): void {
+    this.busy.end();
+    this.showPopup(this.alerts.text('ATTENZIONE'), this.failureMessage(failure), 'stay');
+  }
+
+  private failureMessage(failure: SignInFailure): string {
+    switch (failure.kind) {
+      case 'no-reply':
+        return this.alerts.text('LOGIN_NO_REPLY');
+      case 'service-error':
+        return this.alerts.text('LOGIN_SERVICE_ERROR');
+      case 'too-many':
+        return failure.retryAfterSeconds === null
+          ? this.alerts.text('LOGIN_TOO_MANY')
+          : this.alerts.text('LOGIN_TOO_MANY_WAIT', {
+              when: inWaitOf(failure.retryAfterSeconds, this.alerts.language()),
+            });
+    }
   }
 
   /** The result alert; its OK carries on with the result handling. */
@@ -223,5 +254,18 @@ export class LoginPage {
     } finally {
       this.busy.end();
     }
+  }
+}
+
+/** A command's outcome as the sign-in reads it. */
+function exchangeOf(outcome: CommandOutcome): SignInExchange {
+  switch (outcome.kind) {
+    case 'offline':
+    case 'no-reply':
+      return 'no-reply';
+    case 'bad-status':
+      return { status: outcome.status, headers: outcome.headers };
+    case 'reply':
+      return outcome;
   }
 }

@@ -19,6 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { LANGUAGE_KEY } from '../../shell/language';
 import { LocalStore } from '../../shell/local-store';
+import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { countryEntries } from '../countries';
 import { signupRouteFor, workCountryFor } from '../signup-rules';
@@ -53,6 +54,7 @@ export class PresignupPage {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly alerts = inject(PageAlerts);
+  private readonly gate = inject(OverlayGate);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly user_pro_stud = this.store.has('user_pro_stud')
@@ -73,9 +75,11 @@ export class PresignupPage {
   /** Both keys are read now: the country may come from an earlier visit or login. */
   gotosignup(): void {
     if (!this.store.has('work_country')) {
-      void this.showPopup(
-        this.alerts.text('ATTENZIONE'),
-        this.alerts.text('SIGNUP_WORK_COUNTRY_ERROR'),
+      void this.gate.tap(() =>
+        this.showPopup(
+          this.alerts.text('ATTENZIONE'),
+          this.alerts.text('SIGNUP_WORK_COUNTRY_ERROR'),
+        ),
       );
       return;
     }

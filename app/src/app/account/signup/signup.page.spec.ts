@@ -253,7 +253,7 @@ describe('SignupPage', () => {
 
   it('outside Italy and Poland sends an empty number and whatever order the store holds, or "null"', async () => {
     const harness = await open({
-      store: { work_country: 'France', gdpr_flag: 'true' },
+      store: { work_country: 'France' },
       answers: [
         { status: 200, body: '' },
         { status: 200, body: 'NO' },
@@ -264,6 +264,7 @@ describe('SignupPage', () => {
     await type(harness.fixture, 'Surname*', 'Martin');
     await type(harness.fixture, 'Email*', 'jean@cabinet.fr');
     await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
+    await tick(harness.fixture, true);
     await harness.page.register();
     await until(harness.fixture, () => alertsShown().length === 1, 'alert');
     const query = Object.fromEntries(queryOf(sentTo(harness, NEW_USER)[0]));
@@ -286,7 +287,6 @@ describe('SignupPage', () => {
     'a registration answered with %s shows the signup error and gives the form back',
     async (_what, answer) => {
       const harness = await open({
-        store: { gdpr_flag: 'true' },
         answers: [
           { status: 200, body: ORDERS },
           answer,
@@ -295,6 +295,7 @@ describe('SignupPage', () => {
         ],
       });
       await fillItalianDentist(harness);
+      await tick(harness.fixture, true);
       await harness.page.register();
       await until(harness.fixture, () => alertsShown().length === 1, 'error alert');
       const alert = alertsShown()[0]!;
@@ -319,7 +320,7 @@ describe('SignupPage', () => {
   it('is busy while the registration is under way, and a second tap starts nothing', async () => {
     const harness = await open({
       gated: true,
-      store: { gdpr_flag: 'true', work_country: 'France' },
+      store: { work_country: 'France' },
       answers: [
         { status: 200, body: '' },
         { status: 200, body: 'SI#AB12CD#frase' },
@@ -331,6 +332,7 @@ describe('SignupPage', () => {
     await type(harness.fixture, 'Surname*', 'Rossi');
     await type(harness.fixture, 'Email*', 'anna@studio.it');
     await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    await tick(harness.fixture, true);
     harness.gate!.releaseNext();
     const first = harness.page.register();
     await settle(harness.fixture, 1);
@@ -374,21 +376,41 @@ describe('SignupPage', () => {
     },
   );
 
-  it('the consent box shows a consent given on an earlier visit, which still counts', async () => {
-    const harness = await open({ store: { gdpr_flag: 'true' } });
+  it('a consent an earlier signup left neither shows nor counts: only a tick on this page does', async () => {
+    const harness = await open({
+      store: { gdpr_flag: 'true' },
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'SI#AB12CD#frase' },
+        { status: 200, body: 'SI' },
+      ],
+    });
     const box = harness.element().querySelector('ion-checkbox') as HTMLElement & {
       checked: boolean;
     };
+    expect(box.checked).toBe(false);
+    expect(harness.store.read('gdpr_flag')).toBeNull();
+    await fillItalianDentist(harness);
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'consent alert');
+    expect(alertsShown()[0]!.message).toBe('Data Protection');
+    expect(sentTo(harness, NEW_USER)).toHaveLength(0);
+
+    await press(alertsShown()[0]!, 'OK');
+    await tick(harness.fixture, true);
     expect(box.checked).toBe(true);
+    await harness.page.register();
+    await registered(harness);
+    expect(sentTo(harness, NEW_USER)).toHaveLength(1);
   });
 
   it('offline: the offline alert, and nothing is written or sent', async () => {
     const harness = await open({
       connection: 'none',
-      store: { gdpr_flag: 'true' },
       answers: [{ status: 200, body: ORDERS }],
     });
     await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
     await harness.page.register();
     await until(harness.fixture, () => alertsShown().length === 1, 'offline alert');
     expect(alertsShown()[0]!.header).toBe('Velmora');
@@ -400,7 +422,6 @@ describe('SignupPage', () => {
 
   it('the mail check warns when the address loses focus, and never blocks the registration', async () => {
     const harness = await open({
-      store: { gdpr_flag: 'true' },
       answers: [
         { status: 200, body: ORDERS },
         { status: 200, body: 'SI#AB12CD#frase' },
@@ -408,6 +429,7 @@ describe('SignupPage', () => {
       ],
     });
     await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
     await type(harness.fixture, 'Email*', 'anna@Studio.it');
     await leave(harness.fixture, 'Email*');
     await until(harness.fixture, () => alertsShown().length === 1, 'mail alert');
@@ -424,6 +446,34 @@ describe('SignupPage', () => {
     await type(harness.fixture, 'Email*', 'anna@studio.it');
     await leave(harness.fixture, 'Email*');
     expect(harness.store.read('check_mail_format')).toBe('true');
+  });
+
+  it('a bad e-mail left for Confirm at once: the mail alert alone, then the welcome, then the landing page', async () => {
+    const harness = await open({
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'SI#AB12CD#frase' },
+        { status: 200, body: 'SI' },
+      ],
+    });
+    await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
+    await type(harness.fixture, 'Email*', 'anna@Studio.it');
+    // The tap on Confirm takes the focus from the field: the mail check runs first.
+    await leave(harness.fixture, 'Email*');
+    await harness.page.register();
+    await until(harness.fixture, () => sentTo(harness, UPDATE_USER).length === 1, 'the follow-up');
+    await settle(harness.fixture);
+    expect(alertsShown().map((a) => a.message)).toEqual(['Invalid email address.']);
+
+    await press(alertsShown()[0]!, 'OK');
+    await registered(harness);
+    expect(alertsShown()).toHaveLength(1);
+    expect(harness.navigations).toEqual([]);
+    await press(alertsShown()[0]!, 'OK');
+    await settle(harness.fixture);
+    expect(harness.navigations).toEqual(['/menu/home']);
+    expect(alertsShown()).toEqual([]);
   });
 
   it('the consent link opens the data-protection page', async () => {

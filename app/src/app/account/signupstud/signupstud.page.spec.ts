@@ -180,11 +180,12 @@ describe('SignupstudPage', () => {
     'a registration answered with %s shows the signup error and gives the form back',
     async (_what, answer) => {
       const harness = await open({
-        store: { lingua_in_uso: 'en', gdpr_flag: 'true' },
+        store: { lingua_in_uso: 'en' },
         answers: [{ status: 200, body: UNIVERSITIES }, answer],
       });
       await fillCommonFields(harness, 'en');
       await choose(harness.fixture, 'Degree course*', 'STUDENTE_CLOPD');
+      await tick(harness.fixture, true);
       await harness.page.register();
       await until(harness.fixture, () => alertsShown().length === 1, 'error alert');
       expect(alertsShown()[0]!.message).toBe('An error occurred during the signup procedure.');

@@ -54,8 +54,10 @@ export class PazientevalutazioniarchiviolistPage extends EvaluationListPage {
   });
 
   attiva_valutazione(record: EvaluationRecord): Promise<void> {
-    this.prefix.set(record.prefix);
-    return this.showPopup_attiva_valutazione(record.prefix);
+    return this.gate.tap(() => {
+      this.prefix.set(record.prefix);
+      return this.showPopup_attiva_valutazione(record.prefix);
+    });
   }
 
   showPopup_attiva_valutazione(prefix: string): Promise<void> {

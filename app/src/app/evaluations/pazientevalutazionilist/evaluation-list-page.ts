@@ -7,6 +7,7 @@ import { ServerCommands } from '../../server/server-commands';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { ListView, listView } from '../../shell/list-view';
 import { LocalStore } from '../../shell/local-store';
+import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
 import { HandoverPath, PageHandover } from '../../shell/page-handover';
@@ -38,6 +39,8 @@ export abstract class EvaluationListPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly changes = inject(EvaluationStatusChanges);
   protected readonly handover = inject(PageHandover);
+  /** Lets one tap open one overlay. */
+  protected readonly gate = inject(OverlayGate);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly code_people = signal<string | null>(null);

@@ -88,7 +88,7 @@ describe('PazientevalutazionilistPage', () => {
     expect(h.http.sent).toHaveLength(0);
     const alert = await overlay('ion-alert');
     expect(alert.header).toBe('Velmora');
-    expect(alert.message).toBe('No connection');
+    expect(alert.message).toBe(en.CONNESSIONE);
   });
 
   it.each<[string, string[]]>([

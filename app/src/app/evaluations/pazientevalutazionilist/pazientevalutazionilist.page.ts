@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppSettings } from '../../shell/app-settings';
+import { OpenedOverlay } from '../../shell/overlay-gate';
 import { EvaluationRecord, evaluationPageParams, evaluationSheetTexts } from './evaluation-list';
 import { EvaluationListPage } from './evaluation-list-page';
 import { EvaluationRows } from './evaluation-rows';
@@ -59,7 +60,11 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
     addIcons({ trashOutline });
   }
 
-  async azione_valutazione(record: EvaluationRecord): Promise<void> {
+  azione_valutazione(record: EvaluationRecord): Promise<void> {
+    return this.gate.tap(() => this.evaluationSheet(record));
+  }
+
+  private async evaluationSheet(record: EvaluationRecord): Promise<OpenedOverlay> {
     const texts = evaluationSheetTexts(this.store.read('lingua_in_uso'));
     const sheet = await this.sheets.create({
       header: texts.header,
@@ -70,6 +75,7 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
       ],
     });
     await sheet.present();
+    return { closed: sheet.onDidDismiss() };
   }
 
   async go_to_valutazione(record: EvaluationRecord): Promise<void> {

@@ -1,3 +1,4 @@
+import en from '../../../assets/i18n/en.json';
 import { decrypt_field } from '@velmora/protocol';
 import {
   KEY_PAIR,
@@ -160,7 +161,7 @@ describe('the new-patient page', () => {
     fill(h);
     h.store.remove('paziente_sesso');
     await h.page.add_paziente();
-    expect((await lastAlert()).message).toBe('No connection');
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
     expect(alertsShown()).toHaveLength(1);
     expect(h.http.sent).toHaveLength(0);
   });
@@ -172,7 +173,7 @@ describe('the new-patient page', () => {
     await h.settle();
     const alert = await lastAlert();
     expect(alert.header).toBeUndefined();
-    expect(alert.message).toBe('<br>WARNING!<br><br>An error has occurred');
+    expect(alert.message).toBe(en.NUOVO_PAZIENTE_ERROR);
     expect(h.http.sentFor('make_qrcode.php')).toHaveLength(0);
     expect(h.page.busy.form_attivo()).toBe('SI');
     expect(submitButton(h)).not.toBeNull();
@@ -195,7 +196,7 @@ describe('the new-patient page', () => {
     fill(h);
     await h.page.add_paziente();
     await h.settle();
-    expect((await lastAlert()).message).toBe('<br>WARNING!<br><br>An error has occurred');
+    expect((await lastAlert()).message).toBe(en.NUOVO_PAZIENTE_ERROR);
     expect(h.http.sent).toHaveLength(0);
     expect(h.page.busy.form_attivo()).toBe('SI');
   });
@@ -205,7 +206,7 @@ describe('the new-patient page', () => {
     fill(h);
     await h.page.add_paziente();
     await h.settle();
-    expect((await lastAlert()).message).toBe('<br>WARNING!<br><br>An error has occurred');
+    expect((await lastAlert()).message).toBe(en.NUOVO_PAZIENTE_ERROR);
     expect(h.page.busy.form_attivo()).toBe('SI');
   });
 

@@ -1,3 +1,4 @@
+import en from '../../../assets/i18n/en.json';
 import { DeviceDetails } from '../../platform/device-info';
 import {
   createPatientPage,
@@ -104,8 +105,8 @@ describe('the patient detail page', () => {
   });
 
   it.each<[string, string, string]>([
-    ['SI', 'Velmora', '<br>SMS taken in charge.'],
-    ['NO', 'Velmora', '<br>WARNING!<br><br>SMS failed.'],
+    ['SI', 'Velmora', '<br>' + en.SMS_SUCCES],
+    ['NO', 'Velmora', `<br>${en.ATTENZIONE}<br><br>${en.SMS_ERROR}`],
   ])('the link SMS answered "%s" shows its alert', async (body, header, message) => {
     const h = await detail({ answers: { SendSmsApp: [{ status: 500, body }] } });
     await h.page.send_sms();
@@ -205,7 +206,7 @@ describe('the patient detail page', () => {
     await h.page.openGallery();
     expect(h.http.sent).toHaveLength(1);
     expect(h.browser.opened).toEqual([]);
-    expect((await lastAlert()).message).toBe('No connection');
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 
   it('a new evaluation opens in the in-app browser, which closes at the exit address', async () => {

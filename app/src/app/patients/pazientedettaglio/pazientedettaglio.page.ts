@@ -41,6 +41,7 @@ import { ServerCommands } from '../../server/server-commands';
 import { AppSettings } from '../../shell/app-settings';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
+import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
 import { PageHandover } from '../../shell/page-handover';
@@ -80,6 +81,7 @@ export class PazientedettaglioPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly commands = inject(ServerCommands);
   private readonly alerts = inject(PageAlerts);
+  private readonly gate = inject(OverlayGate);
   private readonly events = inject(PageEvents);
   private readonly settings = inject(AppSettings);
   private readonly inAppBrowser = inject(InAppBrowser);
@@ -177,14 +179,16 @@ export class PazientedettaglioPage implements OnInit {
 
   archive_paziente(): Promise<void> {
     if (this.archiving) return Promise.resolve();
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => void this.archivia() },
-      ],
-    });
+    return this.gate.tap(() =>
+      this.alerts.show_alert({
+        header: this.alerts.text('ATTENZIONE'),
+        message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', handler: () => void this.archivia() },
+        ],
+      }),
+    );
   }
 
   async archivia(): Promise<void> {
@@ -238,7 +242,12 @@ export class PazientedettaglioPage implements OnInit {
     return this.openGallery();
   }
 
-  async openGallery(): Promise<void> {
+  /** The new-evaluation page in the in-app browser; one per tap. */
+  openGallery(): Promise<void> {
+    return this.gate.tap(() => this.openNewEvaluation());
+  }
+
+  private async openNewEvaluation(): Promise<void> {
     if (!check_connectivity(await this.commands.connectionType())) {
       void this.alerts.offline_alert();
       return;

@@ -1,3 +1,4 @@
+import en from '../../../assets/i18n/en.json';
 import { decrypt_field } from '@velmora/protocol';
 import {
   KEY_PAIR,
@@ -138,10 +139,7 @@ describe('the patient edit page', () => {
     await h.page.edit_paziente();
     await h.settle();
     const alert = await lastAlert();
-    expect([alert.header, alert.message]).toEqual([
-      'Velmora',
-      '<br>WARNING!<br><br>An error has occurred',
-    ]);
+    expect([alert.header, alert.message]).toEqual(['Velmora', en.NUOVO_PAZIENTE_ERROR]);
     expect(h.navigations).toEqual([]);
     expect(h.page.busy.form_attivo()).toBe('SI');
   });

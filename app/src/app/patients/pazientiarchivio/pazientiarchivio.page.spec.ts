@@ -116,7 +116,7 @@ describe('the patient archive', () => {
     press(await lastAlert(), 'OK');
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
-    expect((await lastAlert()).message).toBe('No connection');
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 
   it('records that do not decrypt hide none of the others; the notice counts them and offers nothing', async () => {

@@ -13,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListStatus } from '../../shell/list-status/list-status';
+import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PatientRecord, decodeArchivedPatient, readRegistryList } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
@@ -43,6 +44,7 @@ import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
 })
 export class PazientiarchivioPage extends PatientListPage {
   private readonly alerts = inject(PageAlerts);
+  private readonly gate = inject(OverlayGate);
 
   // The archive is searched by surname.
   protected readonly searchField = 'cognome';
@@ -64,8 +66,11 @@ export class PazientiarchivioPage extends PatientListPage {
 
   attiva_paziente(record: PatientRecord): void {
     if (this.restoring) return;
-    this.code_people = record.code_people;
-    void this.archive_paziente();
+    // Inside the gate: a second tap on another row must not change whom the confirmation restores.
+    void this.gate.tap(() => {
+      this.code_people = record.code_people;
+      return this.archive_paziente();
+    });
   }
 
   archive_paziente(): Promise<void> {

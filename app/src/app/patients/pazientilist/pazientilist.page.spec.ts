@@ -172,7 +172,7 @@ describe('the patient list', () => {
   it('offline: the offline alert and no request', async () => {
     const h = await createPatientPage(PazientilistPage, { connection: 'unknown' });
     expect(h.http.sent).toHaveLength(0);
-    expect((await lastAlert()).message).toBe('No connection');
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 
   it('a row opens the detail with the code in the address and the record in memory', async () => {
@@ -416,7 +416,8 @@ describe('records of the list that the pair cannot read', () => {
     expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(2);
     expect(h.rows()).toEqual(['Rossi Mario', 'Russo Anna']);
     expect(notice(h)).toBeNull();
-    expect(alertsShown()).toHaveLength(1);
+    // The confirmation has closed, and nothing else was said.
+    expect(alertsShown()).toHaveLength(0);
   });
 
   it('Cancel sends nothing', async () => {
@@ -460,8 +461,8 @@ describe('records of the list that the pair cannot read', () => {
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(1);
-    expect((await lastAlert()).message).toBe('No connection');
-    expect(alertsShown()).toHaveLength(2);
+    expect((await lastAlert()).message).toBe(en.CONNESSIONE);
+    expect(alertsShown()).toHaveLength(1);
     expect(notice(h)).toBe(counted(2));
   });
 });

@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
 import { ListStatus } from '../../shell/list-status/list-status';
+import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageHandover } from '../../shell/page-handover';
 import {
@@ -61,6 +62,7 @@ import {
 })
 export class PazientilistPage extends PatientListPage {
   private readonly alerts = inject(PageAlerts);
+  private readonly gate = inject(OverlayGate);
 
   protected readonly searchField = 'paziente';
   protected readonly decode = decodePatient;
@@ -108,14 +110,16 @@ export class PazientilistPage extends PatientListPage {
 
   /** Asks before the unreadable records go to the archive. */
   archivia_illeggibili(): Promise<void> {
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: () => void this.nascondi_illeggibili() },
-      ],
-    });
+    return this.gate.tap(() =>
+      this.alerts.show_alert({
+        header: this.alerts.text('ATTENZIONE'),
+        message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', handler: () => void this.nascondi_illeggibili() },
+        ],
+      }),
+    );
   }
 
   /**

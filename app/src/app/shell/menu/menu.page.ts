@@ -19,6 +19,7 @@ import { ServerCommands } from '../../server/server-commands';
 import { AppSettings } from '../app-settings';
 import { LanguageBootstrap } from '../catalogue';
 import { LocalStore } from '../local-store';
+import { OverlayGate } from '../overlay-gate';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
 import { Session } from '../session';
@@ -58,6 +59,7 @@ export class MenuPage {
   private readonly settings = inject(AppSettings);
   private readonly commands = inject(ServerCommands);
   private readonly alerts = inject(PageAlerts);
+  private readonly gate = inject(OverlayGate);
   private readonly browser = inject(InAppBrowser);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -82,7 +84,8 @@ export class MenuPage {
   /** A row with a url: close the menu, then act on the entry. */
   onSelect(item: MenuItem): void {
     void this.menu.close();
-    void this.openpage(item);
+    // A remote entry opens the in-app browser or the offline alert: one per tap.
+    void this.gate.tap(() => this.openpage(item));
   }
 
   /** A row with children opens or closes them. */
