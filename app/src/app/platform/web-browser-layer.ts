@@ -100,7 +100,7 @@ export class WebBrowserLayer {
     if (this.loads > 0) {
       if (length > this.lengthAtLoad) {
         this.entries++;
-      } else {
+      } else if (!staysInPlace(frame)) {
         // A load that added no entry is the frame going back: Back closes the layer.
         this.remove(Math.max(0, this.entries - 1));
         return;
@@ -143,6 +143,22 @@ export class WebBrowserLayer {
     }
     if (!href || href === 'about:blank') return;
     for (const listener of [...this.listeners]) listener(href);
+  }
+}
+
+/**
+ * Whether the frame's last load left its history where it was: a reload, or
+ * a page that replaced itself. Either adds no entry, as going back does, but
+ * only going back is the user's Back. A page of another origin does not say,
+ * and its load counts as going back.
+ */
+function staysInPlace(frame: HTMLIFrameElement): boolean {
+  try {
+    const [entry] = frame.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+    const type = (entry as PerformanceNavigationTiming | undefined)?.type;
+    return type === 'reload' || type === 'navigate';
+  } catch {
+    return false;
   }
 }
 
