@@ -28,7 +28,8 @@ import { evaluationPageRoutes } from './routes/evaluation-pages';
 import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
-import { PHOTO_LIMITS, type Services } from './services';
+import { createReplyCache } from './lists/reply-cache';
+import { LIST_CACHE_BYTES, PHOTO_LIMITS, type Services } from './services';
 import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
 import { createPhotoStore } from './storage/files';
 import { createQrStore } from './storage/qr';
@@ -120,6 +121,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     sms,
     photos: createPhotoStore(path.join(config.dataDir, 'photos')),
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
+    lists: createReplyCache({ maxBytes: LIST_CACHE_BYTES }),
     now,
   };
   await services.qr.removeCodeNamed();

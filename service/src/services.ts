@@ -5,6 +5,7 @@ import type { CampaignRepository } from './db/campaigns';
 import type { EvaluationRepository } from './db/evaluations';
 import type { MessageRepository } from './db/messages';
 import type { PatientRepository } from './db/patients';
+import type { ReplyCache } from './lists/reply-cache';
 import type { Database } from './db/schema';
 import type { SmsGateway } from './sms/gateway';
 import type { PhotoStore } from './storage/files';
@@ -22,8 +23,16 @@ export interface Services {
   readonly sms: SmsGateway;
   readonly photos: PhotoStore;
   readonly qr: QrStore;
+  /** The patient list replies kept built, each under the version of its professional's patients. */
+  readonly lists: ReplyCache;
   readonly now: () => number;
 }
+
+/**
+ * Bytes of patient list replies kept in memory: some 130 lists of 1,000
+ * patients (about 236 KB each), or a dozen of 10,000.
+ */
+export const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Limits of an upload of photos. */
 export const PHOTO_LIMITS = {

@@ -1,7 +1,7 @@
-import { encodeListField } from '@velmora/protocol';
 import { newLongCode } from '../domain/codes';
 import { yearOf } from '../domain/dates';
 import type { PatientFields } from '../db/patients';
+import { activeListHead, archiveListBody } from '../lists/patient-lists';
 import {
   ANY_TEXT,
   AZIONE,
@@ -117,7 +117,8 @@ async function campaignHeading(services: Services): Promise<string> {
 /**
  * Active patients, newest first. Field 1 is escaped as a whole (the app
  * decodes it before splitting); field 2 is the heading of the active
- * campaign, empty when there is none.
+ * campaign, empty when there is none. The list is built once for each
+ * version of the professional's patients and kept (services.lists).
  */
 export const getPeoplesSelectListApp = defineCommand({
   name: 'GetPeoplesSelectListApp',
@@ -129,39 +130,31 @@ export const getPeoplesSelectListApp = defineCommand({
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    const patients = await services.patients.list(code, false);
-    const list = patients
-      .map(
-        (p) =>
-          [
-            p.code_people,
-            p.cognome,
-            p.nome,
-            p.nota,
-            String(p.anno_nascita),
-            p.sesso,
-            p.ortodontico,
-            p.cellulare,
-            p.country_code,
-            p.country_code_label,
-          ].join('|') + ';',
-      )
-      .join('');
-    return ok(`SI#${encodeListField(list)}#${await campaignHeading(services)}`);
+    // The version is read before the rows, so a list kept under it is never older than it.
+    const version = await services.patients.listVersion(code);
+    if (version === undefined) return NO;
+    const head = await services.lists.obtain(`active:${code}`, version, async () =>
+      activeListHead(await services.patients.listActive(code)),
+    );
+    const heading = await campaignHeading(services);
+    return ok(heading === '' ? head : Buffer.concat([head, Buffer.from(heading, 'utf8')]));
   },
 });
 
-/** Archived patients: code, surname, name; not escaped (cipher texts and codes need none). */
+/** Archived patients: code, surname, name; kept like the active list. */
 export const getPeoplesArchiveSelectListApp = defineCommand({
   name: 'GetPeoplesArchiveSelectListApp',
   rules: { code_pro: PRO_CODE, command: literal('GetPeoplesArchiveSelectListApp') },
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    const patients = await services.patients.list(code, true);
-    return ok('SI#' + patients.map((p) => `${p.code_people}|${p.cognome}|${p.nome};`).join(''));
+    const version = await services.patients.listVersion(code);
+    if (version === undefined) return NO;
+    return ok(
+      await services.lists.obtain(`archive:${code}`, version, async () =>
+        archiveListBody(await services.patients.listArchived(code)),
+      ),
+    );
   },
 });
 

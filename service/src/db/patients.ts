@@ -19,6 +19,24 @@ export type PatientFields = Pick<
   | 'iniziali'
 >;
 
+/** What the active list sends of a patient, in the reply's order. */
+export type ListedPatient = Pick<
+  Patient,
+  | 'code_people'
+  | 'cognome'
+  | 'nome'
+  | 'nota'
+  | 'anno_nascita'
+  | 'sesso'
+  | 'ortodontico'
+  | 'cellulare'
+  | 'country_code'
+  | 'country_code_label'
+>;
+
+/** What the archive sends of a patient. */
+export type ArchivedPatient = Pick<Patient, 'code_people' | 'cognome' | 'nome'>;
+
 export interface PatientRepository {
   /**
    * Inserts under the first free code drawn, with a link token drawn the
@@ -36,8 +54,16 @@ export interface PatientRepository {
   findByLinkToken(token: string): Promise<Patient | undefined>;
   /** The patient's link token, drawing one with `draw` for a row that has none yet. */
   linkToken(patient: Patient, draw: () => string): Promise<string>;
-  /** Newest first, so a patient just added stands at the top. */
-  list(codePro: string, archived: boolean): Promise<Patient[]>;
+  /**
+   * The version of the professional's lists, which any change to one of
+   * the professional's patients moves (0 before the first); undefined when
+   * there is no such account.
+   */
+  listVersion(codePro: string): Promise<number | undefined>;
+  /** Active patients, newest first, so a patient just added stands at the top. */
+  listActive(codePro: string): Promise<ListedPatient[]>;
+  /** Archived patients, in the same order. */
+  listArchived(codePro: string): Promise<ArchivedPatient[]>;
 }
 
 export function createPatientRepository(db: Kysely<Database>): PatientRepository {
@@ -145,12 +171,44 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
       throw new Error('no link token could be given to the patient');
     },
 
-    list(codePro, archived) {
+    async listVersion(codePro) {
+      const row = await db
+        .selectFrom('accounts')
+        .leftJoin('patient_list_versions', 'patient_list_versions.code_pro', 'accounts.code_pro')
+        .select('patient_list_versions.version')
+        .where('accounts.code_pro', '=', codePro)
+        .executeTakeFirst();
+      return row === undefined ? undefined : (row.version ?? 0);
+    },
+
+    listActive(codePro) {
       return db
         .selectFrom('patients')
-        .selectAll()
+        .select([
+          'code_people',
+          'cognome',
+          'nome',
+          'nota',
+          'anno_nascita',
+          'sesso',
+          'ortodontico',
+          'cellulare',
+          'country_code',
+          'country_code_label',
+        ])
         .where('code_pro', '=', codePro)
-        .where('archived', '=', archived ? 1 : 0)
+        .where('archived', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('code_people')
+        .execute();
+    },
+
+    listArchived(codePro) {
+      return db
+        .selectFrom('patients')
+        .select(['code_people', 'cognome', 'nome'])
+        .where('code_pro', '=', codePro)
+        .where('archived', '=', 1)
         .orderBy('created_at', 'desc')
         .orderBy('code_people')
         .execute();
