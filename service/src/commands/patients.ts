@@ -16,7 +16,6 @@ import {
   literal,
   type QueryValues,
 } from '../http/query-rules';
-import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
 
 /**
@@ -110,10 +109,6 @@ export const editUserPeopleApp = defineCommand({
   },
 });
 
-async function campaignHeading(services: Services): Promise<string> {
-  return (await services.campaigns.active())?.heading ?? '';
-}
-
 /**
  * Active patients, newest first. Field 1 is escaped as a whole (the app
  * decodes it before splitting); field 2 is the heading of the active
@@ -131,12 +126,12 @@ export const getPeoplesSelectListApp = defineCommand({
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
     // The version is read before the rows, so a list kept under it is never older than it.
-    const version = await services.patients.listVersion(code);
-    if (version === undefined) return NO;
-    const head = await services.lists.obtain(`active:${code}`, version, async () =>
+    const state = await services.patients.listState(code);
+    if (state === undefined) return NO;
+    const head = await services.lists.obtain(`active:${code}`, state.version, async () =>
       activeListHead(await services.patients.listActive(code)),
     );
-    const heading = await campaignHeading(services);
+    const heading = state.campaignHeading;
     return ok(heading === '' ? head : Buffer.concat([head, Buffer.from(heading, 'utf8')]));
   },
 });
@@ -148,10 +143,10 @@ export const getPeoplesArchiveSelectListApp = defineCommand({
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
-    const version = await services.patients.listVersion(code);
-    if (version === undefined) return NO;
+    const state = await services.patients.listState(code);
+    if (state === undefined) return NO;
     return ok(
-      await services.lists.obtain(`archive:${code}`, version, async () =>
+      await services.lists.obtain(`archive:${code}`, state.version, async () =>
         archiveListBody(await services.patients.listArchived(code)),
       ),
     );

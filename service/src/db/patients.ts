@@ -37,6 +37,12 @@ export type ListedPatient = Pick<
 /** What the archive sends of a patient. */
 export type ArchivedPatient = Pick<Patient, 'code_people' | 'cognome' | 'nome'>;
 
+export interface ListState {
+  readonly version: number;
+  /** Empty when no campaign is active. */
+  readonly campaignHeading: string;
+}
+
 export interface PatientRepository {
   /**
    * Inserts under the first free code drawn, with a link token drawn the
@@ -55,11 +61,12 @@ export interface PatientRepository {
   /** The patient's link token, drawing one with `draw` for a row that has none yet. */
   linkToken(patient: Patient, draw: () => string): Promise<string>;
   /**
-   * The version of the professional's lists, which any change to one of
-   * the professional's patients moves (0 before the first); undefined when
-   * there is no such account.
+   * In one read: the version of the professional's lists, which any change
+   * to one of the professional's patients moves (0 before the first), and
+   * the heading of the active campaign, which the active list carries;
+   * undefined when there is no such account.
    */
-  listVersion(codePro: string): Promise<number | undefined>;
+  listState(codePro: string): Promise<ListState | undefined>;
   /** Active patients, newest first, so a patient just added stands at the top. */
   listActive(codePro: string): Promise<ListedPatient[]>;
   /** Archived patients, in the same order. */
@@ -171,14 +178,23 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
       throw new Error('no link token could be given to the patient');
     },
 
-    async listVersion(codePro) {
+    async listState(codePro) {
       const row = await db
         .selectFrom('accounts')
         .leftJoin('patient_list_versions', 'patient_list_versions.code_pro', 'accounts.code_pro')
-        .select('patient_list_versions.version')
+        .select((eb) => [
+          'patient_list_versions.version',
+          eb
+            .selectFrom('campaigns')
+            .select('heading')
+            .where('active', '=', 1)
+            .limit(1)
+            .as('heading'),
+        ])
         .where('accounts.code_pro', '=', codePro)
         .executeTakeFirst();
-      return row === undefined ? undefined : (row.version ?? 0);
+      if (row === undefined) return undefined;
+      return { version: row.version ?? 0, campaignHeading: row.heading ?? '' };
     },
 
     listActive(codePro) {
