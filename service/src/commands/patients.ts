@@ -1,7 +1,7 @@
 import { newLongCode } from '../domain/codes';
 import { yearOf } from '../domain/dates';
 import type { PatientFields } from '../db/patients';
-import { activeListHead, archiveListBody } from '../lists/patient-lists';
+import { activeListBody, archiveListBody } from '../lists/patient-lists';
 import {
   ANY_TEXT,
   AZIONE,
@@ -128,11 +128,14 @@ export const getPeoplesSelectListApp = defineCommand({
     // The version is read before the rows, so a list kept under it is never older than it.
     const state = await services.patients.listState(code);
     if (state === undefined) return NO;
-    const head = await services.lists.obtain(`active:${code}`, state.version, async () =>
-      activeListHead(await services.patients.listActive(code)),
-    );
+    // The heading is part of the kept reply, so that it is sent without a copy;
+    // a new campaign gives new keys, and the lists under the old heading age out.
     const heading = state.campaignHeading;
-    return ok(heading === '' ? head : Buffer.concat([head, Buffer.from(heading, 'utf8')]));
+    return ok(
+      await services.lists.obtain(`active:${code}:${heading}`, state.version, async () =>
+        activeListBody(await services.patients.listActive(code), heading),
+      ),
+    );
   },
 });
 

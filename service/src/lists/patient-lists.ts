@@ -7,13 +7,12 @@ import type { ArchivedPatient, ListedPatient } from '../db/patients';
  */
 
 /**
- * "SI#", the active list escaped as a whole, and the "#" before the
- * campaign heading, which changes apart from the list and is appended at
- * each reply. Escaping record by record gives the bytes of escaping the
- * whole field at once: the escaping maps each character (each surrogate
- * pair) on its own, and every record ends with ";", so no pair spans two.
+ * "SI#", the active list escaped as a whole, "#" and the campaign heading.
+ * Escaping record by record gives the bytes of escaping the whole field at
+ * once: the escaping maps each character (each surrogate pair) on its own,
+ * and every record ends with ";", so no pair spans two.
  */
-export function activeListHead(patients: readonly ListedPatient[]): Buffer {
+export function activeListBody(patients: readonly ListedPatient[], heading: string): Buffer {
   const parts: string[] = ['SI#'];
   for (const p of patients) {
     parts.push(
@@ -33,7 +32,7 @@ export function activeListHead(patients: readonly ListedPatient[]): Buffer {
       ),
     );
   }
-  parts.push('#');
+  parts.push('#', heading);
   return Buffer.from(parts.join(''), 'utf8');
 }
 
