@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type InferResult, type Kysely, sql } from 'kysely';
 import { isUniqueViolation } from './errors';
 import type { Database, NewPatient, Patient } from './schema';
 
@@ -74,6 +74,26 @@ export interface PatientRepository {
 }
 
 export function createPatientRepository(db: Kysely<Database>): PatientRepository {
+  // Read by every list request, so built and compiled once: building a
+  // query costs more than running this one. Its one parameter is the Pro Code.
+  const listStateQuery = db
+    .selectFrom('accounts')
+    .leftJoin('patient_list_versions', 'patient_list_versions.code_pro', 'accounts.code_pro')
+    .select((eb) => [
+      'patient_list_versions.version',
+      eb
+        .selectFrom('campaigns')
+        .select('heading')
+        .where('active', '=', sql.lit(1))
+        .limit(sql.lit(1))
+        .as('heading'),
+    ])
+    .where('accounts.code_pro', '=', '');
+  type ListStateRow = InferResult<typeof listStateQuery>[number];
+  const listState = listStateQuery.compile();
+  if (listState.parameters.length !== 1)
+    throw new Error('the list state query takes the Pro Code only');
+
   return {
     async create(codePro, fields, codes, now) {
       for (let attempt = 0; attempt < 8; attempt++) {
@@ -179,20 +199,11 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
     },
 
     async listState(codePro) {
-      const row = await db
-        .selectFrom('accounts')
-        .leftJoin('patient_list_versions', 'patient_list_versions.code_pro', 'accounts.code_pro')
-        .select((eb) => [
-          'patient_list_versions.version',
-          eb
-            .selectFrom('campaigns')
-            .select('heading')
-            .where('active', '=', 1)
-            .limit(1)
-            .as('heading'),
-        ])
-        .where('accounts.code_pro', '=', codePro)
-        .executeTakeFirst();
+      const { rows } = await db.executeQuery<ListStateRow>({
+        ...listState,
+        parameters: [codePro],
+      });
+      const row = rows[0];
       if (row === undefined) return undefined;
       return { version: row.version ?? 0, campaignHeading: row.heading ?? '' };
     },
