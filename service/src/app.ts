@@ -32,7 +32,8 @@ import { healthRoutes } from './routes/health';
 import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
-import { PHOTO_LIMITS, type Services } from './services';
+import { createReplyCache } from './lists/reply-cache';
+import { LIST_CACHE_BYTES, PHOTO_LIMITS, type Services } from './services';
 import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
 import { createPhotoStore } from './storage/files';
 import { LEFTOVER_MIN_AGE_MS, sweepLeftovers } from './storage/leftovers';
@@ -127,6 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     photos,
     uploads: createPhotoReceiver(config.uploads, photos, now),
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
+    lists: createReplyCache({ maxBytes: LIST_CACHE_BYTES }),
     now,
   };
   await services.qr.removeCodeNamed();

@@ -5,6 +5,7 @@ import type { CampaignRepository } from './db/campaigns';
 import type { EvaluationRepository } from './db/evaluations';
 import type { MessageRepository } from './db/messages';
 import type { PatientRepository } from './db/patients';
+import type { ReplyCache } from './lists/reply-cache';
 import type { Database } from './db/schema';
 import type { SmsGateway } from './sms/gateway';
 import type { PhotoReceiver } from './http/uploads';
@@ -25,8 +26,16 @@ export interface Services {
   /** Takes uploads of photos in, within the day's limits and the disk's floor. */
   readonly uploads: PhotoReceiver;
   readonly qr: QrStore;
+  /** The patient list replies kept built, each under the version of its professional's patients. */
+  readonly lists: ReplyCache;
   readonly now: () => number;
 }
+
+/**
+ * Bytes of patient list replies kept in memory: some 130 lists of 1,000
+ * patients (about 236 KB each), or a dozen of 10,000.
+ */
+export const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 
 /** Limits of an upload of photos. */
 export const PHOTO_LIMITS = {

@@ -51,9 +51,22 @@ function schemaState(dataDir: string): SchemaState {
           .map((c) => c.name)
           .includes('link_token')
       : false;
-    if (tables.length === 0 && recorded === 0) return 'none';
-    if (tables.length === 8 && recorded === 2 && linkTokens) return 'complete';
-    if (tables.length === 8 && recorded === 1 && !linkTokens) return 'between migrations';
+    const listVersions = tables.includes('patient_list_versions');
+    const triggers = (
+      sqlite.prepare(`select count(*) as n from sqlite_master where type = 'trigger'`).get() as {
+        n: number;
+      }
+    ).n;
+    // What each number of recorded migrations leaves, and nothing in between.
+    const after: readonly boolean[] = [
+      tables.length === 0,
+      tables.length === 8 && !linkTokens && triggers === 0,
+      tables.length === 8 && linkTokens && triggers === 0,
+      tables.length === 9 && linkTokens && listVersions && triggers > 0,
+    ];
+    if (recorded === 0 && after[0]) return 'none';
+    if (recorded === after.length - 1 && after[recorded]) return 'complete';
+    if (after[recorded] === true) return 'between migrations';
     return 'half a migration';
   } finally {
     sqlite.close();

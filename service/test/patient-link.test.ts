@@ -295,11 +295,17 @@ describe('the patients of a database from before link tokens', () => {
     });
     await svc.close();
 
-    // Back to the schema before the tokens, with a QR image made then.
+    // Back to the schema before the tokens (so before the list versions
+    // that came after them too), with a QR image made then.
     const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-    sqlite.exec(`drop index patients_by_link_token;
+    sqlite.exec(`drop trigger patients_list_insert;
+      drop trigger patients_list_delete;
+      drop trigger patients_list_update;
+      drop table patient_list_versions;
+      drop index patients_by_link_token;
       alter table patients drop column link_token;
-      delete from kysely_migration where name = '0002_patient_link_tokens';`);
+      delete from kysely_migration
+        where name in ('0002_patient_link_tokens', '0003_patient_list_versions');`);
     sqlite.close();
     const oldImage = path.join(dataDir, 'qr_codes', `${pro.code}_${patient}.png`);
     fs.mkdirSync(path.dirname(oldImage), { recursive: true });

@@ -5,10 +5,11 @@ import type { Services } from '../services';
 
 export interface CommandResult {
   readonly status: number;
-  readonly body: string;
+  /** Text, or its UTF-8 bytes (a kept list reply, sent without another copy). */
+  readonly body: string | Buffer;
 }
 
-export const ok = (body: string): CommandResult => ({ status: 200, body });
+export const ok = (body: string | Buffer): CommandResult => ({ status: 200, body });
 
 /** The refusal of a command whose reply field 0 (or whole body) is "SI" or "NO". */
 export const NO: CommandResult = { status: 200, body: 'NO' };

@@ -1,7 +1,7 @@
-import { encodeListField } from '@velmora/protocol';
 import { newLongCode } from '../domain/codes';
 import { yearOf } from '../domain/dates';
 import type { PatientFields } from '../db/patients';
+import { activeListBody, archiveListBody } from '../lists/patient-lists';
 import {
   ANY_TEXT,
   AZIONE,
@@ -16,7 +16,6 @@ import {
   literal,
   type QueryValues,
 } from '../http/query-rules';
-import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
 
 /**
@@ -110,14 +109,11 @@ export const editUserPeopleApp = defineCommand({
   },
 });
 
-async function campaignHeading(services: Services): Promise<string> {
-  return (await services.campaigns.active())?.heading ?? '';
-}
-
 /**
  * Active patients, newest first. Field 1 is escaped as a whole (the app
  * decodes it before splitting); field 2 is the heading of the active
- * campaign, empty when there is none.
+ * campaign, empty when there is none. The list is built once for each
+ * version of the professional's patients and kept (services.lists).
  */
 export const getPeoplesSelectListApp = defineCommand({
   name: 'GetPeoplesSelectListApp',
@@ -129,39 +125,34 @@ export const getPeoplesSelectListApp = defineCommand({
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    const patients = await services.patients.list(code, false);
-    const list = patients
-      .map(
-        (p) =>
-          [
-            p.code_people,
-            p.cognome,
-            p.nome,
-            p.nota,
-            String(p.anno_nascita),
-            p.sesso,
-            p.ortodontico,
-            p.cellulare,
-            p.country_code,
-            p.country_code_label,
-          ].join('|') + ';',
-      )
-      .join('');
-    return ok(`SI#${encodeListField(list)}#${await campaignHeading(services)}`);
+    // The version is read before the rows, so a list kept under it is never older than it.
+    const state = await services.patients.listState(code);
+    if (state === undefined) return NO;
+    // The heading is part of the kept reply, so that it is sent without a copy;
+    // a new campaign gives new keys, and the lists under the old heading age out.
+    const heading = state.campaignHeading;
+    return ok(
+      await services.lists.obtain(`active:${code}:${heading}`, state.version, async () =>
+        activeListBody(await services.patients.listActive(code), heading),
+      ),
+    );
   },
 });
 
-/** Archived patients: code, surname, name; not escaped (cipher texts and codes need none). */
+/** Archived patients: code, surname, name; kept like the active list. */
 export const getPeoplesArchiveSelectListApp = defineCommand({
   name: 'GetPeoplesArchiveSelectListApp',
   rules: { code_pro: PRO_CODE, command: literal('GetPeoplesArchiveSelectListApp') },
   refusal: NO,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    const patients = await services.patients.list(code, true);
-    return ok('SI#' + patients.map((p) => `${p.code_people}|${p.cognome}|${p.nome};`).join(''));
+    const state = await services.patients.listState(code);
+    if (state === undefined) return NO;
+    return ok(
+      await services.lists.obtain(`archive:${code}`, state.version, async () =>
+        archiveListBody(await services.patients.listArchived(code)),
+      ),
+    );
   },
 });
 

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type DialectAdapter, Kysely, SqliteAdapter, SqliteDialect } from 'kysely';
+import {
+  type DialectAdapter,
+  Kysely,
+  SqliteAdapter,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { type MigrationOutcome, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -65,7 +72,9 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     sqlite.close();
     throw new DatabaseOpenError('could not configure the database', error);
   }
-  const db = new Kysely<Database>({ dialect: new ServiceSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   let outcome: MigrationOutcome;
   try {
     outcome = await migrateToLatest(db as Kysely<unknown>);
@@ -86,6 +95,36 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
     sqlite,
     async close() {
       await db.destroy();
+    },
+  };
+}
+
+/**
+ * The handle as Kysely's driver sees it, with its prepared statements
+ * kept: the driver prepares every query again, and preparing (parsing and
+ * planning the SQL) costs more than running one of the service's small
+ * queries. Statements are kept per SQL text, least recently used out past
+ * `limit` (texts with lists of values vary); SQLite prepares a kept
+ * statement again by itself after a schema change. Kysely runs one query
+ * at a time on the connection, so a statement is never used by two at once.
+ */
+export function withStatementCache(sqlite: SQLite.Database, limit = 256): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = kept.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (kept.size >= limit) kept.delete(kept.keys().next().value as string);
+      } else {
+        kept.delete(sql);
+      }
+      kept.set(sql, statement);
+      return statement;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type InferResult, type Kysely, sql } from 'kysely';
 import { isUniqueViolation } from './errors';
 import type { Database, NewPatient, Patient } from './schema';
 
@@ -19,6 +19,30 @@ export type PatientFields = Pick<
   | 'iniziali'
 >;
 
+/** What the active list sends of a patient, in the reply's order. */
+export type ListedPatient = Pick<
+  Patient,
+  | 'code_people'
+  | 'cognome'
+  | 'nome'
+  | 'nota'
+  | 'anno_nascita'
+  | 'sesso'
+  | 'ortodontico'
+  | 'cellulare'
+  | 'country_code'
+  | 'country_code_label'
+>;
+
+/** What the archive sends of a patient. */
+export type ArchivedPatient = Pick<Patient, 'code_people' | 'cognome' | 'nome'>;
+
+export interface ListState {
+  readonly version: number;
+  /** Empty when no campaign is active. */
+  readonly campaignHeading: string;
+}
+
 export interface PatientRepository {
   /**
    * Inserts under the first free code drawn, with a link token drawn the
@@ -36,11 +60,40 @@ export interface PatientRepository {
   findByLinkToken(token: string): Promise<Patient | undefined>;
   /** The patient's link token, drawing one with `draw` for a row that has none yet. */
   linkToken(patient: Patient, draw: () => string): Promise<string>;
-  /** Newest first, so a patient just added stands at the top. */
-  list(codePro: string, archived: boolean): Promise<Patient[]>;
+  /**
+   * In one read: the version of the professional's lists, which any change
+   * to one of the professional's patients moves (0 before the first), and
+   * the heading of the active campaign, which the active list carries;
+   * undefined when there is no such account.
+   */
+  listState(codePro: string): Promise<ListState | undefined>;
+  /** Active patients, newest first, so a patient just added stands at the top. */
+  listActive(codePro: string): Promise<ListedPatient[]>;
+  /** Archived patients, in the same order. */
+  listArchived(codePro: string): Promise<ArchivedPatient[]>;
 }
 
 export function createPatientRepository(db: Kysely<Database>): PatientRepository {
+  // Read by every list request, so built and compiled once: building a
+  // query costs more than running this one. Its one parameter is the Pro Code.
+  const listStateQuery = db
+    .selectFrom('accounts')
+    .leftJoin('patient_list_versions', 'patient_list_versions.code_pro', 'accounts.code_pro')
+    .select((eb) => [
+      'patient_list_versions.version',
+      eb
+        .selectFrom('campaigns')
+        .select('heading')
+        .where('active', '=', sql.lit(1))
+        .limit(sql.lit(1))
+        .as('heading'),
+    ])
+    .where('accounts.code_pro', '=', '');
+  type ListStateRow = InferResult<typeof listStateQuery>[number];
+  const listState = listStateQuery.compile();
+  if (listState.parameters.length !== 1)
+    throw new Error('the list state query takes the Pro Code only');
+
   return {
     async create(codePro, fields, codes, now) {
       for (let attempt = 0; attempt < 8; attempt++) {
@@ -145,12 +198,44 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
       throw new Error('no link token could be given to the patient');
     },
 
-    list(codePro, archived) {
+    async listState(codePro) {
+      const { rows } = await db.executeQuery<ListStateRow>({
+        ...listState,
+        parameters: [codePro],
+      });
+      const row = rows[0];
+      if (row === undefined) return undefined;
+      return { version: row.version ?? 0, campaignHeading: row.heading ?? '' };
+    },
+
+    listActive(codePro) {
       return db
         .selectFrom('patients')
-        .selectAll()
+        .select([
+          'code_people',
+          'cognome',
+          'nome',
+          'nota',
+          'anno_nascita',
+          'sesso',
+          'ortodontico',
+          'cellulare',
+          'country_code',
+          'country_code_label',
+        ])
         .where('code_pro', '=', codePro)
-        .where('archived', '=', archived ? 1 : 0)
+        .where('archived', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('code_people')
+        .execute();
+    },
+
+    listArchived(codePro) {
+      return db
+        .selectFrom('patients')
+        .select(['code_people', 'cognome', 'nome'])
+        .where('code_pro', '=', codePro)
+        .where('archived', '=', 1)
         .orderBy('created_at', 'desc')
         .orderBy('code_people')
         .execute();

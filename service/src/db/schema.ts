@@ -52,6 +52,12 @@ export interface PatientTable {
   link_token: string | null;
 }
 
+/** Moves with every change to a professional's patients (kept by triggers). */
+export interface PatientListVersionTable {
+  code_pro: string;
+  version: number;
+}
+
 export type EvaluationStatus = 'draft' | 'pending' | 'graded';
 export type EvaluationSource = 'professional' | 'campaign';
 
@@ -129,6 +135,7 @@ export interface Database {
   invitations: InvitationTable;
   sms_sent: SmsSentTable;
   outbox: OutboxTable;
+  patient_list_versions: PatientListVersionTable;
 }
 
 export type Account = Selectable<AccountTable>;

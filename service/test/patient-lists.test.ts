@@ -1,0 +1,280 @@
+import SQLite from 'better-sqlite3';
+import path from 'node:path';
+import { encodeListField, encrypt_field } from '@velmora/protocol';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/database';
+import type { Patient } from '../src/db/schema';
+import {
+  type Professional,
+  type TestService,
+  addPatient,
+  patientValues,
+  signUp,
+  startService,
+} from './helpers';
+
+/**
+ * The two list replies are built once per version of a professional's
+ * patients and kept. These tests hold them to the bytes the service sent
+ * before it kept them, and to the rule that a kept list never outlives a
+ * write.
+ */
+
+/** The replies as the service built them on every request before lists were kept. */
+function referenceActive(patients: readonly Patient[], heading: string): Buffer {
+  const list = patients
+    .map(
+      (p) =>
+        [
+          p.code_people,
+          p.cognome,
+          p.nome,
+          p.nota,
+          String(p.anno_nascita),
+          p.sesso,
+          p.ortodontico,
+          p.cellulare,
+          p.country_code,
+          p.country_code_label,
+        ].join('|') + ';',
+    )
+    .join('');
+  return Buffer.from(`SI#${encodeListField(list)}#${heading}`, 'utf8');
+}
+
+function referenceArchive(patients: readonly Patient[]): Buffer {
+  return Buffer.from(
+    'SI#' + patients.map((p) => `${p.code_people}|${p.cognome}|${p.nome};`).join(''),
+    'utf8',
+  );
+}
+
+/** The professional's rows as stored now, in the lists' order, read past any cache. */
+function storedRows(svc: TestService, code: string, archived: boolean): Patient[] {
+  return svc.database.sqlite
+    .prepare(
+      `select * from patients where code_pro = ? and archived = ?
+       order by created_at desc, code_people`,
+    )
+    .all(code, archived ? 1 : 0) as Patient[];
+}
+
+interface Lists {
+  readonly active: Buffer;
+  readonly archive: Buffer;
+}
+
+async function lists(svc: TestService, code: string): Promise<Lists> {
+  const active = await svc.app.inject({
+    method: 'POST',
+    url: `/sc_velmora/blank_request_processor/?code_pro=${code}&command=GetPeoplesSelectListApp&work_country=Italia`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+  const archive = await svc.app.inject({
+    method: 'POST',
+    url: `/sc_velmora/blank_request_processor/?code_pro=${code}&command=GetPeoplesArchiveSelectListApp`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: '',
+  });
+  for (const reply of [active, archive]) {
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+  }
+  return { active: active.rawPayload, archive: archive.rawPayload };
+}
+
+async function heading(svc: TestService): Promise<string> {
+  return (await svc.services.campaigns.active())?.heading ?? '';
+}
+
+/** Both lists are what the earlier builder makes of the rows stored now. */
+async function expectCurrent(svc: TestService, code: string): Promise<Lists> {
+  const got = await lists(svc, code);
+  expect(got.active.toString('utf8')).toBe(
+    referenceActive(storedRows(svc, code, false), await heading(svc)).toString('utf8'),
+  );
+  expect(got.active.equals(referenceActive(storedRows(svc, code, false), await heading(svc)))).toBe(
+    true,
+  );
+  expect(got.archive.equals(referenceArchive(storedRows(svc, code, true)))).toBe(true);
+  return got;
+}
+
+let svc: TestService;
+let pro: Professional;
+
+beforeEach(async () => {
+  svc = await startService();
+  pro = await signUp(svc);
+});
+
+afterEach(async () => {
+  await svc.close();
+});
+
+/**
+ * Texts no request of the app carries, written straight into the rows, so
+ * that the builder meets every kind of character: separators of the reply
+ * and of the list, escapes, "+", multi-byte letters, emoji, a lone
+ * surrogate, controls.
+ */
+const TRICKY = [
+  'ROSSI|BIANCHI;D’AMICO',
+  '50% #1 & 2 = 3 + 4 / 5',
+  'ŁUKASZ WIŚNIEWSKI — ÉLODIE ÇA',
+  'emoji 🦷😁 and ZWJ 👩‍⚕️',
+  'lone \ud83d surrogate',
+  'tab\tnew\nline\u0000nul',
+  "it's (fine) *ok* ~ok~ !ok! -_.",
+  '',
+];
+
+describe('the kept patient lists', () => {
+  it('send the bytes the earlier builder sent, for texts of every kind, with and without a campaign', async () => {
+    const codes: string[] = [];
+    for (let i = 0; i < TRICKY.length; i++) {
+      codes.push(
+        await addPatient(svc, pro, { nome: 'ANNA', cognome: `ROSSI ${i}`, nota: '', phone: '333' }),
+      );
+    }
+    const write = svc.database.sqlite.prepare(
+      `update patients set nome = ?, cognome = ?, nota = ?, cellulare = ?, country_code_label = ?,
+         created_at = ?, archived = ? where code_people = ?`,
+    );
+    TRICKY.forEach((text, i) => {
+      const other = TRICKY[(i + 3) % TRICKY.length] as string;
+      // Equal creation times for some, so the order falls back to the code.
+      write.run(
+        text,
+        other,
+        text + other,
+        other,
+        text,
+        1000 + (i % 3),
+        i % 4 === 3 ? 1 : 0,
+        codes[i],
+      );
+    });
+
+    const plain = await expectCurrent(svc, pro.code);
+    expect(plain.active.toString('utf8')).toMatch(/^SI#.+#$/);
+    expect(plain.archive.toString('utf8').split(';')).toHaveLength(3);
+
+    await svc.services.campaigns.start('Settimana della prevenzione: è gratis 🦷', Date.now());
+    await expectCurrent(svc, pro.code);
+    // Kept, the same bytes again.
+    const again = await expectCurrent(svc, pro.code);
+    await svc.services.campaigns.end(Date.now());
+    const ended = await expectCurrent(svc, pro.code);
+    expect(ended.active.equals(plain.active)).toBe(true);
+    expect(again.active.length).toBeGreaterThan(plain.active.length);
+  });
+
+  it('are empty lists for a professional without patients, and NO for an unknown Pro Code', async () => {
+    const got = await expectCurrent(svc, pro.code);
+    expect(got.active.toString()).toBe('SI##');
+    expect(got.archive.toString()).toBe('SI#');
+    const unknown = await svc.command('GetPeoplesSelectListApp', {
+      code_pro: 'ZZZZZZ',
+      work_country: 'Italia',
+    });
+    expect(unknown.body).toBe('NO');
+    const unknownArchive = await svc.command('GetPeoplesArchiveSelectListApp', {
+      code_pro: 'ZZZZZZ',
+    });
+    expect(unknownArchive.body).toBe('NO');
+  });
+
+  const anna = { nome: 'ANNA', cognome: 'ROSSI', nota: 'allergica', phone: '3331112222' };
+
+  /** Every command that changes what a list shows, after both lists were kept. */
+  const WRITES: {
+    readonly name: string;
+    readonly write: (patient: string) => Promise<string>;
+  }[] = [
+    {
+      name: 'a new patient',
+      write: async () =>
+        (await svc.command('NewUserPeopleApp', patientValues(pro, { ...anna, nome: 'LUCA' }))).body,
+    },
+    {
+      name: 'an edit',
+      write: async (patient) => {
+        const values = patientValues(pro, {
+          ...anna,
+          cognome: 'ROSSI-BIANCHI',
+          nota: 'non più allergica',
+          anno: '1990',
+        });
+        return (await svc.command('EditUserPeopleApp', { ...values, code_people: patient })).body;
+      },
+    },
+    {
+      name: 'archiving',
+      write: async (patient) =>
+        (
+          await svc.command('ArchiveUserPeopleApp', {
+            code_people: patient,
+            azione: 'hide',
+          })
+        ).body,
+    },
+    {
+      name: 'a restore',
+      write: async (patient) => {
+        svc.database.sqlite.prepare('update patients set archived = 1').run();
+        await lists(svc, pro.code);
+        return (await svc.command('ArchiveUserPeopleApp', { code_people: patient, azione: 'show' }))
+          .body;
+      },
+    },
+  ];
+
+  it.each(WRITES)('show $name at once', async ({ write }) => {
+    const patient = await addPatient(svc, pro, anna);
+    await addPatient(svc, pro, { ...anna, nome: 'MARIA' });
+    const before = await expectCurrent(svc, pro.code);
+    await expectCurrent(svc, pro.code);
+
+    const outcome = await write(patient);
+    expect(outcome).toMatch(/^SI/);
+    const after = await expectCurrent(svc, pro.code);
+    expect(after.active.equals(before.active) && after.archive.equals(before.archive)).toBe(false);
+  });
+
+  it('show a write made by another process on the same database file', async () => {
+    const patient = await addPatient(svc, pro, anna);
+    const before = await expectCurrent(svc, pro.code);
+    // As the demo or an operator's tool would: its own connection to the file.
+    const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
+    other
+      .prepare('update patients set cognome = ? where code_people = ?')
+      .run(encrypt_field('VERDI', pro.pair), patient);
+    other.close();
+    const after = await expectCurrent(svc, pro.code);
+    expect(after.active.equals(before.active)).toBe(false);
+  });
+
+  it('never give one professional the list of another', async () => {
+    const other = await signUp(svc, 'un altro professionista con la sua frase');
+    await addPatient(svc, pro, anna);
+    await addPatient(svc, other, { ...anna, nome: 'PAOLO' });
+    await addPatient(svc, other, { ...anna, nome: 'SOFIA' });
+    svc.database.sqlite
+      .prepare('update patients set archived = 1 where code_pro = ?')
+      .run(other.code);
+
+    for (let round = 0; round < 2; round++) {
+      const mine = await expectCurrent(svc, pro.code);
+      const theirs = await expectCurrent(svc, other.code);
+      expect(mine.active.equals(theirs.active)).toBe(false);
+      expect(theirs.active.toString()).toBe('SI##');
+      expect(mine.archive.toString()).toBe('SI#');
+    }
+    // The lower-case form of a Pro Code names the same professional, and gets that one's list.
+    const lower = await lists(svc, pro.code.toLowerCase());
+    expect(lower.active.equals((await lists(svc, pro.code)).active)).toBe(true);
+  });
+});
