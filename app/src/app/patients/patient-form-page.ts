@@ -62,8 +62,9 @@ export abstract class PatientFormPage {
     this.pazienteCredentials.update((form) => ({ ...form, [change.field]: change.value }));
   }
 
-  onCountry(dialCode: string): void {
-    this.pazienteCredentials.update((form) => ({ ...form, country_code: dialCode }));
+  /** A country picked in the selection, by the two-letter code of its entry. */
+  onCountry(code: string): void {
+    this.pazienteCredentials.update((form) => ({ ...form, country: code }));
   }
 
   set_sesso(value: string): void {

@@ -26,7 +26,7 @@ const FILLED: PatientForm = {
   paziente_cognome: "d'amico",
   paziente_anno_nascita: '1990',
   paziente_sesso: 'F',
-  country_code: '+595',
+  country: 'PY',
   paziente_cellulare: '+595 981 123 456',
   paziente_nota: "Allergia al LATTICE\r\ncontrollo tra 6 mesi\nl'igiene",
 };
@@ -73,7 +73,8 @@ describe('form validity', () => {
     ['no surname', { paziente_cognome: '' }, false],
     ['no year', { paziente_anno_nascita: '' }, false],
     ['a five-character year', { paziente_anno_nascita: '19900' }, false],
-    ['no country chosen', { country_code: null }, false],
+    ['no country chosen', { country: null }, false],
+    ['a country of no entry', { country: '+595' }, false],
     ['no phone', { paziente_cellulare: '' }, false],
     ['no gender and no note', { paziente_sesso: '', paziente_nota: '' }, true],
   ])('%s: %s', (_label, change, valid) => {
@@ -114,11 +115,11 @@ describe('NewUserPeopleApp values', () => {
     expect(values.cellulare_chiaro).toBe('+595 981 123 456');
   });
 
-  it('sends the clear fields: "|" dial code, first country of that code, store choices, year', () => {
+  it('sends the clear fields: "|" dial code, the country chosen, store choices, year', () => {
     expect(values).toEqual(
       expect.objectContaining({
         country_code: '|595',
-        country_code_label: 'Guyana',
+        country_code_label: 'Paraguay',
         sesso: 'F',
         ortodontico: 'N',
         anno_nascita: '1990',
@@ -152,10 +153,29 @@ describe('NewUserPeopleApp values', () => {
     expect(spaced.iniziali).toBe('R*****  a*****a');
   });
 
-  it('a dial code in no entry gives no values', () => {
+  it.each<[string, string, string]>([
+    // entries that share their dial code with an earlier one
+    ['US', '|1', 'United States'],
+    ['CA', '|1', 'Canada'],
+    ['GG', '|44', 'Guernsey'],
+    ['RE', '|262', 'Réunion'],
+    ['BL', '|590', 'Saint Barthélemy'],
+    ['KY', '| 345', 'Cayman Islands'],
+  ])('the country %s is sent as %s and %s', (country, dial, label) => {
+    const chosen = newPatientValues(
+      { ...FILLED, country },
+      { sesso: 'F', ortodontico: 'N' },
+      'PRO1',
+      1990,
+      pairs,
+    )!;
+    expect([chosen.country_code, chosen.country_code_label]).toEqual([dial, label]);
+  });
+
+  it('a country of no entry gives no values', () => {
     expect(
       newPatientValues(
-        { ...FILLED, country_code: '+999' },
+        { ...FILLED, country: '+999' },
         { sesso: 'F', ortodontico: 'N' },
         'P',
         1990,

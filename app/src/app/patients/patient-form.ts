@@ -8,7 +8,7 @@ import {
   normalise_note,
   parseKeyPair,
 } from '@velmora/protocol';
-import { countryNameFor, dialCodeForRequest } from './country-code';
+import { dialCodeForRequest, findCountry } from './country-code';
 
 /** The new-patient and edit form, every field as typed. */
 export interface PatientForm {
@@ -17,8 +17,11 @@ export interface PatientForm {
   readonly paziente_anno_nascita: string;
   /** What the gender selection shows; the request takes the gender from the store. */
   readonly paziente_sesso: string;
-  /** The chosen dialling code; null until a choice is made. */
-  readonly country_code: string | null;
+  /**
+   * The chosen country: the two-letter code of its table entry, since
+   * entries share dialling codes; null until a choice is made.
+   */
+  readonly country: string | null;
   readonly paziente_cellulare: string;
   readonly paziente_nota: string;
 }
@@ -29,7 +32,7 @@ export function emptyForm(): PatientForm {
     paziente_cognome: '',
     paziente_anno_nascita: '',
     paziente_sesso: '',
-    country_code: null,
+    country: null,
     paziente_cellulare: '',
     paziente_nota: '',
   };
@@ -39,7 +42,7 @@ export function emptyForm(): PatientForm {
 export const YEAR_MAX_LENGTH = 4;
 
 /**
- * Name, surname, year, dialling code and phone must hold something (blanks
+ * Name, surname, year, country and phone must hold something (blanks
  * count); gender, orthodontic flag and note play no part.
  */
 export function isFormValid(form: PatientForm): boolean {
@@ -48,8 +51,7 @@ export function isFormValid(form: PatientForm): boolean {
     form.paziente_cognome !== '' &&
     form.paziente_anno_nascita !== '' &&
     form.paziente_anno_nascita.length <= YEAR_MAX_LENGTH &&
-    form.country_code !== null &&
-    form.country_code !== '' &&
+    findCountry(form.country) !== undefined &&
     form.paziente_cellulare !== ''
   );
 }
@@ -137,10 +139,8 @@ interface CommonValues {
 }
 
 function commonValues(form: PatientForm, pairs: PatientPairs): CommonValues | null {
-  const dialCode = form.country_code;
-  if (dialCode === null) return null;
-  const label = countryNameFor(dialCode);
-  if (label === undefined) return null;
+  const country = findCountry(form.country);
+  if (country === undefined) return null;
   const note = normalise_note(form.paziente_nota);
   const phone = form.paziente_cellulare;
   return {
@@ -148,15 +148,15 @@ function commonValues(form: PatientForm, pairs: PatientPairs): CommonValues | nu
     nota_rec: encrypt_field(note, pairs.recovery),
     cellulare: encrypt_field(phone, pairs.keyPair),
     cellulare_rec: encrypt_field(phone, pairs.recovery),
-    country_code: dialCodeForRequest(dialCode),
-    country_code_label: label,
+    country_code: dialCodeForRequest(country.dial_code),
+    country_code_label: country.name,
   };
 }
 
 /**
  * The values of NewUserPeopleApp: names upper-cased before encryption, note
  * normalised, phone as typed (also in clear), initials from the typed texts.
- * Null when the dialling code is in no table entry.
+ * Null when no country of the table is chosen.
  */
 export function newPatientValues(
   form: PatientForm,

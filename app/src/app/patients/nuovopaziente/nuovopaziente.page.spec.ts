@@ -37,7 +37,7 @@ function fill(h: PatientPageHarness<NuovopazientePage>, year = '1990'): void {
   h.page.onField({ field: 'paziente_nome', value: 'anna' });
   h.page.onField({ field: 'paziente_cognome', value: "d'amico" });
   h.page.onField({ field: 'paziente_anno_nascita', value: year });
-  h.page.onCountry('+595');
+  h.page.onCountry('PY');
   h.page.onField({ field: 'paziente_cellulare', value: '+595 981 123 456' });
   h.page.onField({ field: 'paziente_nota', value: 'Allergia al lattice\r\ncontrollo tra 6 mesi' });
   h.page.set_sesso('F');
@@ -104,7 +104,7 @@ describe('the new-patient page', () => {
       expect.objectContaining({
         cellulare_chiaro: '+595 981 123 456',
         country_code: '|595',
-        country_code_label: 'Guyana',
+        country_code_label: 'Paraguay',
         sesso: 'F',
         ortodontico: 'Y',
         anno_nascita: '1990',

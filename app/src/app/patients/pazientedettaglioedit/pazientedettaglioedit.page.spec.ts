@@ -55,7 +55,7 @@ describe('the patient edit page', () => {
       paziente_cognome: 'ROSSI',
       paziente_anno_nascita: '1980',
       paziente_sesso: 'F',
-      country_code: '+1 684',
+      country: 'AS',
       paziente_cellulare: '333 123',
       paziente_nota: 'Allergia AL lattice\ncontrollo',
     });
@@ -156,15 +156,34 @@ describe('the patient edit page', () => {
 
   it('a dialling code in no table entry asks for a country before it can be saved', async () => {
     const h = await edit({ param_country_code: '+595 ' }, [{ status: 200, body: 'SI' }]);
-    expect(h.page.pazienteCredentials().country_code).toBeNull();
+    expect(h.page.pazienteCredentials().country).toBeNull();
     expect(h.page.valid()).toBe(false);
     await h.page.edit_paziente();
     expect(h.http.sent).toHaveLength(0);
-    h.page.onCountry('+595');
+    h.page.onCountry('PY');
     expect(h.page.valid()).toBe(true);
     await h.page.edit_paziente();
     const value = Object.fromEntries(queryOf(h.http.sent[0]));
-    expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Guyana']);
+    expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Paraguay']);
+  });
+
+  it.each<[string, string, string, string]>([
+    // stored dial code and label, entry the selection starts on, label sent back
+    ['+1', 'United States', 'US', 'United States'],
+    ['+1', 'Canada', 'CA', 'Canada'],
+    ['+44', 'Guernsey', 'GG', 'Guernsey'],
+    ['+590', 'Saint Barthélemy', 'BL', 'Saint Barthélemy'],
+    ['+1', 'Italy', 'CA', 'Canada'],
+  ])('stored %s "%s" starts on %s and is saved as "%s"', async (dial, label, code, sent) => {
+    const h = await edit({ param_country_code: dial, param_country_code_label: label }, [
+      { status: 200, body: 'SI' },
+    ]);
+    expect(h.page.pazienteCredentials().country).toBe(code);
+    expect((h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement).value).toBe(
+      code,
+    );
+    await h.page.edit_paziente();
+    expect(Object.fromEntries(queryOf(h.http.sent[0]))['country_code_label']).toBe(sent);
   });
 
   it('without a phone number the form cannot be saved', async () => {

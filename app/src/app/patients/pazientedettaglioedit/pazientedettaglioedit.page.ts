@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { findDialCode } from '../country-code';
+import { storedCountry } from '../country-code';
 import { PatientForm, PatientPairs, editPatientValues } from '../patient-form';
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
@@ -24,19 +24,20 @@ export interface OrthodonticBox {
 }
 
 /**
- * The form as the edit page opens it. Names are shown in upper case; a
- * dialling code that is in no table entry leaves the selection empty, so
- * the professional must pick a country before saving.
+ * The form as the edit page opens it. Names are shown in upper case; the
+ * country is the entry of the stored label and dialling code (or the first
+ * of that code); a dialling code that is in no table entry leaves the
+ * selection empty, so the professional must pick a country before saving.
  */
 export function prefilledForm(param: ParamReader): PatientForm {
   const text = (name: string): string => param(name) ?? '';
-  const dialCode = text('param_country_code');
   return {
     paziente_nome: text('param_nome').toUpperCase(),
     paziente_cognome: text('param_cognome').toUpperCase(),
     paziente_anno_nascita: text('param_anno'),
     paziente_sesso: text('param_sesso'),
-    country_code: findDialCode(dialCode) === undefined ? null : dialCode,
+    country:
+      storedCountry(text('param_country_code'), text('param_country_code_label'))?.code ?? null,
     paziente_cellulare: text('param_cellulare'),
     paziente_nota: text('param_nota'),
   };
