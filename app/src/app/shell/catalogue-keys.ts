@@ -147,6 +147,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'RIFIUTA_CANDIDATO',
   'OFFLINE1',
   'OFFLINE2',
+  'PAESE_DA_SCEGLIERE',
   'OFFLINE3',
 ];
 

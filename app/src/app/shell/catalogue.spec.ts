@@ -37,9 +37,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 144 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(144);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(144);
+  it('holds 145 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(145);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(145);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }

@@ -48,6 +48,8 @@ export class PatientFormFields {
   readonly form = input.required<PatientForm>();
   readonly ortodontico = input.required<boolean>();
   readonly sessoLabel = input.required<string>();
+  /** The stored dialling code matched no entry: the country must be chosen again. */
+  readonly countryLost = input(false);
 
   readonly changed = output<PatientFieldChange>();
   readonly sessoChange = output<string>();

@@ -1,4 +1,5 @@
 import { decrypt_field } from '@velmora/protocol';
+import en from '../../../assets/i18n/en.json';
 import {
   KEY_PAIR,
   RECOVERY_PAIR,
@@ -156,12 +157,18 @@ describe('the patient edit page', () => {
 
   it('a dialling code in no table entry asks for a country before it can be saved', async () => {
     const h = await edit({ param_country_code: '+595 ' }, [{ status: 200, body: 'SI' }]);
+    const country = h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement;
     expect(h.page.pazienteCredentials().country).toBeNull();
     expect(h.page.valid()).toBe(false);
+    expect(country.errorText).toBe(en.PAESE_DA_SCEGLIERE);
+    expect(country.classList).toContain('ion-invalid');
     await h.page.edit_paziente();
     expect(h.http.sent).toHaveLength(0);
     h.page.onCountry('PY');
+    await h.settle();
     expect(h.page.valid()).toBe(true);
+    expect(country.errorText).toBe('');
+    expect(country.classList).not.toContain('ion-invalid');
     await h.page.edit_paziente();
     const value = Object.fromEntries(queryOf(h.http.sent[0]));
     expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Paraguay']);
@@ -179,6 +186,7 @@ describe('the patient edit page', () => {
       { status: 200, body: 'SI' },
     ]);
     expect(h.page.pazienteCredentials().country).toBe(code);
+    expect(h.page.countryLost()).toBe(false);
     expect((h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement).value).toBe(
       code,
     );

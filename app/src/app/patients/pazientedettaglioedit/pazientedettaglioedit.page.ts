@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -68,6 +68,8 @@ export class PazientedettaglioeditPage extends PatientFormPage {
   readonly Checkboxes = signal<readonly [OrthodonticBox]>([{ value: 'N', checked: false }]);
   /** What the store holds under `paziente_sesso`, shown beside the gender label. */
   readonly sessoStored = signal('');
+  /** The stored dialling code is in no entry, and no country has been chosen since. */
+  readonly countryLost = computed(() => this.pazienteCredentials().country === null);
 
   constructor() {
     super();
