@@ -3,12 +3,14 @@ import {
   CommandValues,
   KeyPair,
   ParsedKeyPair,
+  capitalise_words,
   encrypt_field,
   mask_initials,
   normalise_note,
   parseKeyPair,
 } from '@velmora/protocol';
 import { dialCodeForRequest, findCountry } from './country-code';
+import { PatientRecord } from './patient-record';
 
 /** The new-patient and edit form, every field as typed. */
 export interface PatientForm {
@@ -203,5 +205,37 @@ export function editPatientValues(
     anno_nascita: String(year),
     code_people: codePeople,
     iniziali: mask_initials(form.paziente_cognome, form.paziente_nome),
+  };
+}
+
+/**
+ * The patient as the list reads it back once an edit is saved: the names as
+ * encrypted, capitalised as the list shows them; the note normalised; the
+ * dialling code in "+" form, as the service returns it. Pages that still
+ * hold the patient are given this in place of what they were opened with.
+ * Null when no country of the table is chosen.
+ */
+export function savedPatient(
+  form: PatientForm,
+  stored: StoredChoices,
+  codePeople: string,
+  year: number,
+): PatientRecord | null {
+  const country = findCountry(form.country);
+  if (country === undefined) return null;
+  const cognome = capitalise_words(editedPatientName(form.paziente_cognome));
+  const nome = capitalise_words(editedPatientName(form.paziente_nome));
+  return {
+    code_people: codePeople,
+    cognome,
+    nome,
+    paziente: cognome + ' ' + nome,
+    nota: normalise_note(form.paziente_nota),
+    anno: String(year),
+    sesso: stored.sesso ?? '',
+    ortodontico: stored.ortodontico ?? '',
+    cellulare: form.paziente_cellulare,
+    country_code: country.dial_code,
+    country_code_label: country.name,
   };
 }

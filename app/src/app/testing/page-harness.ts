@@ -85,13 +85,15 @@ export function useAppCatalogues(translate: TranslateService): void {
 }
 
 /**
- * Records every router.navigate call, as its commands, instead of carrying it
- * out: the test has no other pages to route to.
+ * Records every router.navigate call, as its commands (and, given a list,
+ * its extras), instead of carrying it out: the test has no other pages to
+ * route to.
  */
-export function recordRouterNavigate(router: Router): unknown[][] {
+export function recordRouterNavigate(router: Router, extras?: unknown[]): unknown[][] {
   const navigations: unknown[][] = [];
-  router.navigate = async (commands: readonly unknown[]) => {
+  router.navigate = async (commands: readonly unknown[], options?: unknown) => {
     navigations.push([...commands]);
+    extras?.push(options);
     return true;
   };
   return navigations;

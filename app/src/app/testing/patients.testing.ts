@@ -192,6 +192,8 @@ export interface PatientPageHarness<T> extends PageHarness<T> {
   readonly browser: FakeInAppBrowser;
   /** Every router.navigate call, as its commands. */
   readonly navigations: unknown[][];
+  /** The extras of each navigation, in the same order. */
+  readonly navigationExtras: unknown[];
   /** Runs pending work and redraws. */
   settle(): Promise<void>;
   /** The page is about to be shown again (done once at creation). */
@@ -231,7 +233,8 @@ export async function createPatientPage<T>(
   // The app's own English texts, with the few that these tests shorten laid over them.
   translate.setTranslation('en', { ...enCatalogue, ...PATIENT_TEXTS });
   translate.use('en');
-  const navigations = recordRouterNavigate(TestBed.inject(Router));
+  const navigationExtras: unknown[] = [];
+  const navigations = recordRouterNavigate(TestBed.inject(Router), navigationExtras);
   const fixture = TestBed.createComponent(component);
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -253,6 +256,7 @@ export async function createPatientPage<T>(
     network,
     browser,
     navigations,
+    navigationExtras,
     settle,
     enter,
     rows: () =>
