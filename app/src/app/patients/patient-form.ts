@@ -2,12 +2,16 @@ import { InjectionToken } from '@angular/core';
 import {
   CommandValues,
   KeyPair,
+  PATIENT_TEXT_LIMITS,
   ParsedKeyPair,
+  TextLength,
   capitalise_words,
   encrypt_field,
   mask_initials,
   normalise_note,
   parseKeyPair,
+  textLength,
+  utf8Length,
 } from '@velmora/protocol';
 import { dialCodeForRequest, findCountry } from './country-code';
 import { PatientRecord } from './patient-record';
@@ -103,6 +107,32 @@ export function newPatientName(text: string): string {
 /** A name as the edit form encrypts it: its case kept, each "'" as "’". */
 export function editedPatientName(text: string): string {
   return text.replace(APOSTROPHE, RIGHT_QUOTE);
+}
+
+/** The form's texts that have a length limit. */
+export type LimitedField =
+  'paziente_nome' | 'paziente_cognome' | 'paziente_cellulare' | 'paziente_nota';
+
+export type TextLengths = Readonly<Record<LimitedField, TextLength>>;
+
+/**
+ * Each limited text measured as the service will see it: the UTF-8 bytes of
+ * what is encrypted (the names as `name` writes them, the note normalised,
+ * the phone as typed), against PATIENT_TEXT_LIMITS.
+ */
+export function textLengths(form: PatientForm, name: (text: string) => string): TextLengths {
+  const limits = PATIENT_TEXT_LIMITS;
+  return {
+    paziente_nome: textLength(utf8Length(name(form.paziente_nome)), limits.nome),
+    paziente_cognome: textLength(utf8Length(name(form.paziente_cognome)), limits.cognome),
+    paziente_cellulare: textLength(utf8Length(form.paziente_cellulare), limits.cellulare),
+    paziente_nota: textLength(utf8Length(normalise_note(form.paziente_nota)), limits.nota),
+  };
+}
+
+/** Whether every limited text is within its limit. */
+export function withinLimits(lengths: TextLengths): boolean {
+  return Object.values(lengths).every((length) => !length.over);
 }
 
 /** The two pairs a patient write needs, parsed once for the whole operation. */

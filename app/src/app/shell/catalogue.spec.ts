@@ -37,9 +37,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 145 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(145);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(145);
+  it('holds 166 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(166);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(166);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }

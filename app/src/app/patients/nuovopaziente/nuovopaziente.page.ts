@@ -9,7 +9,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { replyField, splitReply } from '@velmora/protocol';
-import { PatientForm, PatientPairs, newPatientValues } from '../patient-form';
+import { PatientForm, PatientPairs, newPatientName, newPatientValues } from '../patient-form';
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
@@ -43,6 +43,10 @@ export class NuovopazientePage extends PatientFormPage {
   set_orto(checked: boolean): void {
     this.ortodontico.set(checked);
     this.store.write('paziente_orto', checked ? 'Y' : 'N');
+  }
+
+  protected nameAsSent(text: string): string {
+    return newPatientName(text);
   }
 
   add_paziente(): Promise<void> {

@@ -11,7 +11,13 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { storedCountry } from '../country-code';
-import { PatientForm, PatientPairs, editPatientValues, savedPatient } from '../patient-form';
+import {
+  PatientForm,
+  PatientPairs,
+  editPatientValues,
+  editedPatientName,
+  savedPatient,
+} from '../patient-form';
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
@@ -133,6 +139,10 @@ export class PazientedettaglioeditPage extends PatientFormPage {
   set_orto(checked: boolean): void {
     this.Checkboxes.set([{ value: checked ? 'Y' : 'N', checked }]);
     this.store.write('paziente_orto', checked ? 'Y' : 'N');
+  }
+
+  protected nameAsSent(text: string): string {
+    return editedPatientName(text);
   }
 
   edit_paziente(): Promise<void> {
