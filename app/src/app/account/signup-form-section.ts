@@ -1,16 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonInput,
-  IonInputPasswordToggle,
-  IonItem,
-  IonList,
-  IonSpinner,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceFooter } from '../shell/device-footer/device-footer';
 import { SignupForm } from './signup-form';
+import { PhraseToggle } from '../shell/controls/phrase-toggle';
 
 /**
  * The body both signup pages show: the logo, the phrase, name, surname and
@@ -25,7 +18,7 @@ import { SignupForm } from './signup-form';
     IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
+    PhraseToggle,
     IonCheckbox,
     IonButton,
     IonSpinner,

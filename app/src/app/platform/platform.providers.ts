@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { CapacitorInAppBrowser, CapacitorSystemBrowser } from './capacitor-browsers';
 import { CapacitorHttpClient } from './capacitor-http-client';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './capacitor-stores';
@@ -45,7 +46,13 @@ function webProviders(): Provider[] {
     { provide: HttpClientPort, useFactory: () => new FetchHttpClient() },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
     { provide: DeviceInformation, useFactory: () => new WebDeviceInformation() },
-    { provide: WebBrowserLayer, useFactory: () => new WebBrowserLayer() },
+    {
+      provide: WebBrowserLayer,
+      useFactory: () => {
+        const translate = inject(TranslateService);
+        return new WebBrowserLayer(document, () => String(translate.instant('CLOSE_LABEL')));
+      },
+    },
     {
       provide: InAppBrowser,
       useFactory: (layer: WebBrowserLayer) => new WebInAppBrowser(layer),

@@ -10,9 +10,10 @@ export class WebBrowserLayer {
   private layer: HTMLElement | null = null;
   private readonly listeners = new Set<(url: string) => void>();
 
+  /** `closeLabel` names the close button when the layer opens, in the language then in use. */
   constructor(
     private readonly doc: Document = document,
-    private readonly closeLabel = 'Close',
+    private readonly closeLabel: () => string = () => 'Close',
   ) {}
 
   open(url: string): void {
@@ -28,7 +29,7 @@ export class WebBrowserLayer {
     closeButton.type = 'button';
     closeButton.className = 'velmora-browser-layer__close';
     closeButton.textContent = '✕';
-    closeButton.setAttribute('aria-label', this.closeLabel);
+    closeButton.setAttribute('aria-label', this.closeLabel());
     closeButton.addEventListener('click', () => this.close());
     bar.appendChild(closeButton);
 

@@ -13,6 +13,7 @@ import {
   pageProviders,
   pageRoute,
   recordRouterNavigate,
+  useAppCatalogues,
 } from './page-harness';
 
 export { handedTo, press, queryOf, removeOverlays, settle } from './page-harness';
@@ -89,8 +90,9 @@ export async function createEvaluationPage<T>(
   });
   const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
+  useAppCatalogues(translate);
   for (const [lang, texts] of Object.entries(EVALUATION_TEXTS))
-    translate.setTranslation(lang, texts);
+    translate.setTranslation(lang, texts, true);
   const navigations = recordRouterNavigate(TestBed.inject(Router));
   const fixture = await drawnPage(component);
   return {

@@ -240,3 +240,20 @@ export function handedTo(path: HandoverPath, code: string): Record<string, strin
   const params = TestBed.inject(PageHandover).params(path, code);
   return params === null ? null : { ...params };
 }
+
+/**
+ * An ARIA attribute of an Ionic button as a screen reader meets it: Ionic
+ * moves the host's ARIA attributes onto the native button it draws.
+ */
+export function buttonAria(button: Element | null, attribute: string): string | null {
+  return (
+    button?.getAttribute(attribute) ??
+    button?.shadowRoot?.querySelector('button')?.getAttribute(attribute) ??
+    null
+  );
+}
+
+/** The name an Ionic button gives a screen reader. */
+export function buttonName(button: Element | null): string | null {
+  return buttonAria(button, 'aria-label');
+}

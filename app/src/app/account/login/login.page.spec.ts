@@ -1,5 +1,7 @@
 import { derive_keys, encrypt_field } from '@velmora/protocol';
+import en from '../../../assets/i18n/en.json';
 import { HttpReply, HttpRequest } from '../../platform/http-client';
+import { buttonName } from '../../testing/page-harness';
 import {
   AccountPageHarness,
   Answer,
@@ -144,7 +146,10 @@ describe('LoginPage: the checks before anything is derived', () => {
     expect(phrase.type).toBe('password');
     expect(phrase.autocomplete).toBe('off');
     expect(phrase.spellcheck).toBe(false);
-    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+    const toggle = phrase.querySelector<HTMLElement>('app-phrase-toggle ion-button')!;
+    expect(buttonName(toggle)).toBe(en.MOSTRA_FRASE);
+    toggle.click();
+    expect(phrase.type).toBe('text');
   });
 });
 

@@ -5,10 +5,8 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonInputPasswordToggle,
   IonItem,
   IonList,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -25,6 +23,8 @@ import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
+import { PhraseToggle } from '../../shell/controls/phrase-toggle';
 
 /** How the result alert's OK goes on. */
 type ResultAction = 'result' | 'stay';
@@ -37,12 +37,12 @@ type ResultAction = 'result' | 'stay';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
+    PhraseToggle,
     IonButton,
     IonSpinner,
     DeviceFooter,

@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonItem,
   IonList,
-  IonMenuButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -22,6 +21,7 @@ import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import { countryEntries } from '../countries';
 import { signupRouteFor, workCountryFor } from '../signup-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 /**
  * What the registration and the phrase are about, before any data is asked
@@ -35,7 +35,7 @@ import { signupRouteFor, workCountryFor } from '../signup-rules';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonCard,
     IonCardContent,

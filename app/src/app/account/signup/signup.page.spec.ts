@@ -1,4 +1,6 @@
 import { decrypt_field, derive_keys } from '@velmora/protocol';
+import en from '../../../assets/i18n/en.json';
+import { buttonName } from '../../testing/page-harness';
 import {
   choose,
   inputByPlaceholder,
@@ -84,7 +86,10 @@ describe('SignupPage', () => {
     expect(phrase.type).toBe('password');
     expect(phrase.getAttribute('autocomplete')).toBe('new-password');
     expect(phrase.getAttribute('autocapitalize')).toBe('off');
-    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+    const toggle = phrase.querySelector<HTMLElement>('app-phrase-toggle ion-button')!;
+    expect(buttonName(toggle)).toBe(en.MOSTRA_FRASE);
+    toggle.click();
+    expect(phrase.type).toBe('text');
     expect((phrase as HTMLElement & { spellcheck: boolean }).spellcheck).toBe(false);
   });
 

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonMenuButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -16,6 +15,7 @@ import { ProOption, parseOptionList } from '@velmora/protocol';
 import { SignupForm } from '../signup-form';
 import { SignupFormSection } from '../signup-form-section';
 import { extraFields, filled } from '../signup-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 export const PROFESSIONAL_PROFILES = ['ODONTOIATRA', 'IGIENISTA'] as const;
 export type ProfessionalProfile = (typeof PROFESSIONAL_PROFILES)[number];
@@ -33,7 +33,7 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonItem,
     IonInput,

@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EvaluationRecord, evaluationPageParams } from '../pazientevalutazionilist/evaluation-list';
 import { EvaluationListPage } from '../pazientevalutazionilist/evaluation-list-page';
 import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
+import { BackButton } from '../../shell/controls/back-button';
 
 /** The archived evaluations of one patient; tapping one offers to restore it. */
 @Component({
@@ -20,7 +14,7 @@ import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     TranslatePipe,

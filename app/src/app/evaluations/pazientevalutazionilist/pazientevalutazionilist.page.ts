@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   ActionSheetController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -19,6 +18,7 @@ import { AppSettings } from '../../shell/app-settings';
 import { EvaluationRecord, evaluationPageParams, evaluationSheetTexts } from './evaluation-list';
 import { EvaluationListPage } from './evaluation-list-page';
 import { EvaluationRows } from './evaluation-rows';
+import { BackButton } from '../../shell/controls/back-button';
 
 /** The active evaluations of one patient: result cards and archiving. */
 @Component({
@@ -28,7 +28,7 @@ import { EvaluationRows } from './evaluation-rows';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,

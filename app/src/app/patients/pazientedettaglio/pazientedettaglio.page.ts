@@ -199,7 +199,7 @@ export class PazientedettaglioPage implements OnInit {
       header: this.alerts.text('ATTENZIONE'),
       message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
         { text: 'OK', handler: () => void this.archivia() },
       ],
     });

@@ -1,14 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { storedCountry } from '../country-code';
 import {
@@ -23,6 +16,7 @@ import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
 import { HandoverPath, PageHandover, ParamReader } from '../../shell/page-handover';
 import { PatientRecord, patientRouteParams } from '../patient-record';
+import { BackButton } from '../../shell/controls/back-button';
 
 const EDIT_PATH = '/menu/pazientedettaglioedit';
 
@@ -65,7 +59,7 @@ export function prefilledForm(param: ParamReader): PatientForm {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     TranslatePipe,

@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonSearchbar,
   IonTitle,
   IonToolbar,
@@ -30,18 +29,21 @@ import {
   mayArchiveUnreadable,
   unreadableCodes,
 } from '../unreadable-records';
+import { MenuButton } from '../../shell/controls/menu-button';
+import { SearchbarTexts } from '../../shell/controls/searchbar-texts';
 
 @Component({
   selector: 'app-pazientilist',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchbarTexts,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
     IonTitle,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonSearchbar,
     TranslatePipe,
@@ -104,7 +106,7 @@ export class PazientilistPage extends PatientListPage {
       header: this.alerts.text('ATTENZIONE'),
       message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
         { text: 'OK', handler: () => void this.nascondi_illeggibili() },
       ],
     });
