@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import { CapacitorInAppBrowser, CapacitorSystemBrowser } from './capacitor-browsers';
 import { CapacitorHttpClient } from './capacitor-http-client';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './capacitor-stores';
@@ -8,6 +7,7 @@ import { CapacitorDeviceInformation, DeviceInformation, WebDeviceInformation } f
 import { FetchHttpClient, HttpClientPort } from './http-client';
 import { InAppBrowser, SystemBrowser } from './in-app-browser';
 import { KeyValueStore, SecureKeyValueStore } from './key-value-store';
+import { PlatformLabels } from './platform-labels';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
 import {
   CapacitorPushRegistration,
@@ -49,8 +49,8 @@ function webProviders(): Provider[] {
     {
       provide: WebBrowserLayer,
       useFactory: () => {
-        const translate = inject(TranslateService);
-        return new WebBrowserLayer(document, () => String(translate.instant('CLOSE_LABEL')));
+        const labels = inject(PlatformLabels);
+        return new WebBrowserLayer(document, () => labels.text('CLOSE_LABEL', 'Close'));
       },
     },
     {

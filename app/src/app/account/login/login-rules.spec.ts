@@ -1,5 +1,11 @@
 import { derive_keys, encrypt_field } from '@velmora/protocol';
-import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+import {
+  checkForm,
+  normaliseProCode,
+  privacyRefused,
+  proCodeLength,
+  verifyReply,
+} from './login-rules';
 
 const PAIR = derive_keys('quiet river morning');
 const OTHER = derive_keys('quiet river mornings');
@@ -21,6 +27,16 @@ describe('checkForm', () => {
   it('the Pro Code goes to upper case, empty included', () => {
     expect(normaliseProCode('vx12ab')).toBe('VX12AB');
     expect(normaliseProCode('')).toBe('');
+  });
+});
+
+describe('proCodeLength', () => {
+  it.each([
+    ['ABCDEFGH', 8, false],
+    ['a'.repeat(16), 16, false],
+    ['a'.repeat(17), 17, true],
+  ])('%s: %i, over: %s', (typed, count, over) => {
+    expect(proCodeLength(typed)).toEqual({ count, max: 16, over });
   });
 });
 

@@ -1,4 +1,4 @@
-import { derive_keys, encrypt_field } from '@velmora/protocol';
+import { PRO_CODE_MAX_LENGTH, derive_keys, encrypt_field } from '@velmora/protocol';
 import en from '../../../assets/i18n/en.json';
 import { HttpReply, HttpRequest } from '../../platform/http-client';
 import { buttonName } from '../../testing/page-harness';
@@ -150,6 +150,29 @@ describe('LoginPage: the checks before anything is derived', () => {
     expect(buttonName(toggle)).toBe(en.MOSTRA_FRASE);
     toggle.click();
     expect(phrase.type).toBe('text');
+  });
+
+  it('labels both fields; a Pro Code longer than the service takes says so and is not sent', async () => {
+    const h = await loginPage([]);
+    const code = h.element().querySelector('ion-input[name="code_pro"]') as HTMLIonInputElement;
+    const phrase = h.element().querySelector('ion-input[name="frase"]') as HTMLIonInputElement;
+    expect([code.label, phrase.label]).toEqual([en.LABEL_CODEPRO, en.LABEL_FRASE]);
+    const button = () =>
+      h.element().querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+    type(h, 'A'.repeat(PRO_CODE_MAX_LENGTH + 1), 'frase');
+    expect(code.classList).toContain('ion-invalid');
+    expect(code.errorText).toBe(
+      en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(PRO_CODE_MAX_LENGTH + 1)).replace(
+        '{{max}}',
+        String(PRO_CODE_MAX_LENGTH),
+      ),
+    );
+    expect(button().disabled).toBe(true);
+    h.page.onSubmit(new Event('submit'));
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    type(h, 'A'.repeat(PRO_CODE_MAX_LENGTH), 'frase');
+    expect(code.classList).not.toContain('ion-invalid');
+    expect(button().disabled).toBe(false);
   });
 });
 

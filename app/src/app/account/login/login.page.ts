@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -22,7 +22,13 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
-import { checkForm, normaliseProCode, privacyRefused, verifyReply } from './login-rules';
+import {
+  checkForm,
+  normaliseProCode,
+  privacyRefused,
+  proCodeLength,
+  verifyReply,
+} from './login-rules';
 import { MenuButton } from '../../shell/controls/menu-button';
 import { PhraseToggle } from '../../shell/controls/phrase-toggle';
 
@@ -62,6 +68,8 @@ export class LoginPage {
 
   /** The form, as typed. */
   readonly registerCredentials = { code_pro: signal(''), frase: signal('') };
+  /** A Pro Code longer than any the service issues says so under it, and the form is not sent. */
+  readonly codeLength = computed(() => proCodeLength(this.registerCredentials.code_pro()));
   readonly busy = new BusyForm();
   readonly identifier = signal<string | undefined>(undefined);
   private LoginSuccess = false;
@@ -83,7 +91,11 @@ export class LoginPage {
   }
 
   canSubmit(): boolean {
-    return this.registerCredentials.code_pro() !== '' && this.registerCredentials.frase() !== '';
+    return (
+      this.registerCredentials.code_pro() !== '' &&
+      this.registerCredentials.frase() !== '' &&
+      !this.codeLength().over
+    );
   }
 
   onSubmit(event: Event): void {

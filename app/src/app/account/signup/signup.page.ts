@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProOption, parseOptionList } from '@velmora/protocol';
 import { SignupForm } from '../signup-form';
 import { SignupFormSection } from '../signup-form-section';
-import { extraFields, filled } from '../signup-rules';
+import { NUMBER_LABELS, extraFields, filled } from '../signup-rules';
 import { MenuButton } from '../../shell/controls/menu-button';
 
 export const PROFESSIONAL_PROFILES = ['ODONTOIATRA', 'IGIENISTA'] as const;
@@ -47,6 +47,7 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
 })
 export class SignupPage extends SignupForm implements OnInit {
   readonly num_ordine = signal('');
+  protected readonly numberLabels = NUMBER_LABELS;
   /** The order chosen in the list (its code). */
   readonly ordine = signal('');
 
