@@ -1,0 +1,222 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import {
+  type Professional,
+  registerPatient,
+  registerProfessional,
+  signIn,
+} from '../support/accounts';
+import { shownPage } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
+import { choose, shot, title } from '../support/registry';
+import { testBrowser } from '../support/session';
+
+// The new-patient and edit forms as a professional fills them in, against the real service.
+
+const { freshPage } = testBrowser();
+
+type Lang = 'it' | 'en' | 'pl';
+
+function dentist(phrase: string): Promise<Professional> {
+  return registerProfessional(phrase, {
+    nome: 'Elena',
+    cognome: 'Marchi',
+    email: `elena.marchi.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`,
+    num_ordine: '7781',
+    ordine: 'TO',
+    work_country: 'Italia',
+  });
+}
+
+/** What the service holds for a patient, besides its cipher texts. */
+function storedPatient(codePeople: string): Record<string, unknown> {
+  const db = new Database(join(inject('dataDir'), 'velmora.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM patients WHERE code_people = ?').get(codePeople) as Record<
+      string,
+      unknown
+    >;
+  } finally {
+    db.close();
+  }
+}
+
+/** Waits until one page is shown and nothing moves (a spinner aside). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Signed in (through the login page, in English), then the app in `lang` on the patient list. */
+async function signedIn(account: Professional, lang: Lang = 'en'): Promise<Page> {
+  const page = await freshPage({ lingua_in_uso: 'en' });
+  await signIn(page, account.code, account.phrase);
+  await page.evaluate((chosen) => localStorage.setItem('velmora:lingua_in_uso', chosen), lang);
+  await page.goto('/menu/pazientilist');
+  await expect.poll(() => title(page).textContent()).toBe(catalogueText(lang, 'PATIENT'));
+  await settled(page);
+  return page;
+}
+
+async function openDetail(page: Page, name: string): Promise<void> {
+  await shownPage(page).locator('.patient-row', { hasText: name }).click();
+  await page.waitForURL('**/menu/pazientedettaglio;**');
+  await settled(page);
+  await expect.poll(() => title(page).textContent()).toBe(name);
+}
+
+async function openEdit(page: Page, lang: Lang = 'en'): Promise<Locator> {
+  await shownPage(page)
+    .getByRole('button', { name: catalogueText(lang, 'MODIFICA'), exact: true })
+    .click();
+  await page.waitForURL('**/menu/pazientedettaglioedit;**');
+  await settled(page);
+  const form = shownPage(page);
+  await form.locator('app-patient-form-fields').waitFor();
+  return form;
+}
+
+function field(form: Locator, lang: Lang, key: string): Locator {
+  return form.getByRole('textbox', { name: catalogueText(lang, key), exact: true });
+}
+
+function confirm(form: Locator, lang: Lang = 'en'): Locator {
+  return form.getByRole('button', { name: catalogueText(lang, 'SUBMIT'), exact: true });
+}
+
+/** The country selection: the second selection of the form. */
+function countrySelect(form: Locator): Locator {
+  return form.locator('ion-select').nth(1);
+}
+
+/** The text the country selection shows. */
+async function countryShown(form: Locator): Promise<string> {
+  return ((await countrySelect(form).locator('.select-text').textContent()) ?? '').trim();
+}
+
+describe('the patient forms', () => {
+  it('after a saved edit, Back shows the saved patient and never the form as it was', async () => {
+    const account = await dentist('vento forte sulla collina');
+    await registerPatient(account, 'LUCIA', 'NERI', {});
+    const page = await signedIn(account);
+    try {
+      await openDetail(page, 'NERI LUCIA');
+      const form = await openEdit(page);
+      await field(form, 'en', 'LABEL_NOTA_PAZIENTE').fill('Seconda visita: tutto bene');
+      await confirm(form).click();
+      await expect.poll(() => title(page).textContent()).toBe(catalogueText('en', 'PATIENT'));
+      await page.waitForURL('**/menu/pazientilist');
+      await settled(page);
+
+      // Back: the detail the edit came from, with what was saved.
+      await page.goBack();
+      await page.waitForURL('**/menu/pazientedettaglio;**');
+      await settled(page);
+      await expect
+        .poll(() => shownPage(page).locator('.patient-note').innerText())
+        .toBe('Seconda visita: tutto bene');
+      // Back again: the list; Forward twice: the detail, then the list, never the old form.
+      await page.goBack();
+      await page.waitForURL('**/menu/pazientilist');
+      await settled(page);
+      await page.goForward();
+      await page.waitForURL('**/menu/pazientedettaglio;**');
+      await settled(page);
+      await page.goForward();
+      await page.waitForURL('**/menu/pazientilist');
+      await settled(page);
+      expect(await page.locator('app-pazientedettaglioedit').count()).toBe(0);
+
+      // The list, loaded again, has it from the service, and so has the edit opened from there.
+      await openDetail(page, 'NERI LUCIA');
+      await expect
+        .poll(() => shownPage(page).locator('.patient-note').innerText())
+        .toBe('Seconda visita: tutto bene');
+      const again = await openEdit(page);
+      await expect
+        .poll(() => field(again, 'en', 'LABEL_NOTA_PAZIENTE').inputValue())
+        .toBe('Seconda visita: tutto bene');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a country that shares its dialling code is shown, sent and pre-selected as picked', async () => {
+    const account = await dentist('luna piena sul lago');
+    const page = await signedIn(account);
+    try {
+      await shownPage(page)
+        .getByRole('button', { name: catalogueText('en', 'NUOVO_PAZIENTE') })
+        .click();
+      const form = shownPage(page);
+      await form.locator('app-patient-form-fields').waitFor();
+      for (const country of [
+        'Guernsey',
+        'Réunion',
+        'Saint Barthélemy',
+        'Paraguay',
+        'United States',
+      ]) {
+        await choose(page, countrySelect(form), country);
+        await expect.poll(() => countryShown(form)).toBe(country);
+      }
+      await field(form, 'en', 'LABEL_NOME').fill('John');
+      await field(form, 'en', 'LABEL_COGNOME').fill('Baker');
+      await field(form, 'en', 'LABEL_ANNO').fill('1970');
+      await choose(page, form.locator('ion-select').first(), catalogueText('en', 'MASCHIO'));
+      await field(form, 'en', 'LABEL_CELLULARE').fill('202 555 0143');
+      await confirm(form).click();
+      await page
+        .locator('ion-alert')
+        .getByText(catalogueText('en', 'NUOVO_PAZIENTE_SACCESS'))
+        .waitFor();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await openDetail(page, 'BAKER JOHN');
+      const code = /\b([A-Z2-7]{26})\b/.exec(
+        await shownPage(page).locator('.patient-card').innerText(),
+      )?.[1];
+      expect(storedPatient(code ?? '')).toEqual(
+        expect.objectContaining({ country_code: '+1', country_code_label: 'United States' }),
+      );
+      const edit = await openEdit(page);
+      await expect.poll(() => countryShown(edit)).toBe('United States');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each<Lang>(['it', 'en', 'pl'])(
+    'in %s, a stored dialling code of no entry asks under the field to choose the country again',
+    async (lang) => {
+      const account = await dentist(`sole alto sul mare ${lang}`);
+      await registerPatient(account, 'SOFIA', 'RICCI', {
+        country_code: '|595 ',
+        country_code_label: 'Paraguay',
+      });
+      const page = await signedIn(account, lang);
+      try {
+        await openDetail(page, 'RICCI SOFIA');
+        const form = await openEdit(page, lang);
+        const message = form.getByText(catalogueText(lang, 'PAESE_DA_SCEGLIERE'), {
+          exact: true,
+        });
+        await message.waitFor();
+        expect(await countryShown(form)).toBe('');
+        expect(await confirm(form, lang).isDisabled()).toBe(true);
+        await shot(page, `patients-edit-country-again-${lang}`);
+        await choose(page, countrySelect(form), 'Paraguay');
+        await message.waitFor({ state: 'hidden' });
+        await expect.poll(() => confirm(form, lang).isEnabled()).toBe(true);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});
