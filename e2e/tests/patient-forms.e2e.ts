@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { PATIENT_TEXT_LIMITS, normalise_note, utf8Length } from '@velmora/protocol';
 import { describe, expect, inject, it } from 'vitest';
 import {
   type Professional,
@@ -99,6 +100,36 @@ function countrySelect(form: Locator): Locator {
 /** The text the country selection shows. */
 async function countryShown(form: Locator): Promise<string> {
   return ((await countrySelect(form).locator('.select-text').textContent()) ?? '').trim();
+}
+
+/** `text` repeated and cut so that, measured by `size`, it is exactly `bytes` long. */
+function exactly(bytes: number, text: string, size: (t: string) => number): string {
+  let out = '';
+  for (const char of Array.from(text.repeat(bytes))) {
+    if (size(out + char) > bytes) break;
+    out += char;
+  }
+  while (size(out) < bytes) out += 'a';
+  expect(size(out)).toBe(bytes);
+  return out;
+}
+
+/** A name as the new-patient form encrypts it. */
+const sentName = (text: string): number => utf8Length(text.toUpperCase().replace(/'/g, '’'));
+
+async function openNewPatient(page: Page, lang: Lang): Promise<Locator> {
+  await shownPage(page)
+    .getByRole('button', { name: catalogueText(lang, 'NUOVO_PAZIENTE') })
+    .click();
+  await page.waitForURL('**/menu/nuovopaziente');
+  await settled(page);
+  const form = shownPage(page);
+  await form.locator('app-patient-form-fields').waitFor();
+  return form;
+}
+
+function tooLong(lang: Lang, count: number, max: number): string {
+  return catalogueText(lang, 'TESTO_TROPPO_LUNGO', { count, max });
 }
 
 describe('the patient forms', () => {
@@ -214,6 +245,85 @@ describe('the patient forms', () => {
         await choose(page, countrySelect(form), 'Paraguay');
         await message.waitFor({ state: 'hidden' });
         await expect.poll(() => confirm(form, lang).isEnabled()).toBe(true);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  it('texts at their limits, in Polish letters, apostrophes and line breaks, are all taken by the service', async () => {
+    const account = await dentist('neve fresca sui monti');
+    const page = await signedIn(account);
+    try {
+      const form = await openNewPatient(page, 'en');
+      const limits = PATIENT_TEXT_LIMITS;
+      const noteSize = (t: string): number => utf8Length(normalise_note(t));
+      const note = exactly(limits.nota, "Żółć i ząb: l'erozja\n", noteSize);
+      const noteField = field(form, 'en', 'LABEL_NOTA_PAZIENTE');
+      const name = field(form, 'en', 'LABEL_NOME');
+
+      // One byte over: said under the field, and Confirm stays off.
+      await name.fill(exactly(limits.nome + 1, "d'ż", sentName));
+      await noteField.fill(note + 'x');
+      await form.getByText(tooLong('en', limits.nome + 1, limits.nome), { exact: true }).waitFor();
+      await form.getByText(tooLong('en', limits.nota + 1, limits.nota), { exact: true }).waitFor();
+      await field(form, 'en', 'LABEL_COGNOME').fill(exactly(limits.cognome, "O'Łódź ", sentName));
+      await field(form, 'en', 'LABEL_ANNO').fill('1990');
+      await choose(page, form.locator('ion-select').first(), catalogueText('en', 'FEMMINA'));
+      await choose(page, countrySelect(form), 'Poland');
+      await field(form, 'en', 'LABEL_CELLULARE').fill(
+        exactly(limits.cellulare, '600 700 ', utf8Length),
+      );
+      expect(await confirm(form).isDisabled()).toBe(true);
+      await shot(page, 'patients-new-too-long-en');
+
+      // At the limits: the form goes, and the service takes every text.
+      await name.fill(exactly(limits.nome, "d'ż", sentName));
+      await noteField.fill(note);
+      await form
+        .getByText(catalogueText('en', 'CONTATORE_NOTA', { count: limits.nota, max: limits.nota }))
+        .waitFor();
+      await expect.poll(() => confirm(form).isEnabled()).toBe(true);
+      await confirm(form).click();
+      await page
+        .locator('ion-alert')
+        .getByText(catalogueText('en', 'NUOVO_PAZIENTE_SACCESS'))
+        .waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each<Lang>(['it', 'en', 'pl'])(
+    'in %s the new-patient form labels every field and counts the note',
+    async (lang) => {
+      const account = await dentist(`pioggia leggera ${lang}`);
+      const page = await signedIn(account, lang);
+      try {
+        const form = await openNewPatient(page, lang);
+        for (const key of ['LABEL_NOME', 'LABEL_COGNOME', 'LABEL_ANNO', 'LABEL_CELLULARE']) {
+          await field(form, lang, key).waitFor();
+        }
+        await field(form, lang, 'LABEL_NOME').fill('Zofia');
+        await field(form, lang, 'LABEL_COGNOME').fill('x'.repeat(PATIENT_TEXT_LIMITS.cognome + 3));
+        await field(form, lang, 'LABEL_ANNO').fill('1978');
+        await field(form, lang, 'LABEL_NOTA_PAZIENTE').fill("Ząbki wrażliwe, l'igiene");
+        const used = utf8Length(normalise_note("Ząbki wrażliwe, l'igiene"));
+        await form
+          .getByText(
+            catalogueText(lang, 'CONTATORE_NOTA', { count: used, max: PATIENT_TEXT_LIMITS.nota }),
+          )
+          .waitFor();
+        await form
+          .getByText(tooLong(lang, PATIENT_TEXT_LIMITS.cognome + 3, PATIENT_TEXT_LIMITS.cognome))
+          .waitFor();
+        // The labels stay once the fields are filled.
+        for (const key of ['LABEL_NOME', 'LABEL_COGNOME', 'LABEL_ANNO', 'LABEL_NOTA_PAZIENTE']) {
+          expect(await form.getByText(catalogueText(lang, key), { exact: true }).isVisible()).toBe(
+            true,
+          );
+        }
+        await shot(page, `patients-new-labels-${lang}`);
       } finally {
         await page.context().close();
       }

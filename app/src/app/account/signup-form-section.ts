@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceFooter } from '../shell/device-footer/device-footer';
 import { SignupForm } from './signup-form';
 import { PhraseToggle } from '../shell/controls/phrase-toggle';
+import { InvalidMark } from '../shell/controls/invalid-mark';
 
 /**
  * The body both signup pages show: the logo, the phrase, name, surname and
@@ -15,6 +16,7 @@ import { PhraseToggle } from '../shell/controls/phrase-toggle';
   selector: 'app-signup-form-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonList,
     IonItem,
     IonInput,

@@ -31,6 +31,7 @@ import {
 } from './login-rules';
 import { MenuButton } from '../../shell/controls/menu-button';
 import { PhraseToggle } from '../../shell/controls/phrase-toggle';
+import { InvalidMark } from '../../shell/controls/invalid-mark';
 
 /** How the result alert's OK goes on. */
 type ResultAction = 'result' | 'stay';
@@ -39,6 +40,7 @@ type ResultAction = 'result' | 'stay';
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -16,6 +16,7 @@ import { SignupForm } from '../signup-form';
 import { SignupFormSection } from '../signup-form-section';
 import { NUMBER_LABELS, extraFields, filled } from '../signup-rules';
 import { MenuButton } from '../../shell/controls/menu-button';
+import { InvalidMark } from '../../shell/controls/invalid-mark';
 
 export const PROFESSIONAL_PROFILES = ['ODONTOIATRA', 'IGIENISTA'] as const;
 export type ProfessionalProfile = (typeof PROFESSIONAL_PROFILES)[number];
@@ -29,6 +30,7 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
   selector: 'app-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -11,6 +11,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { CountryCode } from '../country-code';
 import { PatientForm, TextLengths, YEAR_MAX_LENGTH } from '../patient-form';
+import { InvalidMark } from '../../shell/controls/invalid-mark';
 
 /** The text fields of the form, by their names in the form model. */
 export type PatientTextField =
@@ -35,6 +36,7 @@ export interface PatientFieldChange {
   selector: 'app-patient-form-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonList,
     IonItem,
     IonInput,
