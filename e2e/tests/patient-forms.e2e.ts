@@ -3,22 +3,16 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { PATIENT_TEXT_LIMITS, normalise_note, utf8Length } from '@velmora/protocol';
 import { describe, expect, inject, it } from 'vitest';
-import {
-  type Professional,
-  registerPatient,
-  registerProfessional,
-  signIn,
-} from '../support/accounts';
+import { type Professional, registerPatient, registerProfessional } from '../support/accounts';
 import { shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
+import { type Lang, settled, signedInOnList } from '../support/forms';
 import { choose, shot, title } from '../support/registry';
 import { testBrowser } from '../support/session';
 
 // The new-patient and edit forms as a professional fills them in, against the real service.
 
 const { freshPage } = testBrowser();
-
-type Lang = 'it' | 'en' | 'pl';
 
 function dentist(phrase: string): Promise<Professional> {
   return registerProfessional(phrase, {
@@ -44,25 +38,9 @@ function storedPatient(codePeople: string): Record<string, unknown> {
   }
 }
 
-/** Waits until one page is shown and nothing moves (a spinner aside). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-/** Signed in (through the login page, in English), then the app in `lang` on the patient list. */
 async function signedIn(account: Professional, lang: Lang = 'en'): Promise<Page> {
   const page = await freshPage({ lingua_in_uso: 'en' });
-  await signIn(page, account.code, account.phrase);
-  await page.evaluate((chosen) => localStorage.setItem('velmora:lingua_in_uso', chosen), lang);
-  await page.goto('/menu/pazientilist');
-  await expect.poll(() => title(page).textContent()).toBe(catalogueText(lang, 'PATIENT'));
-  await settled(page);
+  await signedInOnList(page, account, lang);
   return page;
 }
 
