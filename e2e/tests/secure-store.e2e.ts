@@ -104,10 +104,9 @@ describe('the protected part of the store in a browser', () => {
       page.on('request', (request) => {
         if (request.url().includes('GetPeoplesSelectListApp')) listRequests.push(request.url());
       });
+      // Without the phrase's pair nobody is signed in: the registry leads to the landing page.
       await page.goto('/menu/pazientilist');
-      await expect
-        .poll(() => shownPage(page).locator('ion-title').first().textContent())
-        .toBe(catalogueText('en', 'PATIENT'));
+      await page.waitForURL('**/menu/home');
       expect(await page.evaluate(() => localStorage.getItem('velmora:code_pro'))).toBe(
         account.code,
       );
