@@ -5,7 +5,7 @@ import { registerPatient, registerProfessional } from '../support/accounts';
 import { shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { type Lang, settled, signedInOnList } from '../support/forms';
-import { alert, pick } from '../support/overlays';
+import { alert, nextPresented, pick } from '../support/overlays';
 import { shot, title } from '../support/registry';
 import { testBrowser } from '../support/session';
 
@@ -125,9 +125,11 @@ describe('the controls around the forms', () => {
         await page.waitForURL('**/menu/pazientedettaglio;**');
         await settled(page);
         const detail = shownPage(page);
+        const asked = nextPresented(page, 'ionAlertDidPresent');
         await detail
           .getByRole('button', { name: catalogueText(lang, 'ARCHIVIA'), exact: true })
           .click();
+        await asked;
         await alert(page)
           .getByRole('button', { name: catalogueText(lang, 'ANNULLA') })
           .click();
@@ -151,7 +153,9 @@ describe('the controls around the forms', () => {
         await edit
           .getByRole('button', { name: catalogueText(lang, 'INDIETRO'), exact: true })
           .waitFor();
+        let opened = nextPresented(page, 'ionActionSheetDidPresent');
         await edit.locator('ion-select').first().click();
+        await opened;
         const sheet = page.locator('ion-action-sheet');
         await sheet.getByRole('button', { name: catalogueText(lang, 'ANNULLA') }).click();
         await sheet.waitFor({ state: 'detached' });
@@ -160,7 +164,9 @@ describe('the controls around the forms', () => {
         await page.goto('/menu/settings');
         await expect.poll(() => title(page).textContent()).toBe(catalogueText(lang, 'SETTINGS'));
         await settled(page);
+        opened = nextPresented(page, 'ionActionSheetDidPresent');
         await shownPage(page).locator('ion-select').click();
+        await opened;
         await sheet.getByRole('button', { name: catalogueText(lang, 'ANNULLA') }).waitFor();
         await shot(page, `controls-settings-sheet-${lang}`);
         await sheet.getByRole('button', { name: catalogueText(lang, 'ANNULLA') }).click();
