@@ -29,7 +29,7 @@ export async function pressOk(page: Page): Promise<void> {
  */
 export function nextPresented(
   page: Page,
-  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent',
+  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent' | 'ionAlertDidPresent',
 ): Promise<void> {
   return page.evaluate(
     (name) =>

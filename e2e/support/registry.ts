@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { screenshot, shownPage } from './browser';
+import { nextPresented } from './overlays';
 
 // The patient registry as a professional works it: the list, the new-patient form, a patient's detail.
 
@@ -41,7 +42,10 @@ export async function search(page: Page, text: string): Promise<void> {
 }
 
 export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  // A tap before the sheet has finished opening is dropped by Ionic, and the sheet stays.
+  const presented = nextPresented(page, 'ionActionSheetDidPresent');
   await select.click();
+  await presented;
   const sheet = page.locator('ion-action-sheet');
   await sheet
     .locator('button')

@@ -446,7 +446,8 @@ describe('sign-in, dashboard and side menu', () => {
     expect(await layer.locator('iframe').getAttribute('src')).toBe(
       `${baseURL()}/inapp_contatti_2_6_0/index_pl.php?code_pro=null`,
     );
-    await layer.getByRole('button', { name: 'Close' }).click();
+    // The layer's close button is named in the app's language.
+    await layer.getByRole('button', { name: catalogueText('pl', 'CLOSE_LABEL') }).click();
     await layer.waitFor({ state: 'detached' });
 
     await page.context().setOffline(true);

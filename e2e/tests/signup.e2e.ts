@@ -9,6 +9,7 @@ import {
 } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { baseURL, screenshot } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
 import { alert, nextPresented, pick, pressOk, sheetButton } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
@@ -95,11 +96,15 @@ describe('signing up', () => {
     expect(await stored(page, 'gdpr_flag')).toBe('true');
     await screenshot(page, 'signup-form-filled-en');
 
-    // The field's type follows the button once the page has redrawn, not on the click itself.
-    await form.getByRole('button', { name: 'Show password' }).click();
+    // The field's type follows the button once the page has redrawn, not on the click itself;
+    // the toggle keeps its name and says whether it is pressed.
+    const toggle = form.getByRole('button', { name: catalogueText('en', 'MOSTRA_FRASE') });
+    await toggle.click();
     await expect.poll(() => phraseInput.getAttribute('type')).toBe('text');
-    await form.getByRole('button', { name: 'Hide password' }).click();
+    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    await toggle.click();
     await expect.poll(() => phraseInput.getAttribute('type')).toBe('password');
+    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
     await confirm.click();
 
     await alert(page).getByText('Welcome!').waitFor();

@@ -4,6 +4,7 @@ export * from './cipher';
 export * from './commands';
 export * from './connectivity';
 export * from './encoding';
+export * from './limits';
 export * from './pages';
 export * from './reply';
 export * from './text';

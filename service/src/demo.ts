@@ -14,6 +14,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { runningServiceAddress } from './storage/service-address';
 import type { BeweScores } from './db/evaluations';
 import { encodePng } from './png';
 
@@ -229,6 +230,8 @@ async function main(): Promise<void> {
       await services.campaigns.start(CAMPAIGN, services.now());
     }
 
+    // Where to open what was seeded: the service running on this data folder says where it is.
+    const running = runningServiceAddress(config.dataDir);
     process.stdout.write(
       [
         'Demo professional ready.',
@@ -236,7 +239,10 @@ async function main(): Promise<void> {
         `  Authentication phrase: ${DEMO_PHRASE}`,
         `  Patients:              ${PATIENTS.length}, with evaluations (some graded)`,
         `  Active campaign:       ${(await services.campaigns.active())?.heading ?? '-'}`,
-        `Open ${config.publicUrl} and sign in with the Pro Code and the phrase.`,
+        running === null
+          ? `No service runs on ${config.dataDir}: start it on that folder (npm start) and open ` +
+            `its address (${config.publicUrl} unless PORT or PUBLIC_URL say otherwise).`
+          : `Open ${running.url} and sign in with the Pro Code and the phrase.`,
         '',
       ].join('\n'),
     );

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { describeFailure } from './failure';
+import { clearServiceAddress, openAddress, recordServiceAddress } from './storage/service-address';
 
 /**
  * Starts the service and stops it cleanly on SIGINT/SIGTERM: no new
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    clearServiceAddress(config.dataDir);
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     app.close().then(
@@ -42,9 +44,9 @@ async function main(): Promise<void> {
   const address = await app.listen({ port: config.port, host: config.host });
   // One plain line for people and scripts: where to open the app.
   const port = new URL(address).port;
-  process.stdout.write(
-    `Velmora is listening on ${address} (open ${config.publicUrl}); port=${port}\n`,
-  );
+  const openAt = openAddress(config.publicUrl, config.port, Number(port));
+  recordServiceAddress(config.dataDir, { url: openAt, pid: process.pid });
+  process.stdout.write(`Velmora is listening on ${address} (open ${openAt}); port=${port}\n`);
 }
 
 main().catch((error: unknown) => {

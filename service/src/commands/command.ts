@@ -1,6 +1,6 @@
-import type { CommandName } from '@velmora/protocol';
+import { MAX_QUERY_LENGTH, type CommandName } from '@velmora/protocol';
 import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rules';
-import { MAX_QUERY_LENGTH, type ParsedQuery } from '../http/querystring';
+import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
 
 export interface CommandResult {

@@ -1,3 +1,4 @@
+import { VALUE_LIMITS } from '@velmora/protocol';
 import { newLongCode } from '../domain/codes';
 import { yearOf } from '../domain/dates';
 import type { PatientFields } from '../db/patients';
@@ -25,9 +26,10 @@ import { NO, defineCommand, ok } from './command';
  * dropped.
  */
 
-const NAME = cipherText(1024, false);
-const NOTE = cipherText(8192, true);
-const PHONE = cipherText(512, true);
+const LIMITS = VALUE_LIMITS.patient;
+const NAME = cipherText(LIMITS.nome, false);
+const NOTE = cipherText(LIMITS.nota, true);
+const PHONE = cipherText(LIMITS.cellulare, true);
 
 const patientRules = {
   nome: NAME,
@@ -38,11 +40,11 @@ const patientRules = {
   cellulare_rec: PHONE,
   country_code: DIAL_CODE,
   // Returned inside the list payload, so no separators.
-  country_code_label: clearText(100),
+  country_code_label: clearText(LIMITS.country_code_label),
   sesso: SESSO,
   ortodontico: ORTODONTICO,
   anno_nascita: YEAR,
-  iniziali: ANY_TEXT(200),
+  iniziali: ANY_TEXT(LIMITS.iniziali),
 } as const;
 
 type PatientValues = QueryValues<typeof patientRules>;
@@ -77,7 +79,7 @@ export const newUserPeopleApp = defineCommand({
   name: 'NewUserPeopleApp',
   rules: {
     ...patientRules,
-    cellulare_chiaro: ANY_TEXT(64),
+    cellulare_chiaro: ANY_TEXT(LIMITS.cellulare_chiaro),
     command: literal('NewUserPeopleApp'),
     code_pro: PRO_CODE,
   },

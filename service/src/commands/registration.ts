@@ -1,4 +1,4 @@
-import { COMMANDS } from '@velmora/protocol';
+import { COMMANDS, VALUE_LIMITS } from '@velmora/protocol';
 import { newProCode } from '../domain/codes';
 import { proOptionBody, studOptionBody } from '../domain/options';
 import { deriveKeysAsync } from '../domain/recovery-pair';
@@ -7,6 +7,8 @@ import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../ht
 import { parseOrderedQuery } from '../http/querystring';
 import { PRIVACY_TERMS_VERSION } from '../services';
 import { BAD_REQUEST, NO, defineCommand, ok } from './command';
+
+const SIGNUP = VALUE_LIMITS.NewUserProApp;
 
 export const PROFILES = ['ODONTOIATRA', 'IGIENISTA', 'STUDENTE_CLID', 'STUDENTE_CLOPD'] as const;
 
@@ -19,16 +21,16 @@ export const PROFILES = ['ODONTOIATRA', 'IGIENISTA', 'STUDENTE_CLID', 'STUDENTE_
 export const newUserProApp = defineCommand({
   name: 'NewUserProApp',
   rules: {
-    nome: ANY_TEXT(100),
-    cognome: ANY_TEXT(100),
-    email: ANY_TEXT(254),
+    nome: ANY_TEXT(SIGNUP.nome),
+    cognome: ANY_TEXT(SIGNUP.cognome),
+    email: ANY_TEXT(SIGNUP.email),
     profilo: oneOf(...PROFILES),
-    num_ordine: ANY_TEXT(40),
-    ordine: ANY_TEXT(40),
+    num_ordine: ANY_TEXT(SIGNUP.num_ordine),
+    ordine: ANY_TEXT(SIGNUP.ordine),
     command: literal('NewUserProApp'),
-    userId: ANY_TEXT(512),
+    userId: ANY_TEXT(SIGNUP.userId),
     // Returned as field 4 of the sign-in reply, so it may not hold "#".
-    work_country: clearText(100),
+    work_country: clearText(SIGNUP.work_country),
   },
   refusal: NO,
   // The signup passes typed values through encodeURI's set, so "&" and "="
@@ -77,7 +79,7 @@ export const updateUserProApp = defineCommand({
   name: 'UpdateUserProApp',
   rules: {
     code_pro: PRO_CODE,
-    encrypted_code_pro: cipherText(256, false),
+    encrypted_code_pro: cipherText(VALUE_LIMITS.UpdateUserProApp.encrypted_code_pro, false),
     command: literal('UpdateUserProApp'),
   },
   refusal: NO,
@@ -103,7 +105,7 @@ export const checkUserProApp = defineCommand({
   rules: {
     code_pro: PRO_CODE,
     command: literal('CheckUserProApp'),
-    userId: ANY_TEXT(512),
+    userId: ANY_TEXT(VALUE_LIMITS.CheckUserProApp.userId),
   },
   refusal: NO,
   async handle(v, services) {

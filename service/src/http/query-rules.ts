@@ -1,3 +1,4 @@
+import { PATIENT_CODE_LENGTH, PRO_CODE_MAX_LENGTH, VALUE_LIMITS } from '@velmora/protocol';
 import type { ParsedQuery } from './querystring';
 
 /**
@@ -41,9 +42,15 @@ export const oneOf = (...values: readonly string[]): FieldRule =>
   );
 
 /** A Pro Code as typed; the absent value "null" also passes and is simply unknown. */
-export const PRO_CODE = rule(/^[A-Za-z0-9]{1,16}$/, 16);
+export const PRO_CODE = rule(
+  new RegExp(`^[A-Za-z0-9]{1,${PRO_CODE_MAX_LENGTH}}$`),
+  PRO_CODE_MAX_LENGTH,
+);
 /** Patient codes and evaluation prefixes: 26 characters of RFC 4648 base32. */
-export const LONG_CODE = rule(/^[A-Z2-7]{26}$/, 26);
+export const LONG_CODE = rule(
+  new RegExp(`^[A-Z2-7]{${PATIENT_CODE_LENGTH}}$`),
+  PATIENT_CODE_LENGTH,
+);
 /** The SMS link identifier: Pro Code, "_", patient code. */
 export const LINK_ID = rule(/^[A-Za-z0-9]{1,16}_[A-Z2-7]{26}$/, 43);
 /**
@@ -51,7 +58,7 @@ export const LINK_ID = rule(/^[A-Za-z0-9]{1,16}_[A-Z2-7]{26}$/, 43);
  * or in "+" form; a "+" after the first character is a blank that a form
  * encoder wrote as "+".
  */
-export const DIAL_CODE = rule(/^[|+][ +]?[0-9][0-9 +]{0,7}$/, 10);
+export const DIAL_CODE = rule(/^[|+][ +]?[0-9][0-9 +]{0,7}$/, VALUE_LIMITS.patient.country_code);
 export const AZIONE = oneOf('hide', 'show');
 export const SESSO = oneOf('F', 'M');
 export const ORTODONTICO = oneOf('Y', 'N');

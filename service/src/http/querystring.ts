@@ -6,11 +6,7 @@
  * number typed with one into a blank, and Base64 cipher texts carry "+" too.
  */
 
-/**
- * Commands with a longer query are refused whatever they carry. Node's own
- * limit on the request head (16 KiB) answers 431 above that.
- */
-export const MAX_QUERY_LENGTH = 12_000;
+import { MAX_QUERY_LENGTH } from '@velmora/protocol';
 
 function hexValue(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;

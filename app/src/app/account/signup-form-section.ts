@@ -1,16 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import {
-  IonButton,
-  IonCheckbox,
-  IonInput,
-  IonInputPasswordToggle,
-  IonItem,
-  IonList,
-  IonSpinner,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonInput, IonItem, IonList, IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceFooter } from '../shell/device-footer/device-footer';
 import { SignupForm } from './signup-form';
+import { PhraseToggle } from '../shell/controls/phrase-toggle';
+import { InvalidMark } from '../shell/controls/invalid-mark';
 
 /**
  * The body both signup pages show: the logo, the phrase, name, surname and
@@ -22,10 +16,11 @@ import { SignupForm } from './signup-form';
   selector: 'app-signup-form-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
+    PhraseToggle,
     IonCheckbox,
     IonButton,
     IonSpinner,

@@ -16,8 +16,10 @@ import {
   filled,
   mailLooksValid,
   readSignupReply,
+  signupLengths,
   welcomeMessage,
   withTypographicApostrophes,
+  withinSignupLimits,
 } from './signup-rules';
 
 /**
@@ -64,9 +66,25 @@ export abstract class SignupForm {
     this.store.remove('gdpr_flag');
   }
 
-  /** Every required field shown holds a value; the consent box takes no part. */
+  /** The texts the service limits, against their limits: the form says so under a text over it. */
+  readonly lengths = computed(() =>
+    signupLengths({
+      name: this.name(),
+      surname: this.surname(),
+      email: this.email(),
+      number: this.typedNumber(),
+    }),
+  );
+
+  /**
+   * Every required field shown holds a value and no text is over its limit;
+   * the consent box takes no part.
+   */
   readonly complete = computed(
-    () => filled(this.frase(), this.name(), this.surname(), this.email()) && this.ownFieldsFilled(),
+    () =>
+      filled(this.frase(), this.name(), this.surname(), this.email()) &&
+      this.ownFieldsFilled() &&
+      withinSignupLimits(this.lengths()),
   );
 
   /** Whether the page's own required fields hold a value. */

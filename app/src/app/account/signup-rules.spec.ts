@@ -4,9 +4,11 @@ import {
   extraFields,
   mailLooksValid,
   readSignupReply,
+  signupLengths,
   signupRouteFor,
   studentFieldsShown,
   welcomeMessage,
+  withinSignupLimits,
   withTypographicApostrophes,
   workCountryFor,
 } from './signup-rules';
@@ -187,5 +189,24 @@ describe('welcomeMessage', () => {
     const message = welcomeMessage(texts, '<img src=x onerror=alert(1)>&');
     expect(message).toContain('<br><br>&lt;img src=x onerror=alert(1)&gt;&amp;<br><br>');
     expect(message).not.toContain('<img');
+  });
+});
+
+describe('signupLengths', () => {
+  const texts = { name: 'Anna', surname: 'Rossi', email: 'a@b.it', number: '' };
+
+  it.each<[string, keyof typeof texts, string, number, boolean]>([
+    // UTF-16 code units, as the service counts its decoded values
+    ['a name at the limit', 'name', 'a'.repeat(100), 100, false],
+    ['a name one over', 'name', 'a'.repeat(101), 101, true],
+    ['Polish letters count one', 'surname', 'ż'.repeat(100), 100, false],
+    ['"’" takes the place of "\'"', 'surname', "'".repeat(100), 100, false],
+    ['a character beyond the BMP counts two', 'name', '🦷'.repeat(51), 102, true],
+    ['an address at the limit', 'email', 'a'.repeat(254), 254, false],
+    ['a number one over', 'number', '1'.repeat(41), 41, true],
+  ])('%s', (_label, field, text, count, over) => {
+    const lengths = signupLengths({ ...texts, [field]: text });
+    expect(lengths[field]).toEqual(expect.objectContaining({ count, over }));
+    expect(withinSignupLimits(lengths)).toBe(!over);
   });
 });

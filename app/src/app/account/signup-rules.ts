@@ -1,9 +1,10 @@
 /**
  * The rules of the signup flow that do not depend on Angular: which country
  * of work is written, which page follows, which fields a form shows, the
- * mail check, the consent texts, and how the registration reply is read.
+ * mail check, the texts' limits, the consent texts, and how the registration
+ * reply is read.
  */
-import { replyField, splitReply } from '@velmora/protocol';
+import { TextLength, VALUE_LIMITS, replyField, splitReply, textLength } from '@velmora/protocol';
 import { escapeHtml } from '../shell/markup';
 
 export type RoleChoice = 'PRO' | 'STUD';
@@ -54,6 +55,43 @@ export function extraFields(workCountry: string | null, profilo: string | null):
     if (profilo === 'ODONTOIATRA') return { number: 'PLACEHOLDER_ORDER_SELECT', orderList: false };
   }
   return NO_EXTRA_FIELDS;
+}
+
+/** The label of the number field, by the placeholder it shows. */
+export const NUMBER_LABELS: Readonly<Record<NumberField, string>> = {
+  PLACEHOLDER_ORDER_SELECT: 'LABEL_NUM_ORDINE',
+  PLACEHOLDER_DIPLOMA: 'LABEL_DIPLOMA',
+};
+
+/** The signup's texts that the service limits. */
+export interface SignupTexts {
+  readonly name: string;
+  readonly surname: string;
+  readonly email: string;
+  /** The number as sent: the empty text where no number field shows. */
+  readonly number: string;
+}
+
+export type SignupLengths = Readonly<Record<keyof SignupTexts, TextLength>>;
+
+/**
+ * Each text against the service's limit, counted as the service counts it:
+ * UTF-16 code units of the value as sent (name and surname with "’", which
+ * takes the place of "'" one for one).
+ */
+export function signupLengths(texts: SignupTexts): SignupLengths {
+  const limits = VALUE_LIMITS.NewUserProApp;
+  return {
+    name: textLength(withTypographicApostrophes(texts.name).length, limits.nome),
+    surname: textLength(withTypographicApostrophes(texts.surname).length, limits.cognome),
+    email: textLength(texts.email.length, limits.email),
+    number: textLength(texts.number.length, limits.num_ordine),
+  };
+}
+
+/** Whether every limited text is within its limit. */
+export function withinSignupLimits(lengths: SignupLengths): boolean {
+  return Object.values(lengths).every((length) => !length.over);
 }
 
 /** The student signup asks for the student number and the university only in Italian. */

@@ -1,4 +1,10 @@
-import { CountryCode, countryNameFor, dialCodeForRequest, findDialCode } from './country-code';
+import {
+  CountryCode,
+  dialCodeForRequest,
+  findCountry,
+  findDialCode,
+  storedCountry,
+} from './country-code';
 
 describe('CountryCode', () => {
   it('holds 239 entries with 239 distinct country codes', () => {
@@ -44,30 +50,46 @@ describe('CountryCode', () => {
     }
   });
 
-  it.each<[string, string, string]>([
-    // chosen country, country_code sent, country_code_label sent
-    ['Paraguay', '|595', 'Guyana'],
-    ['United States', '|1', 'Canada'],
-    ['Cayman Islands', '| 345', 'Cayman Islands'],
-    ['Italia', '|39', 'Italia'],
-    ['AmericanSamoa', '|1 684', 'AmericanSamoa'],
-    ['Jersey', '|44', 'United Kingdom'],
-    ['Svalbard and Jan Mayen', '|47', 'Norway'],
-    ['Cocos (Keeling) Islands', '|61', 'Australia'],
-    ['Réunion', '|262', 'Mayotte'],
-    ['Falkland Islands (Malvinas)', '|500', 'South Georgia and the South Sandwich Islands'],
-    ['Saint Martin', '|590', 'Guadeloupe'],
-  ])('choosing %s sends %s and %s', (country, sent, label) => {
-    const dial = CountryCode.find((entry) => entry.name === country)!.dial_code;
+  it.each<[string, string]>([
+    // dial code of the entry, as the patient requests carry it
+    ['+39', '|39'],
+    ['+1 684', '|1 684'],
+    ['+ 345', '| 345'],
+    ['+1268', '|1268'],
+  ])('"%s" is sent as "%s"', (dial, sent) => {
     expect(dialCodeForRequest(dial)).toBe(sent);
-    expect(countryNameFor(dial)).toBe(label);
+  });
+
+  it('finds each entry by its two-letter code, and none for another text', () => {
+    for (const entry of CountryCode) expect(findCountry(entry.code)).toBe(entry);
+    expect(findCountry('+1')).toBeUndefined();
+    expect(findCountry(null)).toBeUndefined();
+  });
+
+  it.each<[string, string, string | undefined]>([
+    // stored dial code, stored label, entry taken
+    ['+1', 'United States', 'US'],
+    ['+1', 'Canada', 'CA'],
+    ['+44', 'Guernsey', 'GG'],
+    ['+262', 'Réunion', 'RE'],
+    ['+590', 'Saint Barthélemy', 'BL'],
+    ['+595', 'Paraguay', 'PY'],
+    ['+595', 'Guyana', 'GY'],
+    // a label of no entry, or of an entry with another code: the first entry of the code
+    ['+1', 'Italy', 'CA'],
+    ['+1', 'Italia', 'CA'],
+    ['+39', '', 'IT'],
+    // no entry with that code
+    ['+595 ', 'Paraguay', undefined],
+    ['|1', 'United States', undefined],
+  ])('stored "%s" "%s" stands for %s', (dial, label, code) => {
+    expect(storedCountry(dial, label)?.code).toBe(code);
   });
 
   it.each(['+595 ', '|595', '595', '+1268 ', '+1 268', ''])(
     'the dial code "%s" matches no entry',
     (text) => {
       expect(findDialCode(text)).toBeUndefined();
-      expect(countryNameFor(text)).toBeUndefined();
     },
   );
 });

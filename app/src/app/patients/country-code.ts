@@ -5,14 +5,15 @@
  * is, the irregular ones included: "+1268" and "+1664" without a blank,
  * "+ 345" for the Cayman Islands, "+537" for Cyprus, "+595" for Guyana as
  * well as Paraguay, "+7 7" for Kazakhstan, "+379" for the Holy See, "+872"
- * for Pitcairn. Where entries share a code, the first one names it.
+ * for Pitcairn. Entries may share a dialling code; a choice is the entry
+ * (its two-letter code), never its dialling code alone.
  */
 export interface DialCode {
   /** The country as shown in the selection and sent as the country name. */
   readonly name: string;
-  /** The dialling code with its leading "+": the selection's value. */
+  /** The dialling code with its leading "+". */
   readonly dial_code: string;
-  /** ISO 3166-1 alpha-2. */
+  /** ISO 3166-1 alpha-2, one per entry: the selection's value. */
   readonly code: string;
 }
 
@@ -258,14 +259,27 @@ export const CountryCode: readonly DialCode[] = [
   { name: 'Virgin Islands, U.S.', dial_code: '+1 340', code: 'VI' },
 ];
 
+/** The entry of a country by its two-letter code: what the selection holds. */
+export function findCountry(code: string | null | undefined): DialCode | undefined {
+  return CountryCode.find((entry) => entry.code === code);
+}
+
 /** The first entry whose dialling code is exactly this text. */
 export function findDialCode(dialCode: string | null | undefined): DialCode | undefined {
   return CountryCode.find((entry) => entry.dial_code === dialCode);
 }
 
-/** The country name sent with a dialling code: the first entry's, or undefined when none has it. */
-export function countryNameFor(dialCode: string): string | undefined {
-  return findDialCode(dialCode)?.name;
+/**
+ * The entry a stored patient's country stands for: the one named by the
+ * stored label with the stored dialling code (United States and Canada share
+ * "+1"), or else the first entry of that code; undefined when no entry has
+ * the code.
+ */
+export function storedCountry(dialCode: string, label: string): DialCode | undefined {
+  return (
+    CountryCode.find((entry) => entry.dial_code === dialCode && entry.name === label) ??
+    findDialCode(dialCode)
+  );
 }
 
 /**

@@ -18,6 +18,8 @@ import {
   emptyForm,
   isFormValid,
   parsePatientPairs,
+  textLengths,
+  withinLimits,
   yearBounds,
 } from './patient-form';
 import { PatientFieldChange } from './patient-form-fields/patient-form-fields';
@@ -43,7 +45,11 @@ export abstract class PatientFormPage {
   readonly busy = new BusyForm();
   readonly CountryCode = CountryCode;
   readonly pazienteCredentials = signal<PatientForm>(emptyForm());
-  readonly valid = computed(() => isFormValid(this.pazienteCredentials()));
+  /** The limited texts measured as they will be sent: a form over a limit cannot be sent. */
+  readonly lengths = computed(() => textLengths(this.pazienteCredentials(), this.nameAsSent));
+  readonly valid = computed(
+    () => isFormValid(this.pazienteCredentials()) && withinLimits(this.lengths()),
+  );
   readonly identifier = signal<string | undefined>(undefined);
   anno_min = 0;
   anno_max = 0;
@@ -62,8 +68,9 @@ export abstract class PatientFormPage {
     this.pazienteCredentials.update((form) => ({ ...form, [change.field]: change.value }));
   }
 
-  onCountry(dialCode: string): void {
-    this.pazienteCredentials.update((form) => ({ ...form, country_code: dialCode }));
+  /** A country picked in the selection, by the two-letter code of its entry. */
+  onCountry(code: string): void {
+    this.pazienteCredentials.update((form) => ({ ...form, country: code }));
   }
 
   set_sesso(value: string): void {
@@ -80,6 +87,9 @@ export abstract class PatientFormPage {
   }
 
   abstract showPopup_error(): Promise<void>;
+
+  /** A name as this page encrypts it. */
+  protected abstract nameAsSent(text: string): string;
 
   /** The gender and orthodontic choices, as the store holds them now. */
   protected storedChoices(): StoredChoices {

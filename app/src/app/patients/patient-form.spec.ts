@@ -1,14 +1,27 @@
-import { KeyPair, decrypt_field } from '@velmora/protocol';
+import {
+  KeyPair,
+  MAX_QUERY_LENGTH,
+  componentEncode,
+  decrypt_field,
+  longestPatientWrite,
+} from '@velmora/protocol';
+import { CountryCode, dialCodeForRequest } from './country-code';
 import { KEY_PAIR, RECOVERY_PAIR } from '../testing/patients.testing';
 import {
+  LimitedField,
   PatientForm,
   checkYear,
   editPatientValues,
+  editedPatientName,
   emptyForm,
   isFormValid,
   leadingNumber,
+  newPatientName,
   newPatientValues,
   parsePatientPairs,
+  savedPatient,
+  textLengths,
+  withinLimits,
   yearBounds,
 } from './patient-form';
 
@@ -26,7 +39,7 @@ const FILLED: PatientForm = {
   paziente_cognome: "d'amico",
   paziente_anno_nascita: '1990',
   paziente_sesso: 'F',
-  country_code: '+595',
+  country: 'PY',
   paziente_cellulare: '+595 981 123 456',
   paziente_nota: "Allergia al LATTICE\r\ncontrollo tra 6 mesi\nl'igiene",
 };
@@ -73,7 +86,8 @@ describe('form validity', () => {
     ['no surname', { paziente_cognome: '' }, false],
     ['no year', { paziente_anno_nascita: '' }, false],
     ['a five-character year', { paziente_anno_nascita: '19900' }, false],
-    ['no country chosen', { country_code: null }, false],
+    ['no country chosen', { country: null }, false],
+    ['a country of no entry', { country: '+595' }, false],
     ['no phone', { paziente_cellulare: '' }, false],
     ['no gender and no note', { paziente_sesso: '', paziente_nota: '' }, true],
   ])('%s: %s', (_label, change, valid) => {
@@ -114,11 +128,11 @@ describe('NewUserPeopleApp values', () => {
     expect(values.cellulare_chiaro).toBe('+595 981 123 456');
   });
 
-  it('sends the clear fields: "|" dial code, first country of that code, store choices, year', () => {
+  it('sends the clear fields: "|" dial code, the country chosen, store choices, year', () => {
     expect(values).toEqual(
       expect.objectContaining({
         country_code: '|595',
-        country_code_label: 'Guyana',
+        country_code_label: 'Paraguay',
         sesso: 'F',
         ortodontico: 'N',
         anno_nascita: '1990',
@@ -152,10 +166,29 @@ describe('NewUserPeopleApp values', () => {
     expect(spaced.iniziali).toBe('R*****  a*****a');
   });
 
-  it('a dial code in no entry gives no values', () => {
+  it.each<[string, string, string]>([
+    // entries that share their dial code with an earlier one
+    ['US', '|1', 'United States'],
+    ['CA', '|1', 'Canada'],
+    ['GG', '|44', 'Guernsey'],
+    ['RE', '|262', 'Réunion'],
+    ['BL', '|590', 'Saint Barthélemy'],
+    ['KY', '| 345', 'Cayman Islands'],
+  ])('the country %s is sent as %s and %s', (country, dial, label) => {
+    const chosen = newPatientValues(
+      { ...FILLED, country },
+      { sesso: 'F', ortodontico: 'N' },
+      'PRO1',
+      1990,
+      pairs,
+    )!;
+    expect([chosen.country_code, chosen.country_code_label]).toEqual([dial, label]);
+  });
+
+  it('a country of no entry gives no values', () => {
     expect(
       newPatientValues(
-        { ...FILLED, country_code: '+999' },
+        { ...FILLED, country: '+999' },
         { sesso: 'F', ortodontico: 'N' },
         'P',
         1990,
@@ -188,5 +221,63 @@ describe('EditUserPeopleApp values', () => {
     expect(values).not.toHaveProperty('code_pro');
     expect(values.iniziali).toBe('O*****L M*****O');
     expect(values.ortodontico).toBe('Y');
+  });
+});
+
+describe('text limits', () => {
+  it('keep a write with every text at its limit within the service, whatever the country', () => {
+    const longest = (texts: readonly string[]): number =>
+      Math.max(...texts.map((text) => componentEncode(text).length));
+    const bound = longestPatientWrite({
+      dialCode: longest(CountryCode.map((entry) => dialCodeForRequest(entry.dial_code))),
+      label: longest(CountryCode.map((entry) => entry.name)),
+    });
+    expect(bound).toBeLessThanOrEqual(MAX_QUERY_LENGTH);
+  });
+
+  it.each<[string, LimitedField, string, 'new' | 'edit', number, boolean]>([
+    // what is measured is what is encrypted, in UTF-8 bytes
+    ['a note at its limit', 'paziente_nota', 'a'.repeat(1200), 'new', 1200, false],
+    ['a note one over', 'paziente_nota', 'a'.repeat(1201), 'new', 1201, true],
+    ['Polish letters count two', 'paziente_nota', 'ż'.repeat(600), 'new', 1200, false],
+    ['one Polish letter too many', 'paziente_nota', 'ż'.repeat(601), 'new', 1202, true],
+    ['a line break counts as its "#"', 'paziente_nota', 'a\r\n'.repeat(400), 'new', 800, false],
+    ['an apostrophe counts as "’"', 'paziente_nota', "'".repeat(401), 'new', 1203, true],
+    ['an emoji counts four', 'paziente_nota', '🦷'.repeat(300), 'edit', 1200, false],
+    ['a name at its limit', 'paziente_nome', 'a'.repeat(100), 'new', 100, false],
+    ['a surname one over', 'paziente_cognome', 'b'.repeat(101), 'edit', 101, true],
+    ['upper-cased where the form sends it so', 'paziente_nome', 'ŉ'.repeat(34), 'new', 102, true],
+    ['kept as typed on the edit form', 'paziente_nome', 'ŉ'.repeat(34), 'edit', 68, false],
+    ['a phone at its limit', 'paziente_cellulare', '+'.padEnd(32, '1'), 'new', 32, false],
+    ['a phone one over', 'paziente_cellulare', '+'.padEnd(33, '1'), 'edit', 33, true],
+  ])('%s', (_label, field, text, form, count, over) => {
+    const name = form === 'new' ? newPatientName : editedPatientName;
+    const lengths = textLengths({ ...FILLED, [field]: text }, name);
+    expect(lengths[field]).toEqual(expect.objectContaining({ count, over }));
+    expect(withinLimits(lengths)).toBe(!over);
+  });
+});
+
+describe('the patient as saved', () => {
+  it('is what the list reads back: names with "’" and capitalised, note normalised, "+" code', () => {
+    expect(savedPatient(FILLED, { sesso: 'F', ortodontico: null }, 'CODE1', 1990)).toEqual({
+      code_people: 'CODE1',
+      cognome: 'D’amico',
+      nome: 'Anna',
+      paziente: 'D’amico Anna',
+      nota: 'Allergia al lattice#controllo tra 6 mesi#l’igiene',
+      anno: '1990',
+      sesso: 'F',
+      ortodontico: '',
+      cellulare: '+595 981 123 456',
+      country_code: '+595',
+      country_code_label: 'Paraguay',
+    });
+  });
+
+  it('is nothing without a country of the table', () => {
+    expect(
+      savedPatient({ ...FILLED, country: null }, { sesso: 'F', ortodontico: 'N' }, 'C', 1990),
+    ).toBeNull();
   });
 });

@@ -2,13 +2,19 @@ import { InjectionToken } from '@angular/core';
 import {
   CommandValues,
   KeyPair,
+  PATIENT_TEXT_LIMITS,
   ParsedKeyPair,
+  TextLength,
+  capitalise_words,
   encrypt_field,
   mask_initials,
   normalise_note,
   parseKeyPair,
+  textLength,
+  utf8Length,
 } from '@velmora/protocol';
-import { countryNameFor, dialCodeForRequest } from './country-code';
+import { dialCodeForRequest, findCountry } from './country-code';
+import { PatientRecord } from './patient-record';
 
 /** The new-patient and edit form, every field as typed. */
 export interface PatientForm {
@@ -17,8 +23,11 @@ export interface PatientForm {
   readonly paziente_anno_nascita: string;
   /** What the gender selection shows; the request takes the gender from the store. */
   readonly paziente_sesso: string;
-  /** The chosen dialling code; null until a choice is made. */
-  readonly country_code: string | null;
+  /**
+   * The chosen country: the two-letter code of its table entry, since
+   * entries share dialling codes; null until a choice is made.
+   */
+  readonly country: string | null;
   readonly paziente_cellulare: string;
   readonly paziente_nota: string;
 }
@@ -29,7 +38,7 @@ export function emptyForm(): PatientForm {
     paziente_cognome: '',
     paziente_anno_nascita: '',
     paziente_sesso: '',
-    country_code: null,
+    country: null,
     paziente_cellulare: '',
     paziente_nota: '',
   };
@@ -39,7 +48,7 @@ export function emptyForm(): PatientForm {
 export const YEAR_MAX_LENGTH = 4;
 
 /**
- * Name, surname, year, dialling code and phone must hold something (blanks
+ * Name, surname, year, country and phone must hold something (blanks
  * count); gender, orthodontic flag and note play no part.
  */
 export function isFormValid(form: PatientForm): boolean {
@@ -48,8 +57,7 @@ export function isFormValid(form: PatientForm): boolean {
     form.paziente_cognome !== '' &&
     form.paziente_anno_nascita !== '' &&
     form.paziente_anno_nascita.length <= YEAR_MAX_LENGTH &&
-    form.country_code !== null &&
-    form.country_code !== '' &&
+    findCountry(form.country) !== undefined &&
     form.paziente_cellulare !== ''
   );
 }
@@ -101,6 +109,32 @@ export function editedPatientName(text: string): string {
   return text.replace(APOSTROPHE, RIGHT_QUOTE);
 }
 
+/** The form's texts that have a length limit. */
+export type LimitedField =
+  'paziente_nome' | 'paziente_cognome' | 'paziente_cellulare' | 'paziente_nota';
+
+export type TextLengths = Readonly<Record<LimitedField, TextLength>>;
+
+/**
+ * Each limited text measured as the service will see it: the UTF-8 bytes of
+ * what is encrypted (the names as `name` writes them, the note normalised,
+ * the phone as typed), against PATIENT_TEXT_LIMITS.
+ */
+export function textLengths(form: PatientForm, name: (text: string) => string): TextLengths {
+  const limits = PATIENT_TEXT_LIMITS;
+  return {
+    paziente_nome: textLength(utf8Length(name(form.paziente_nome)), limits.nome),
+    paziente_cognome: textLength(utf8Length(name(form.paziente_cognome)), limits.cognome),
+    paziente_cellulare: textLength(utf8Length(form.paziente_cellulare), limits.cellulare),
+    paziente_nota: textLength(utf8Length(normalise_note(form.paziente_nota)), limits.nota),
+  };
+}
+
+/** Whether every limited text is within its limit. */
+export function withinLimits(lengths: TextLengths): boolean {
+  return Object.values(lengths).every((length) => !length.over);
+}
+
 /** The two pairs a patient write needs, parsed once for the whole operation. */
 export interface PatientPairs {
   readonly keyPair: ParsedKeyPair;
@@ -137,10 +171,8 @@ interface CommonValues {
 }
 
 function commonValues(form: PatientForm, pairs: PatientPairs): CommonValues | null {
-  const dialCode = form.country_code;
-  if (dialCode === null) return null;
-  const label = countryNameFor(dialCode);
-  if (label === undefined) return null;
+  const country = findCountry(form.country);
+  if (country === undefined) return null;
   const note = normalise_note(form.paziente_nota);
   const phone = form.paziente_cellulare;
   return {
@@ -148,15 +180,15 @@ function commonValues(form: PatientForm, pairs: PatientPairs): CommonValues | nu
     nota_rec: encrypt_field(note, pairs.recovery),
     cellulare: encrypt_field(phone, pairs.keyPair),
     cellulare_rec: encrypt_field(phone, pairs.recovery),
-    country_code: dialCodeForRequest(dialCode),
-    country_code_label: label,
+    country_code: dialCodeForRequest(country.dial_code),
+    country_code_label: country.name,
   };
 }
 
 /**
  * The values of NewUserPeopleApp: names upper-cased before encryption, note
  * normalised, phone as typed (also in clear), initials from the typed texts.
- * Null when the dialling code is in no table entry.
+ * Null when no country of the table is chosen.
  */
 export function newPatientValues(
   form: PatientForm,
@@ -203,5 +235,37 @@ export function editPatientValues(
     anno_nascita: String(year),
     code_people: codePeople,
     iniziali: mask_initials(form.paziente_cognome, form.paziente_nome),
+  };
+}
+
+/**
+ * The patient as the list reads it back once an edit is saved: the names as
+ * encrypted, capitalised as the list shows them; the note normalised; the
+ * dialling code in "+" form, as the service returns it. Pages that still
+ * hold the patient are given this in place of what they were opened with.
+ * Null when no country of the table is chosen.
+ */
+export function savedPatient(
+  form: PatientForm,
+  stored: StoredChoices,
+  codePeople: string,
+  year: number,
+): PatientRecord | null {
+  const country = findCountry(form.country);
+  if (country === undefined) return null;
+  const cognome = capitalise_words(editedPatientName(form.paziente_cognome));
+  const nome = capitalise_words(editedPatientName(form.paziente_nome));
+  return {
+    code_people: codePeople,
+    cognome,
+    nome,
+    paziente: cognome + ' ' + nome,
+    nota: normalise_note(form.paziente_nota),
+    anno: String(year),
+    sesso: stored.sesso ?? '',
+    ortodontico: stored.ortodontico ?? '',
+    cellulare: form.paziente_cellulare,
+    country_code: country.dial_code,
+    country_code_label: country.name,
   };
 }

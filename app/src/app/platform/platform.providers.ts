@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { EnvironmentProviders, makeEnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
 import { CapacitorInAppBrowser, CapacitorSystemBrowser } from './capacitor-browsers';
 import { CapacitorHttpClient } from './capacitor-http-client';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './capacitor-stores';
@@ -7,6 +7,7 @@ import { CapacitorDeviceInformation, DeviceInformation, WebDeviceInformation } f
 import { FetchHttpClient, HttpClientPort } from './http-client';
 import { InAppBrowser, SystemBrowser } from './in-app-browser';
 import { KeyValueStore, SecureKeyValueStore } from './key-value-store';
+import { PlatformLabels } from './platform-labels';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
 import {
   CapacitorPushRegistration,
@@ -47,7 +48,13 @@ function webProviders(): Provider[] {
     { provide: HttpClientPort, useFactory: () => new FetchHttpClient() },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
     { provide: DeviceInformation, useFactory: () => new WebDeviceInformation() },
-    { provide: WebBrowserLayer, useFactory: () => new WebBrowserLayer() },
+    {
+      provide: WebBrowserLayer,
+      useFactory: () => {
+        const labels = inject(PlatformLabels);
+        return new WebBrowserLayer(document, () => labels.text('CLOSE_LABEL', 'Close'));
+      },
+    },
     {
       provide: InAppBrowser,
       useFactory: (layer: WebBrowserLayer) => new WebInAppBrowser(layer),

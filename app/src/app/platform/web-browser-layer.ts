@@ -31,9 +31,10 @@ export class WebBrowserLayer {
   private unwinding: Promise<void> | null = null;
   private readonly win: Window;
 
+  /** `closeLabel` names the close button when the layer opens, in the language then in use. */
   constructor(
     private readonly doc: Document = document,
-    private readonly closeLabel = 'Close',
+    private readonly closeLabel: () => string = () => 'Close',
   ) {
     this.win = doc.defaultView ?? window;
     this.win.addEventListener('popstate', () => {
@@ -57,7 +58,7 @@ export class WebBrowserLayer {
     closeButton.type = 'button';
     closeButton.className = 'velmora-browser-layer__close';
     closeButton.textContent = '✕';
-    closeButton.setAttribute('aria-label', this.closeLabel);
+    closeButton.setAttribute('aria-label', this.closeLabel());
     closeButton.addEventListener('click', () => this.close());
     bar.appendChild(closeButton);
 

@@ -58,6 +58,18 @@ export class PageHandover {
     return params === null ? null : (name) => params[name] ?? null;
   }
 
+  /** Changes some of what `path` holds for `code`; nothing is held anew. */
+  amend(path: HandoverPath, code: string, changes: Readonly<Record<string, string>>): void {
+    const key = heldKey(path, code);
+    const held = this.held.get(key);
+    if (held !== undefined) this.held.set(key, { ...held, ...changes });
+  }
+
+  /** Forgets what `path` holds for `code`: its address then leads to the patient list. */
+  forget(path: HandoverPath, code: string): void {
+    this.held.delete(heldKey(path, code));
+  }
+
   /** Forgets every clear text handed over (at logout). */
   clear(): void {
     this.held.clear();

@@ -85,13 +85,15 @@ export function useAppCatalogues(translate: TranslateService): void {
 }
 
 /**
- * Records every router.navigate call, as its commands, instead of carrying it
- * out: the test has no other pages to route to.
+ * Records every router.navigate call, as its commands (and, given a list,
+ * its extras), instead of carrying it out: the test has no other pages to
+ * route to.
  */
-export function recordRouterNavigate(router: Router): unknown[][] {
+export function recordRouterNavigate(router: Router, extras?: unknown[]): unknown[][] {
   const navigations: unknown[][] = [];
-  router.navigate = async (commands: readonly unknown[]) => {
+  router.navigate = async (commands: readonly unknown[], options?: unknown) => {
     navigations.push([...commands]);
+    extras?.push(options);
     return true;
   };
   return navigations;
@@ -254,4 +256,21 @@ export function pageRoute(
 export function handedTo(path: HandoverPath, code: string): Record<string, string> | null {
   const params = TestBed.inject(PageHandover).params(path, code);
   return params === null ? null : { ...params };
+}
+
+/**
+ * An ARIA attribute of an Ionic button as a screen reader meets it: Ionic
+ * moves the host's ARIA attributes onto the native button it draws.
+ */
+export function buttonAria(button: Element | null, attribute: string): string | null {
+  return (
+    button?.getAttribute(attribute) ??
+    button?.shadowRoot?.querySelector('button')?.getAttribute(attribute) ??
+    null
+  );
+}
+
+/** The name an Ionic button gives a screen reader. */
+export function buttonName(button: Element | null): string | null {
+  return buttonAria(button, 'aria-label');
 }

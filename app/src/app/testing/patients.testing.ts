@@ -173,6 +173,8 @@ export interface PatientPageHarness<T> extends PageHarness<T> {
   readonly browser: FakeInAppBrowser;
   /** Every router.navigate call, as its commands. */
   readonly navigations: unknown[][];
+  /** The extras of each navigation, in the same order. */
+  readonly navigationExtras: unknown[];
   /** Runs pending work and redraws. */
   settle(): Promise<void>;
   /** The page is about to be shown again (done once at creation). */
@@ -211,7 +213,8 @@ export async function createPatientPage<T>(
   const translate = TestBed.inject(TranslateService);
   useAppCatalogues(translate);
   translate.use('en');
-  const navigations = recordRouterNavigate(TestBed.inject(Router));
+  const navigationExtras: unknown[] = [];
+  const navigations = recordRouterNavigate(TestBed.inject(Router), navigationExtras);
   const fixture = TestBed.createComponent(component);
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -233,6 +236,7 @@ export async function createPatientPage<T>(
     network,
     browser,
     navigations,
+    navigationExtras,
     settle,
     enter,
     rows: () =>

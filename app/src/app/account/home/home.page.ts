@@ -7,7 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -26,6 +25,7 @@ import {
   countrySheetTexts,
   roleChoiceEffect,
 } from '../landing-sheets';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 /** The page of a visitor who is not signed in: Login, or New Account through the two sheets. */
 @Component({
@@ -36,7 +36,7 @@ import {
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonButton,
     IonFooter,

@@ -4,6 +4,7 @@ import {
   normaliseProCode,
   privacyRefused,
   readSignIn,
+  proCodeLength,
   verifyReply,
 } from './login-rules';
 
@@ -27,6 +28,16 @@ describe('checkForm', () => {
   it('the Pro Code goes to upper case, empty included', () => {
     expect(normaliseProCode('vx12ab')).toBe('VX12AB');
     expect(normaliseProCode('')).toBe('');
+  });
+});
+
+describe('proCodeLength', () => {
+  it.each([
+    ['ABCDEFGH', 8, false],
+    ['a'.repeat(16), 16, false],
+    ['a'.repeat(17), 17, true],
+  ])('%s: %i, over: %s', (typed, count, over) => {
+    expect(proCodeLength(typed)).toEqual({ count, max: 16, over });
   });
 });
 

@@ -1,9 +1,22 @@
-import { KeyPair, decrypt_field, replyField, splitReply } from '@velmora/protocol';
+import {
+  KeyPair,
+  PRO_CODE_MAX_LENGTH,
+  TextLength,
+  decrypt_field,
+  replyField,
+  splitReply,
+  textLength,
+} from '@velmora/protocol';
 import { retryAfterSeconds } from '../../server/retry-after';
 
 /** The Pro Code is stored, sent and compared in upper case. */
 export function normaliseProCode(typed: string): string {
   return typed.toUpperCase();
+}
+
+/** The typed Pro Code against the longest the service takes. */
+export function proCodeLength(typed: string): TextLength {
+  return textLength(normaliseProCode(typed).length, PRO_CODE_MAX_LENGTH);
 }
 
 /** What the form's own checks decide, before anything is derived or sent. */

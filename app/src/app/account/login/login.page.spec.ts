@@ -1,9 +1,10 @@
-import { derive_keys, encrypt_field } from '@velmora/protocol';
+import { PRO_CODE_MAX_LENGTH, derive_keys, encrypt_field } from '@velmora/protocol';
 import { vi } from 'vitest';
 import enCatalogue from '../../../assets/i18n/en.json';
 import itCatalogue from '../../../assets/i18n/it.json';
 import plCatalogue from '../../../assets/i18n/pl.json';
 import { HttpReply, HttpRequest } from '../../platform/http-client';
+import { buttonName } from '../../testing/page-harness';
 import {
   AccountPageHarness,
   Answer,
@@ -157,7 +158,36 @@ describe('LoginPage: the checks before anything is derived', () => {
     expect(phrase.type).toBe('password');
     expect(phrase.autocomplete).toBe('off');
     expect(phrase.spellcheck).toBe(false);
-    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+    const toggle = phrase.querySelector<HTMLElement>('app-phrase-toggle ion-button')!;
+    expect(buttonName(toggle)).toBe(enCatalogue.MOSTRA_FRASE);
+    toggle.click();
+    expect(phrase.type).toBe('text');
+  });
+
+  it('labels both fields; a Pro Code longer than the service takes says so and is not sent', async () => {
+    const h = await loginPage([]);
+    const code = h.element().querySelector('ion-input[name="code_pro"]') as HTMLIonInputElement;
+    const phrase = h.element().querySelector('ion-input[name="frase"]') as HTMLIonInputElement;
+    expect([code.label, phrase.label]).toEqual([
+      enCatalogue.LABEL_CODEPRO,
+      enCatalogue.LABEL_FRASE,
+    ]);
+    const button = () =>
+      h.element().querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+    type(h, 'A'.repeat(PRO_CODE_MAX_LENGTH + 1), 'frase');
+    expect(code.classList).toContain('ion-invalid');
+    expect(code.errorText).toBe(
+      enCatalogue.TESTO_TROPPO_LUNGO.replace('{{count}}', String(PRO_CODE_MAX_LENGTH + 1)).replace(
+        '{{max}}',
+        String(PRO_CODE_MAX_LENGTH),
+      ),
+    );
+    expect(button().disabled).toBe(true);
+    h.page.onSubmit(new Event('submit'));
+    expect(h.page.busy.form_attivo()).toBe('SI');
+    type(h, 'A'.repeat(PRO_CODE_MAX_LENGTH), 'frase');
+    expect(code.classList).not.toContain('ion-invalid');
+    expect(button().disabled).toBe(false);
   });
 });
 

@@ -1,14 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonInput,
-  IonInputPasswordToggle,
   IonItem,
   IonList,
-  IonMenuButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -31,8 +29,12 @@ import {
   checkForm,
   normaliseProCode,
   privacyRefused,
+  proCodeLength,
   readSignIn,
 } from './login-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
+import { PhraseToggle } from '../../shell/controls/phrase-toggle';
+import { InvalidMark } from '../../shell/controls/invalid-mark';
 
 /** How the result alert's OK goes on. */
 type ResultAction = 'result' | 'stay';
@@ -41,16 +43,17 @@ type ResultAction = 'result' | 'stay';
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonList,
     IonItem,
     IonInput,
-    IonInputPasswordToggle,
+    PhraseToggle,
     IonButton,
     IonSpinner,
     DeviceFooter,
@@ -70,6 +73,8 @@ export class LoginPage {
 
   /** The form, as typed. */
   readonly registerCredentials = { code_pro: signal(''), frase: signal('') };
+  /** A Pro Code longer than any the service issues says so under it, and the form is not sent. */
+  readonly codeLength = computed(() => proCodeLength(this.registerCredentials.code_pro()));
   readonly busy = new BusyForm();
   readonly identifier = signal<string | undefined>(undefined);
   private LoginSuccess = false;
@@ -91,7 +96,11 @@ export class LoginPage {
   }
 
   canSubmit(): boolean {
-    return this.registerCredentials.code_pro() !== '' && this.registerCredentials.frase() !== '';
+    return (
+      this.registerCredentials.code_pro() !== '' &&
+      this.registerCredentials.frase() !== '' &&
+      !this.codeLength().over
+    );
   }
 
   onSubmit(event: Event): void {

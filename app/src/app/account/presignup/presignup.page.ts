@@ -9,7 +9,6 @@ import {
   IonHeader,
   IonItem,
   IonList,
-  IonMenuButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -23,6 +22,7 @@ import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { countryEntries } from '../countries';
 import { signupRouteFor, workCountryFor } from '../signup-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 /**
  * What the registration and the phrase are about, before any data is asked
@@ -36,7 +36,7 @@ import { signupRouteFor, workCountryFor } from '../signup-rules';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonCard,
     IonCardContent,

@@ -1,4 +1,6 @@
 import { decrypt_field, derive_keys } from '@velmora/protocol';
+import en from '../../../assets/i18n/en.json';
+import { buttonName } from '../../testing/page-harness';
 import {
   choose,
   inputByPlaceholder,
@@ -84,7 +86,10 @@ describe('SignupPage', () => {
     expect(phrase.type).toBe('password');
     expect(phrase.getAttribute('autocomplete')).toBe('new-password');
     expect(phrase.getAttribute('autocapitalize')).toBe('off');
-    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+    const toggle = phrase.querySelector<HTMLElement>('app-phrase-toggle ion-button')!;
+    expect(buttonName(toggle)).toBe(en.MOSTRA_FRASE);
+    toggle.click();
+    expect(phrase.type).toBe('text');
     expect((phrase as HTMLElement & { spellcheck: boolean }).spellcheck).toBe(false);
   });
 
@@ -163,6 +168,34 @@ describe('SignupPage', () => {
     await type(harness.fixture, 'Order registration number*', '');
     expect(button().disabled).toBe(true);
   });
+
+  it.each<[string, string, number]>([
+    ['Name*', 'LABEL_NOME', 100],
+    ['Surname*', 'LABEL_COGNOME', 100],
+    ['Email*', 'LABEL_MAIL', 254],
+    ['Order registration number*', 'LABEL_NUM_ORDINE', 40],
+  ])(
+    '"%s" over the service\'s limit says so under it, and the form cannot be sent',
+    async (placeholder, label, limit) => {
+      const harness = await open({ answers: [{ status: 200, body: ORDERS }] });
+      await fillItalianDentist(harness);
+      const field = inputByPlaceholder(harness.element(), placeholder) as HTMLIonInputElement;
+      expect(field.label).toBe(en[label as keyof typeof en]);
+      await type(harness.fixture, placeholder, 'ż'.repeat(limit + 1));
+      expect(field.classList).toContain('ion-invalid');
+      expect(field.errorText).toBe(
+        en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(limit + 1)).replace(
+          '{{max}}',
+          String(limit),
+        ),
+      );
+      expect(submitButton(harness.element())!.disabled).toBe(true);
+      // A Polish letter is one of the characters the service counts.
+      await type(harness.fixture, placeholder, 'ż'.repeat(limit));
+      expect(field.classList).not.toContain('ion-invalid');
+      expect(submitButton(harness.element())!.disabled).toBe(false);
+    },
+  );
 
   it('registers: the request from the stored keys, then the code encrypted under the signup pair', async () => {
     const harness = await open({

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonMenuButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -15,7 +14,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ProOption, parseOptionList } from '@velmora/protocol';
 import { SignupForm } from '../signup-form';
 import { SignupFormSection } from '../signup-form-section';
-import { extraFields, filled } from '../signup-rules';
+import { NUMBER_LABELS, extraFields, filled } from '../signup-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
+import { InvalidMark } from '../../shell/controls/invalid-mark';
 
 export const PROFESSIONAL_PROFILES = ['ODONTOIATRA', 'IGIENISTA'] as const;
 export type ProfessionalProfile = (typeof PROFESSIONAL_PROFILES)[number];
@@ -29,11 +30,12 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
   selector: 'app-signup',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonItem,
     IonInput,
@@ -47,6 +49,7 @@ function isProfessionalProfile(value: unknown): value is ProfessionalProfile {
 })
 export class SignupPage extends SignupForm implements OnInit {
   readonly num_ordine = signal('');
+  protected readonly numberLabels = NUMBER_LABELS;
   /** The order chosen in the list (its code). */
   readonly ordine = signal('');
 

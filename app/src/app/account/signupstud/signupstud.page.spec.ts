@@ -1,4 +1,6 @@
 import { decrypt_field, derive_keys } from '@velmora/protocol';
+import itCatalogue from '../../../assets/i18n/it.json';
+import { buttonName } from '../../testing/page-harness';
 import {
   choose,
   inputByPlaceholder,
@@ -63,7 +65,10 @@ describe('SignupstudPage', () => {
     const phrase = inputByPlaceholder(element(), 'Inserisci la Frase di Autenticazione*')!;
     expect(phrase.type).toBe('password');
     expect(phrase.getAttribute('autocomplete')).toBe('new-password');
-    expect(phrase.querySelector('ion-input-password-toggle')).not.toBeNull();
+    const toggle = phrase.querySelector<HTMLElement>('app-phrase-toggle ion-button')!;
+    expect(buttonName(toggle)).toBe(itCatalogue.MOSTRA_FRASE);
+    toggle.click();
+    expect(phrase.type).toBe('text');
   });
 
   it.each([

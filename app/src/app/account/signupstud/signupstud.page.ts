@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonInput,
   IonItem,
-  IonMenuButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -19,6 +18,7 @@ import { LANGUAGE_KEY } from '../../shell/language';
 import { SignupForm } from '../signup-form';
 import { SignupFormSection } from '../signup-form-section';
 import { filled, studentFieldsShown } from '../signup-rules';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 export const DEGREE_COURSES = [
   { label: 'CLID', value: 'STUDENTE_CLID' },
@@ -43,7 +43,7 @@ function isDegreeCourse(value: unknown): value is DegreeCourse {
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonItem,
     IonInput,

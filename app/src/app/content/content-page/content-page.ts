@@ -11,14 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { ServerCommands } from '../../server/server-commands';
@@ -27,6 +20,7 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
 import { PageEvents } from '../../shell/page-events';
 import { CONTENT_MEMBERS, ContentMemberName, frameAddress } from '../content-family';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 /** "online" after a probe answered 200, "offline" after one that got no reply. */
 export type ServerStatus = 'online' | 'offline';
@@ -39,7 +33,7 @@ export type ServerStatus = 'online' | 'offline';
 @Component({
   selector: 'app-content-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, MenuButton, IonContent, TranslatePipe],
   templateUrl: './content-page.html',
   styleUrl: './content-page.scss',
 })

@@ -1,14 +1,6 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { ServerCommands } from '../../server/server-commands';
@@ -16,6 +8,7 @@ import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LocalStore } from '../../shell/local-store';
 import { countFromReply, countLabel } from './dashboard-counts';
+import { MenuButton } from '../../shell/controls/menu-button';
 
 @Component({
   selector: 'app-homeprofessionista',
@@ -25,7 +18,7 @@ import { countFromReply, countLabel } from './dashboard-counts';
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonButton,
     DeviceFooter,

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -15,6 +14,7 @@ import { ListStatus } from '../../shell/list-status/list-status';
 import { EvaluationRecord, evaluationPageParams } from '../pazientevalutazionilist/evaluation-list';
 import { EvaluationListPage } from '../pazientevalutazionilist/evaluation-list-page';
 import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
+import { BackButton } from '../../shell/controls/back-button';
 
 /** The archived evaluations of one patient; tapping one offers to restore it. */
 @Component({
@@ -24,7 +24,7 @@ import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     IonProgressBar,

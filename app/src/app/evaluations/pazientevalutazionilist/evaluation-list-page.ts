@@ -131,7 +131,7 @@ export abstract class EvaluationListPage implements OnInit {
       header: this.alerts.text('ATTENZIONE'),
       message: this.alerts.text(messageKey),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
         { text: 'OK', handler: ok },
       ],
     });

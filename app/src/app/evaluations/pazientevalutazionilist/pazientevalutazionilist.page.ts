@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import {
   ActionSheetController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -24,6 +23,7 @@ import { OpenedOverlay } from '../../shell/overlay-gate';
 import { EvaluationRecord, evaluationPageParams, evaluationSheetTexts } from './evaluation-list';
 import { EvaluationListPage } from './evaluation-list-page';
 import { EvaluationRows } from './evaluation-rows';
+import { BackButton } from '../../shell/controls/back-button';
 
 /** The active evaluations of one patient: result cards and archiving. */
 @Component({
@@ -33,7 +33,7 @@ import { EvaluationRows } from './evaluation-rows';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonButton,
     IonIcon,
     IonTitle,

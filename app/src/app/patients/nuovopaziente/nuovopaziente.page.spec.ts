@@ -1,5 +1,5 @@
+import { PATIENT_TEXT_LIMITS, decrypt_field } from '@velmora/protocol';
 import en from '../../../assets/i18n/en.json';
-import { decrypt_field } from '@velmora/protocol';
 import {
   KEY_PAIR,
   RECOVERY_PAIR,
@@ -38,7 +38,7 @@ function fill(h: PatientPageHarness<NuovopazientePage>, year = '1990'): void {
   h.page.onField({ field: 'paziente_nome', value: 'anna' });
   h.page.onField({ field: 'paziente_cognome', value: "d'amico" });
   h.page.onField({ field: 'paziente_anno_nascita', value: year });
-  h.page.onCountry('+595');
+  h.page.onCountry('PY');
   h.page.onField({ field: 'paziente_cellulare', value: '+595 981 123 456' });
   h.page.onField({ field: 'paziente_nota', value: 'Allergia al lattice\r\ncontrollo tra 6 mesi' });
   h.page.set_sesso('F');
@@ -105,7 +105,7 @@ describe('the new-patient page', () => {
       expect.objectContaining({
         cellulare_chiaro: '+595 981 123 456',
         country_code: '|595',
-        country_code_label: 'Guyana',
+        country_code_label: 'Paraguay',
         sesso: 'F',
         ortodontico: 'Y',
         anno_nascita: '1990',
@@ -243,5 +243,81 @@ describe('the new-patient page', () => {
     await h.settle();
     expect(h.page.valid()).toBe(true);
     expect((submitButton(h) as HTMLElement & { disabled?: boolean }).disabled).toBe(false);
+  });
+
+  it('every text field carries its label, which stays once the field is filled', async () => {
+    const h = await newPatient();
+    fill(h);
+    await h.settle();
+    const labels = Array.from(
+      h
+        .element()
+        .querySelectorAll<HTMLIonInputElement | HTMLIonTextareaElement>('ion-input, ion-textarea'),
+      (field) => [field.label, field.labelPlacement, field.placeholder],
+    );
+    expect(labels).toEqual([
+      [en.LABEL_NOME, 'stacked', en.PLACEHOLDER_PAZIENTE_NOME],
+      [en.LABEL_COGNOME, 'stacked', en.PLACEHOLDER_PAZIENTE_COGNOME],
+      [en.LABEL_ANNO, 'stacked', en.PLACEHOLDER_PAZIENTE_ANNO],
+      [en.LABEL_CELLULARE, 'stacked', en.PLACEHOLDER_PAZIENTE_CELLULARE],
+      [en.LABEL_NOTA_PAZIENTE, 'stacked', en.PLACEHOLDER_PAZIENTE_NOTA],
+    ]);
+  });
+
+  it('a note over its limit says so under it and cannot be sent; at the limit it goes', async () => {
+    const h = await newPatient({ create: [{ status: 200, body: 'NO' }] });
+    fill(h);
+    const limit = PATIENT_TEXT_LIMITS.nota;
+    const note = h.element().querySelector('ion-textarea') as HTMLIonTextareaElement;
+    const counter = (count: number): string =>
+      en.CONTATORE_NOTA.replace('{{count}}', String(count)).replace('{{max}}', String(limit));
+    await h.settle();
+    expect(note.helperText).toBe(counter(40));
+    // Half of the note Polish letters, two bytes each: one letter too many.
+    h.page.onField({
+      field: 'paziente_nota',
+      value: 'ą'.repeat(limit / 4 + 1) + 'a'.repeat(limit / 2),
+    });
+    await h.settle();
+    expect(note.classList).toContain('ion-invalid');
+    expect(note.errorText).toBe(
+      en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(limit + 2)).replace(
+        '{{max}}',
+        String(limit),
+      ),
+    );
+    expect(h.page.valid()).toBe(false);
+    expect((submitButton(h) as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+    await h.page.add_paziente();
+    expect(h.http.sent).toHaveLength(0);
+    h.page.onField({
+      field: 'paziente_nota',
+      value: 'ą'.repeat(limit / 4) + 'a'.repeat(limit / 2),
+    });
+    await h.settle();
+    expect(note.classList).not.toContain('ion-invalid');
+    expect(note.helperText).toBe(counter(limit));
+    await h.page.add_paziente();
+    expect(h.http.sentFor('NewUserPeopleApp')).toHaveLength(1);
+  });
+
+  it.each<['paziente_nome' | 'paziente_cognome' | 'paziente_cellulare', number, number]>([
+    ['paziente_nome', 0, PATIENT_TEXT_LIMITS.nome],
+    ['paziente_cognome', 1, PATIENT_TEXT_LIMITS.cognome],
+    ['paziente_cellulare', 3, PATIENT_TEXT_LIMITS.cellulare],
+  ])('%s over its limit says so under it and cannot be sent', async (field, index, limit) => {
+    const h = await newPatient();
+    fill(h);
+    h.page.onField({ field, value: '1'.repeat(limit + 1) });
+    await h.settle();
+    const input = h.element().querySelectorAll('ion-input')[index] as HTMLIonInputElement;
+    expect(input.classList).toContain('ion-invalid');
+    expect(input.errorText).toBe(
+      en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(limit + 1)).replace(
+        '{{max}}',
+        String(limit),
+      ),
+    );
+    expect(h.page.valid()).toBe(false);
   });
 });

@@ -1,18 +1,12 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { replyField, splitReply } from '@velmora/protocol';
-import { PatientForm, PatientPairs, newPatientValues } from '../patient-form';
+import { PatientForm, PatientPairs, newPatientName, newPatientValues } from '../patient-form';
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
+import { BackButton } from '../../shell/controls/back-button';
 
 @Component({
   selector: 'app-nuovopaziente',
@@ -21,7 +15,7 @@ import { PatientFormPage, PatientSending } from '../patient-form-page';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     TranslatePipe,
@@ -43,6 +37,10 @@ export class NuovopazientePage extends PatientFormPage {
   set_orto(checked: boolean): void {
     this.ortodontico.set(checked);
     this.store.write('paziente_orto', checked ? 'Y' : 'N');
+  }
+
+  protected nameAsSent(text: string): string {
+    return newPatientName(text);
   }
 
   add_paziente(): Promise<void> {

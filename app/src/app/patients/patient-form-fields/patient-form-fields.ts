@@ -10,7 +10,8 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CountryCode } from '../country-code';
-import { PatientForm, YEAR_MAX_LENGTH } from '../patient-form';
+import { PatientForm, TextLengths, YEAR_MAX_LENGTH } from '../patient-form';
+import { InvalidMark } from '../../shell/controls/invalid-mark';
 
 /** The text fields of the form, by their names in the form model. */
 export type PatientTextField =
@@ -27,12 +28,15 @@ export interface PatientFieldChange {
 
 /**
  * The fields shared by the new-patient and edit forms. The page owns the
- * model and the store keys; this only draws the model and reports each change.
+ * model and the store keys; this only draws the model and reports each
+ * change. Every text field has a label that stays once it is filled; a text
+ * over its limit says so under it, and the note counts what it may hold.
  */
 @Component({
   selector: 'app-patient-form-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    InvalidMark,
     IonList,
     IonItem,
     IonInput,
@@ -46,8 +50,12 @@ export interface PatientFieldChange {
 })
 export class PatientFormFields {
   readonly form = input.required<PatientForm>();
+  /** The limited texts against their limits, measured by the page as they will be sent. */
+  readonly lengths = input.required<TextLengths>();
   readonly ortodontico = input.required<boolean>();
   readonly sessoLabel = input.required<string>();
+  /** The stored dialling code matched no entry: the country must be chosen again. */
+  readonly countryLost = input(false);
 
   readonly changed = output<PatientFieldChange>();
   readonly sessoChange = output<string>();

@@ -1,5 +1,7 @@
 import en from '../../../assets/i18n/en.json';
+import { TestBed } from '@angular/core/testing';
 import { DeviceDetails } from '../../platform/device-info';
+import { PageHandover } from '../../shell/page-handover';
 import {
   createPatientPage,
   handedTo,
@@ -255,5 +257,18 @@ describe('the patient detail page', () => {
       param_code_people: 'PC1',
       param_paziente: 'Rossi Mario',
     });
+  });
+
+  it('shown again after the patient was saved, it shows the saved patient', async () => {
+    const h = await detail();
+    const handover = TestBed.inject(PageHandover);
+    await h.enter();
+    expect(h.page.nota_text()).toBe('Allergico\ncontrollo');
+    handover.hold('/menu/pazientedettaglio', { ...RECORD, nota: 'Nuova#nota', anno: '1981' });
+    await h.enter();
+    expect(h.element().querySelector('.patient-note')!.textContent).toBe('Nuova\nnota');
+    expect(text(h.element())).toContain('1981');
+    h.page.edit_paziente();
+    expect(handedTo('/menu/pazientedettaglioedit', 'PC1')?.['param_nota']).toBe('Nuova\nnota');
   });
 });

@@ -49,6 +49,8 @@ import { Session } from '../../shell/session';
 import { PatientRecord, emptyPatient, patientFromParams } from '../patient-record';
 import { editRouteParams, evaluationListParams, noteForDisplay } from './detail-params';
 
+const DETAIL_PATH = '/menu/pazientedettaglio';
+
 /** Which of the phone looks the QR icon takes, or null where it is not offered. */
 export type QrIconLook = 'ios' | 'android' | null;
 
@@ -92,6 +94,9 @@ export class PazientedettaglioPage implements OnInit {
   readonly lingua = inject(LanguageBootstrap).run('A');
 
   private readonly record = signal<PatientRecord>(emptyPatient());
+  /** The code the address carries, and what the page shows was handed over for it. */
+  private addressCode: string | null = null;
+  private shownFrom: Readonly<Record<string, string>> | null = null;
   readonly code_people = computed(() => this.record().code_people);
   readonly cognome = computed(() => this.record().cognome);
   readonly nome = computed(() => this.record().nome);
@@ -136,9 +141,8 @@ export class PazientedettaglioPage implements OnInit {
     this.destroyRef.onDestroy(this.events.watchExitAddress());
     this.destroyRef.onDestroy(inject(Session).onEnd(() => this.record.set(emptyPatient())));
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const held = this.handover.reader('/menu/pazientedettaglio', params.get('code_people'));
-      const record = held === null ? emptyPatient() : patientFromParams(held);
-      this.record.set(record);
+      this.addressCode = params.get('code_people');
+      const record = this.show(this.handover.params(DETAIL_PATH, this.addressCode));
       this.qrsource.set(
         qrImageAddress(
           this.settings.server_base_url,
@@ -150,11 +154,25 @@ export class PazientedettaglioPage implements OnInit {
     });
   }
 
+  private show(params: Readonly<Record<string, string>> | null): PatientRecord {
+    this.shownFrom = params;
+    const record =
+      params === null ? emptyPatient() : patientFromParams((name) => params[name] ?? null);
+    this.record.set(record);
+    return record;
+  }
+
   ngOnInit(): void {
     this.destroyRef.onDestroy(this.events.listenBrowserClosingFamily());
   }
 
+  /**
+   * Shown again from the history: a patient saved since by the edit page is
+   * held anew, and the page shows that rather than what it was opened with.
+   */
   ionViewWillEnter(): void {
+    const held = this.handover.params(DETAIL_PATH, this.addressCode);
+    if (held !== null && held !== this.shownFrom) this.show(held);
     this.device
       .info()
       .then((info) => this.piattaforma.set(info.platform))
@@ -184,7 +202,7 @@ export class PazientedettaglioPage implements OnInit {
         header: this.alerts.text('ATTENZIONE'),
         message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: this.alerts.text('ANNULLA'), role: 'cancel' },
           { text: 'OK', handler: () => void this.archivia() },
         ],
       }),

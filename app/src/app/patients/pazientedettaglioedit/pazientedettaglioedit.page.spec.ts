@@ -1,9 +1,12 @@
-import en from '../../../assets/i18n/en.json';
 import { decrypt_field } from '@velmora/protocol';
+import en from '../../../assets/i18n/en.json';
+import { TestBed } from '@angular/core/testing';
+import { PageHandover } from '../../shell/page-handover';
 import {
   KEY_PAIR,
   RECOVERY_PAIR,
   createPatientPage,
+  handedTo,
   lastAlert,
   queryOf,
   removeAlerts,
@@ -56,7 +59,7 @@ describe('the patient edit page', () => {
       paziente_cognome: 'ROSSI',
       paziente_anno_nascita: '1980',
       paziente_sesso: 'F',
-      country_code: '+1 684',
+      country: 'AS',
       paziente_cellulare: '333 123',
       paziente_nota: 'Allergia AL lattice\ncontrollo',
     });
@@ -108,6 +111,72 @@ describe('the patient edit page', () => {
     expect(document.querySelector('ion-alert')).toBeNull();
   });
 
+  it('a save takes the form out of the history and hands the saved patient to the pages behind', async () => {
+    const h = await edit({}, [{ status: 200, body: 'SI' }]);
+    const handover = TestBed.inject(PageHandover);
+    handover.hold('/menu/pazientedettaglio', { code_people: 'PC1', paziente: 'Rossi Mario' });
+    handover.hold('/menu/pazientevalutazionilist', {
+      param_code_people: 'PC1',
+      param_paziente: 'Rossi Mario',
+    });
+    h.page.onField({ field: 'paziente_nome', value: "maria d'este" });
+    h.page.onField({ field: 'paziente_nota', value: 'NUOVA nota\nseconda riga' });
+    h.page.onCountry('US');
+    h.page.set_sesso('M');
+    await h.page.edit_paziente();
+    expect(h.navigations).toEqual([['/menu/pazientilist']]);
+    expect(h.navigationExtras).toEqual([{ replaceUrl: true }]);
+    // As the list reads the patient back from the service.
+    expect(handedTo('/menu/pazientedettaglio', 'PC1')).toEqual({
+      code_people: 'PC1',
+      cognome: 'ROSSI',
+      nome: 'Maria D’este',
+      paziente: 'ROSSI Maria D’este',
+      nota: 'Nuova nota#seconda riga',
+      anno: '1980',
+      sesso: 'M',
+      ortodontico: 'Y',
+      cellulare: '333 123',
+      country_code: '+1',
+      country_code_label: 'United States',
+    });
+    expect(handedTo('/menu/pazientevalutazionilist', 'PC1')).toEqual({
+      param_code_people: 'PC1',
+      param_paziente: 'ROSSI Maria D’este',
+    });
+    expect(handedTo('/menu/pazientedettaglioedit', 'PC1')).toBeNull();
+  });
+
+  it('shown again once its patient was saved, it leaves for the list and sends nothing', async () => {
+    const h = await edit({}, [{ status: 200, body: 'SI' }]);
+    h.page.onField({ field: 'paziente_nota', value: 'nuova' });
+    await h.page.edit_paziente();
+    await h.enter();
+    expect(h.navigations).toEqual([['/menu/pazientilist'], ['/menu/pazientilist']]);
+    expect(h.navigationExtras[1]).toEqual({ replaceUrl: true });
+    expect(h.http.sent).toHaveLength(1);
+  });
+
+  it('shown again after it was handed the patient anew, it shows what it was handed', async () => {
+    const h = await edit();
+    h.page.onField({ field: 'paziente_nota', value: 'typed, not saved' });
+    TestBed.inject(PageHandover).hold('/menu/pazientedettaglioedit', {
+      ...PARAMS,
+      param_nota: 'newer note',
+    });
+    await h.enter();
+    expect(h.page.pazienteCredentials().paziente_nota).toBe('newer note');
+    expect(h.navigations).toEqual([]);
+  });
+
+  it('shown again with nothing changed, it keeps what was typed', async () => {
+    const h = await edit();
+    h.page.onField({ field: 'paziente_nota', value: 'typed, not saved' });
+    await h.enter();
+    expect(h.page.pazienteCredentials().paziente_nota).toBe('typed, not saved');
+    expect(h.navigations).toEqual([]);
+  });
+
   it('a name retyped in lower case is sent so', async () => {
     const h = await edit({}, [{ status: 200, body: 'SI' }]);
     h.page.onField({ field: 'paziente_nome', value: "d'arco" });
@@ -154,15 +223,41 @@ describe('the patient edit page', () => {
 
   it('a dialling code in no table entry asks for a country before it can be saved', async () => {
     const h = await edit({ param_country_code: '+595 ' }, [{ status: 200, body: 'SI' }]);
-    expect(h.page.pazienteCredentials().country_code).toBeNull();
+    const country = h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement;
+    expect(h.page.pazienteCredentials().country).toBeNull();
     expect(h.page.valid()).toBe(false);
+    expect(country.errorText).toBe(en.PAESE_DA_SCEGLIERE);
+    expect(country.classList).toContain('ion-invalid');
     await h.page.edit_paziente();
     expect(h.http.sent).toHaveLength(0);
-    h.page.onCountry('+595');
+    h.page.onCountry('PY');
+    await h.settle();
     expect(h.page.valid()).toBe(true);
+    expect(country.errorText).toBe('');
+    expect(country.classList).not.toContain('ion-invalid');
     await h.page.edit_paziente();
     const value = Object.fromEntries(queryOf(h.http.sent[0]));
-    expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Guyana']);
+    expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Paraguay']);
+  });
+
+  it.each<[string, string, string, string]>([
+    // stored dial code and label, entry the selection starts on, label sent back
+    ['+1', 'United States', 'US', 'United States'],
+    ['+1', 'Canada', 'CA', 'Canada'],
+    ['+44', 'Guernsey', 'GG', 'Guernsey'],
+    ['+590', 'Saint Barthélemy', 'BL', 'Saint Barthélemy'],
+    ['+1', 'Italy', 'CA', 'Canada'],
+  ])('stored %s "%s" starts on %s and is saved as "%s"', async (dial, label, code, sent) => {
+    const h = await edit({ param_country_code: dial, param_country_code_label: label }, [
+      { status: 200, body: 'SI' },
+    ]);
+    expect(h.page.pazienteCredentials().country).toBe(code);
+    expect(h.page.countryLost()).toBe(false);
+    expect((h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement).value).toBe(
+      code,
+    );
+    await h.page.edit_paziente();
+    expect(Object.fromEntries(queryOf(h.http.sent[0]))['country_code_label']).toBe(sent);
   });
 
   it('without a phone number the form cannot be saved', async () => {

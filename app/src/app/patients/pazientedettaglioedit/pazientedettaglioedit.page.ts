@@ -1,21 +1,30 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { findDialCode } from '../country-code';
-import { PatientForm, PatientPairs, editPatientValues } from '../patient-form';
+import { storedCountry } from '../country-code';
+import {
+  PatientForm,
+  PatientPairs,
+  editPatientValues,
+  editedPatientName,
+  savedPatient,
+} from '../patient-form';
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
-import { PageHandover, ParamReader } from '../../shell/page-handover';
+import { HandoverPath, PageHandover, ParamReader } from '../../shell/page-handover';
+import { PatientRecord, patientRouteParams } from '../patient-record';
+import { BackButton } from '../../shell/controls/back-button';
+
+const EDIT_PATH = '/menu/pazientedettaglioedit';
+
+/** The pages besides the detail that may hold the patient's name from before a save. */
+const NAMED_PATHS: readonly HandoverPath[] = [
+  '/menu/pazientevalutazionilist',
+  '/menu/pazientevalutazioniarchiviolist',
+];
 
 /** The single orthodontic box, as the form draws it. */
 export interface OrthodonticBox {
@@ -24,19 +33,20 @@ export interface OrthodonticBox {
 }
 
 /**
- * The form as the edit page opens it. Names are shown in upper case; a
- * dialling code that is in no table entry leaves the selection empty, so
- * the professional must pick a country before saving.
+ * The form as the edit page opens it. Names are shown in upper case; the
+ * country is the entry of the stored label and dialling code (or the first
+ * of that code); a dialling code that is in no table entry leaves the
+ * selection empty, so the professional must pick a country before saving.
  */
 export function prefilledForm(param: ParamReader): PatientForm {
   const text = (name: string): string => param(name) ?? '';
-  const dialCode = text('param_country_code');
   return {
     paziente_nome: text('param_nome').toUpperCase(),
     paziente_cognome: text('param_cognome').toUpperCase(),
     paziente_anno_nascita: text('param_anno'),
     paziente_sesso: text('param_sesso'),
-    country_code: findDialCode(dialCode) === undefined ? null : dialCode,
+    country:
+      storedCountry(text('param_country_code'), text('param_country_code_label'))?.code ?? null,
     paziente_cellulare: text('param_cellulare'),
     paziente_nota: text('param_nota'),
   };
@@ -49,7 +59,7 @@ export function prefilledForm(param: ParamReader): PatientForm {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButton,
     IonTitle,
     IonContent,
     TranslatePipe,
@@ -67,13 +77,40 @@ export class PazientedettaglioeditPage extends PatientFormPage {
   readonly Checkboxes = signal<readonly [OrthodonticBox]>([{ value: 'N', checked: false }]);
   /** What the store holds under `paziente_sesso`, shown beside the gender label. */
   readonly sessoStored = signal('');
+  /** The stored dialling code is in no entry, and no country has been chosen since. */
+  readonly countryLost = computed(() => this.pazienteCredentials().country === null);
+
+  /** The code the address carries. */
+  private addressCode: string | null = null;
+  /** What the form was filled from: anything else held for the code is newer. */
+  private filledFrom: Readonly<Record<string, string>> | null = null;
+  /** The patient as the last successful send saved it. */
+  private saved: PatientRecord | null = null;
 
   constructor() {
     super();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      const code = params.get('param_code_people');
-      this.prefill(this.handover.reader('/menu/pazientedettaglioedit', code) ?? (() => null));
+      this.addressCode = params.get('param_code_people');
+      this.fill(this.handover.params(EDIT_PATH, this.addressCode));
     });
+  }
+
+  /**
+   * Shown again from the history: once the patient has been saved the form
+   * must not come back with what it held before, since Confirm would write
+   * those values over the newer ones.
+   */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    const held = this.handover.params(EDIT_PATH, this.addressCode);
+    if (held === this.filledFrom) return;
+    if (held === null) void this.router.navigate(['/menu/pazientilist'], { replaceUrl: true });
+    else this.fill(held);
+  }
+
+  private fill(params: Readonly<Record<string, string>> | null): void {
+    this.filledFrom = params;
+    this.prefill((name) => params?.[name] ?? null);
   }
 
   private prefill(param: ParamReader): void {
@@ -98,6 +135,10 @@ export class PazientedettaglioeditPage extends PatientFormPage {
     this.store.write('paziente_orto', checked ? 'Y' : 'N');
   }
 
+  protected nameAsSent(text: string): string {
+    return editedPatientName(text);
+  }
+
   edit_paziente(): Promise<void> {
     return this.submitOnce();
   }
@@ -108,16 +149,33 @@ export class PazientedettaglioeditPage extends PatientFormPage {
     year: number,
     pairs: PatientPairs,
   ): Promise<PatientSending> {
-    const values = editPatientValues(form, this.storedChoices(), this.code_people, year, pairs);
+    const stored = this.storedChoices();
+    const values = editPatientValues(form, stored, this.code_people, year, pairs);
     if (values === null) return 'refused';
     const sent = await this.commands.send('EditUserPeopleApp', values);
     if (sent.kind === 'offline') return 'offline';
     // Compared whole: "SI#…" is not a success.
-    return sent.kind === 'reply' && sent.body === 'SI' ? 'done' : 'refused';
+    if (sent.kind !== 'reply' || sent.body !== 'SI') return 'refused';
+    this.saved = savedPatient(form, stored, this.code_people, year);
+    return 'done';
   }
 
+  /**
+   * Leaves for the patient list in place of this page in the history. The
+   * detail page behind it is handed the saved patient and the evaluation
+   * pages its name; the form's own hand-over is dropped, so Back or Forward
+   * to its address leads to the list instead of the values from before.
+   */
   protected afterSent(): void {
-    void this.router.navigate(['/menu/pazientilist']);
+    const saved = this.saved;
+    if (saved !== null) {
+      this.handover.hold('/menu/pazientedettaglio', patientRouteParams(saved));
+      for (const path of NAMED_PATHS) {
+        this.handover.amend(path, saved.code_people, { param_paziente: saved.paziente });
+      }
+    }
+    this.handover.forget(EDIT_PATH, this.addressCode ?? '');
+    void this.router.navigate(['/menu/pazientilist'], { replaceUrl: true });
   }
 
   showPopup_error(): Promise<void> {

@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -19,19 +18,22 @@ import { PatientRecord, decodeArchivedPatient, readRegistryList } from '../patie
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
+import { MenuButton } from '../../shell/controls/menu-button';
+import { SearchbarTexts } from '../../shell/controls/searchbar-texts';
 
 @Component({
   selector: 'app-pazientiarchivio',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchbarTexts,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonTitle,
-    IonMenuButton,
     IonProgressBar,
     IonRefresher,
     IonRefresherContent,
+    MenuButton,
     IonContent,
     IonSearchbar,
     TranslatePipe,
@@ -78,7 +80,7 @@ export class PazientiarchivioPage extends PatientListPage {
       header: this.alerts.text('ATTENZIONE'),
       message: this.alerts.text('ALERT_ATTIVA_PAZIENTE'),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
         { text: 'OK', handler: () => void this.attiva() },
       ],
     });

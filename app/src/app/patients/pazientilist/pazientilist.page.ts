@@ -5,7 +5,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
@@ -35,21 +34,24 @@ import {
   mayArchiveUnreadable,
   unreadableCodes,
 } from '../unreadable-records';
+import { MenuButton } from '../../shell/controls/menu-button';
+import { SearchbarTexts } from '../../shell/controls/searchbar-texts';
 
 @Component({
   selector: 'app-pazientilist',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    SearchbarTexts,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
     IonIcon,
     IonTitle,
-    IonMenuButton,
     IonProgressBar,
     IonRefresher,
     IonRefresherContent,
+    MenuButton,
     IonContent,
     IonSearchbar,
     TranslatePipe,
@@ -115,7 +117,7 @@ export class PazientilistPage extends PatientListPage {
         header: this.alerts.text('ATTENZIONE'),
         message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: this.alerts.text('ANNULLA'), role: 'cancel' },
           { text: 'OK', handler: () => void this.nascondi_illeggibili() },
         ],
       }),

@@ -1,6 +1,7 @@
-import { NgModule } from '@angular/core';
+import { NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { TranslateLoader, TranslateModule } from '@ngx-translate/core';
+import { TranslateLoader, TranslateModule, TranslateService } from '@ngx-translate/core';
+import { PlatformLabels } from '../../platform/platform-labels';
 import { LanguageBootstrap, createTranslateLoader } from '../catalogue';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
@@ -18,6 +19,16 @@ export { createTranslateLoader } from '../catalogue';
       fallbackLang: 'en',
     }),
   ],
-  providers: [LanguageBootstrap, PageAlerts, PageEvents, ServerCommands],
+  providers: [
+    LanguageBootstrap,
+    PageAlerts,
+    PageEvents,
+    ServerCommands,
+    // What the platform layer draws itself is named from this catalogue too.
+    provideEnvironmentInitializer(() => {
+      const translate = inject(TranslateService);
+      inject(PlatformLabels).useCatalogue((key) => String(translate.instant(key)));
+    }),
+  ],
 })
 export class MenuPageModule {}

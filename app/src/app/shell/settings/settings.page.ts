@@ -13,7 +13,6 @@ import {
   IonItem,
   IonList,
   IonListHeader,
-  IonMenuButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -24,6 +23,7 @@ import { LanguageBootstrap } from '../catalogue';
 import { LANGUAGE_KEY, isLang } from '../language';
 import { LocalStore } from '../local-store';
 import { PageEvents } from '../page-events';
+import { MenuButton } from '../controls/menu-button';
 
 /** The language options; their names are the same in every language. */
 export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly value: string }[] = [
@@ -40,7 +40,7 @@ export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly value
     IonToolbar,
     IonTitle,
     IonButtons,
-    IonMenuButton,
+    MenuButton,
     IonContent,
     IonList,
     IonListHeader,

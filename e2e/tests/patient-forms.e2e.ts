@@ -1,0 +1,310 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { PATIENT_TEXT_LIMITS, normalise_note, utf8Length } from '@velmora/protocol';
+import { describe, expect, inject, it } from 'vitest';
+import { type Professional, registerPatient, registerProfessional } from '../support/accounts';
+import { shownPage } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
+import { type Lang, settled, signedInOnList } from '../support/forms';
+import { choose, shot, title } from '../support/registry';
+import { testBrowser } from '../support/session';
+
+// The new-patient and edit forms as a professional fills them in, against the real service.
+
+const { freshPage } = testBrowser();
+
+function dentist(phrase: string): Promise<Professional> {
+  return registerProfessional(phrase, {
+    nome: 'Elena',
+    cognome: 'Marchi',
+    email: `elena.marchi.${Date.now()}.${Math.random().toString(36).slice(2)}@example.org`,
+    num_ordine: '7781',
+    ordine: 'TO',
+    work_country: 'Italia',
+  });
+}
+
+/** What the service holds for a patient, besides its cipher texts. */
+function storedPatient(codePeople: string): Record<string, unknown> {
+  const db = new Database(join(inject('dataDir'), 'velmora.sqlite'), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM patients WHERE code_people = ?').get(codePeople) as Record<
+      string,
+      unknown
+    >;
+  } finally {
+    db.close();
+  }
+}
+
+async function signedIn(account: Professional, lang: Lang = 'en'): Promise<Page> {
+  const page = await freshPage({ lingua_in_uso: 'en' });
+  await signedInOnList(page, account, lang);
+  return page;
+}
+
+async function openDetail(page: Page, name: string): Promise<void> {
+  await shownPage(page).locator('.patient-row', { hasText: name }).click();
+  await page.waitForURL('**/menu/pazientedettaglio;**');
+  await settled(page);
+  await expect.poll(() => title(page).textContent()).toBe(name);
+}
+
+async function openEdit(page: Page, lang: Lang = 'en'): Promise<Locator> {
+  await shownPage(page)
+    .getByRole('button', { name: catalogueText(lang, 'MODIFICA'), exact: true })
+    .click();
+  await page.waitForURL('**/menu/pazientedettaglioedit;**');
+  await settled(page);
+  const form = shownPage(page);
+  await form.locator('app-patient-form-fields').waitFor();
+  return form;
+}
+
+function field(form: Locator, lang: Lang, key: string): Locator {
+  return form.getByRole('textbox', { name: catalogueText(lang, key), exact: true });
+}
+
+function confirm(form: Locator, lang: Lang = 'en'): Locator {
+  return form.getByRole('button', { name: catalogueText(lang, 'SUBMIT'), exact: true });
+}
+
+/** The country selection: the second selection of the form. */
+function countrySelect(form: Locator): Locator {
+  return form.locator('ion-select').nth(1);
+}
+
+/** The text the country selection shows. */
+async function countryShown(form: Locator): Promise<string> {
+  return ((await countrySelect(form).locator('.select-text').textContent()) ?? '').trim();
+}
+
+/** `text` repeated and cut so that, measured by `size`, it is exactly `bytes` long. */
+function exactly(bytes: number, text: string, size: (t: string) => number): string {
+  let out = '';
+  for (const char of Array.from(text.repeat(bytes))) {
+    if (size(out + char) > bytes) break;
+    out += char;
+  }
+  while (size(out) < bytes) out += 'a';
+  expect(size(out)).toBe(bytes);
+  return out;
+}
+
+/** A name as the new-patient form encrypts it. */
+const sentName = (text: string): number => utf8Length(text.toUpperCase().replace(/'/g, '’'));
+
+async function openNewPatient(page: Page, lang: Lang): Promise<Locator> {
+  await shownPage(page)
+    .getByRole('button', { name: catalogueText(lang, 'NUOVO_PAZIENTE') })
+    .click();
+  await page.waitForURL('**/menu/nuovopaziente');
+  await settled(page);
+  const form = shownPage(page);
+  await form.locator('app-patient-form-fields').waitFor();
+  return form;
+}
+
+function tooLong(lang: Lang, count: number, max: number): string {
+  return catalogueText(lang, 'TESTO_TROPPO_LUNGO', { count, max });
+}
+
+describe('the patient forms', () => {
+  it('after a saved edit, Back shows the saved patient and never the form as it was', async () => {
+    const account = await dentist('vento forte sulla collina');
+    await registerPatient(account, 'LUCIA', 'NERI', {});
+    const page = await signedIn(account);
+    try {
+      await openDetail(page, 'NERI LUCIA');
+      const form = await openEdit(page);
+      await field(form, 'en', 'LABEL_NOTA_PAZIENTE').fill('Seconda visita: tutto bene');
+      await confirm(form).click();
+      await expect.poll(() => title(page).textContent()).toBe(catalogueText('en', 'PATIENT'));
+      await page.waitForURL('**/menu/pazientilist');
+      await settled(page);
+
+      // Back: the detail the edit came from, with what was saved.
+      await page.goBack();
+      await page.waitForURL('**/menu/pazientedettaglio;**');
+      await settled(page);
+      await expect
+        .poll(() => shownPage(page).locator('.patient-note').innerText())
+        .toBe('Seconda visita: tutto bene');
+      // Back again: the list; Forward twice: the detail, then the list, never the old form.
+      await page.goBack();
+      await page.waitForURL('**/menu/pazientilist');
+      await settled(page);
+      await page.goForward();
+      await page.waitForURL('**/menu/pazientedettaglio;**');
+      await settled(page);
+      await page.goForward();
+      await page.waitForURL('**/menu/pazientilist');
+      await settled(page);
+      expect(await page.locator('app-pazientedettaglioedit').count()).toBe(0);
+
+      // The list, loaded again, has it from the service, and so has the edit opened from there.
+      await openDetail(page, 'NERI LUCIA');
+      await expect
+        .poll(() => shownPage(page).locator('.patient-note').innerText())
+        .toBe('Seconda visita: tutto bene');
+      const again = await openEdit(page);
+      await expect
+        .poll(() => field(again, 'en', 'LABEL_NOTA_PAZIENTE').inputValue())
+        .toBe('Seconda visita: tutto bene');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('a country that shares its dialling code is shown, sent and pre-selected as picked', async () => {
+    const account = await dentist('luna piena sul lago');
+    const page = await signedIn(account);
+    try {
+      await shownPage(page)
+        .getByRole('button', { name: catalogueText('en', 'NUOVO_PAZIENTE') })
+        .click();
+      const form = shownPage(page);
+      await form.locator('app-patient-form-fields').waitFor();
+      for (const country of [
+        'Guernsey',
+        'Réunion',
+        'Saint Barthélemy',
+        'Paraguay',
+        'United States',
+      ]) {
+        await choose(page, countrySelect(form), country);
+        await expect.poll(() => countryShown(form)).toBe(country);
+      }
+      await field(form, 'en', 'LABEL_NOME').fill('John');
+      await field(form, 'en', 'LABEL_COGNOME').fill('Baker');
+      await field(form, 'en', 'LABEL_ANNO').fill('1970');
+      await choose(page, form.locator('ion-select').first(), catalogueText('en', 'MASCHIO'));
+      await field(form, 'en', 'LABEL_CELLULARE').fill('202 555 0143');
+      await confirm(form).click();
+      await page
+        .locator('ion-alert')
+        .getByText(catalogueText('en', 'NUOVO_PAZIENTE_SACCESS'))
+        .waitFor();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await openDetail(page, 'BAKER JOHN');
+      const code = /\b([A-Z2-7]{26})\b/.exec(
+        await shownPage(page).locator('.patient-card').innerText(),
+      )?.[1];
+      expect(storedPatient(code ?? '')).toEqual(
+        expect.objectContaining({ country_code: '+1', country_code_label: 'United States' }),
+      );
+      const edit = await openEdit(page);
+      await expect.poll(() => countryShown(edit)).toBe('United States');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each<Lang>(['it', 'en', 'pl'])(
+    'in %s, a stored dialling code of no entry asks under the field to choose the country again',
+    async (lang) => {
+      const account = await dentist(`sole alto sul mare ${lang}`);
+      await registerPatient(account, 'SOFIA', 'RICCI', {
+        country_code: '|595 ',
+        country_code_label: 'Paraguay',
+      });
+      const page = await signedIn(account, lang);
+      try {
+        await openDetail(page, 'RICCI SOFIA');
+        const form = await openEdit(page, lang);
+        const message = form.getByText(catalogueText(lang, 'PAESE_DA_SCEGLIERE'), {
+          exact: true,
+        });
+        await message.waitFor();
+        expect(await countryShown(form)).toBe('');
+        expect(await confirm(form, lang).isDisabled()).toBe(true);
+        await shot(page, `patients-edit-country-again-${lang}`);
+        await choose(page, countrySelect(form), 'Paraguay');
+        await message.waitFor({ state: 'hidden' });
+        await expect.poll(() => confirm(form, lang).isEnabled()).toBe(true);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  it('texts at their limits, in Polish letters, apostrophes and line breaks, are all taken by the service', async () => {
+    const account = await dentist('neve fresca sui monti');
+    const page = await signedIn(account);
+    try {
+      const form = await openNewPatient(page, 'en');
+      const limits = PATIENT_TEXT_LIMITS;
+      const noteSize = (t: string): number => utf8Length(normalise_note(t));
+      const note = exactly(limits.nota, "Żółć i ząb: l'erozja\n", noteSize);
+      const noteField = field(form, 'en', 'LABEL_NOTA_PAZIENTE');
+      const name = field(form, 'en', 'LABEL_NOME');
+
+      // One byte over: said under the field, and Confirm stays off.
+      await name.fill(exactly(limits.nome + 1, "d'ż", sentName));
+      await noteField.fill(note + 'x');
+      await form.getByText(tooLong('en', limits.nome + 1, limits.nome), { exact: true }).waitFor();
+      await form.getByText(tooLong('en', limits.nota + 1, limits.nota), { exact: true }).waitFor();
+      await field(form, 'en', 'LABEL_COGNOME').fill(exactly(limits.cognome, "O'Łódź ", sentName));
+      await field(form, 'en', 'LABEL_ANNO').fill('1990');
+      await choose(page, form.locator('ion-select').first(), catalogueText('en', 'FEMMINA'));
+      await choose(page, countrySelect(form), 'Poland');
+      await field(form, 'en', 'LABEL_CELLULARE').fill(
+        exactly(limits.cellulare, '600 700 ', utf8Length),
+      );
+      expect(await confirm(form).isDisabled()).toBe(true);
+      await shot(page, 'patients-new-too-long-en');
+
+      // At the limits: the form goes, and the service takes every text.
+      await name.fill(exactly(limits.nome, "d'ż", sentName));
+      await noteField.fill(note);
+      await form
+        .getByText(catalogueText('en', 'CONTATORE_NOTA', { count: limits.nota, max: limits.nota }))
+        .waitFor();
+      await expect.poll(() => confirm(form).isEnabled()).toBe(true);
+      await confirm(form).click();
+      await page
+        .locator('ion-alert')
+        .getByText(catalogueText('en', 'NUOVO_PAZIENTE_SACCESS'))
+        .waitFor();
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it.each<Lang>(['it', 'en', 'pl'])(
+    'in %s the new-patient form labels every field and counts the note',
+    async (lang) => {
+      const account = await dentist(`pioggia leggera ${lang}`);
+      const page = await signedIn(account, lang);
+      try {
+        const form = await openNewPatient(page, lang);
+        for (const key of ['LABEL_NOME', 'LABEL_COGNOME', 'LABEL_ANNO', 'LABEL_CELLULARE']) {
+          await field(form, lang, key).waitFor();
+        }
+        await field(form, lang, 'LABEL_NOME').fill('Zofia');
+        await field(form, lang, 'LABEL_COGNOME').fill('x'.repeat(PATIENT_TEXT_LIMITS.cognome + 3));
+        await field(form, lang, 'LABEL_ANNO').fill('1978');
+        await field(form, lang, 'LABEL_NOTA_PAZIENTE').fill("Ząbki wrażliwe, l'igiene");
+        const used = utf8Length(normalise_note("Ząbki wrażliwe, l'igiene"));
+        await form
+          .getByText(
+            catalogueText(lang, 'CONTATORE_NOTA', { count: used, max: PATIENT_TEXT_LIMITS.nota }),
+          )
+          .waitFor();
+        await form
+          .getByText(tooLong(lang, PATIENT_TEXT_LIMITS.cognome + 3, PATIENT_TEXT_LIMITS.cognome))
+          .waitFor();
+        // The labels stay once the fields are filled.
+        for (const key of ['LABEL_NOME', 'LABEL_COGNOME', 'LABEL_ANNO', 'LABEL_NOTA_PAZIENTE']) {
+          expect(await form.getByText(catalogueText(lang, key), { exact: true }).isVisible()).toBe(
+            true,
+          );
+        }
+        await shot(page, `patients-new-labels-${lang}`);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});
