@@ -5,8 +5,8 @@ import { nextPresented } from './overlays';
 
 // The patient registry as a professional works it: the list, the new-patient form, a patient's detail.
 
-/** Waits for page transitions and overlays to finish moving, so that a screenshot shows them at rest. */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Resolves once page transitions and overlays have finished moving (endless spinners aside). */
+export async function atRest(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -15,6 +15,11 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished),
     ),
   );
+}
+
+/** A screenshot once everything on the screen is at rest. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await atRest(page);
   await screenshot(page, name);
 }
 

@@ -10,7 +10,7 @@ import {
 import { shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { alert, pressOk } from '../support/overlays';
-import { expectRows, search, shot } from '../support/registry';
+import { atRest, expectRows, search, shot } from '../support/registry';
 import { testBrowser } from '../support/session';
 
 type Lang = 'it' | 'en' | 'pl';
@@ -70,14 +70,7 @@ async function answerWith(
 
 /** The page the outlet shows, once a page transition has ended. */
 async function current(page: Page): Promise<Locator> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
+  await atRest(page);
   return shownPage(page).last();
 }
 

@@ -9,6 +9,7 @@ import {
   signIn,
 } from '../support/accounts';
 import { screenshot, shownPage } from '../support/browser';
+import { atRest } from '../support/registry';
 import { catalogueText } from '../support/catalogue';
 import { alert, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
@@ -47,17 +48,6 @@ async function expectRows(page: Page, expected: string[]): Promise<void> {
 async function noticeText(page: Page): Promise<string | null> {
   const notice = shownPage(page).locator('.unreadable-notice__text');
   return (await notice.count()) === 0 ? null : (await notice.innerText()).trim();
-}
-
-async function atRest(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 }
 
 describe('a registry holding a record the phrase cannot read', () => {
