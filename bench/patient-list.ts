@@ -13,7 +13,8 @@ import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { encodeListField, encrypt_field, parseKeyPair, type KeyPair } from '@velmora/protocol';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -35,30 +36,42 @@ const SURNAMES = [
 ];
 const NAMES = ['maria', 'giuseppe', 'anna', 'luca', 'giulia', 'marco', 'sofia', 'paolo'];
 
-/** The GetPeoplesSelectListApp body for `count` synthetic patients. */
-function listReply(count: number): string {
+/** The clear fields of synthetic patient `i`; the four cipher fields are marked. */
+export function patientFields(i: number): readonly (string | { readonly clear: string })[] {
+  const surname = `${SURNAMES[i % SURNAMES.length]} ${i}`;
+  const name = NAMES[(i * 7) % NAMES.length] ?? 'x';
+  return [
+    `CODE${String(i).padStart(22, '0')}`,
+    { clear: surname.toUpperCase() },
+    { clear: name.toUpperCase() },
+    i % 3 === 0 ? { clear: 'Controllo tra 6 mesi#allergia al lattice' } : '',
+    String(1950 + (i % 60)),
+    i % 2 === 0 ? 'F' : 'M',
+    i % 5 === 0 ? 'Y' : 'N',
+    { clear: `333 ${String(1000000 + i)}` },
+    '+39',
+    'Italia',
+  ];
+}
+
+/** The GetPeoplesSelectListApp body for `count` synthetic patients, fields sealed by `seal`. */
+export function listReply(count: number, seal: (text: string) => string): string {
+  let list = '';
+  for (let i = 0; i < count; i++) {
+    list +=
+      patientFields(i)
+        .map((f) => (typeof f === 'string' ? f : seal(f.clear)))
+        .join('|') + ';';
+  }
+  return 'SI#' + encodeListField(list) + '#';
+}
+
+/** The list reply under the bench pair, as the service sends it. */
+export function velmoraListReply(count: number): string {
   const parsed = parseKeyPair(PAIR);
   if (!parsed.ok) throw new Error('the bench pair does not parse');
   const pair = parsed.value;
-  let list = '';
-  for (let i = 0; i < count; i++) {
-    const surname = `${SURNAMES[i % SURNAMES.length]} ${i}`;
-    const name = NAMES[(i * 7) % NAMES.length] ?? 'x';
-    list +=
-      [
-        `CODE${String(i).padStart(22, '0')}`,
-        encrypt_field(surname.toUpperCase(), pair),
-        encrypt_field(name.toUpperCase(), pair),
-        i % 3 === 0 ? encrypt_field('Controllo tra 6 mesi#allergia al lattice', pair) : '',
-        String(1950 + (i % 60)),
-        i % 2 === 0 ? 'F' : 'M',
-        i % 5 === 0 ? 'Y' : 'N',
-        encrypt_field(`333 ${String(1000000 + i)}`, pair),
-        '+39',
-        'Italia',
-      ].join('|') + ';';
-  }
-  return 'SI#' + encodeListField(list) + '#';
+  return listReply(count, (text) => encrypt_field(text, pair));
 }
 
 const TYPES: Record<string, string> = {
@@ -72,18 +85,18 @@ const TYPES: Record<string, string> = {
 };
 
 /** The built app with its route fallback, and a config.json naming this server as the service. */
-function serveApp(): Promise<Server> {
+function serveApp(appDir: string): Promise<Server> {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname === '/config.json') {
-      const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       response.writeHead(200, { 'content-type': TYPES['.json'] });
       response.end(JSON.stringify({ server_base_url: origin }));
       return;
     }
-    const file = normalize(join(APP_DIR, decodeURIComponent(url.pathname)));
-    const inside = file.startsWith(APP_DIR) && existsSync(file) && extname(file) !== '';
-    const path = inside ? file : join(APP_DIR, 'index.html');
+    const file = normalize(join(appDir, decodeURIComponent(url.pathname)));
+    const inside = file.startsWith(appDir) && existsSync(file) && extname(file) !== '';
+    const path = inside ? file : join(appDir, 'index.html');
     response.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
     response.end(readFileSync(path));
   });
@@ -179,7 +192,7 @@ function scrollToEnd(count: number): string {
   })()`;
 }
 
-interface LoadFigures {
+export interface LoadFigures {
   readonly replyToRowsMs: number;
   /** The longest time between two painted frames in that span: the screen's worst stall. */
   readonly longestFrameGapMs: number;
@@ -188,13 +201,9 @@ interface LoadFigures {
   readonly rowsInDocument: number;
 }
 
-async function oneRun(page: Page, origin: string): Promise<RunFigures> {
-  await page.goto(origin + '/menu/pazientilist');
-  await page.waitForFunction('window.__rowsShownAt !== null', null, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  const load = (await page.evaluate(LOAD_FIGURES)) as LoadFigures;
+async function oneRun(target: PatientListPage): Promise<RunFigures> {
+  const load = await loadList(target);
+  const { page } = target;
   await page.locator('ion-searchbar input').click();
   const searchMs = (await page.evaluate(SEARCH_KEYSTROKE)) as number;
   await page.locator('ion-searchbar input').fill('');
@@ -216,18 +225,26 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function main(): Promise<void> {
-  const executablePath =
-    process.env['CHROME_PATH'] ?? findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
-  if (!executablePath) throw new Error('no Chromium on PATH: set CHROME_PATH to its executable');
-  if (!existsSync(join(APP_DIR, 'index.html')))
-    throw new Error('build the app first: npm run build -w app');
+export interface PatientListPage {
+  readonly page: Page;
+  readonly origin: string;
+  close(): Promise<void>;
+}
 
-  const started = performance.now();
-  const reply = listReply(PATIENTS);
-  console.log(
-    `list reply: ${PATIENTS} patients, ${(reply.length / 1e6).toFixed(2)} MB, built in ${(performance.now() - started).toFixed(0)} ms`,
-  );
+/**
+ * The built app signed in as a professional whose list is `reply`, the
+ * pair in the protected store; `newPage` opens the page (with the cache
+ * off, say), `appDir` is the build to serve.
+ */
+export async function openPatientListPage(
+  browser: Browser,
+  count: number,
+  reply: string,
+  newPage: (context: BrowserContext) => Promise<Page> = (context) => context.newPage(),
+  appDir: string = APP_DIR,
+): Promise<PatientListPage> {
+  if (!existsSync(join(appDir, 'index.html')))
+    throw new Error('build the app first: npm run build -w app');
   const store = await build({
     stdin: {
       contents: `import { WebSecureStore } from ${JSON.stringify(SECURE_STORE)}; window.WebSecureStore = WebSecureStore;`,
@@ -238,55 +255,84 @@ async function main(): Promise<void> {
     format: 'iife',
     write: false,
   });
+  const server = await serveApp(appDir);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+  });
+  await context.addInitScript({
+    content: `
+      localStorage.setItem('velmora:lingua_in_uso', 'en');
+      localStorage.setItem('velmora:code_pro', 'BENCH1');
+      localStorage.setItem('velmora:work_country', 'Italia');
+      localStorage.setItem('velmora:utente_tipo', 'professionista');
+    `,
+  });
+  await context.addInitScript({ content: instrumentation(count) });
+  await context.route(
+    (url) => url.pathname === '/sc_velmora/blank_request_processor/',
+    (route) => {
+      const command = new URL(route.request().url()).searchParams.get('command');
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        body: command === 'GetPeoplesSelectListApp' ? reply : 'NO',
+      });
+    },
+  );
+  const page = await newPage(context);
+  // The protected store is filled the way the app fills it, on a page of the same origin.
+  await page.goto(origin + '/config.json');
+  await page.addScriptTag({ content: store.outputFiles[0]!.text });
+  await page.evaluate(`(async () => {
+    const secure = new window.WebSecureStore();
+    await secure.set('chiave1', '${PAIR.key}');
+    await secure.set('chiave2', '${PAIR.iv}');
+  })()`);
+  return {
+    page,
+    origin,
+    async close() {
+      await context.close();
+      server.close();
+    },
+  };
+}
 
-  const server = await serveApp();
-  const origin = `http://localhost:${(server.address() as AddressInfo).port}`;
+/** Opens the list once and reads what the load cost. */
+export async function loadList(target: PatientListPage): Promise<LoadFigures> {
+  await target.page.goto(target.origin + '/menu/pazientilist');
+  await target.page.waitForFunction('window.__rowsShownAt !== null', null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return (await target.page.evaluate(LOAD_FIGURES)) as LoadFigures;
+}
+
+async function main(): Promise<void> {
+  const executablePath =
+    process.env['CHROME_PATH'] ?? findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
+  if (!executablePath) throw new Error('no Chromium on PATH: set CHROME_PATH to its executable');
+
+  const started = performance.now();
+  const reply = velmoraListReply(PATIENTS);
+  console.log(
+    `list reply: ${PATIENTS} patients, ${(reply.length / 1e6).toFixed(2)} MB, built in ${(performance.now() - started).toFixed(0)} ms`,
+  );
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-GB',
-    });
-    await context.addInitScript({
-      content: `
-        localStorage.setItem('velmora:lingua_in_uso', 'en');
-        localStorage.setItem('velmora:code_pro', 'BENCH1');
-        localStorage.setItem('velmora:work_country', 'Italia');
-        localStorage.setItem('velmora:utente_tipo', 'professionista');
-      `,
-    });
-    await context.addInitScript({ content: instrumentation(PATIENTS) });
-    await context.route(
-      (url) => url.pathname === '/sc_velmora/blank_request_processor/',
-      (route) => {
-        const command = new URL(route.request().url()).searchParams.get('command');
-        return route.fulfill({
-          status: 200,
-          contentType: 'text/plain; charset=utf-8',
-          body: command === 'GetPeoplesSelectListApp' ? reply : 'NO',
-        });
-      },
-    );
-    const page = await context.newPage();
-    // The protected store is filled the way the app fills it, on a page of the same origin.
-    await page.goto(origin + '/config.json');
-    await page.addScriptTag({ content: store.outputFiles[0]!.text });
-    await page.evaluate(`(async () => {
-      const secure = new window.WebSecureStore();
-      await secure.set('chiave1', '${PAIR.key}');
-      await secure.set('chiave2', '${PAIR.iv}');
-    })()`);
-
+    const target = await openPatientListPage(browser, PATIENTS, reply);
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const f = await oneRun(page, origin);
+      const f = await oneRun(target);
       runs.push(f);
       console.log(
         `run ${i + 1}: reply→rows ${ms(f.replyToRowsMs)}, longest frame gap ${ms(f.longestFrameGapMs)}, ` +
@@ -303,16 +349,19 @@ async function main(): Promise<void> {
         `search keystroke ${ms(mid((f) => f.searchMs))}, ` +
         `longest task while scrolling ${task(mid((f) => f.scrollLongestTaskMs))}`,
     );
+    await target.close();
   } finally {
     await browser.close();
-    server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+// Run as a command; the ratios benchmark imports the page set-up instead.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
 
 function findOnPath(names: readonly string[]): string | undefined {
   for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {

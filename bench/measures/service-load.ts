@@ -1,0 +1,173 @@
+/**
+ * The service under load on 127.0.0.1: the patient list of one professional
+ * with 1,000 patients, asked by 10 connections for a bounded time, beside a
+ * bare Fastify that sends a fixed body of the same size. The servers' own
+ * resident memory is read while the load runs and 3 s after it ends.
+ */
+import {
+  REQUEST_HEADERS,
+  commandAddress,
+  derive_keys,
+  encrypt_field,
+  splitReply,
+  type CommandName,
+  type CommandValues,
+  type KeyPair,
+} from '@velmora/protocol';
+import autocannon from 'autocannon';
+import { join } from 'node:path';
+import { rssMb, startNodeServer, type NodeServer } from '../lib/processes';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+export const LIST_PATIENTS = 1_000;
+export const LOAD_SECONDS = Number(process.env['LOAD_SECONDS'] ?? 5);
+const CONNECTIONS = 10;
+
+export const BENCH_PHRASE = 'una frase per il banco di prova';
+
+/** The reference service with a fresh data folder, serving the built app; limits out of the way. */
+export function startVelmora(dataDir: string, appDir: string): Promise<NodeServer> {
+  return startNodeServer('src/server.ts', join(ROOT, 'service'), (origin) => ({
+    PUBLIC_URL: origin,
+    DATA_DIR: dataDir,
+    APP_DIR: appDir,
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_SIGNIN: '1000000',
+    RATE_LIMIT_SIGNIN_CODE: '1000000',
+    RATE_LIMIT_SIGNUP: '1000000',
+    RATE_LIMIT_GENERAL: '10000000',
+  }));
+}
+
+export function startBareFastify(bodyBytes: number): Promise<NodeServer> {
+  return startNodeServer('anchor-service.ts', join(ROOT, 'bench'), () => ({
+    BODY_BYTES: String(bodyBytes),
+  }));
+}
+
+async function send<N extends CommandName>(
+  origin: string,
+  name: N,
+  values: CommandValues<N>,
+): Promise<string> {
+  const reply = await fetch(commandAddress(origin, name, values), {
+    method: 'POST',
+    headers: REQUEST_HEADERS,
+    body: '',
+  });
+  return reply.text();
+}
+
+export interface SeededProfessional {
+  readonly code: string;
+  readonly pair: KeyPair;
+  /** The phrase the service chose, from which the app derives the recovery pair. */
+  readonly recoveryPhrase: string;
+  /** The list command's address. */
+  readonly listUrl: string;
+}
+
+/** Signs a professional up and registers `patients` patients through the commands, as the app does. */
+export async function seedProfessional(
+  origin: string,
+  patients: number,
+): Promise<SeededProfessional> {
+  const signup = splitReply(
+    await send(origin, 'NewUserProApp', {
+      nome: 'Giulia',
+      cognome: 'Bianchi',
+      email: 'giulia.bianchi@example.it',
+      profilo: 'ODONTOIATRA',
+      num_ordine: '12345',
+      ordine: 'MI',
+      userId: null,
+      work_country: 'Italia',
+    }),
+  );
+  if (signup[0] !== 'SI') throw new Error('the bench signup was refused');
+  const code = signup[1] as string;
+  const pair = derive_keys(BENCH_PHRASE);
+  const recoveryPhrase = signup[2] as string;
+  const recovery = derive_keys(recoveryPhrase);
+  await send(origin, 'UpdateUserProApp', {
+    code_pro: code,
+    encrypted_code_pro: encrypt_field(code, pair),
+  });
+  for (let i = 0; i < patients; i++) {
+    const phone = `333${String(1_000_000 + i)}`;
+    const note = i % 3 === 0 ? 'Controllo tra 6 mesi#allergia al lattice' : '';
+    const reply = await send(origin, 'NewUserPeopleApp', {
+      nome: encrypt_field(['MARIA', 'ŁUKASZ', 'ÉLODIE', 'ANNA'][i % 4] as string, pair),
+      cognome: encrypt_field(`ROSSI ${i}`, pair),
+      nota: encrypt_field(note, pair),
+      nota_rec: encrypt_field(note, recovery),
+      cellulare: encrypt_field(phone, pair),
+      cellulare_rec: encrypt_field(phone, recovery),
+      cellulare_chiaro: phone,
+      country_code: '|39',
+      country_code_label: 'Italia',
+      sesso: i % 2 === 0 ? 'F' : 'M',
+      ortodontico: 'N',
+      anno_nascita: String(1950 + (i % 60)),
+      code_pro: code,
+      iniziali: 'R*****I M*****A',
+    });
+    if (!reply.startsWith('SI#')) throw new Error('a bench patient was refused');
+  }
+  const listUrl = commandAddress(origin, 'GetPeoplesSelectListApp', {
+    code_pro: code,
+    work_country: 'Italia',
+  });
+  return { code, pair, recoveryPhrase, listUrl };
+}
+
+export async function replyBytes(url: string): Promise<number> {
+  const reply = await fetch(url, { method: 'POST', headers: REQUEST_HEADERS, body: '' });
+  return (await reply.arrayBuffer()).byteLength;
+}
+
+export interface LoadFigures {
+  readonly requestsPerSecond: number;
+  readonly p99Ms: number;
+  readonly non2xx: number;
+  readonly rssIdleMb: number;
+  readonly rssMinMb: number;
+  readonly rssMaxMb: number;
+  /** 3 s after the load ended. */
+  readonly rssAfterMb: number;
+}
+
+/** One bounded load of POSTs to `url`, with the server's memory sampled every 100 ms. */
+export async function load(
+  server: NodeServer,
+  url: string,
+  seconds = LOAD_SECONDS,
+): Promise<LoadFigures> {
+  const rssIdleMb = rssMb(server.pid);
+  const samples: number[] = [];
+  const sampler = setInterval(() => samples.push(rssMb(server.pid)), 100);
+  let result: autocannon.Result;
+  try {
+    result = await autocannon({
+      url,
+      method: 'POST',
+      headers: REQUEST_HEADERS,
+      body: '',
+      connections: CONNECTIONS,
+      duration: seconds,
+      timeout: 10,
+    });
+  } finally {
+    clearInterval(sampler);
+  }
+  await new Promise((r) => setTimeout(r, 3000));
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    non2xx: result.non2xx + result.errors + result.timeouts,
+    rssIdleMb,
+    rssMinMb: Math.min(...samples),
+    rssMaxMb: Math.max(...samples),
+    rssAfterMb: rssMb(server.pid),
+  };
+}

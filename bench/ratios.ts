@@ -1,0 +1,281 @@
+/**
+ * Velmora beside its anchors, measured in the same run: each figure is
+ * taken in turns (Velmora, anchor, Velmora, anchor …) and the table gives
+ * medians, the spread (min–max) and the ratio of the medians.
+ *
+ *   app loading     the built app and a bare Ionic + Angular app (bench/anchor-app,
+ *                   built here with the same builder), Chromium with the cache off
+ *   patient list    10,000 patients, reply end → rows, against Node's native GCM
+ *                   decoding the same fields
+ *   service         the list of 1,000 patients under 10 connections, against a bare
+ *                   Fastify sending a fixed body of the same size; memory of each
+ *   sign-in         Confirm → dashboard without the alert's animation, against four
+ *                   scrypt runs in a Web Worker
+ *
+ * Run: npm run bench:ratios -w bench (RUNS=5 and LOAD_SECONDS=5 by default).
+ * Everything listens on 127.0.0.1; each load is bounded in time.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium, uncachedPage } from './lib/browser';
+import { interleaved, pick, type Summary } from './lib/stats';
+import {
+  ANCHOR_PROJECT,
+  VELMORA_PROJECT,
+  buildApp,
+  initialTransfer,
+  landing,
+  serveVelmoraApp,
+} from './measures/app-loading';
+import { nativeListDecoder } from './measures/list-decoding';
+import {
+  BENCH_PHRASE,
+  LIST_PATIENTS,
+  LOAD_SECONDS,
+  load,
+  replyBytes,
+  seedProfessional,
+  startBareFastify,
+  startVelmora,
+} from './measures/service-load';
+import { scryptInWorker, serveScryptAnchor, signIn } from './measures/sign-in';
+import { loadList, openPatientListPage, velmoraListReply } from './patient-list';
+import { serveFolder } from './lib/static-server';
+
+const RUNS = Number(process.env['RUNS'] ?? 5);
+const LOAD_RUNS = Number(process.env['LOAD_RUNS'] ?? 3);
+const LIST_SIZE = 10_000;
+
+interface Row {
+  readonly measure: string;
+  readonly ours: string;
+  readonly anchor: string;
+  readonly ratio: number;
+  readonly goal: string;
+  readonly met: boolean;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+
+function cell(s: Summary, unit: string, digits = 0): string {
+  const f = (v: number): string =>
+    v.toLocaleString('en-GB', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+  return s.min === s.max
+    ? `${f(s.median)} ${unit}`
+    : `${f(s.median)} ${unit} (${f(s.min)}–${f(s.max)})`;
+}
+
+function row(
+  measure: string,
+  ours: string,
+  anchor: string,
+  ratio: number,
+  goal: { text: string; met: (ratio: number) => boolean },
+): void {
+  rows.push({ measure, ours, anchor, ratio, goal: goal.text, met: goal.met(ratio) });
+  console.error(`  done: ${measure}`);
+}
+
+const atMost = (limit: number) => ({ text: `≤ ${limit}`, met: (r: number) => r <= limit });
+const atLeast = (limit: number) => ({ text: `≥ ${limit}`, met: (r: number) => r >= limit });
+
+async function main(): Promise<void> {
+  console.error('building the app and the anchor app…');
+  const oursApp = buildApp(VELMORA_PROJECT);
+  const anchorApp = buildApp(ANCHOR_PROJECT);
+
+  const oursInitial = initialTransfer(oursApp);
+  const anchorInitial = initialTransfer(anchorApp);
+  row(
+    'Initial JS+CSS transfer (gzip)',
+    `${oursInitial.gzipKb.toFixed(0)} KB, ${oursInitial.files} files`,
+    `${anchorInitial.gzipKb.toFixed(0)} KB, ${anchorInitial.files} files`,
+    oursInitial.gzipKb / anchorInitial.gzipKb,
+    atMost(1.2),
+  );
+
+  const browser = await launchChromium();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  try {
+    // --- landing page --------------------------------------------------------
+    const oursSite = await serveVelmoraApp(oursApp.folder);
+    const anchorSite = await serveFolder(anchorApp.folder);
+    await landing(browser, { site: oursSite, buttons: 2 });
+    await landing(browser, { site: anchorSite, buttons: 1 });
+    const visits = await interleaved(
+      RUNS,
+      () => landing(browser, { site: oursSite, buttons: 2 }),
+      () => landing(browser, { site: anchorSite, buttons: 1 }),
+    );
+    await oursSite.close();
+    await anchorSite.close();
+    const kb = [pick(visits.ours, 'fetchedKb'), pick(visits.anchor, 'fetchedKb')] as const;
+    const files = [pick(visits.ours, 'fetchedFiles'), pick(visits.anchor, 'fetchedFiles')] as const;
+    row(
+      'JS+CSS fetched before the landing buttons show',
+      `${cell(kb[0], 'KB')}, ${cell(files[0], 'files')}`,
+      `${cell(kb[1], 'KB')}, ${cell(files[1], 'files')}`,
+      kb[0].median / kb[1].median,
+      atMost(1.3),
+    );
+    const shown = [pick(visits.ours, 'shownMs'), pick(visits.anchor, 'shownMs')] as const;
+    row(
+      'Navigation → landing buttons visible (Chromium, cache off)',
+      cell(shown[0], 'ms'),
+      cell(shown[1], 'ms'),
+      shown[0].median / shown[1].median,
+      atMost(1.3),
+    );
+
+    // --- patient list --------------------------------------------------------
+    const listPage = await openPatientListPage(
+      browser,
+      LIST_SIZE,
+      velmoraListReply(LIST_SIZE),
+      uncachedPage,
+      oursApp.folder,
+    );
+    const native = nativeListDecoder(LIST_SIZE);
+    await loadList(listPage);
+    native();
+    const lists = await interleaved(
+      RUNS,
+      async () => {
+        const f = await loadList(listPage);
+        return { ms: f.replyToRowsMs, longestTaskMs: f.longestTaskMs };
+      },
+      async () => ({ ...native(), longestTaskMs: 0 }),
+    );
+    await listPage.close();
+    const listMs = [pick(lists.ours, 'ms'), pick(lists.anchor, 'ms')] as const;
+    const longest = pick(lists.ours, 'longestTaskMs');
+    const noLongTask = longest.max <= 50;
+    rows.push({
+      measure: `${LIST_SIZE.toLocaleString('en-GB')} patients: reply end → rows`,
+      ours: `${cell(listMs[0], 'ms')}, longest task ${longest.max === 0 ? 'none > 50 ms' : cell(longest, 'ms')}`,
+      anchor: `native GCM, same fields ${cell(listMs[1], 'ms')}`,
+      ratio: listMs[0].median / listMs[1].median,
+      goal: '≤ 1.3, no task > 50 ms',
+      met: listMs[0].median / listMs[1].median <= 1.3 && noLongTask,
+    });
+    console.error('  done: patient list');
+
+    // --- service ---------------------------------------------------------------
+    const velmora = await startVelmora(dataDir, oursApp.folder);
+    try {
+      const listed = await seedProfessional(velmora.origin, LIST_PATIENTS);
+      const bytes = await replyBytes(listed.listUrl);
+      const bare = await startBareFastify(bytes);
+      try {
+        const bareUrl = listed.listUrl.replace(velmora.origin, bare.origin);
+        if ((await replyBytes(bareUrl)) !== bytes)
+          throw new Error('the anchor body differs in size');
+        await load(velmora, listed.listUrl, 1);
+        await load(bare, bareUrl, 1);
+        const loads = await interleaved(
+          LOAD_RUNS,
+          () => load(velmora, listed.listUrl),
+          () => load(bare, bareUrl),
+        );
+        const rps = [
+          pick(loads.ours, 'requestsPerSecond'),
+          pick(loads.anchor, 'requestsPerSecond'),
+        ] as const;
+        const p99 = [pick(loads.ours, 'p99Ms'), pick(loads.anchor, 'p99Ms')] as const;
+        row(
+          `Service: patient list, ${LIST_PATIENTS.toLocaleString('en-GB')} patients, 10 connections`,
+          `${cell(rps[0], 'req/s')}, p99 ${cell(p99[0], 'ms')}`,
+          `fixed ${(bytes / 1000).toFixed(0)} KB route ${cell(rps[1], 'req/s')}, p99 ${cell(p99[1], 'ms')}`,
+          rps[0].median / rps[1].median,
+          atLeast(0.5),
+        );
+        const peak = [pick(loads.ours, 'rssMaxMb'), pick(loads.anchor, 'rssMaxMb')] as const;
+        const low = pick(loads.ours, 'rssMinMb');
+        const after = [pick(loads.ours, 'rssAfterMb'), pick(loads.anchor, 'rssAfterMb')] as const;
+        const idle = [pick(loads.ours, 'rssIdleMb'), pick(loads.anchor, 'rssIdleMb')] as const;
+        rows.push({
+          measure: 'Service memory under load / 3 s after',
+          ours: `${low.median.toFixed(0)}–${peak[0].median.toFixed(0)} / ${after[0].median.toFixed(0)} MB (idle ${idle[0].median.toFixed(0)})`,
+          anchor: `bare Fastify ${peak[1].median.toFixed(0)} / ${after[1].median.toFixed(0)} MB (idle ${idle[1].median.toFixed(0)})`,
+          ratio: peak[0].median / peak[1].median,
+          goal: '≤ 1.5, back near idle after load',
+          met: peak[0].median / peak[1].median <= 1.5 && after[0].median <= idle[0].median * 1.25,
+        });
+        const failed = [...loads.ours, ...loads.anchor].reduce((n, f) => n + f.non2xx, 0);
+        if (failed > 0) notes.push(`${failed} requests of the loads failed or were not 2xx.`);
+        notes.push(
+          `Service loads: ${LOAD_RUNS} × ${LOAD_SECONDS} s each, memory peak and 3 s after are medians over the runs; ` +
+            `ratio of peaks. Reply ${bytes.toLocaleString('en-GB')} bytes, uncompressed.`,
+        );
+        console.error('  done: service');
+      } finally {
+        await bare.stop();
+      }
+
+      // --- sign-in ---------------------------------------------------------------
+      const anchorScrypt = await serveScryptAnchor([BENCH_PHRASE, listed.recoveryPhrase]);
+      await signIn(browser, velmora.origin, listed.code, BENCH_PHRASE);
+      await scryptInWorker(browser, anchorScrypt);
+      const signIns = await interleaved(
+        RUNS,
+        () => signIn(browser, velmora.origin, listed.code, BENCH_PHRASE),
+        () => scryptInWorker(browser, anchorScrypt),
+      );
+      await anchorScrypt.close();
+      const total = [pick(signIns.ours, 'totalMs'), pick(signIns.anchor, 'totalMs')] as const;
+      row(
+        'Sign-in: Confirm → dashboard, without the alert’s animation',
+        `${cell(total[0], 'ms')} (to alert ${pick(signIns.ours, 'toAlertMs').median.toFixed(0)}, OK → dashboard ${pick(signIns.ours, 'okToDashboardMs').median.toFixed(0)})`,
+        `four scrypt runs in a worker ${cell(total[1], 'ms')}`,
+        total[0].median / total[1].median,
+        atMost(1.3),
+      );
+    } finally {
+      await velmora.stop();
+    }
+  } finally {
+    await browser.close();
+    for (const folder of [dataDir, oursApp.root, anchorApp.root]) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  print();
+}
+
+function print(): void {
+  const header = ['Measure', 'Velmora', 'Anchor', 'Ratio', 'Goal', ''];
+  const body = rows.map((r) => [
+    r.measure,
+    r.ours,
+    r.anchor,
+    r.ratio.toFixed(2),
+    r.goal,
+    r.met ? 'met' : '—',
+  ]);
+  const widths = header.map((h, c) =>
+    Math.max(h.length, ...body.map((b) => (b[c] as string).length)),
+  );
+  const line = (cells: readonly string[]): string =>
+    '| ' + cells.map((cellText, c) => cellText.padEnd(widths[c] as number)).join(' | ') + ' |';
+  console.log(
+    `Velmora against its anchors — Node ${process.version}, ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}; ` +
+      `median (min–max) of ${RUNS} interleaved runs, ratio of medians (Velmora / anchor)`,
+  );
+  console.log('');
+  console.log(line(header));
+  console.log(line(widths.map((w) => '-'.repeat(w))));
+  for (const b of body) console.log(line(b));
+  console.log('');
+  console.log(
+    'Transfer sizes: the bench server does not compress; sizes are the gzip (zlib level 6) of each JS/CSS file ' +
+      'that index.html names. "Fetched" counts uncompressed JS/CSS bodies whose fetch ended before the buttons were drawn.',
+  );
+  for (const note of notes) console.log(note);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
