@@ -7,7 +7,8 @@ import { PROCESSOR_PATH } from '@velmora/protocol';
 import Fastify from 'fastify';
 
 const bytes = Number(process.env['BODY_BYTES'] ?? 0);
-const body = 'SI#' + 'A'.repeat(Math.max(0, bytes - 3));
+// Bytes made once: the fastest a route can send a body of that size.
+const body = Buffer.from('SI#' + 'A'.repeat(Math.max(0, bytes - 3)), 'utf8');
 const app = Fastify({ logger: false });
 // The commands' empty form body, read as the service reads it.
 app.addContentTypeParser(

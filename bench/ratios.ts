@@ -44,6 +44,9 @@ import { loadList, openPatientListPage, velmoraListReply } from './patient-list'
 import { serveFolder } from './lib/static-server';
 
 const RUNS = Number(process.env['RUNS'] ?? 5);
+/** Which groups of rows to measure: ONLY=loading,list,service,sign-in (all by default). */
+const ONLY = (process.env['ONLY'] ?? 'loading,list,service,sign-in').split(',');
+const wanted = (group: string): boolean => ONLY.includes(group);
 const LOAD_RUNS = Number(process.env['LOAD_RUNS'] ?? 3);
 const LIST_SIZE = 10_000;
 
@@ -86,154 +89,169 @@ async function main(): Promise<void> {
   const oursApp = buildApp(VELMORA_PROJECT);
   const anchorApp = buildApp(ANCHOR_PROJECT);
 
-  const oursInitial = initialTransfer(oursApp);
-  const anchorInitial = initialTransfer(anchorApp);
-  row(
-    'Initial JS+CSS transfer (gzip)',
-    `${oursInitial.gzipKb.toFixed(0)} KB, ${oursInitial.files} files`,
-    `${anchorInitial.gzipKb.toFixed(0)} KB, ${anchorInitial.files} files`,
-    oursInitial.gzipKb / anchorInitial.gzipKb,
-    atMost(1.2),
-  );
-
+  if (wanted('loading')) {
+    const oursInitial = initialTransfer(oursApp);
+    const anchorInitial = initialTransfer(anchorApp);
+    row(
+      'Initial JS+CSS transfer (gzip)',
+      `${oursInitial.gzipKb.toFixed(0)} KB, ${oursInitial.files} files`,
+      `${anchorInitial.gzipKb.toFixed(0)} KB, ${anchorInitial.files} files`,
+      oursInitial.gzipKb / anchorInitial.gzipKb,
+      atMost(1.2),
+    );
+  }
   const browser = await launchChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
     // --- landing page --------------------------------------------------------
-    const oursSite = await serveVelmoraApp(oursApp.folder);
-    const anchorSite = await serveFolder(anchorApp.folder);
-    await landing(browser, { site: oursSite, buttons: 2 });
-    await landing(browser, { site: anchorSite, buttons: 1 });
-    const visits = await interleaved(
-      RUNS,
-      () => landing(browser, { site: oursSite, buttons: 2 }),
-      () => landing(browser, { site: anchorSite, buttons: 1 }),
-    );
-    await oursSite.close();
-    await anchorSite.close();
-    const kb = [pick(visits.ours, 'fetchedKb'), pick(visits.anchor, 'fetchedKb')] as const;
-    const files = [pick(visits.ours, 'fetchedFiles'), pick(visits.anchor, 'fetchedFiles')] as const;
-    row(
-      'JS+CSS fetched before the landing buttons show',
-      `${cell(kb[0], 'KB')}, ${cell(files[0], 'files')}`,
-      `${cell(kb[1], 'KB')}, ${cell(files[1], 'files')}`,
-      kb[0].median / kb[1].median,
-      atMost(1.3),
-    );
-    const shown = [pick(visits.ours, 'shownMs'), pick(visits.anchor, 'shownMs')] as const;
-    row(
-      'Navigation → landing buttons visible (Chromium, cache off)',
-      cell(shown[0], 'ms'),
-      cell(shown[1], 'ms'),
-      shown[0].median / shown[1].median,
-      atMost(1.3),
-    );
-
-    // --- patient list --------------------------------------------------------
-    const listPage = await openPatientListPage(
-      browser,
-      LIST_SIZE,
-      velmoraListReply(LIST_SIZE),
-      uncachedPage,
-      oursApp.folder,
-    );
-    const native = nativeListDecoder(LIST_SIZE);
-    await loadList(listPage);
-    native();
-    const lists = await interleaved(
-      RUNS,
-      async () => {
-        const f = await loadList(listPage);
-        return { ms: f.replyToRowsMs, longestTaskMs: f.longestTaskMs };
-      },
-      async () => ({ ...native(), longestTaskMs: 0 }),
-    );
-    await listPage.close();
-    const listMs = [pick(lists.ours, 'ms'), pick(lists.anchor, 'ms')] as const;
-    const longest = pick(lists.ours, 'longestTaskMs');
-    const noLongTask = longest.max <= 50;
-    rows.push({
-      measure: `${LIST_SIZE.toLocaleString('en-GB')} patients: reply end → rows`,
-      ours: `${cell(listMs[0], 'ms')}, longest task ${longest.max === 0 ? 'none > 50 ms' : cell(longest, 'ms')}`,
-      anchor: `native GCM, same fields ${cell(listMs[1], 'ms')}`,
-      ratio: listMs[0].median / listMs[1].median,
-      goal: '≤ 1.3, no task > 50 ms',
-      met: listMs[0].median / listMs[1].median <= 1.3 && noLongTask,
-    });
-    console.error('  done: patient list');
-
-    // --- service ---------------------------------------------------------------
-    const velmora = await startVelmora(dataDir, oursApp.folder);
-    try {
-      const listed = await seedProfessional(velmora.origin, LIST_PATIENTS);
-      const bytes = await replyBytes(listed.listUrl);
-      const bare = await startBareFastify(bytes);
-      try {
-        const bareUrl = listed.listUrl.replace(velmora.origin, bare.origin);
-        if ((await replyBytes(bareUrl)) !== bytes)
-          throw new Error('the anchor body differs in size');
-        await load(velmora, listed.listUrl, 1);
-        await load(bare, bareUrl, 1);
-        const loads = await interleaved(
-          LOAD_RUNS,
-          () => load(velmora, listed.listUrl),
-          () => load(bare, bareUrl),
-        );
-        const rps = [
-          pick(loads.ours, 'requestsPerSecond'),
-          pick(loads.anchor, 'requestsPerSecond'),
-        ] as const;
-        const p99 = [pick(loads.ours, 'p99Ms'), pick(loads.anchor, 'p99Ms')] as const;
-        row(
-          `Service: patient list, ${LIST_PATIENTS.toLocaleString('en-GB')} patients, 10 connections`,
-          `${cell(rps[0], 'req/s')}, p99 ${cell(p99[0], 'ms')}`,
-          `fixed ${(bytes / 1000).toFixed(0)} KB route ${cell(rps[1], 'req/s')}, p99 ${cell(p99[1], 'ms')}`,
-          rps[0].median / rps[1].median,
-          atLeast(0.5),
-        );
-        const peak = [pick(loads.ours, 'rssMaxMb'), pick(loads.anchor, 'rssMaxMb')] as const;
-        const low = pick(loads.ours, 'rssMinMb');
-        const after = [pick(loads.ours, 'rssAfterMb'), pick(loads.anchor, 'rssAfterMb')] as const;
-        const idle = [pick(loads.ours, 'rssIdleMb'), pick(loads.anchor, 'rssIdleMb')] as const;
-        rows.push({
-          measure: 'Service memory under load / 3 s after',
-          ours: `${low.median.toFixed(0)}–${peak[0].median.toFixed(0)} / ${after[0].median.toFixed(0)} MB (idle ${idle[0].median.toFixed(0)})`,
-          anchor: `bare Fastify ${peak[1].median.toFixed(0)} / ${after[1].median.toFixed(0)} MB (idle ${idle[1].median.toFixed(0)})`,
-          ratio: peak[0].median / peak[1].median,
-          goal: '≤ 1.5, back near idle after load',
-          met: peak[0].median / peak[1].median <= 1.5 && after[0].median <= idle[0].median * 1.25,
-        });
-        const failed = [...loads.ours, ...loads.anchor].reduce((n, f) => n + f.non2xx, 0);
-        if (failed > 0) notes.push(`${failed} requests of the loads failed or were not 2xx.`);
-        notes.push(
-          `Service loads: ${LOAD_RUNS} × ${LOAD_SECONDS} s each, memory peak and 3 s after are medians over the runs; ` +
-            `ratio of peaks. Reply ${bytes.toLocaleString('en-GB')} bytes, uncompressed.`,
-        );
-        console.error('  done: service');
-      } finally {
-        await bare.stop();
-      }
-
-      // --- sign-in ---------------------------------------------------------------
-      const anchorScrypt = await serveScryptAnchor([BENCH_PHRASE, listed.recoveryPhrase]);
-      await signIn(browser, velmora.origin, listed.code, BENCH_PHRASE);
-      await scryptInWorker(browser, anchorScrypt);
-      const signIns = await interleaved(
+    if (wanted('loading')) {
+      const oursSite = await serveVelmoraApp(oursApp.folder);
+      const anchorSite = await serveFolder(anchorApp.folder);
+      await landing(browser, { site: oursSite, buttons: 2 });
+      await landing(browser, { site: anchorSite, buttons: 1 });
+      const visits = await interleaved(
         RUNS,
-        () => signIn(browser, velmora.origin, listed.code, BENCH_PHRASE),
-        () => scryptInWorker(browser, anchorScrypt),
+        () => landing(browser, { site: oursSite, buttons: 2 }),
+        () => landing(browser, { site: anchorSite, buttons: 1 }),
       );
-      await anchorScrypt.close();
-      const total = [pick(signIns.ours, 'totalMs'), pick(signIns.anchor, 'totalMs')] as const;
+      await oursSite.close();
+      await anchorSite.close();
+      const kb = [pick(visits.ours, 'fetchedKb'), pick(visits.anchor, 'fetchedKb')] as const;
+      const files = [
+        pick(visits.ours, 'fetchedFiles'),
+        pick(visits.anchor, 'fetchedFiles'),
+      ] as const;
       row(
-        'Sign-in: Confirm → dashboard, without the alert’s animation',
-        `${cell(total[0], 'ms')} (to alert ${pick(signIns.ours, 'toAlertMs').median.toFixed(0)}, OK → dashboard ${pick(signIns.ours, 'okToDashboardMs').median.toFixed(0)})`,
-        `four scrypt runs in a worker ${cell(total[1], 'ms')}`,
-        total[0].median / total[1].median,
+        'JS+CSS fetched before the landing buttons show',
+        `${cell(kb[0], 'KB')}, ${cell(files[0], 'files')}`,
+        `${cell(kb[1], 'KB')}, ${cell(files[1], 'files')}`,
+        kb[0].median / kb[1].median,
         atMost(1.3),
       );
-    } finally {
-      await velmora.stop();
+      const shown = [pick(visits.ours, 'shownMs'), pick(visits.anchor, 'shownMs')] as const;
+      row(
+        'Navigation → landing buttons visible (Chromium, cache off)',
+        cell(shown[0], 'ms'),
+        cell(shown[1], 'ms'),
+        shown[0].median / shown[1].median,
+        atMost(1.3),
+      );
+    }
+    // --- patient list --------------------------------------------------------
+    if (wanted('list')) {
+      const listPage = await openPatientListPage(
+        browser,
+        LIST_SIZE,
+        velmoraListReply(LIST_SIZE),
+        uncachedPage,
+        oursApp.folder,
+      );
+      const native = nativeListDecoder(LIST_SIZE);
+      await loadList(listPage);
+      native();
+      const lists = await interleaved(
+        RUNS,
+        async () => {
+          const f = await loadList(listPage);
+          return { ms: f.replyToRowsMs, longestTaskMs: f.longestTaskMs };
+        },
+        async () => ({ ...native(), longestTaskMs: 0 }),
+      );
+      await listPage.close();
+      const listMs = [pick(lists.ours, 'ms'), pick(lists.anchor, 'ms')] as const;
+      const longest = pick(lists.ours, 'longestTaskMs');
+      const noLongTask = longest.max <= 50;
+      rows.push({
+        measure: `${LIST_SIZE.toLocaleString('en-GB')} patients: reply end → rows`,
+        ours: `${cell(listMs[0], 'ms')}, longest task ${longest.max === 0 ? 'none > 50 ms' : cell(longest, 'ms')}`,
+        anchor: `native GCM, same fields ${cell(listMs[1], 'ms')}`,
+        ratio: listMs[0].median / listMs[1].median,
+        goal: '≤ 1.3, no task > 50 ms',
+        met: listMs[0].median / listMs[1].median <= 1.3 && noLongTask,
+      });
+      console.error('  done: patient list');
+    }
+    // --- service ---------------------------------------------------------------
+    if (wanted('service') || wanted('sign-in')) {
+      const velmora = await startVelmora(dataDir, oursApp.folder);
+      try {
+        const listed = await seedProfessional(velmora.origin, LIST_PATIENTS);
+        if (wanted('service')) {
+          const bytes = await replyBytes(listed.listUrl);
+          const bare = await startBareFastify(bytes);
+          try {
+            const bareUrl = listed.listUrl.replace(velmora.origin, bare.origin);
+            if ((await replyBytes(bareUrl)) !== bytes)
+              throw new Error('the anchor body differs in size');
+            await load(velmora, listed.listUrl, 1);
+            await load(bare, bareUrl, 1);
+            const loads = await interleaved(
+              LOAD_RUNS,
+              () => load(velmora, listed.listUrl),
+              () => load(bare, bareUrl),
+            );
+            const rps = [
+              pick(loads.ours, 'requestsPerSecond'),
+              pick(loads.anchor, 'requestsPerSecond'),
+            ] as const;
+            const p99 = [pick(loads.ours, 'p99Ms'), pick(loads.anchor, 'p99Ms')] as const;
+            row(
+              `Service: patient list, ${LIST_PATIENTS.toLocaleString('en-GB')} patients, 10 connections`,
+              `${cell(rps[0], 'req/s')}, p99 ${cell(p99[0], 'ms')}`,
+              `fixed ${(bytes / 1000).toFixed(0)} KB route ${cell(rps[1], 'req/s')}, p99 ${cell(p99[1], 'ms')}`,
+              rps[0].median / rps[1].median,
+              atLeast(0.5),
+            );
+            const peak = [pick(loads.ours, 'rssMaxMb'), pick(loads.anchor, 'rssMaxMb')] as const;
+            const low = pick(loads.ours, 'rssMinMb');
+            const after = [
+              pick(loads.ours, 'rssAfterMb'),
+              pick(loads.anchor, 'rssAfterMb'),
+            ] as const;
+            const idle = [pick(loads.ours, 'rssIdleMb'), pick(loads.anchor, 'rssIdleMb')] as const;
+            rows.push({
+              measure: 'Service memory under load / 3 s after',
+              ours: `${low.median.toFixed(0)}–${peak[0].median.toFixed(0)} / ${after[0].median.toFixed(0)} MB (idle ${idle[0].median.toFixed(0)})`,
+              anchor: `bare Fastify ${peak[1].median.toFixed(0)} / ${after[1].median.toFixed(0)} MB (idle ${idle[1].median.toFixed(0)})`,
+              ratio: peak[0].median / peak[1].median,
+              goal: '≤ 1.5, back near idle after load',
+              met:
+                peak[0].median / peak[1].median <= 1.5 && after[0].median <= idle[0].median * 1.25,
+            });
+            const failed = [...loads.ours, ...loads.anchor].reduce((n, f) => n + f.non2xx, 0);
+            if (failed > 0) notes.push(`${failed} requests of the loads failed or were not 2xx.`);
+            notes.push(
+              `Service loads: ${LOAD_RUNS} × ${LOAD_SECONDS} s each, memory peak and 3 s after are medians over the runs; ` +
+                `ratio of peaks. Reply ${bytes.toLocaleString('en-GB')} bytes, uncompressed.`,
+            );
+            console.error('  done: service');
+          } finally {
+            await bare.stop();
+          }
+        }
+        // --- sign-in ---------------------------------------------------------------
+        if (wanted('sign-in')) {
+          const anchorScrypt = await serveScryptAnchor([BENCH_PHRASE, listed.recoveryPhrase]);
+          await signIn(browser, velmora.origin, listed.code, BENCH_PHRASE);
+          await scryptInWorker(browser, anchorScrypt);
+          const signIns = await interleaved(
+            RUNS,
+            () => signIn(browser, velmora.origin, listed.code, BENCH_PHRASE),
+            () => scryptInWorker(browser, anchorScrypt),
+          );
+          await anchorScrypt.close();
+          const total = [pick(signIns.ours, 'totalMs'), pick(signIns.anchor, 'totalMs')] as const;
+          row(
+            'Sign-in: Confirm → dashboard, without the alert’s animation',
+            `${cell(total[0], 'ms')} (to alert ${pick(signIns.ours, 'toAlertMs').median.toFixed(0)}, OK → dashboard ${pick(signIns.ours, 'okToDashboardMs').median.toFixed(0)})`,
+            `four scrypt runs in a worker ${cell(total[1], 'ms')}`,
+            total[0].median / total[1].median,
+            atMost(1.3),
+          );
+        }
+      } finally {
+        await velmora.stop();
+      }
     }
   } finally {
     await browser.close();
@@ -270,7 +288,8 @@ function print(): void {
   console.log('');
   console.log(
     'Transfer sizes: the bench server does not compress; sizes are the gzip (zlib level 6) of each JS/CSS file ' +
-      'that index.html names. "Fetched" counts uncompressed JS/CSS bodies whose fetch ended before the buttons were drawn.',
+      'that index.html names or that those import statically. "Fetched" counts uncompressed JS/CSS bodies whose ' +
+      'fetch ended before the buttons were drawn.',
   );
   for (const note of notes) console.log(note);
 }
