@@ -1,6 +1,14 @@
 import { gcmsiv } from '@noble/ciphers/aes.js';
 import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
-import { base64Decode, base64Encode, bytesToHex, hexToBytes } from './bytes';
+import { base64Decode, base64Encode, bytesToHex } from './bytes';
+import {
+  type KeyPair,
+  type KeyPairError,
+  type ParsedKeyPair,
+  TAG_BYTES,
+  isParsed,
+  parseKeyPair,
+} from './key-pair';
 import { utf8DecodeFatal, utf8Encode } from './utf8';
 
 /**
@@ -20,29 +28,11 @@ import { utf8DecodeFatal, utf8Encode } from './utf8';
  *   with the repeated nonce, revealing only equality of texts.
  */
 
-/** A pair as stored: the key text and the IV text, hexadecimal. */
-export type KeyPair = { readonly key: string; readonly iv: string };
-
-/** A pair parsed once at the start of an operation and reused for every field of it. */
-export interface ParsedKeyPair {
-  readonly keyBytes: Uint8Array;
-  readonly nonce: Uint8Array;
-}
-
-export const KEY_BYTES = 32;
-export const NONCE_BYTES = 12;
-export const TAG_BYTES = 16;
-
 export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, dkLen: 32 } as const;
 export const DERIVE_SALT_TEXT = 'velmora/derive_keys/v1';
 const SALT = utf8Encode(DERIVE_SALT_TEXT);
 
-export type KeyPairError = 'bad-key';
 export type DecryptError = 'bad-base64' | 'bad-key' | 'auth' | 'bad-utf8';
-
-export type ParseKeyPairResult =
-  | { readonly ok: true; readonly value: ParsedKeyPair }
-  | { readonly ok: false; readonly error: KeyPairError };
 
 export type EncryptResult =
   | { readonly ok: true; readonly value: string }
@@ -87,41 +77,6 @@ export async function deriveKeysAsync(phrase: string): Promise<KeyPair> {
   const key = await run(first);
   const iv = first === second ? key : await run(second);
   return { key: bytesToHex(key), iv: bytesToHex(iv) };
-}
-
-function isKeyPair(pair: unknown): pair is KeyPair {
-  return (
-    typeof pair === 'object' &&
-    pair !== null &&
-    typeof (pair as { key?: unknown }).key === 'string' &&
-    typeof (pair as { iv?: unknown }).iv === 'string'
-  );
-}
-
-function isParsed(pair: unknown): pair is ParsedKeyPair {
-  return (
-    typeof pair === 'object' &&
-    pair !== null &&
-    (pair as { keyBytes?: unknown }).keyBytes instanceof Uint8Array &&
-    (pair as { nonce?: unknown }).nonce instanceof Uint8Array &&
-    (pair as ParsedKeyPair).keyBytes.length === KEY_BYTES &&
-    (pair as ParsedKeyPair).nonce.length === NONCE_BYTES
-  );
-}
-
-/**
- * Parses a stored pair: hex of either case, a key of exactly 32 bytes and an
- * IV of at least 12 (only the first 12 are the nonce). Anything else is
- * 'bad-key'; there is never a default key.
- */
-export function parseKeyPair(pair: KeyPair): ParseKeyPairResult {
-  if (!isKeyPair(pair)) return { ok: false, error: 'bad-key' };
-  const keyBytes = hexToBytes(pair.key);
-  const iv = hexToBytes(pair.iv);
-  if (keyBytes === undefined || keyBytes.length !== KEY_BYTES)
-    return { ok: false, error: 'bad-key' };
-  if (iv === undefined || iv.length < NONCE_BYTES) return { ok: false, error: 'bad-key' };
-  return { ok: true, value: { keyBytes, nonce: iv.slice(0, NONCE_BYTES) } };
 }
 
 function resolve(pair: KeyPair | ParsedKeyPair): ParsedKeyPair | undefined {

@@ -4,6 +4,7 @@ export * from './cipher';
 export * from './commands';
 export * from './connectivity';
 export * from './encoding';
+export * from './key-pair';
 export * from './pages';
 export * from './reply';
 export * from './text';

@@ -3,7 +3,7 @@
  * of work is written, which page follows, which fields a form shows, the
  * mail check, the consent texts, and how the registration reply is read.
  */
-import { replyField, splitReply } from '@velmora/protocol';
+import { replyField, splitReply } from '@velmora/protocol/reply';
 import { escapeHtml } from '../shell/markup';
 
 export type RoleChoice = 'PRO' | 'STUD';

@@ -1,13 +1,8 @@
 import { InjectionToken } from '@angular/core';
-import {
-  CommandValues,
-  KeyPair,
-  ParsedKeyPair,
-  encrypt_field,
-  mask_initials,
-  normalise_note,
-  parseKeyPair,
-} from '@velmora/protocol';
+import { encrypt_field } from '@velmora/protocol/cipher';
+import { CommandValues } from '@velmora/protocol/commands';
+import { KeyPair, ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
+import { mask_initials, normalise_note } from '@velmora/protocol/text';
 import { countryNameFor, dialCodeForRequest } from './country-code';
 
 /** The new-patient and edit form, every field as typed. */

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { RefresherEventDetail } from '@ionic/angular';
-import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol';
+import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';

@@ -1,13 +1,8 @@
-import {
-  ParsedKeyPair,
-  capitalise_words,
-  decodeListField,
-  decrypt_field,
-  listField,
-  parseListPayload,
-  replyField,
-  splitReply,
-} from '@velmora/protocol';
+import { decrypt_field } from '@velmora/protocol/cipher';
+import { decodeListField } from '@velmora/protocol/encoding';
+import { ParsedKeyPair } from '@velmora/protocol/key-pair';
+import { listField, parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
+import { capitalise_words } from '@velmora/protocol/text';
 import { searchKey } from './search-key';
 
 /** One patient as decoded from a list reply; every field is a text. */

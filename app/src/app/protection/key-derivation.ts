@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { KeyPair, deriveKeysAsync } from '@velmora/protocol';
+import { deriveKeysAsync } from '@velmora/protocol/cipher';
+import { KeyPair } from '@velmora/protocol/key-pair';
 
 /** Starts the derivation worker, or returns null where workers are not available. */
 export type WorkerSpawner = () => Worker | null;

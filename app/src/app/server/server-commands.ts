@@ -4,11 +4,10 @@ import {
   CommandName,
   CommandValues,
   REQUEST_HEADERS,
-  check_connectivity,
   commandAddress,
   commandFamily,
-  presend_online,
-} from '@velmora/protocol';
+} from '@velmora/protocol/commands';
+import { check_connectivity, presend_online } from '@velmora/protocol/connectivity';
 import { HttpClientPort, HttpReply, HttpRequest, requestWithin } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';

@@ -1,4 +1,6 @@
-import { KeyPair, decrypt_field, replyField, splitReply } from '@velmora/protocol';
+import { decrypt_field } from '@velmora/protocol/cipher';
+import { KeyPair } from '@velmora/protocol/key-pair';
+import { replyField, splitReply } from '@velmora/protocol/reply';
 import { retryAfterSeconds } from '../../server/retry-after';
 
 /** The Pro Code is stored, sent and compared in upper case. */
