@@ -33,7 +33,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { check_connectivity } from '@velmora/protocol/connectivity';
-import { newEvaluationAddress, qrImageAddress } from '@velmora/protocol/pages';
+import { newEvaluationAddress } from '@velmora/protocol/commands';
+import { qrImageAddress } from '@velmora/protocol/pages';
 import { DeviceInformation } from '../../platform/device-info';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
