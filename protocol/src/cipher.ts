@@ -67,6 +67,20 @@ export function derive_keys(phrase: string): KeyPair {
 }
 
 /**
+ * One half's scrypt output in lower-case hex: for the halves of phraseHalves,
+ * the key text of the first and the IV text of the second. The two runs of a
+ * pair are independent, so a host with two workers can make them at once.
+ */
+export function deriveHalf(half: string): string {
+  return bytesToHex(digest(half));
+}
+
+/** deriveHalf yielding to the event loop every few milliseconds, for hosts without workers. */
+export async function deriveHalfAsync(half: string): Promise<string> {
+  return bytesToHex(await scryptAsync(utf8Encode(half), SALT, { ...SCRYPT_PARAMS, asyncTick: 10 }));
+}
+
+/**
  * derive_keys without blocking the thread for the whole run: scrypt yields
  * to the event loop every few milliseconds. For hosts without workers.
  */

@@ -6,6 +6,8 @@ import {
   base64Decode,
   base64Encode,
   decrypt_field,
+  deriveHalf,
+  deriveHalfAsync,
   derive_keys,
   deriveKeysAsync,
   encrypt_field,
@@ -51,6 +53,23 @@ describe('derive_keys against the fixed vectors', () => {
     expect(scryptSync(Buffer.from(second, 'utf8'), salt, 32, scryptOptions).toString('hex')).toBe(
       iv,
     );
+  });
+});
+
+describe('each half derived on its own', () => {
+  it.each(vectors.derive)(
+    '$name: the two halves give the key and the IV text',
+    ({ halves, key, iv }) => {
+      const [first, second] = halves as [string, string];
+      expect(deriveHalf(first)).toBe(key);
+      expect(deriveHalf(second)).toBe(iv);
+    },
+  );
+
+  it('the yielding run gives the same text as the blocking one', async () => {
+    const [first, second] = phraseHalves('Olá, Łódź! 🦷');
+    expect(await deriveHalfAsync(first)).toBe(deriveHalf(first));
+    expect(await deriveHalfAsync(second)).toBe(deriveHalf(second));
   });
 });
 

@@ -109,6 +109,11 @@ export class LoginPage {
   }
 
   private async signIn(): Promise<void> {
+    // The typed phrase's pair (a scrypt run) is made while the probe is on its
+    // way; it is stored only where it always was, after the form's checks, and
+    // only when the phrase is still the one typed at Confirm.
+    const typed = checkForm('-', this.registerCredentials.frase());
+    const early = typed.kind === 'go' ? this.derivation.derive(typed.phrase) : null;
     const probe = await this.commands.probe();
     if (probe === 'no-reply') {
       void this.alerts.offline_alert();
@@ -140,7 +145,10 @@ export class LoginPage {
       return;
     }
 
-    const pair = await this.derivation.derive(check.phrase);
+    const pair =
+      early !== null && typed.kind === 'go' && typed.phrase === check.phrase
+        ? await early
+        : await this.derivation.derive(check.phrase);
     // Until the service's cipher text proves the phrase, the pair is on trial:
     // a failed attempt puts back the pair of the last verified sign-in, so a
     // professional still signed in never encrypts or reads patients with the
