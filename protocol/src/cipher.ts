@@ -118,6 +118,40 @@ export function encrypt_field(text: string, pair: KeyPair | ParsedKeyPair): stri
   return result.ok ? result.value : '';
 }
 
+/** Decrypts field after field under one pair: decrypt_field with the pair's cipher built once. */
+export type FieldDecrypter = (cipherText: string) => DecryptResult;
+
+/**
+ * A decrypter for the many fields of one list. @noble/ciphers lets one
+ * GCM-SIV instance decrypt any number of times (only encryption is
+ * single-use), which spares building and checking the cipher per field. It
+ * offers no way to keep the nonce's derived keys (RFC 8452 §4) between
+ * calls: each decryption derives them again, and that stays its main cost
+ * for short fields.
+ */
+export function fieldDecrypter(pair: KeyPair | ParsedKeyPair): FieldDecrypter {
+  const parsed = resolve(pair);
+  if (parsed === undefined) return () => ({ ok: false, error: 'bad-key' });
+  const cipher = gcmsiv(parsed.keyBytes, parsed.nonce);
+  return (cipherText) => open(cipherText, (sealed) => cipher.decrypt(sealed));
+}
+
+function open(cipherText: string, decrypt: (sealed: Uint8Array) => Uint8Array): DecryptResult {
+  if (typeof cipherText !== 'string') return { ok: false, error: 'bad-base64' };
+  const sealed = base64Decode(cipherText);
+  if (sealed === undefined) return { ok: false, error: 'bad-base64' };
+  if (sealed.length < TAG_BYTES) return { ok: false, error: 'auth' };
+  let plain: Uint8Array;
+  try {
+    plain = decrypt(sealed);
+  } catch {
+    // @noble/ciphers reports a failed tag by throwing; here it is a value.
+    return { ok: false, error: 'auth' };
+  }
+  const text = utf8DecodeFatal(plain);
+  return text === undefined ? { ok: false, error: 'bad-utf8' } : { ok: true, value: text };
+}
+
 /**
  * The text of a cipher text, or why not: 'bad-key' (the pair), 'bad-base64',
  * 'auth' (wrong pair, changed or cut cipher text, or shorter than the tag),
@@ -126,17 +160,5 @@ export function encrypt_field(text: string, pair: KeyPair | ParsedKeyPair): stri
 export function decrypt_field(cipherText: string, pair: KeyPair | ParsedKeyPair): DecryptResult {
   const parsed = resolve(pair);
   if (parsed === undefined) return { ok: false, error: 'bad-key' };
-  if (typeof cipherText !== 'string') return { ok: false, error: 'bad-base64' };
-  const sealed = base64Decode(cipherText);
-  if (sealed === undefined) return { ok: false, error: 'bad-base64' };
-  if (sealed.length < TAG_BYTES) return { ok: false, error: 'auth' };
-  let plain: Uint8Array;
-  try {
-    plain = gcmsiv(parsed.keyBytes, parsed.nonce).decrypt(sealed);
-  } catch {
-    // @noble/ciphers reports a failed tag by throwing; here it is a value.
-    return { ok: false, error: 'auth' };
-  }
-  const text = utf8DecodeFatal(plain);
-  return text === undefined ? { ok: false, error: 'bad-utf8' } : { ok: true, value: text };
+  return open(cipherText, (sealed) => gcmsiv(parsed.keyBytes, parsed.nonce).decrypt(sealed));
 }

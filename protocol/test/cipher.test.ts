@@ -11,6 +11,7 @@ import {
   derive_keys,
   deriveKeysAsync,
   encrypt_field,
+  fieldDecrypter,
   hexToBytes,
   parseKeyPair,
   phraseHalves,
@@ -113,6 +114,36 @@ describe('derive_keys rules', () => {
 
   it('the asynchronous derivation gives the same pair', async () => {
     await expect(deriveKeysAsync('ABab')).resolves.toEqual(pairOf('ABab'));
+  });
+});
+
+describe('a decrypter for many fields under one pair', () => {
+  it.each(vectors.cipher)('$name, twice over', ({ key, iv, text, cipherText }) => {
+    const decrypt = fieldDecrypter({ key, iv });
+    expect(decrypt(cipherText)).toEqual({ ok: true, value: text });
+    expect(decrypt(cipherText)).toEqual({ ok: true, value: text });
+  });
+
+  it('answers as decrypt_field does, field after field, failures between', () => {
+    const texts = ['Rossi', '', 'Zażółć gęślą jaźń', '🦷 ok', 'x'.repeat(300)];
+    const sealed = texts.map((t) => encrypt_field(t, pair));
+    const tampered = flipBit(base64Decode(sealed[2] as string) as Uint8Array, 7);
+    const inputs = [
+      ...sealed,
+      encrypt_field('altra', otherPair),
+      base64Encode(tampered),
+      'not base64!',
+      'AAAA',
+      '',
+      ...sealed,
+    ];
+    const decrypt = fieldDecrypter(pair);
+    for (const input of inputs) expect(decrypt(input)).toEqual(decrypt_field(input, pair));
+  });
+
+  it('a malformed pair fails every field', () => {
+    const decrypt = fieldDecrypter({ key: 'zz', iv: 'b'.repeat(24) });
+    expect(decrypt(encrypt_field('Rossi', pair))).toEqual({ ok: false, error: 'bad-key' });
   });
 });
 
