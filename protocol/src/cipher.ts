@@ -1,6 +1,14 @@
 import { gcmsiv } from '@noble/ciphers/aes.js';
 import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
-import { base64Decode, base64Encode, bytesToHex, hexToBytes } from './bytes';
+import { base64Decode, base64Encode, bytesToHex } from './bytes';
+import {
+  type KeyPair,
+  type KeyPairError,
+  type ParsedKeyPair,
+  TAG_BYTES,
+  isParsed,
+  parseKeyPair,
+} from './key-pair';
 import { utf8DecodeFatal, utf8Encode } from './utf8';
 
 /**
@@ -20,29 +28,11 @@ import { utf8DecodeFatal, utf8Encode } from './utf8';
  *   with the repeated nonce, revealing only equality of texts.
  */
 
-/** A pair as stored: the key text and the IV text, hexadecimal. */
-export type KeyPair = { readonly key: string; readonly iv: string };
-
-/** A pair parsed once at the start of an operation and reused for every field of it. */
-export interface ParsedKeyPair {
-  readonly keyBytes: Uint8Array;
-  readonly nonce: Uint8Array;
-}
-
-export const KEY_BYTES = 32;
-export const NONCE_BYTES = 12;
-export const TAG_BYTES = 16;
-
 export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, dkLen: 32 } as const;
 export const DERIVE_SALT_TEXT = 'velmora/derive_keys/v1';
 const SALT = utf8Encode(DERIVE_SALT_TEXT);
 
-export type KeyPairError = 'bad-key';
 export type DecryptError = 'bad-base64' | 'bad-key' | 'auth' | 'bad-utf8';
-
-export type ParseKeyPairResult =
-  | { readonly ok: true; readonly value: ParsedKeyPair }
-  | { readonly ok: false; readonly error: KeyPairError };
 
 export type EncryptResult =
   | { readonly ok: true; readonly value: string }
@@ -77,6 +67,20 @@ export function derive_keys(phrase: string): KeyPair {
 }
 
 /**
+ * One half's scrypt output in lower-case hex: for the halves of phraseHalves,
+ * the key text of the first and the IV text of the second. The two runs of a
+ * pair are independent, so a host with two workers can make them at once.
+ */
+export function deriveHalf(half: string): string {
+  return bytesToHex(digest(half));
+}
+
+/** deriveHalf yielding to the event loop every few milliseconds, for hosts without workers. */
+export async function deriveHalfAsync(half: string): Promise<string> {
+  return bytesToHex(await scryptAsync(utf8Encode(half), SALT, { ...SCRYPT_PARAMS, asyncTick: 10 }));
+}
+
+/**
  * derive_keys without blocking the thread for the whole run: scrypt yields
  * to the event loop every few milliseconds. For hosts without workers.
  */
@@ -87,41 +91,6 @@ export async function deriveKeysAsync(phrase: string): Promise<KeyPair> {
   const key = await run(first);
   const iv = first === second ? key : await run(second);
   return { key: bytesToHex(key), iv: bytesToHex(iv) };
-}
-
-function isKeyPair(pair: unknown): pair is KeyPair {
-  return (
-    typeof pair === 'object' &&
-    pair !== null &&
-    typeof (pair as { key?: unknown }).key === 'string' &&
-    typeof (pair as { iv?: unknown }).iv === 'string'
-  );
-}
-
-function isParsed(pair: unknown): pair is ParsedKeyPair {
-  return (
-    typeof pair === 'object' &&
-    pair !== null &&
-    (pair as { keyBytes?: unknown }).keyBytes instanceof Uint8Array &&
-    (pair as { nonce?: unknown }).nonce instanceof Uint8Array &&
-    (pair as ParsedKeyPair).keyBytes.length === KEY_BYTES &&
-    (pair as ParsedKeyPair).nonce.length === NONCE_BYTES
-  );
-}
-
-/**
- * Parses a stored pair: hex of either case, a key of exactly 32 bytes and an
- * IV of at least 12 (only the first 12 are the nonce). Anything else is
- * 'bad-key'; there is never a default key.
- */
-export function parseKeyPair(pair: KeyPair): ParseKeyPairResult {
-  if (!isKeyPair(pair)) return { ok: false, error: 'bad-key' };
-  const keyBytes = hexToBytes(pair.key);
-  const iv = hexToBytes(pair.iv);
-  if (keyBytes === undefined || keyBytes.length !== KEY_BYTES)
-    return { ok: false, error: 'bad-key' };
-  if (iv === undefined || iv.length < NONCE_BYTES) return { ok: false, error: 'bad-key' };
-  return { ok: true, value: { keyBytes, nonce: iv.slice(0, NONCE_BYTES) } };
 }
 
 function resolve(pair: KeyPair | ParsedKeyPair): ParsedKeyPair | undefined {
@@ -149,6 +118,40 @@ export function encrypt_field(text: string, pair: KeyPair | ParsedKeyPair): stri
   return result.ok ? result.value : '';
 }
 
+/** Decrypts field after field under one pair: decrypt_field with the pair's cipher built once. */
+export type FieldDecrypter = (cipherText: string) => DecryptResult;
+
+/**
+ * A decrypter for the many fields of one list. @noble/ciphers lets one
+ * GCM-SIV instance decrypt any number of times (only encryption is
+ * single-use), which spares building and checking the cipher per field. It
+ * offers no way to keep the nonce's derived keys (RFC 8452 §4) between
+ * calls: each decryption derives them again, and that stays its main cost
+ * for short fields.
+ */
+export function fieldDecrypter(pair: KeyPair | ParsedKeyPair): FieldDecrypter {
+  const parsed = resolve(pair);
+  if (parsed === undefined) return () => ({ ok: false, error: 'bad-key' });
+  const cipher = gcmsiv(parsed.keyBytes, parsed.nonce);
+  return (cipherText) => open(cipherText, (sealed) => cipher.decrypt(sealed));
+}
+
+function open(cipherText: string, decrypt: (sealed: Uint8Array) => Uint8Array): DecryptResult {
+  if (typeof cipherText !== 'string') return { ok: false, error: 'bad-base64' };
+  const sealed = base64Decode(cipherText);
+  if (sealed === undefined) return { ok: false, error: 'bad-base64' };
+  if (sealed.length < TAG_BYTES) return { ok: false, error: 'auth' };
+  let plain: Uint8Array;
+  try {
+    plain = decrypt(sealed);
+  } catch {
+    // @noble/ciphers reports a failed tag by throwing; here it is a value.
+    return { ok: false, error: 'auth' };
+  }
+  const text = utf8DecodeFatal(plain);
+  return text === undefined ? { ok: false, error: 'bad-utf8' } : { ok: true, value: text };
+}
+
 /**
  * The text of a cipher text, or why not: 'bad-key' (the pair), 'bad-base64',
  * 'auth' (wrong pair, changed or cut cipher text, or shorter than the tag),
@@ -157,17 +160,5 @@ export function encrypt_field(text: string, pair: KeyPair | ParsedKeyPair): stri
 export function decrypt_field(cipherText: string, pair: KeyPair | ParsedKeyPair): DecryptResult {
   const parsed = resolve(pair);
   if (parsed === undefined) return { ok: false, error: 'bad-key' };
-  if (typeof cipherText !== 'string') return { ok: false, error: 'bad-base64' };
-  const sealed = base64Decode(cipherText);
-  if (sealed === undefined) return { ok: false, error: 'bad-base64' };
-  if (sealed.length < TAG_BYTES) return { ok: false, error: 'auth' };
-  let plain: Uint8Array;
-  try {
-    plain = gcmsiv(parsed.keyBytes, parsed.nonce).decrypt(sealed);
-  } catch {
-    // @noble/ciphers reports a failed tag by throwing; here it is a value.
-    return { ok: false, error: 'auth' };
-  }
-  const text = utf8DecodeFatal(plain);
-  return text === undefined ? { ok: false, error: 'bad-utf8' } : { ok: true, value: text };
+  return open(cipherText, (sealed) => gcmsiv(parsed.keyBytes, parsed.nonce).decrypt(sealed));
 }

@@ -425,10 +425,7 @@ export type CommandValues<N extends CommandName> = {
 /** Every command, in the order of the table. */
 export const COMMAND_LIST: readonly CommandSpec[] = Object.values(COMMANDS);
 
-/** Header sent on every request, the probe included. */
-export const REQUEST_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Type': 'application/x-www-form-urlencoded',
-};
+export { REQUEST_HEADERS } from './request-headers';
 
 export function isCommandName(name: string): name is CommandName {
   return Object.prototype.hasOwnProperty.call(COMMANDS, name);
@@ -476,4 +473,23 @@ export function findCommand(
     return COMMAND_LIST.find((spec) => spec.viaProcessor && spec.name === command);
   }
   return COMMAND_LIST.find((spec) => !spec.viaProcessor && spec.path === path);
+}
+
+/**
+ * The new-evaluation page, though opened rather than requested, is addressed
+ * as a command is; it lives here so that the page addresses do not need the
+ * command table.
+ */
+/** The new-evaluation page for one patient: command, code_people, code_pro, lingua. */
+export function newEvaluationAddress(
+  base: string,
+  codePeople: QueryValue,
+  codePro: QueryValue,
+  lingua: QueryValue,
+): string {
+  return commandAddress(base, 'NewEvaluationApp', {
+    code_people: codePeople,
+    code_pro: codePro,
+    lingua,
+  });
 }

@@ -5,6 +5,7 @@ export * from './commands';
 export * from './connectivity';
 export * from './encoding';
 export * from './limits';
+export * from './key-pair';
 export * from './pages';
 export * from './reply';
 export * from './text';

@@ -1,4 +1,4 @@
-import { TAG_BYTES } from './cipher';
+import { TAG_BYTES } from './key-pair';
 import { COMMANDS, type CommandKey, type CommandName } from './commands';
 import { componentEncode } from './encoding';
 

@@ -1,5 +1,4 @@
 import { buildAddress, type QueryValue } from './address';
-import { commandAddress } from './commands';
 import { componentEncode } from './encoding';
 
 /**
@@ -83,20 +82,6 @@ export function contentPageAddress(
   values: ContentPageValues,
 ): string {
   return remotePageAddress(base, CONTENT_PAGES[name], values.lingua, values.codePro);
-}
-
-/** The new-evaluation page for one patient: command, code_people, code_pro, lingua. */
-export function newEvaluationAddress(
-  base: string,
-  codePeople: QueryValue,
-  codePro: QueryValue,
-  lingua: QueryValue,
-): string {
-  return commandAddress(base, 'NewEvaluationApp', {
-    code_people: codePeople,
-    code_pro: codePro,
-    lingua,
-  });
 }
 
 /** An evaluation's result card. Its query starts "?&": the service's page expects exactly that. */

@@ -6,9 +6,12 @@ import {
   base64Decode,
   base64Encode,
   decrypt_field,
+  deriveHalf,
+  deriveHalfAsync,
   derive_keys,
   deriveKeysAsync,
   encrypt_field,
+  fieldDecrypter,
   hexToBytes,
   parseKeyPair,
   phraseHalves,
@@ -54,6 +57,23 @@ describe('derive_keys against the fixed vectors', () => {
   });
 });
 
+describe('each half derived on its own', () => {
+  it.each(vectors.derive)(
+    '$name: the two halves give the key and the IV text',
+    ({ halves, key, iv }) => {
+      const [first, second] = halves as [string, string];
+      expect(deriveHalf(first)).toBe(key);
+      expect(deriveHalf(second)).toBe(iv);
+    },
+  );
+
+  it('the yielding run gives the same text as the blocking one', async () => {
+    const [first, second] = phraseHalves('Olá, Łódź! 🦷');
+    expect(await deriveHalfAsync(first)).toBe(deriveHalf(first));
+    expect(await deriveHalfAsync(second)).toBe(deriveHalf(second));
+  });
+});
+
 describe('derive_keys rules', () => {
   it('upper and lower case give the same pair', () => {
     expect(derive_keys('VELMORA TEST PHRASE')).toEqual(pairOf('Velmora Test Phrase'));
@@ -94,6 +114,36 @@ describe('derive_keys rules', () => {
 
   it('the asynchronous derivation gives the same pair', async () => {
     await expect(deriveKeysAsync('ABab')).resolves.toEqual(pairOf('ABab'));
+  });
+});
+
+describe('a decrypter for many fields under one pair', () => {
+  it.each(vectors.cipher)('$name, twice over', ({ key, iv, text, cipherText }) => {
+    const decrypt = fieldDecrypter({ key, iv });
+    expect(decrypt(cipherText)).toEqual({ ok: true, value: text });
+    expect(decrypt(cipherText)).toEqual({ ok: true, value: text });
+  });
+
+  it('answers as decrypt_field does, field after field, failures between', () => {
+    const texts = ['Rossi', '', 'Zażółć gęślą jaźń', '🦷 ok', 'x'.repeat(300)];
+    const sealed = texts.map((t) => encrypt_field(t, pair));
+    const tampered = flipBit(base64Decode(sealed[2] as string) as Uint8Array, 7);
+    const inputs = [
+      ...sealed,
+      encrypt_field('altra', otherPair),
+      base64Encode(tampered),
+      'not base64!',
+      'AAAA',
+      '',
+      ...sealed,
+    ];
+    const decrypt = fieldDecrypter(pair);
+    for (const input of inputs) expect(decrypt(input)).toEqual(decrypt_field(input, pair));
+  });
+
+  it('a malformed pair fails every field', () => {
+    const decrypt = fieldDecrypter({ key: 'zz', iv: 'b'.repeat(24) });
+    expect(decrypt(encrypt_field('Rossi', pair))).toEqual({ ok: false, error: 'bad-key' });
   });
 });
 

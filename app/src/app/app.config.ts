@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -11,7 +10,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_ROUTES } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
+import { CatalogueFiles } from './shell/catalogue';
 import { LocalStore } from './shell/local-store';
+import { Session } from './shell/session';
+import { prefetchFirstPage } from './shell/start-prefetch';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,13 +22,17 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
-    provideHttpClient(withFetch()),
     providePlatform(),
     // The store must be in memory before the first page reads it.
     provideAppInitializer(() => {
       const settings = inject(AppSettings);
       const store = inject(LocalStore);
-      return Promise.all([settings.load(), store.load()]).then(() => undefined);
+      const catalogue = inject(CatalogueFiles);
+      const session = inject(Session);
+      const stored = store
+        .load()
+        .then(() => prefetchFirstPage(store, catalogue, session.isSignedIn()));
+      return Promise.all([settings.load(), stored]).then(() => undefined);
     }),
   ],
 };

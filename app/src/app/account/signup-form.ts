@@ -1,6 +1,7 @@
 import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { presend_online, tryEncryptField } from '@velmora/protocol';
+import { tryEncryptField } from '@velmora/protocol/cipher';
+import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyDerivation } from '../protection/key-derivation';
 import { KeyPairs } from '../protection/key-pairs';

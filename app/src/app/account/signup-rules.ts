@@ -4,7 +4,8 @@
  * mail check, the texts' limits, the consent texts, and how the registration
  * reply is read.
  */
-import { TextLength, VALUE_LIMITS, replyField, splitReply, textLength } from '@velmora/protocol';
+import { replyField, splitReply } from '@velmora/protocol/reply';
+import { TextLength, VALUE_LIMITS, textLength } from '@velmora/protocol/limits';
 import { escapeHtml } from '../shell/markup';
 
 export type RoleChoice = 'PRO' | 'STUD';

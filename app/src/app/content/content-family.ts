@@ -1,4 +1,4 @@
-import { contentPageAddress } from '@velmora/protocol';
+import { contentPageAddress } from '@velmora/protocol/pages';
 
 /** The route words of the pages that frame one of the service's content pages. */
 export type ContentMemberName =

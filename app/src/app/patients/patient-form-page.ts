@@ -1,6 +1,6 @@
 import { computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { presend_online } from '@velmora/protocol';
+import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';

@@ -1,19 +1,10 @@
 import { InjectionToken } from '@angular/core';
-import {
-  CommandValues,
-  KeyPair,
-  PATIENT_TEXT_LIMITS,
-  ParsedKeyPair,
-  TextLength,
-  capitalise_words,
-  encrypt_field,
-  mask_initials,
-  normalise_note,
-  parseKeyPair,
-  textLength,
-  utf8Length,
-} from '@velmora/protocol';
+import { encrypt_field } from '@velmora/protocol/cipher';
+import { CommandValues } from '@velmora/protocol/commands';
+import { KeyPair, ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
+import { mask_initials, normalise_note, capitalise_words } from '@velmora/protocol/text';
 import { dialCodeForRequest, findCountry } from './country-code';
+import { PATIENT_TEXT_LIMITS, TextLength, textLength, utf8Length } from '@velmora/protocol/limits';
 import { PatientRecord } from './patient-record';
 
 /** The new-patient and edit form, every field as typed. */

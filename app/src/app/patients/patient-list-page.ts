@@ -1,7 +1,8 @@
 import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { RefresherEventDetail } from '@ionic/angular';
-import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol';
+import { fieldDecrypter } from '@velmora/protocol/cipher';
+import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';
@@ -9,13 +10,14 @@ import { ListView, listView } from '../shell/list-view';
 import { LocalStore } from '../shell/local-store';
 import { PageEvents } from '../shell/page-events';
 import { Session } from '../shell/session';
+import { RecordReader, decodeReaderInSlices } from './list-reader';
 import {
   DECODE_BUDGET_MS,
-  DECODE_SLICE,
+  LIST_PIECE_CHARS,
+  ListKey,
   PatientRecord,
   SearchField,
   SearchableRow,
-  decodeInSlices,
   filterRows,
   isBlankSearch,
   searchableRows,
@@ -78,15 +80,17 @@ export abstract class PatientListPage implements OnInit {
   private shown = 0;
   /** A reply to a request sent before a logout is never decrypted. */
   private sessionsEnded = 0;
+  /** Loads that have ended with a list or a failure. */
+  private endings = 0;
 
   protected abstract readonly searchField: SearchField;
 
-  /** Sends the page's list command; the records of its reply, or null when there are none to show. */
-  protected abstract fetchRecords(): Promise<readonly (readonly string[])[] | null>;
+  /** Sends the page's list command; a reader of its reply's records, or null when there are none to show. */
+  protected abstract fetchRecords(): Promise<RecordReader | null>;
 
   protected abstract readonly decode: (
     fields: readonly string[],
-    pair: ParsedKeyPair,
+    key: ListKey,
   ) => PatientRecord | null;
 
   constructor() {
@@ -119,7 +123,10 @@ export abstract class PatientListPage implements OnInit {
     this.pending.update((n) => n + 1);
     try {
       const outcome = await this.load(pair.value);
-      if (outcome !== 'superseded') this.lastFailed.set(outcome === 'failed');
+      if (outcome !== 'superseded') {
+        this.endings++;
+        this.lastFailed.set(outcome === 'failed');
+      }
     } finally {
       this.pending.update((n) => n - 1);
     }
@@ -140,17 +147,25 @@ export abstract class PatientListPage implements OnInit {
   /** One load: 'shown' once its list is on screen, 'superseded' when a newer one is or a logout came. */
   private async load(pair: ParsedKeyPair): Promise<'shown' | 'failed' | 'superseded'> {
     const session = this.sessionsEnded;
-    const records = await this.fetchRecords();
+    const reader = await this.fetchRecords();
     if (session !== this.sessionsEnded) return 'superseded';
-    if (records === null) return 'failed';
+    if (reader === null) return 'failed';
     const arrival = ++this.arrivals;
-    const decoded = await decodeInSlices(records, (fields) => this.decode(fields, pair), {
-      sliceSize: DECODE_SLICE,
+    const endingsAtArrival = this.endings;
+    // One cipher for the whole list: every field is under the same pair.
+    const decrypter = fieldDecrypter(pair);
+    const decoded = await decodeReaderInSlices(reader, (fields) => this.decode(fields, decrypter), {
+      pieceChars: LIST_PIECE_CHARS,
       budgetMs: DECODE_BUDGET_MS,
       now: () => performance.now(),
       yieldNow: yieldToEventLoop,
       superseded: () => this.shown > arrival,
     });
+    if (decoded.kind === 'malformed') {
+      // A reply that is not well formed is a failed load as of its arrival,
+      // though it shows only once read: a load that ended since has the last word.
+      return this.endings === endingsAtArrival ? 'failed' : 'superseded';
+    }
     if (decoded.kind !== 'done' || this.shown > arrival) return 'superseded';
     this.shown = arrival;
     this.loaded.set(searchableRows(decoded.value.decoded, this.searchField));

@@ -1,13 +1,8 @@
-import {
-  ParsedKeyPair,
-  capitalise_words,
-  decodeListField,
-  decrypt_field,
-  listField,
-  parseListPayload,
-  replyField,
-  splitReply,
-} from '@velmora/protocol';
+import { FieldDecrypter, decrypt_field } from '@velmora/protocol/cipher';
+import { decodeListField } from '@velmora/protocol/encoding';
+import { ParsedKeyPair } from '@velmora/protocol/key-pair';
+import { listField, parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
+import { capitalise_words } from '@velmora/protocol/text';
 import { searchKey } from './search-key';
 
 /** One patient as decoded from a list reply; every field is a text. */
@@ -86,15 +81,22 @@ export function patientFromParams(get: (name: string) => string | null): Patient
   };
 }
 
-function decryptName(cipherText: string, pair: ParsedKeyPair): string | null {
-  const result = decrypt_field(cipherText, pair);
+/** A list's fields are read with the list's decrypter, or with the pair field by field. */
+export type ListKey = ParsedKeyPair | FieldDecrypter;
+
+function decrypt(cipherText: string, key: ListKey): ReturnType<FieldDecrypter> {
+  return typeof key === 'function' ? key(cipherText) : decrypt_field(cipherText, key);
+}
+
+function decryptName(cipherText: string, key: ListKey): string | null {
+  const result = decrypt(cipherText, key);
   return result.ok ? capitalise_words(result.value) : null;
 }
 
 /** An empty list field stands for no text and is never decrypted. */
-function decryptOptional(cipherText: string, pair: ParsedKeyPair): string | null {
+function decryptOptional(cipherText: string, key: ListKey): string | null {
   if (cipherText === '') return '';
-  const result = decrypt_field(cipherText, pair);
+  const result = decrypt(cipherText, key);
   return result.ok ? result.value : null;
 }
 
@@ -103,10 +105,7 @@ function decryptOptional(cipherText: string, pair: ParsedKeyPair): string | null
  * missing one read as the empty text), or null when a cipher text does not
  * decrypt under the pair.
  */
-export function decodePatient(
-  fields: readonly string[],
-  pair: ParsedKeyPair,
-): PatientRecord | null {
+export function decodePatient(fields: readonly string[], pair: ListKey): PatientRecord | null {
   const cognome = decryptName(listField(fields, 1), pair);
   if (cognome === null) return null;
   const nome = decryptName(listField(fields, 2), pair);
@@ -133,7 +132,7 @@ export function decodePatient(
 /** One record of the archive: code and names only, the other fields empty. */
 export function decodeArchivedPatient(
   fields: readonly string[],
-  pair: ParsedKeyPair,
+  pair: ListKey,
 ): PatientRecord | null {
   const cognome = decryptName(listField(fields, 1), pair);
   if (cognome === null) return null;
@@ -185,6 +184,11 @@ export function readRegistryList(body: string, escaped: boolean): RegistryListRe
 export const DECODE_SLICE = 200;
 /** A slice also ends once it has run this long, whatever the device's speed or a cold JIT. */
 export const DECODE_BUDGET_MS = 8;
+/**
+ * Characters of a list reply percent-decoded and split at a time: well under
+ * a millisecond's work, about a hundred records of the active list.
+ */
+export const LIST_PIECE_CHARS = 32 * 1024;
 
 /**
  * A list reply split into what the pair reads and what it does not. A record

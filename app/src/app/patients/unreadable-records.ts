@@ -1,4 +1,4 @@
-import { listField, replyField, splitReply } from '@velmora/protocol';
+import { listField, replyField, splitReply } from '@velmora/protocol/reply';
 import type { CommandOutcome } from '../server/server-commands';
 
 /**

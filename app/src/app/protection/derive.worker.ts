@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
-import { derive_keys } from '@velmora/protocol';
+import { deriveHalf } from '@velmora/protocol/cipher';
 
-// scrypt is slow by design; here it runs off the page's thread.
-addEventListener('message', (event: MessageEvent<{ id: number; phrase: string }>) => {
-  const { id, phrase } = event.data;
-  postMessage({ id, pair: derive_keys(phrase) });
+// scrypt is slow by design; here it runs off the page's thread, one half of
+// a phrase per message, so that two workers make a pair's two runs at once.
+addEventListener('message', (event: MessageEvent<{ id: number; half: string }>) => {
+  const { id, half } = event.data;
+  postMessage({ id, digest: deriveHalf(half) });
 });

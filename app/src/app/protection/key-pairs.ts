@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyPair, parseKeyPair } from '@velmora/protocol';
+import { KeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
 import { LocalStore } from '../shell/local-store';
 
 /** The three pairs the app keeps, each under its two keys of the protected store. */

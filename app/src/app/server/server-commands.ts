@@ -1,14 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import {
-  COMMANDS,
-  CommandName,
-  CommandValues,
-  REQUEST_HEADERS,
-  check_connectivity,
-  commandAddress,
-  commandFamily,
-  presend_online,
-} from '@velmora/protocol';
+import type { CommandName, CommandValues } from '@velmora/protocol/commands';
+import { REQUEST_HEADERS } from '@velmora/protocol/request-headers';
+import { check_connectivity, presend_online } from '@velmora/protocol/connectivity';
 import { HttpClientPort, HttpReply, HttpRequest, requestWithin } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
@@ -40,6 +33,21 @@ export type CommandOutcome =
  * keys in order, the fixed header and empty body, the status rule. Reading
  * the body (ServerReply, bare text, option list) is the page's part.
  */
+let table: Promise<typeof import('@velmora/protocol/commands')> | undefined;
+
+/**
+ * The command table is fetched with the first command, not with the shell,
+ * which shows the landing page without sending any. A fetch that failed is
+ * tried again with the next command.
+ */
+function commandTable(): Promise<typeof import('@velmora/protocol/commands')> {
+  table ??= import('@velmora/protocol/commands').catch((error: unknown) => {
+    table = undefined;
+    throw error;
+  });
+  return table;
+}
+
 @Injectable()
 export class ServerCommands {
   private readonly http = inject(HttpClientPort);
@@ -49,6 +57,7 @@ export class ServerCommands {
   private readonly schedule = outsideAngular(inject(NgZone));
 
   async send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<CommandOutcome> {
+    const { COMMANDS, commandAddress, commandFamily } = await commandTable();
     const family = commandFamily(name);
     if (family.guard === 'check_connectivity' || family.guard === 'presend') {
       const type = await this.connectionType();

@@ -68,3 +68,16 @@ export function bootstrapLanguage(
 export function isLang(value: unknown): value is Lang {
   return value === 'it' || value === 'en' || value === 'pl';
 }
+
+/**
+ * The language the shell puts in use when it starts: the stored one, else
+ * Italian, which the shell's own bootstrap (variant C) and the landing
+ * page's (D) make current when none is stored; null for a stored text that
+ * is no language, which puts none in use. Read before any page exists, to
+ * fetch that catalogue file early.
+ */
+export function startLanguage(store: Pick<LanguageStore, 'read'>): Lang | null {
+  const stored = store.read(LANGUAGE_KEY);
+  if (stored === null || stored === '') return 'it';
+  return isLang(stored) ? stored : null;
+}

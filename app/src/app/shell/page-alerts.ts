@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { lazyService } from './lazy-service';
 import { OverlayGate } from './overlay-gate';
 
 export interface AlertButtonSpec {
@@ -28,7 +29,10 @@ export interface AlertSpec {
  */
 @Injectable()
 export class PageAlerts {
-  private readonly alerts = inject(AlertController);
+  // Ionic's alert is a large part of Ionic: it comes with the first alert, not with the shell.
+  private readonly alertController = lazyService<AlertController>(inject(Injector), () =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly translate = inject(TranslateService);
   private readonly gate = inject(OverlayGate);
 
@@ -36,7 +40,8 @@ export class PageAlerts {
   async show_alert(spec: AlertSpec): Promise<void> {
     const endTurn = await this.gate.alertTurn();
     try {
-      const alert = await this.alerts.create({
+      const controller = await this.alertController();
+      const alert = await controller.create({
         header: spec.header,
         subHeader: spec.subHeader,
         message: spec.message,

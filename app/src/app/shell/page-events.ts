@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { WindowMessage, WindowMessages } from '../platform/window-messages';
 import { AppSettings } from './app-settings';
-import { isExitAddress } from '@velmora/protocol';
+import { isExitAddress } from '@velmora/protocol/pages';
 import { closesBrowserView, isTrustedOrigin, navigationEffect } from './embedded-messages';
 
 type Family = 'navigation' | 'browser-closing';

@@ -1,20 +1,19 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  ActionSheetController,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LANGUAGE_KEY } from '../../shell/language';
+import { lazyService } from '../../shell/lazy-service';
 import { LocalStore } from '../../shell/local-store';
 import { OverlayGate } from '../../shell/overlay-gate';
 import { readModel } from '../device-model';
@@ -49,7 +48,10 @@ import { MenuButton } from '../../shell/controls/menu-button';
 export class HomePage {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
-  private readonly sheets = inject(ActionSheetController);
+  // The sheets come on the first tap of New Account, not with the landing page.
+  private readonly sheets = lazyService<ActionSheetController>(inject(Injector), () =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   private readonly device = inject(DeviceInformation);
   private readonly gate = inject(OverlayGate);
 
@@ -71,7 +73,9 @@ export class HomePage {
 
   private async countrySheet(): Promise<void> {
     const texts = countrySheetTexts(this.store.read(LANGUAGE_KEY));
-    const sheet = await this.sheets.create({
+    const sheet = await (
+      await this.sheets()
+    ).create({
       header: texts.header,
       buttons: [
         { text: texts.italy, data: 'italia' },
@@ -93,7 +97,9 @@ export class HomePage {
 
   /** The role sheet: professional or student, reached through Italy. */
   async presentActionSheet(): Promise<void> {
-    const sheet = await this.sheets.create({
+    const sheet = await (
+      await this.sheets()
+    ).create({
       header: ROLE_SHEET.header,
       buttons: [
         { text: ROLE_SHEET.professional, data: 'PRO' },

@@ -1,12 +1,7 @@
-import {
-  KeyPair,
-  PRO_CODE_MAX_LENGTH,
-  TextLength,
-  decrypt_field,
-  replyField,
-  splitReply,
-  textLength,
-} from '@velmora/protocol';
+import { decrypt_field } from '@velmora/protocol/cipher';
+import { KeyPair } from '@velmora/protocol/key-pair';
+import { replyField, splitReply } from '@velmora/protocol/reply';
+import { PRO_CODE_MAX_LENGTH, TextLength, textLength } from '@velmora/protocol/limits';
 import { retryAfterSeconds } from '../../server/retry-after';
 
 /** The Pro Code is stored, sent and compared in upper case. */

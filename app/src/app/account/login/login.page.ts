@@ -1,17 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal, computed } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
@@ -120,6 +118,11 @@ export class LoginPage {
   }
 
   private async signIn(): Promise<void> {
+    // The typed phrase's pair (a scrypt run) is made while the probe is on its
+    // way; it is stored only where it always was, after the form's checks, and
+    // only when the phrase is still the one typed at Confirm.
+    const typed = checkForm('-', this.registerCredentials.frase());
+    const early = typed.kind === 'go' ? this.derivation.derive(typed.phrase) : null;
     const probe = await this.commands.probe();
     if (probe === 'no-reply') {
       void this.alerts.offline_alert();
@@ -151,7 +154,10 @@ export class LoginPage {
       return;
     }
 
-    const pair = await this.derivation.derive(check.phrase);
+    const pair =
+      early !== null && typed.kind === 'go' && typed.phrase === check.phrase
+        ? await early
+        : await this.derivation.derive(check.phrase);
     // Until the service's cipher text proves the phrase, the pair is on trial:
     // a failed attempt puts back the pair of the last verified sign-in, so a
     // professional still signed in never encrypts or reads patients with the

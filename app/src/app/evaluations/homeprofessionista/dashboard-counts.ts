@@ -1,4 +1,4 @@
-import { replyField, splitReply } from '@velmora/protocol';
+import { replyField, splitReply } from '@velmora/protocol/reply';
 
 /**
  * The count a GetPeopleEvaluationApp or GetCandidatesEvaluationApp body

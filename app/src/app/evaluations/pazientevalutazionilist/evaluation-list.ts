@@ -1,4 +1,4 @@
-import { listField, parseListPayload, replyField, splitReply } from '@velmora/protocol';
+import { listField, parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
 
 /** One evaluation of a patient as the service lists it. */
 export interface EvaluationRecord {

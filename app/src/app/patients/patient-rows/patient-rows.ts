@@ -12,7 +12,9 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonContent, IonItem, IonLabel } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { PatientRecord } from '../patient-record';
 import { RowWindow, rowWindow, sameWindow } from './row-window';
 

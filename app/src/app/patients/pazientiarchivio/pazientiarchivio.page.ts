@@ -1,20 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListStatus } from '../../shell/list-status/list-status';
 import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
-import { PatientRecord, decodeArchivedPatient, readRegistryList } from '../patient-record';
+import { RecordReader, startRegistryList } from '../list-reader';
+import { PatientRecord, decodeArchivedPatient } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
@@ -57,13 +56,13 @@ export class PazientiarchivioPage extends PatientListPage {
   /** A restore is under way: further confirmations send nothing. */
   private restoring = false;
 
-  protected async fetchRecords(): Promise<readonly (readonly string[])[] | null> {
+  protected async fetchRecords(): Promise<RecordReader | null> {
     const outcome = await this.commands.send('GetPeoplesArchiveSelectListApp', {
       code_pro: this.store.read('code_pro'),
     });
     if (outcome.kind !== 'reply') return null;
-    const reply = readRegistryList(outcome.body, false);
-    return reply.kind === 'list' ? reply.value.records : null;
+    const reply = startRegistryList(outcome.body, false);
+    return reply.kind === 'list' ? reply.reader : null;
   }
 
   attiva_paziente(record: PatientRecord): void {

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
@@ -19,12 +17,8 @@ import { ListStatus } from '../../shell/list-status/list-status';
 import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageHandover } from '../../shell/page-handover';
-import {
-  PatientRecord,
-  decodePatient,
-  patientRouteParams,
-  readRegistryList,
-} from '../patient-record';
+import { RecordReader, startRegistryList } from '../list-reader';
+import { PatientRecord, decodePatient, patientRouteParams } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
@@ -83,19 +77,17 @@ export class PazientilistPage extends PatientListPage {
     addIcons({ fileTrayFullOutline, personAddOutline });
   }
 
-  protected async fetchRecords(): Promise<readonly (readonly string[])[] | null> {
+  protected async fetchRecords(): Promise<RecordReader | null> {
     const outcome = await this.commands.send('GetPeoplesSelectListApp', {
       code_pro: this.store.read('code_pro'),
       work_country: this.store.read('work_country'),
     });
     if (outcome.kind !== 'reply') return null;
-    const reply = readRegistryList(outcome.body, true);
+    const reply = startRegistryList(outcome.body, true);
     if (reply.kind === 'refused') return null;
-    this.store.write(
-      'campagna_attiva',
-      reply.kind === 'list' ? reply.value.campaign : reply.campaign,
-    );
-    return reply.kind === 'list' ? reply.value.records : null;
+    // The campaign is good even when the list field turns out not to be.
+    this.store.write('campagna_attiva', reply.campaign);
+    return reply.reader;
   }
 
   openFunction(record: PatientRecord): void {

@@ -3,7 +3,7 @@ import {
   isSideMenuKeyword,
   sideMenuAddress,
   type SideMenuKeyword,
-} from '@velmora/protocol';
+} from '@velmora/protocol/pages';
 
 /** One entry of the side menu. */
 export interface MenuItem {

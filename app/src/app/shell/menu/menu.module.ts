@@ -15,8 +15,9 @@ export { createTranslateLoader } from '../catalogue';
   imports: [
     RouterModule.forChild(MENU_ROUTES),
     TranslateModule.forRoot({
+      // No fallback until a page's language bootstrap sets one: the landing
+      // page's first view then waits for one catalogue file, not two.
       loader: { provide: TranslateLoader, useFactory: createTranslateLoader },
-      fallbackLang: 'en',
     }),
   ],
   providers: [

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { check_connectivity } from '@velmora/protocol';
+import { check_connectivity } from '@velmora/protocol/connectivity';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
 import { AppSettings } from '../app-settings';

@@ -1,0 +1,173 @@
+import { decodeListField } from '@velmora/protocol/encoding';
+import { replyField, splitReply } from '@velmora/protocol/reply';
+import { DecodedList, SliceOutcome } from './patient-record';
+
+/**
+ * The records of a list reply, read from its text a piece at a time, so
+ * that a reply of many megabytes is percent-decoded and split in slices
+ * rather than in one task.
+ */
+export interface RecordReader {
+  /**
+   * The records of about the next `chars` characters of the text (a piece
+   * ends where a record does, so it may be longer); empty once the text is
+   * read; null when the text is not a well-formed escaped text.
+   */
+  next(chars: number): (readonly string[])[] | null;
+  /** The whole text has been read. */
+  readonly done: boolean;
+  /** The length of the text, in characters. */
+  readonly size: number;
+}
+
+/**
+ * Where the piece that starts at `from` may end: at the first record
+ * separator at or after `from + chars`, as the text has it (";" or, in an
+ * escaped text, "%3B" in either case), or at the end of the text.
+ *
+ * Cutting an escaped text there decodes to the same text as decoding it
+ * whole, and fails exactly when the whole would: "%3B" and ";" are single
+ * ASCII characters, so no escape and no UTF-8 sequence spans the cut. An
+ * escape or a sequence left open before it is an error either way.
+ */
+function pieceEnd(text: string, from: number, chars: number, escaped: boolean): number {
+  const at = from + Math.max(1, Math.floor(chars));
+  if (at >= text.length) return text.length;
+  let end = text.indexOf(';', at);
+  if (escaped) {
+    for (const separator of ['%3B', '%3b']) {
+      const found = text.indexOf(separator, at);
+      if (found >= 0 && (end < 0 || found < end)) end = found;
+    }
+  }
+  return end < 0 ? text.length : end;
+}
+
+/**
+ * A reader of a list payload: the same records as parseListPayload of the
+ * text (after decodeListField when `escaped`), in order: records at ";",
+ * fields at "|", the piece after the last ";" never a record.
+ */
+export function listRecordReader(text: string, escaped: boolean): RecordReader {
+  let position = 0;
+  // The text since the last ";": a record not yet ended.
+  let open = '';
+  let failed = false;
+  return {
+    size: text.length,
+    get done() {
+      return failed || position >= text.length;
+    },
+    next(chars: number) {
+      if (failed) return null;
+      if (position >= text.length) return [];
+      const end = pieceEnd(text, position, chars, escaped);
+      let piece = text.slice(position, end);
+      position = end;
+      if (escaped) {
+        const decoded = decodeListField(piece);
+        if (!decoded.ok) {
+          failed = true;
+          return null;
+        }
+        piece = decoded.value;
+      }
+      const records = (open + piece).split(';');
+      open = records.pop() ?? '';
+      return records.map((record) => record.split('|'));
+    },
+  };
+}
+
+/** A registry list reply read for a reader: what readRegistryList tells, but not yet decoded. */
+export type RegistryListStart =
+  | { readonly kind: 'list'; readonly campaign: string; readonly reader: RecordReader }
+  /** Field 0 is not "SI": the reply changes nothing. */
+  | { readonly kind: 'refused' };
+
+/**
+ * Starts reading the body of GetPeoplesSelectListApp (`escaped`) or of
+ * GetPeoplesArchiveSelectListApp, as readRegistryList does; whether field 1
+ * is well formed is known only once the reader has read it all.
+ */
+export function startRegistryList(body: string, escaped: boolean): RegistryListStart {
+  const fields = splitReply(body);
+  if (replyField(fields, 0) !== 'SI') return { kind: 'refused' };
+  return {
+    kind: 'list',
+    campaign: replyField(fields, 2) ?? '',
+    reader: listRecordReader(replyField(fields, 1) ?? '', escaped),
+  };
+}
+
+export interface ReaderSliceOptions {
+  /** Characters of the reply read at a time, between two decodings. */
+  readonly pieceChars: number;
+  /** Milliseconds a slice may run before it yields, read from `now`. */
+  readonly budgetMs: number;
+  readonly now: () => number;
+  /** Gives the event loop a turn (input, painting) between slices. */
+  readonly yieldNow: () => Promise<void>;
+  /** Asked after each yield; true stops the work. */
+  readonly superseded: () => boolean;
+}
+
+export type ReaderOutcome<T> =
+  | SliceOutcome<T>
+  /** The reply's field was not a well-formed escaped text: no list. */
+  | { readonly kind: 'malformed' };
+
+/** How often, in records, a slice looks at the clock. */
+const CLOCK_EVERY = 16;
+
+/**
+ * Reads and decodes a list a slice at a time: each slice reads the next
+ * piece of the reply when the records in hand are decoded, and decodes
+ * until its time is up, so that neither the percent-decoding, the split
+ * nor the decryption of a list of tens of thousands holds the thread for
+ * long. A reply longer than one piece is first given a yield, so that
+ * receiving it and reading it are not one task. Nothing is returned until every record
+ * has been tried.
+ */
+export async function decodeReaderInSlices<T>(
+  reader: RecordReader,
+  decode: (fields: readonly string[]) => T | null,
+  options: ReaderSliceOptions,
+): Promise<ReaderOutcome<T>> {
+  const decoded: T[] = [];
+  const unreadable: (readonly string[])[] = [];
+  let batch: (readonly string[])[] = [];
+  let next = 0;
+  let pause = reader.size > options.pieceChars;
+  for (;;) {
+    if (pause) {
+      await options.yieldNow();
+      if (options.superseded()) return { kind: 'superseded' };
+    }
+    pause = true;
+    const started = options.now();
+    let count = 0;
+    for (;;) {
+      if (next >= batch.length) {
+        if (reader.done) return { kind: 'done', value: list(decoded, unreadable) };
+        const read = reader.next(options.pieceChars);
+        if (read === null) return { kind: 'malformed' };
+        batch = read;
+        next = 0;
+        // Reading a piece costs about as much as decoding a few records.
+        count += CLOCK_EVERY;
+        if (options.now() - started >= options.budgetMs) break;
+        continue;
+      }
+      const fields = batch[next++] as readonly string[];
+      const value = decode(fields);
+      if (value === null) unreadable.push(fields);
+      else decoded.push(value);
+      if (++count % CLOCK_EVERY === 0 && options.now() - started >= options.budgetMs) break;
+    }
+  }
+}
+
+function list<T>(decoded: T[], unreadable: (readonly string[])[]): DecodedList<T> {
+  return { decoded, unreadable };
+}
