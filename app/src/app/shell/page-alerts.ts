@@ -36,6 +36,14 @@ export class PageAlerts {
   private readonly translate = inject(TranslateService);
   private readonly gate = inject(OverlayGate);
 
+  constructor() {
+    // The offline alerts must show without the network: the alert's code is
+    // fetched once the first view is drawn, not when the first alert is due.
+    const warm = (): void => void this.alertController().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 2000 });
+    else setTimeout(warm, 1000);
+  }
+
   /** Resolves once the alert is presented, after those before it have closed. */
   async show_alert(spec: AlertSpec): Promise<void> {
     const endTurn = await this.gate.alertTurn();
