@@ -1,5 +1,7 @@
-// Installs what the checks need on a fresh machine: npm packages and Chromium.
-import { ensureChromium, ensurePackages } from './lib.mjs';
+// Installs what the checks need on a fresh machine: npm packages, Chromium
+// and PostgreSQL.
+import { ensureChromium, ensurePackages, ensurePostgres } from './lib.mjs';
 
 ensurePackages();
 console.log(`Chromium: ${ensureChromium()}`);
+console.log(`PostgreSQL: ${ensurePostgres()}`);

@@ -16,7 +16,7 @@ import Fastify, {
 import type { Config } from './config';
 import { createAccountRepository } from './db/accounts';
 import { createCampaignRepository } from './db/campaigns';
-import { DATABASE_FILE, type OpenedDatabase, openDatabase } from './db/database';
+import { type OpenedDatabase, openDatabase } from './db/database';
 import { createEvaluationRepository } from './db/evaluations';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
@@ -106,7 +106,7 @@ function answerFrameworkError(error: FastifyError, _request: FastifyRequest, rep
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<VelmoraApp> {
   const now = options.now ?? Date.now;
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const database = await openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const database = await openDatabase(config.database);
   const { db } = database;
   const messages = createMessageRepository(db);
   const sms =

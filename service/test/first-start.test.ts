@@ -26,6 +26,9 @@ function databaseCreated(dataDir: string, service: ServiceProcess): Promise<numb
   });
 }
 
+/** Tables of the service once 0, 1, 2, … migrations are recorded. */
+const TABLES_AFTER = [0, 8, 8, 13];
+
 type SchemaState = 'none' | 'complete' | 'between migrations' | 'half a migration';
 
 /** What a killed first start left, read with SQLite alone. */
@@ -52,9 +55,11 @@ function schemaState(dataDir: string): SchemaState {
           .includes('link_token')
       : false;
     if (tables.length === 0 && recorded === 0) return 'none';
-    if (tables.length === 8 && recorded === 2 && linkTokens) return 'complete';
-    if (tables.length === 8 && recorded === 1 && !linkTokens) return 'between migrations';
-    return 'half a migration';
+    // Each migration's tables, and its column, are there whole or not at all.
+    if (tables.length !== TABLES_AFTER[recorded] || linkTokens !== recorded >= 2) {
+      return 'half a migration';
+    }
+    return recorded === TABLES_AFTER.length - 1 ? 'complete' : 'between migrations';
   } finally {
     sqlite.close();
   }

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { newEvaluationAddress } from '@velmora/protocol';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../src/db/database';
 import {
   type Professional,
   type TestService,
   addPatient,
   linkTokenOf,
+  openTestDatabase,
   photo,
   signUp,
   startService,
@@ -296,11 +296,25 @@ describe('the patients of a database from before link tokens', () => {
     await svc.close();
 
     // Back to the schema before the tokens, with a QR image made then.
-    const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-    sqlite.exec(`drop index patients_by_link_token;
-      alter table patients drop column link_token;
-      delete from kysely_migration where name = '0002_patient_link_tokens';`);
-    sqlite.close();
+    // (The tables of the later migrations go too, as they were not there then.)
+    const database = await openTestDatabase(dataDir);
+    for (const table of [
+      'leases',
+      'operator_sessions',
+      'quota_takes',
+      'signin_waits',
+      'rate_limits',
+    ]) {
+      await database.db.schema.dropTable(table).execute();
+    }
+    for (const statement of [
+      sql`drop index patients_by_link_token`,
+      sql`alter table patients drop column link_token`,
+      sql`delete from kysely_migration where name >= '0002_patient_link_tokens'`,
+    ]) {
+      await statement.execute(database.db);
+    }
+    await database.close();
     const oldImage = path.join(dataDir, 'qr_codes', `${pro.code}_${patient}.png`);
     fs.mkdirSync(path.dirname(oldImage), { recursive: true });
     fs.writeFileSync(oldImage, 'an image of the old link');
@@ -326,9 +340,11 @@ describe('the patients of a database from before link tokens', () => {
       nota: '',
       phone: '3331112222',
     });
-    svc.database.sqlite
-      .prepare('update patients set link_token = null where code_people = ?')
-      .run(patient);
+    await svc.services.db
+      .updateTable('patients')
+      .set({ link_token: null })
+      .where('code_people', '=', patient)
+      .execute();
     const reply = await svc.command('SendSmsApp', {
       prefix: `${pro.code}_${patient}`,
       code_people: patient,

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { transact } from './transaction';
 import type { Database, Evaluation, EvaluationSource, Photo } from './schema';
 
 export type BeweScores = readonly [number, number, number, number, number, number];
@@ -99,7 +100,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
 
   return {
     async createDraft(v) {
-      await db.transaction().execute((trx) =>
+      await transact(db, (trx) =>
         trx
           .insertInto('evaluations')
           .values({
@@ -134,7 +135,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     addPhotos(prefix, photos, maxPhotos, now) {
-      return db.transaction().execute(async (trx): Promise<AddPhotosOutcome> => {
+      return transact(db, async (trx): Promise<AddPhotosOutcome> => {
         const evaluation = await trx
           .selectFrom('evaluations')
           .select('status')
@@ -168,7 +169,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     submit(prefix, now) {
-      return db.transaction().execute(async (trx): Promise<SubmitOutcome> => {
+      return transact(db, async (trx): Promise<SubmitOutcome> => {
         const evaluation = await trx
           .selectFrom('evaluations')
           .select('status')
@@ -195,7 +196,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     discard(prefix) {
-      return db.transaction().execute(async (trx): Promise<DiscardOutcome> => {
+      return transact(db, async (trx): Promise<DiscardOutcome> => {
         const evaluation = await trx
           .selectFrom('evaluations')
           .select('status')
@@ -215,7 +216,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     createFromInvitation(v) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const invitation = await trx
           .selectFrom('invitations')
           .innerJoin('patients', 'patients.code_people', 'invitations.code_people')
@@ -294,22 +295,20 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     async markCampaignUploadsSeen(codePeople, now) {
-      await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('evaluations')
-            .set({ seen_by_pro_at: now })
-            .where('code_people', '=', codePeople)
-            .where('source', '=', 'campaign')
-            .where('seen_by_pro_at', 'is', null)
-            .where('status', '!=', 'draft')
-            .execute(),
-        );
+      await transact(db, (trx) =>
+        trx
+          .updateTable('evaluations')
+          .set({ seen_by_pro_at: now })
+          .where('code_people', '=', codePeople)
+          .where('source', '=', 'campaign')
+          .where('seen_by_pro_at', 'is', null)
+          .where('status', '!=', 'draft')
+          .execute(),
+      );
     },
 
     async setArchived(prefix, archived) {
-      const result = await db.transaction().execute((trx) =>
+      const result = await transact(db, (trx) =>
         trx
           .updateTable('evaluations')
           .set({ archived: archived ? 1 : 0 })
@@ -365,16 +364,14 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
 
     async grade(prefix, scores, now) {
       const [s1, s2, s3, s4, s5, s6] = scores;
-      const result = await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('evaluations')
-            .set({ status: 'graded', graded_at: now, s1, s2, s3, s4, s5, s6 })
-            .where('prefix', '=', prefix)
-            .where('status', '=', 'pending')
-            .executeTakeFirst(),
-        );
+      const result = await transact(db, (trx) =>
+        trx
+          .updateTable('evaluations')
+          .set({ status: 'graded', graded_at: now, s1, s2, s3, s4, s5, s6 })
+          .where('prefix', '=', prefix)
+          .where('status', '=', 'pending')
+          .executeTakeFirst(),
+      );
       return result.numUpdatedRows === 1n;
     },
 
@@ -390,7 +387,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     sweepDraftsBefore(before, now) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const idle = await trx
           .selectFrom('evaluations')
           .select('prefix')
