@@ -2,11 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
   type DialectAdapter,
   Kysely,
   PostgresDialect,
+  type SchemaMetadata,
   SqliteAdapter,
   SqliteDialect,
+  type TableMetadata,
   sql,
 } from 'kysely';
 import pg from 'pg';
@@ -55,6 +59,46 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 class ServiceSqliteDialect extends SqliteDialect {
   override createAdapter(): DialectAdapter {
     return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * What the migrator asks of the database (do its own tables exist yet?),
+ * answered from the service's schema alone. Kysely's own introspector reads
+ * every column of every schema of the database, which is slow on a
+ * database shared with others and fails when another schema's table
+ * changes while it reads.
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const rows = await sql<{ name: string }>`select nspname as name
+      from pg_catalog.pg_namespace`.execute(this.db);
+    return rows.rows.map((row) => ({ name: row.name }));
+  }
+
+  /** The tables of the current schema, by name (the migrator needs nothing more). */
+  async getTables(): Promise<TableMetadata[]> {
+    const rows = await sql<{ name: string; schema: string }>`select table_name as name,
+      table_schema as schema from information_schema.tables
+      where table_schema = current_schema()`.execute(this.db);
+    return rows.rows.map((row) => ({
+      name: row.name,
+      schema: row.schema,
+      isView: false,
+      columns: [],
+    }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+class ServicePostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SchemaIntrospector(db);
   }
 }
 
@@ -147,7 +191,7 @@ async function openPostgres(
   // An idle connection the server drops (a restart, a fail-over) is
   // replaced on the next request; unheard, this event would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new ServicePostgresDialect({ pool }) });
   const opened: OpenedDatabase = {
     kind: 'postgres',
     db,
