@@ -308,6 +308,7 @@ describe('the patients of a database from before link tokens', () => {
       await database.db.schema.dropTable(table).execute();
     }
     for (const statement of [
+      sql`alter table evaluations drop column page_view`,
       sql`drop index patients_by_link_token`,
       sql`alter table patients drop column link_token`,
       sql`delete from kysely_migration where name >= '0002_patient_link_tokens'`,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { transact } from './transaction';
 import type { Database, Evaluation, EvaluationSource, Photo } from './schema';
 
@@ -42,6 +42,14 @@ export interface EvaluationRepository {
   ): Promise<AddPhotosOutcome>;
   /** A draft with photos becomes an evaluation request; a draft without any is deleted. */
   submit(prefix: string, now: number): Promise<SubmitOutcome>;
+  /** Records `view` as the draft's page opened last. */
+  openView(prefix: string, view: string): Promise<void>;
+  /**
+   * Submits the draft as `submit` does, when the page `view` reports being
+   * left and no page of the draft opened later (or none is recorded):
+   * 'stale' otherwise, with the draft left as it is.
+   */
+  submitFromView(prefix: string, view: string, now: number): Promise<SubmitOutcome | 'stale'>;
   /**
    * Deletes a draft with its photos, as the professional chose to; returns
    * the photos' file names for the caller to remove. Nothing else deletes
@@ -92,6 +100,36 @@ export function scoresOf(evaluation: Evaluation): BeweScores | null {
     return null;
   }
   return [s1, s2, s3, s4, s5, s6];
+}
+
+/** The draft sent, or dropped while it holds no photo, within the caller's transaction. */
+async function submitIn(
+  trx: Transaction<Database>,
+  prefix: string,
+  now: number,
+): Promise<SubmitOutcome> {
+  const evaluation = await trx
+    .selectFrom('evaluations')
+    .select('status')
+    .where('prefix', '=', prefix)
+    .executeTakeFirst();
+  if (evaluation === undefined) return 'unknown';
+  if (evaluation.status !== 'draft') return 'closed';
+  const photo = await trx
+    .selectFrom('photos')
+    .select('id')
+    .where('prefix', '=', prefix)
+    .executeTakeFirst();
+  if (photo === undefined) {
+    await trx.deleteFrom('evaluations').where('prefix', '=', prefix).execute();
+    return 'discarded';
+  }
+  await trx
+    .updateTable('evaluations')
+    .set({ status: 'pending', submitted_at: now })
+    .where('prefix', '=', prefix)
+    .execute();
+  return 'submitted';
 }
 
 export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepository {
@@ -169,29 +207,31 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     submit(prefix, now) {
-      return transact(db, async (trx): Promise<SubmitOutcome> => {
+      return transact(db, (trx) => submitIn(trx, prefix, now));
+    },
+
+    async openView(prefix, view) {
+      await transact(db, (trx) =>
+        trx
+          .updateTable('evaluations')
+          .set({ page_view: view })
+          .where('prefix', '=', prefix)
+          .where('status', '=', 'draft')
+          .execute(),
+      );
+    },
+
+    submitFromView(prefix, view, now) {
+      return transact(db, async (trx): Promise<SubmitOutcome | 'stale'> => {
         const evaluation = await trx
           .selectFrom('evaluations')
-          .select('status')
+          .select('page_view')
           .where('prefix', '=', prefix)
           .executeTakeFirst();
-        if (evaluation === undefined) return 'unknown';
-        if (evaluation.status !== 'draft') return 'closed';
-        const photo = await trx
-          .selectFrom('photos')
-          .select('id')
-          .where('prefix', '=', prefix)
-          .executeTakeFirst();
-        if (photo === undefined) {
-          await trx.deleteFrom('evaluations').where('prefix', '=', prefix).execute();
-          return 'discarded';
+        if (evaluation !== undefined && evaluation.page_view !== null) {
+          if (evaluation.page_view !== view) return 'stale';
         }
-        await trx
-          .updateTable('evaluations')
-          .set({ status: 'pending', submitted_at: now })
-          .where('prefix', '=', prefix)
-          .execute();
-        return 'submitted';
+        return submitIn(trx, prefix, now);
       });
     },
 

@@ -251,10 +251,13 @@ const migrationsFor = (t: Types): Record<string, Migration> => ({
   // What one process used to keep in memory, kept where every instance
   // of the service on the same database reads it: request counts per
   // client, the waits between sign-ins per Pro Code, the day's photos per
-  // address and patient, the evaluators' sessions, and who runs the
-  // periodic sweep. Keys of counts are digests, never an address or a code.
+  // address and patient, the evaluators' sessions, who runs the periodic
+  // sweep, and which page of a draft was opened last. Keys of counts are
+  // digests, never an address or a code.
   '0003_shared_state': {
     async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema.alterTable('evaluations').addColumn('page_view', 'text').execute();
+
       await db.schema
         .createTable('rate_limits')
         .addColumn('key', 'text', (c) => c.primaryKey())
@@ -327,6 +330,7 @@ const migrationsFor = (t: Types): Record<string, Migration> => ({
       ]) {
         await db.schema.dropTable(table).execute();
       }
+      await db.schema.alterTable('evaluations').dropColumn('page_view').execute();
     },
   },
 });

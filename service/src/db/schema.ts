@@ -75,6 +75,8 @@ export interface EvaluationTable {
   s6: number | null;
   /** When the professional first listed a campaign upload; null while it waits. */
   seen_by_pro_at: number | null;
+  /** The token of the draft's page opened last; null before any (or on a row from before). */
+  page_view: string | null;
 }
 
 export interface PhotoTable {
