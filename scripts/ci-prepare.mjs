@@ -1,15 +1,17 @@
-// Installs what the checks need on a fresh machine (npm packages and
-// Chromium), and checks that the committed phone projects are what a sync
+// Installs what the checks need on a fresh machine (npm packages, Chromium
+// and PostgreSQL), and checks that the committed phone projects are what a sync
 // of this checkout produces: nothing under app/android or app/ios may change.
 import {
   ensureChromium,
   ensurePackages,
+  ensurePostgres,
   nativeProjectChanges,
   syncNativeProjects,
 } from './lib.mjs';
 
 ensurePackages();
 console.log(`Chromium: ${ensureChromium()}`);
+console.log(`PostgreSQL: ${ensurePostgres()}`);
 
 syncNativeProjects();
 const changes = nativeProjectChanges();

@@ -79,6 +79,41 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * The folder of a PostgreSQL server's binaries, for the service's tests:
+ * POSTGRES_BIN, or the newest version of Debian's packages
+ * (/usr/lib/postgresql/<version>/bin); when none is there and we are root
+ * on Debian, installs the distribution's `postgresql`. The tests start a
+ * server of their own from it; the package's own cluster is not used.
+ */
+export function ensurePostgres() {
+  const found = findPostgres();
+  if (found) return found;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version')) {
+    console.log('Installing PostgreSQL (apt-get)…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update'], { env });
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { env });
+    const installed = findPostgres();
+    if (installed) return installed;
+  }
+  throw new Error(
+    'No PostgreSQL found: install it (apt-get install postgresql), or set POSTGRES_BIN to the folder of its binaries.',
+  );
+}
+
+export function findPostgres() {
+  const configured = process.env.POSTGRES_BIN;
+  if (configured) return executable(join(configured, 'initdb')) ? configured : null;
+  const root = '/usr/lib/postgresql';
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => /^\d+$/.test(v) && executable(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length === 0 ? null : join(root, versions[0], 'bin');
+}
+
 function newestIn(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -2,10 +2,19 @@
 // app's unit tests and the browser tests. The last line is the tally.
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ROOT, ensureAppBuilt, ensureChromium, ensurePackages, run } from './lib.mjs';
+import {
+  ROOT,
+  ensureAppBuilt,
+  ensureChromium,
+  ensurePackages,
+  ensurePostgres,
+  run,
+} from './lib.mjs';
 
 ensurePackages();
 const chromium = ensureChromium();
+// The service's suite runs on SQLite and again on a PostgreSQL server it starts from these.
+const postgres = ensurePostgres();
 ensureAppBuilt(true);
 
 const reports = join(ROOT, 'test-results');
@@ -49,7 +58,7 @@ for (const suite of suites) {
     suite.name === 'app' ? `--output-file=${output}` : `--outputFile.json=${output}`;
   const status = run(suite.cmd, [...suite.args, outputArg], {
     cwd: join(ROOT, suite.cwd),
-    env: { ...process.env, CHROME_PATH: chromium },
+    env: { ...process.env, CHROME_PATH: chromium, POSTGRES_BIN: postgres },
   });
   let counted = false;
   try {

@@ -1,8 +1,38 @@
 import { defineConfig } from 'vitest/config';
 
+/** Tests of SQLite's own files: its write-ahead log, a schema half made in the file. */
+const SQLITE_ONLY = ['test/crash.test.ts', 'test/first-start.test.ts'];
+/**
+ * Tests of several instances on one database; and the production build,
+ * which writes dist/ (two runs at once would overwrite each other's files)
+ * and starts the built service on both databases itself.
+ */
+const POSTGRES_ONLY = ['test/instances.test.ts', 'test/production.test.ts'];
+
+/** The whole suite twice: on SQLite, the default, and on a PostgreSQL server of its own. */
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     testTimeout: 30000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['test/**/*.test.ts'],
+          exclude: POSTGRES_ONLY,
+          provide: { database: 'sqlite' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['test/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          provide: { database: 'postgres' },
+          globalSetup: ['test/postgres-server.ts'],
+        },
+      },
+    ],
   },
 });

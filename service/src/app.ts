@@ -16,10 +16,17 @@ import Fastify, {
 import type { Config } from './config';
 import { createAccountRepository } from './db/accounts';
 import { createCampaignRepository } from './db/campaigns';
-import { DATABASE_FILE, type OpenedDatabase, openDatabase } from './db/database';
+import { type OpenedDatabase, openDatabase } from './db/database';
 import { createEvaluationRepository } from './db/evaluations';
+import { createLeaseRepository } from './db/leases';
+import { createLimitRepository } from './db/limits';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
+import { createOperatorSessionRepository } from './db/sessions';
+import { newHexToken } from './domain/codes';
+import { backoffMemoryMs } from './http/backoff';
+import { DAY_MS } from './http/daily-quota';
+import { createLimitStores } from './http/limit-stores';
 import { limitConnectionsPerClient } from './http/connections';
 import { parseQuery, pathOf } from './http/querystring';
 import { createPhotoReceiver } from './http/uploads';
@@ -33,10 +40,11 @@ import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
 import { createReplyCache } from './lists/reply-cache';
+import { signinWaitRules } from './routes/commands';
 import { LIST_CACHE_BYTES, PHOTO_LIMITS, type Services } from './services';
 import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
 import { createPhotoStore } from './storage/files';
-import { LEFTOVER_MIN_AGE_MS, sweepLeftovers } from './storage/leftovers';
+import { LEFTOVER_MIN_AGE_MS, folderNow, sweepLeftovers } from './storage/leftovers';
 import { createQrStore } from './storage/qr';
 
 export interface BuildOptions {
@@ -55,7 +63,12 @@ export interface VelmoraApp {
 }
 
 const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-const DRAFT_SWEEP_MS = 60 * 60 * 1000;
+/** The sweep runs once in this time, on one of the instances sharing the database. */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** How often each instance looks whether the sweep is due. */
+const SWEEP_CHECK_MS = 5 * 60 * 1000;
+/** Longer than a sweep takes; an instance that dies sweeping holds it no longer. */
+const SWEEP_LEASE_MS = 10 * 60 * 1000;
 
 interface LoggedRequest {
   readonly method?: string;
@@ -107,7 +120,7 @@ function answerFrameworkError(error: FastifyError, _request: FastifyRequest, rep
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<VelmoraApp> {
   const now = options.now ?? Date.now;
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const database = await openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const database = await openDatabase(config.database);
   const { db } = database;
   const messages = createMessageRepository(db);
   const sms =
@@ -116,6 +129,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       ? createHttpGateway({ url: config.sms.url, token: config.sms.token })
       : createOutboxGateway(messages, now));
   const photos = createPhotoStore(path.join(config.dataDir, 'photos'));
+  const limitRows = createLimitRepository(db);
+  const limits = createLimitStores(database.kind === 'postgres' ? limitRows : null, now);
   const services: Services = {
     config,
     db,
@@ -124,9 +139,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     evaluations: createEvaluationRepository(db),
     campaigns: createCampaignRepository(db),
     messages,
+    operatorSessions: createOperatorSessionRepository(db),
+    leases: createLeaseRepository(db),
+    limitRows,
+    limits,
     sms,
     photos,
-    uploads: createPhotoReceiver(config.uploads, photos, now),
+    uploads: createPhotoReceiver(config.uploads, photos, limits, now),
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
     lists: createReplyCache({ maxBytes: LIST_CACHE_BYTES }),
     now,
@@ -192,7 +211,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // An app on another origin reads when it may sign in again after a 429.
     exposedHeaders: ['retry-after'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(limits.rateLimitStore === undefined ? {} : { store: limits.rateLimitStore }),
+  });
   await app.register(multipart, {
     limits: { fileSize: PHOTO_LIMITS.maxBytes, files: PHOTO_LIMITS.maxFiles },
   });
@@ -246,26 +268,57 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register((child) => operatorRoutes(child, services));
   await appFileRoutes(app, services);
 
-  const sweep = async (): Promise<void> => {
+  // Drafts left for a day, files no row names, counts and sessions past
+  // their time. Every instance looks every few minutes whether it is due;
+  // the one that takes the lease sweeps for all, once an hour, and each
+  // one at its start (unless another is sweeping right then).
+  const holder = newHexToken(8);
+  const sweep = async (minGapMs: number): Promise<void> => {
+    let held: boolean;
+    try {
+      held = await services.leases.take('sweep', holder, now(), SWEEP_LEASE_MS, minGapMs);
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'sweep lease');
+      return;
+    }
+    if (!held) return;
     try {
       await services.evaluations.sweepDraftsBefore(now() - DRAFT_MAX_AGE_MS, now());
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'draft sweep');
     }
     try {
-      // File times are the machine's, whatever clock the service was given.
+      // File times are the folder's, whatever clock the service was given
+      // (and whichever machine's: instances may share the folder).
       const removed = await sweepLeftovers(
         { photos: services.photos.dir, others: [services.qr.dir] },
         (names) => services.evaluations.storedPhotoFiles(names),
-        Date.now() - Math.max(LEFTOVER_MIN_AGE_MS, 2 * config.timeouts.requestMs),
+        (await folderNow(services.photos.dir)) -
+          Math.max(LEFTOVER_MIN_AGE_MS, 2 * config.timeouts.requestMs),
       );
       if (removed.photos + removed.temporary > 0) app.log.info(removed, 'leftover files removed');
     } catch (error) {
       app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'leftover sweep');
     }
+    try {
+      const at = Date.now();
+      await services.limitRows.prune({
+        windows: at,
+        waits: now() - backoffMemoryMs(signinWaitRules(services)),
+        units: now() - DAY_MS,
+      });
+      await services.operatorSessions.prune(now());
+    } catch (error) {
+      app.log.warn({ error: error instanceof Error ? error.message : 'unknown' }, 'count sweep');
+    }
+    try {
+      await services.leases.release('sweep', holder, now());
+    } catch {
+      // The lease runs out by itself.
+    }
   };
-  await sweep();
-  const timer = setInterval(() => void sweep(), DRAFT_SWEEP_MS);
+  await sweep(0);
+  const timer = setInterval(() => void sweep(SWEEP_EVERY_MS), SWEEP_CHECK_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 

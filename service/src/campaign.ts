@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { loadConfig } from './config';
 import { createCampaignRepository } from './db/campaigns';
-import { DATABASE_FILE, openDatabase } from './db/database';
+import { openDatabase } from './db/database';
 import { describeFailure } from './failure';
 import { clearText } from './http/query-rules';
 
@@ -39,7 +38,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write('usage: campaign start "<heading>" | end | show\n');
     return 2;
   }
-  const database = await openDatabase(path.join(loaded.config.dataDir, DATABASE_FILE));
+  const database = await openDatabase(loaded.config.database);
   try {
     const campaigns = createCampaignRepository(database.db);
     if (action === 'start') await campaigns.start(text, Date.now());

@@ -9,6 +9,26 @@ export type SmsDriverConfig =
   | { readonly kind: 'outbox' }
   | { readonly kind: 'http'; readonly url: string; readonly token: string | null };
 
+/** The SQLite file in the data folder, when no DATABASE_URL is set. */
+export const DATABASE_FILE = 'velmora.sqlite';
+
+/**
+ * Where the service keeps its rows: an SQLite file in the data folder, for
+ * one process on one machine, or a PostgreSQL database that any number of
+ * instances share.
+ */
+export type DatabaseSettings =
+  | { readonly kind: 'sqlite'; readonly file: string }
+  | {
+      readonly kind: 'postgres';
+      /** postgres://user:password@host:port/database, with pg's own parameters (sslmode…). */
+      readonly url: string;
+      /** Schema the tables live in (created when missing); null for the server's search_path. */
+      readonly schema: string | null;
+      /** Connections each instance keeps open at most. */
+      readonly poolSize: number;
+    };
+
 export interface RateLimits {
   /** CheckUserProApp per client address, per minute. */
   readonly signinPerAddress: number;
@@ -39,7 +59,9 @@ export interface Timeouts {
 export interface Config {
   readonly host: string;
   readonly port: number;
+  /** Photos and QR images (and the SQLite file, without DATABASE_URL). */
   readonly dataDir: string;
+  readonly database: DatabaseSettings;
   /** Scheme, host and port the app and the links use, without a trailing "/". */
   readonly publicUrl: string;
   /**
@@ -117,6 +139,25 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
   const port = int('PORT', 8100, 0, 65535);
   const host = nonEmpty(env['HOST']) ?? '127.0.0.1';
   const dataDir = path.resolve(cwd, nonEmpty(env['DATA_DIR']) ?? './data');
+
+  let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, DATABASE_FILE) };
+  const databaseUrl = nonEmpty(env['DATABASE_URL']);
+  const schema = nonEmpty(env['DATABASE_SCHEMA']) ?? null;
+  const poolSize = int('DATABASE_POOL_SIZE', 10, 1, 1000);
+  if (databaseUrl !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+      errors.push({ variable: 'DATABASE_URL', problem: 'must be a postgres:// address' });
+    } else if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
+      errors.push({
+        variable: 'DATABASE_SCHEMA',
+        problem: 'must be a lower-case name of letters, digits and "_", at most 63',
+      });
+    } else {
+      database = { kind: 'postgres', url: databaseUrl, schema, poolSize };
+    }
+  } else if (schema !== null) {
+    errors.push({ variable: 'DATABASE_SCHEMA', problem: 'is read only with DATABASE_URL' });
+  }
 
   const publicRaw = nonEmpty(env['PUBLIC_URL']) ?? `http://localhost:${port}`;
   const publicOrigin = originOf(publicRaw);
@@ -223,6 +264,7 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
       host,
       port,
       dataDir,
+      database,
       publicUrl,
       appOrigins,
       appDir,

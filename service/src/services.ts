@@ -3,10 +3,14 @@ import type { Config } from './config';
 import type { AccountRepository } from './db/accounts';
 import type { CampaignRepository } from './db/campaigns';
 import type { EvaluationRepository } from './db/evaluations';
+import type { LeaseRepository } from './db/leases';
+import type { LimitRepository } from './db/limits';
 import type { MessageRepository } from './db/messages';
 import type { PatientRepository } from './db/patients';
 import type { ReplyCache } from './lists/reply-cache';
 import type { Database } from './db/schema';
+import type { OperatorSessionRepository } from './db/sessions';
+import type { LimitStores } from './http/limit-stores';
 import type { SmsGateway } from './sms/gateway';
 import type { PhotoReceiver } from './http/uploads';
 import type { PhotoStore } from './storage/files';
@@ -21,6 +25,11 @@ export interface Services {
   readonly evaluations: EvaluationRepository;
   readonly campaigns: CampaignRepository;
   readonly messages: MessageRepository;
+  readonly operatorSessions: OperatorSessionRepository;
+  readonly leases: LeaseRepository;
+  readonly limitRows: LimitRepository;
+  /** Where the rate limits, sign-in waits and upload quotas count. */
+  readonly limits: LimitStores;
   readonly sms: SmsGateway;
   readonly photos: PhotoStore;
   /** Takes uploads of photos in, within the day's limits and the disk's floor. */

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { SERVICE_ROOT } from '../src/config';
-import { GENEROUS_LIMITS } from './helpers';
+import { GENEROUS_LIMITS, databaseEnv } from './helpers';
 
 export interface Exit {
   readonly code: number | null;
@@ -67,6 +67,7 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}):
       PORT: '0',
       LOG_LEVEL: 'silent',
       APP_DIR: '',
+      ...databaseEnv(dataDir),
       ...env,
     },
   });

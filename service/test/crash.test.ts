@@ -88,7 +88,11 @@ describe('a service killed in the middle of writes', () => {
     // A clean close folds the WAL back and removes it; here it is still there.
     expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true);
 
-    const reopened = await openDatabase(path.join(dataDir, DATABASE_FILE));
+    const reopened = await openDatabase({
+      kind: 'sqlite',
+      file: path.join(dataDir, DATABASE_FILE),
+    });
+    if (reopened.kind !== 'sqlite') throw new Error('not the SQLite file');
     expect(integrityCheck(reopened.sqlite)).toBe('ok');
     const stored = new Set(
       (await reopened.db.selectFrom('patients').select('code_people').execute()).map(

@@ -98,6 +98,27 @@ describe('a draft with photos', () => {
     expect(await status(prefix)).toBe('pending');
   });
 
+  it('stays a draft through a reload that another instance on the same database serves', async () => {
+    const other = await startService({}, {}, svc.dataDir);
+    try {
+      const prefix = await openDraft();
+      const first = await load(prefix);
+      await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
+      const reloaded = await other.get(`/inapp_nuova_valutazione/${prefix}/index_it.php`);
+      const reloadedLeave = (/data-leave-url="([^"]+)"/.exec(reloaded.body)?.[1] ?? '').replace(
+        /&amp;/g,
+        '&',
+      );
+      // The old page's report reaches the first instance, which did not serve the reload.
+      expect((await leave(first.leaveUrl)).statusCode).toBe(204);
+      expect(await status(prefix)).toBe('draft');
+      expect((await leave(reloadedLeave)).statusCode).toBe(204);
+      expect(await status(prefix)).toBe('pending');
+    } finally {
+      await other.close();
+    }
+  });
+
   it('is sent, not dropped, by the Close button of the page', async () => {
     const prefix = await openDraft();
     const page = await load(prefix);

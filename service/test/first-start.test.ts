@@ -26,6 +26,9 @@ function databaseCreated(dataDir: string, service: ServiceProcess): Promise<numb
   });
 }
 
+/** Tables of the service once 0, 1, 2, … migrations are recorded. */
+const TABLES_AFTER = [0, 8, 8, 9, 14];
+
 type SchemaState = 'none' | 'complete' | 'between migrations' | 'half a migration';
 
 /** What a killed first start left, read with SQLite alone. */
@@ -51,23 +54,12 @@ function schemaState(dataDir: string): SchemaState {
           .map((c) => c.name)
           .includes('link_token')
       : false;
-    const listVersions = tables.includes('patient_list_versions');
-    const triggers = (
-      sqlite.prepare(`select count(*) as n from sqlite_master where type = 'trigger'`).get() as {
-        n: number;
-      }
-    ).n;
-    // What each number of recorded migrations leaves, and nothing in between.
-    const after: readonly boolean[] = [
-      tables.length === 0,
-      tables.length === 8 && !linkTokens && triggers === 0,
-      tables.length === 8 && linkTokens && triggers === 0,
-      tables.length === 9 && linkTokens && listVersions && triggers > 0,
-    ];
-    if (recorded === 0 && after[0]) return 'none';
-    if (recorded === after.length - 1 && after[recorded]) return 'complete';
-    if (after[recorded] === true) return 'between migrations';
-    return 'half a migration';
+    if (tables.length === 0 && recorded === 0) return 'none';
+    // Each migration's tables, and its column, are there whole or not at all.
+    if (tables.length !== TABLES_AFTER[recorded] || linkTokens !== recorded >= 2) {
+      return 'half a migration';
+    }
+    return recorded === TABLES_AFTER.length - 1 ? 'complete' : 'between migrations';
   } finally {
     sqlite.close();
   }

@@ -20,7 +20,9 @@ describe('health endpoints', () => {
     ]);
     expect(ready.headers['cache-control']).toBe('no-store');
 
-    svc.database.sqlite.close();
+    // The file's handle closed, or the connections to the server gone.
+    if (svc.database.kind === 'sqlite') svc.database.sqlite.close();
+    else await svc.database.db.destroy();
     const broken = await svc.get('/readyz');
     expect([broken.status, broken.body]).toEqual([503, 'not ready']);
     expect((await svc.get('/healthz')).status).toBe(200);

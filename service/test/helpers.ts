@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -12,8 +13,10 @@ import {
   encrypt_field,
   splitReply,
 } from '@velmora/protocol';
+import { inject } from 'vitest';
 import { type BuildOptions, type VelmoraApp, buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
+import { type OpenedDatabase, openDatabase } from '../src/db/database';
 import { encodePng } from '../src/png';
 
 /** A TCP port that was free a moment ago, for a server that must know its address first. */
@@ -40,6 +43,31 @@ export const GENEROUS_LIMITS: Readonly<Record<string, string>> = {
   RATE_LIMIT_GENERAL: '1000000',
 };
 
+/** The database this run of the suite puts the service on. */
+export const DIALECT = inject('database');
+
+/**
+ * Where the service of a data folder keeps its rows: with SQLite, the file
+ * in the folder (no setting); with PostgreSQL, a schema of the test
+ * database named after the folder, so that each folder starts with a
+ * database of its own and a service started again on the same folder (or
+ * a second process on it) finds the same rows.
+ */
+export function databaseEnv(dataDir: string): Record<string, string> {
+  if (DIALECT !== 'postgres') return {};
+  const schema = `t_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`;
+  return {
+    DATABASE_URL: inject('postgresUrl'),
+    DATABASE_SCHEMA: schema,
+    DATABASE_POOL_SIZE: '4',
+  };
+}
+
+/** The database of a data folder, opened (and migrated) apart from any service. */
+export async function openTestDatabase(dataDir: string): Promise<OpenedDatabase> {
+  return openDatabase(testConfig(dataDir).database);
+}
+
 export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
   const loaded = loadConfig({
     DATA_DIR: dataDir,
@@ -47,6 +75,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
     APP_DIR: '',
     PUBLIC_URL: 'http://localhost:8100',
     ...GENEROUS_LIMITS,
+    ...databaseEnv(dataDir),
     ...env,
   });
   if (!loaded.ok) throw new Error(JSON.stringify(loaded.errors));

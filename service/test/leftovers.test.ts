@@ -3,8 +3,8 @@ import path from 'node:path';
 import { newEvaluationAddress } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { photoPath } from '../src/domain/links';
-import { LEFTOVER_MIN_AGE_MS } from '../src/storage/leftovers';
-import { addPatient, photo, pngImage, signUp, startService, upload } from './helpers';
+import { LEFTOVER_MIN_AGE_MS, folderNow } from '../src/storage/leftovers';
+import { addPatient, photo, pngImage, signUp, startService, tempDir, upload } from './helpers';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -68,5 +68,26 @@ describe('files a stopped process left behind', () => {
     const served = await second.get(photoPath(prefix, kept?.id ?? '?', kept?.file_name ?? '?'));
     expect(served.status).toBe(200);
     await second.close();
+  });
+});
+
+describe('the clock of a photo folder', () => {
+  it('is read from a file written there, which is removed again', async () => {
+    const dir = tempDir('folder-clock');
+    fs.writeFileSync(path.join(dir, 'kept.txt'), 'x');
+    const before = Date.now();
+    const at = await folderNow(dir);
+    const after = Date.now();
+    // The file system's times may be coarser than the clock's milliseconds.
+    expect(at).toBeGreaterThanOrEqual(before - 1000);
+    expect(at).toBeLessThanOrEqual(after + 1000);
+    expect(fs.readdirSync(dir)).toEqual(['kept.txt']);
+  });
+
+  it('is this machine’s when the folder cannot be written', async () => {
+    const file = path.join(tempDir('folder-clock'), 'not-a-folder');
+    fs.writeFileSync(file, 'x');
+    const before = Date.now();
+    expect(await folderNow(path.join(file, 'photos'))).toBeGreaterThanOrEqual(before);
   });
 });

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { newEvaluationAddress } from '@velmora/protocol';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE } from '../src/db/database';
 import {
   type Professional,
   type TestService,
   addPatient,
   linkTokenOf,
+  openTestDatabase,
   photo,
   signUp,
   startService,
@@ -295,18 +295,38 @@ describe('the patients of a database from before link tokens', () => {
     });
     await svc.close();
 
-    // Back to the schema before the tokens (so before the list versions
-    // that came after them too), with a QR image made then.
-    const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE));
-    sqlite.exec(`drop trigger patients_list_insert;
-      drop trigger patients_list_delete;
-      drop trigger patients_list_update;
-      drop table patient_list_versions;
-      drop index patients_by_link_token;
-      alter table patients drop column link_token;
-      delete from kysely_migration
-        where name in ('0002_patient_link_tokens', '0003_patient_list_versions');`);
-    sqlite.close();
+    // Back to the schema before the tokens, with a QR image made then.
+    // (The tables and triggers of the later migrations go too, as they were not there then.)
+    const database = await openTestDatabase(dataDir);
+    for (const table of [
+      'leases',
+      'operator_sessions',
+      'quota_takes',
+      'signin_waits',
+      'rate_limits',
+    ]) {
+      await database.db.schema.dropTable(table).execute();
+    }
+    for (const statement of [
+      ...(database.kind === 'postgres'
+        ? [
+            sql`drop trigger patients_list_change on patients`,
+            sql`drop function bump_patient_list_version()`,
+          ]
+        : [
+            sql`drop trigger patients_list_insert`,
+            sql`drop trigger patients_list_delete`,
+            sql`drop trigger patients_list_update`,
+          ]),
+      sql`drop table patient_list_versions`,
+      sql`alter table evaluations drop column page_view`,
+      sql`drop index patients_by_link_token`,
+      sql`alter table patients drop column link_token`,
+      sql`delete from kysely_migration where name >= '0002_patient_link_tokens'`,
+    ]) {
+      await statement.execute(database.db);
+    }
+    await database.close();
     const oldImage = path.join(dataDir, 'qr_codes', `${pro.code}_${patient}.png`);
     fs.mkdirSync(path.dirname(oldImage), { recursive: true });
     fs.writeFileSync(oldImage, 'an image of the old link');
@@ -332,9 +352,11 @@ describe('the patients of a database from before link tokens', () => {
       nota: '',
       phone: '3331112222',
     });
-    svc.database.sqlite
-      .prepare('update patients set link_token = null where code_people = ?')
-      .run(patient);
+    await svc.services.db
+      .updateTable('patients')
+      .set({ link_token: null })
+      .where('code_people', '=', patient)
+      .execute();
     const reply = await svc.command('SendSmsApp', {
       prefix: `${pro.code}_${patient}`,
       code_people: patient,

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import type { Patient } from '../src/db/schema';
 import {
+  DIALECT,
   type Professional,
   type TestService,
   addPatient,
@@ -50,13 +51,15 @@ function referenceArchive(patients: readonly Patient[]): Buffer {
 }
 
 /** The professional's rows as stored now, in the lists' order, read past any cache. */
-function storedRows(svc: TestService, code: string, archived: boolean): Patient[] {
-  return svc.database.sqlite
-    .prepare(
-      `select * from patients where code_pro = ? and archived = ?
-       order by created_at desc, code_people`,
-    )
-    .all(code, archived ? 1 : 0) as Patient[];
+function storedRows(svc: TestService, code: string, archived: boolean): Promise<Patient[]> {
+  return svc.database.db
+    .selectFrom('patients')
+    .selectAll()
+    .where('code_pro', '=', code)
+    .where('archived', '=', archived ? 1 : 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('code_people')
+    .execute();
 }
 
 interface Lists {
@@ -93,12 +96,12 @@ async function heading(svc: TestService): Promise<string> {
 async function expectCurrent(svc: TestService, code: string): Promise<Lists> {
   const got = await lists(svc, code);
   expect(got.active.toString('utf8')).toBe(
-    referenceActive(storedRows(svc, code, false), await heading(svc)).toString('utf8'),
+    referenceActive(await storedRows(svc, code, false), await heading(svc)).toString('utf8'),
   );
-  expect(got.active.equals(referenceActive(storedRows(svc, code, false), await heading(svc)))).toBe(
-    true,
-  );
-  expect(got.archive.equals(referenceArchive(storedRows(svc, code, true)))).toBe(true);
+  expect(
+    got.active.equals(referenceActive(await storedRows(svc, code, false), await heading(svc))),
+  ).toBe(true);
+  expect(got.archive.equals(referenceArchive(await storedRows(svc, code, true)))).toBe(true);
   return got;
 }
 
@@ -129,7 +132,8 @@ const TRICKY = [
   'tab\tnew\nline\u0000nul',
   "it's (fine) *ok* ~ok~ !ok! -_.",
   '',
-];
+  // PostgreSQL's text holds no NUL character; SQLite's does.
+].map((text) => (DIALECT === 'postgres' ? text.split('\u0000').join('') : text));
 
 describe('the kept patient lists', () => {
   it('send the bytes the earlier builder sent, for texts of every kind, with and without a campaign', async () => {
@@ -139,24 +143,23 @@ describe('the kept patient lists', () => {
         await addPatient(svc, pro, { nome: 'ANNA', cognome: `ROSSI ${i}`, nota: '', phone: '333' }),
       );
     }
-    const write = svc.database.sqlite.prepare(
-      `update patients set nome = ?, cognome = ?, nota = ?, cellulare = ?, country_code_label = ?,
-         created_at = ?, archived = ? where code_people = ?`,
-    );
-    TRICKY.forEach((text, i) => {
+    for (const [i, text] of TRICKY.entries()) {
       const other = TRICKY[(i + 3) % TRICKY.length] as string;
       // Equal creation times for some, so the order falls back to the code.
-      write.run(
-        text,
-        other,
-        text + other,
-        other,
-        text,
-        1000 + (i % 3),
-        i % 4 === 3 ? 1 : 0,
-        codes[i],
-      );
-    });
+      await svc.database.db
+        .updateTable('patients')
+        .set({
+          nome: text,
+          cognome: other,
+          nota: text + other,
+          cellulare: other,
+          country_code_label: text,
+          created_at: 1000 + (i % 3),
+          archived: i % 4 === 3 ? 1 : 0,
+        })
+        .where('code_people', '=', codes[i] as string)
+        .execute();
+    }
 
     const plain = await expectCurrent(svc, pro.code);
     expect(plain.active.toString('utf8')).toMatch(/^SI#.+#$/);
@@ -224,7 +227,7 @@ describe('the kept patient lists', () => {
     {
       name: 'a restore',
       write: async (patient) => {
-        svc.database.sqlite.prepare('update patients set archived = 1').run();
+        await svc.database.db.updateTable('patients').set({ archived: 1 }).execute();
         await lists(svc, pro.code);
         return (await svc.command('ArchiveUserPeopleApp', { code_people: patient, azione: 'show' }))
           .body;
@@ -244,27 +247,34 @@ describe('the kept patient lists', () => {
     expect(after.active.equals(before.active) && after.archive.equals(before.archive)).toBe(false);
   });
 
-  it('show a write made by another process on the same database file', async () => {
-    const patient = await addPatient(svc, pro, anna);
-    const before = await expectCurrent(svc, pro.code);
-    // As the demo or an operator's tool would: its own connection to the file.
-    const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
-    other
-      .prepare('update patients set cognome = ? where code_people = ?')
-      .run(encrypt_field('VERDI', pro.pair), patient);
-    other.close();
-    const after = await expectCurrent(svc, pro.code);
-    expect(after.active.equals(before.active)).toBe(false);
-  });
+  // Another process on the same file is SQLite's case; on PostgreSQL every
+  // instance is such a process, as the several-instance tests show.
+  it.runIf(DIALECT === 'sqlite')(
+    'show a write made by another process on the same database file',
+    async () => {
+      const patient = await addPatient(svc, pro, anna);
+      const before = await expectCurrent(svc, pro.code);
+      // As the demo or an operator's tool would: its own connection to the file.
+      const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
+      other
+        .prepare('update patients set cognome = ? where code_people = ?')
+        .run(encrypt_field('VERDI', pro.pair), patient);
+      other.close();
+      const after = await expectCurrent(svc, pro.code);
+      expect(after.active.equals(before.active)).toBe(false);
+    },
+  );
 
   it('never give one professional the list of another', async () => {
     const other = await signUp(svc, 'un altro professionista con la sua frase');
     await addPatient(svc, pro, anna);
     await addPatient(svc, other, { ...anna, nome: 'PAOLO' });
     await addPatient(svc, other, { ...anna, nome: 'SOFIA' });
-    svc.database.sqlite
-      .prepare('update patients set archived = 1 where code_pro = ?')
-      .run(other.code);
+    await svc.database.db
+      .updateTable('patients')
+      .set({ archived: 1 })
+      .where('code_pro', '=', other.code)
+      .execute();
 
     for (let round = 0; round < 2; round++) {
       const mine = await expectCurrent(svc, pro.code);

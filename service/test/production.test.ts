@@ -1,8 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_ROOT } from '../src/config';
 import { type ServiceProcess, spawnProcess } from './child';
-import { GENEROUS_LIMITS, tempDir } from './helpers';
+import { GENEROUS_LIMITS, databaseEnv, tempDir } from './helpers';
 
 describe('the production build', () => {
   let service: ServiceProcess | null = null;
@@ -19,40 +19,52 @@ describe('the production build', () => {
     service = null;
   });
 
-  it('builds to JavaScript that starts with Node alone, serves, and stops on SIGTERM', async () => {
-    // The build fails when the bundle would import anything but the
-    // production dependencies.
-    const built = spawnSync('npm', ['run', '-s', 'build'], { cwd: SERVICE_ROOT, encoding: 'utf8' });
-    expect(built.status, built.stderr).toBe(0);
+  // The build fails when the bundle would import anything but the
+  // production dependencies.
+  let built: SpawnSyncReturns<string> | null = null;
+  beforeAll(() => {
+    built = spawnSync('npm', ['run', '-s', 'build'], { cwd: SERVICE_ROOT, encoding: 'utf8' });
+  }, 60_000);
 
-    // No loader: what runs is the built file, through the script a
-    // service manager would run.
-    service = spawnProcess('npm', ['run', '-s', 'start:prod'], {
-      detached: true,
-      env: {
-        ...process.env,
-        ...GENEROUS_LIMITS,
-        DATA_DIR: tempDir('production'),
-        PORT: '0',
-        LOG_LEVEL: 'silent',
-        APP_DIR: '',
-      },
-    });
-    const base = `http://127.0.0.1:${await service.port}`;
+  it.each([
+    ['SQLite, the default', (): Record<string, string> => ({})],
+    ['PostgreSQL', databaseEnv],
+  ] as const)(
+    'builds to JavaScript that starts with Node alone on %s, serves, and stops on SIGTERM',
+    async (_database, databaseOf) => {
+      expect(built?.status, built?.stderr).toBe(0);
 
-    const health = await fetch(`${base}/healthz`);
-    expect([health.status, await health.text()]).toEqual([200, 'ok']);
-    const ready = await fetch(`${base}/readyz`);
-    expect(ready.status).toBe(200);
-    const privacy = await fetch(
-      `${base}/registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy`,
-      { method: 'POST' },
-    );
-    expect([privacy.status, await privacy.text()]).toEqual([200, 'N']);
-    // The service's own files are found from the built file's place.
-    expect((await fetch(`${base}/static/css/pages.css`)).status).toBe(200);
+      // No loader: what runs is the built file, through the script a
+      // service manager would run.
+      const dataDir = tempDir('production');
+      service = spawnProcess('npm', ['run', '-s', 'start:prod'], {
+        detached: true,
+        env: {
+          ...process.env,
+          ...GENEROUS_LIMITS,
+          DATA_DIR: dataDir,
+          PORT: '0',
+          LOG_LEVEL: 'silent',
+          APP_DIR: '',
+          ...databaseOf(dataDir),
+        },
+      });
+      const base = `http://127.0.0.1:${await service.port}`;
 
-    service.child.kill('SIGTERM');
-    expect(await service.exited).toEqual({ code: 0, signal: null });
-  });
+      const health = await fetch(`${base}/healthz`);
+      expect([health.status, await health.text()]).toEqual([200, 'ok']);
+      const ready = await fetch(`${base}/readyz`);
+      expect(ready.status).toBe(200);
+      const privacy = await fetch(
+        `${base}/registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy`,
+        { method: 'POST' },
+      );
+      expect([privacy.status, await privacy.text()]).toEqual([200, 'N']);
+      // The service's own files are found from the built file's place.
+      expect((await fetch(`${base}/static/css/pages.css`)).status).toBe(200);
+
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+    },
+  );
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { commandAddress, encrypt_field, splitReply } from '@velmora/protocol';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type TestService,
@@ -11,6 +12,19 @@ import {
   startService,
   tempDir,
 } from './helpers';
+
+/** Every row of every table of the service's PostgreSQL schema, as text. */
+async function everyRowAsText(svc: TestService): Promise<string> {
+  const tables = await sql<{ name: string }>`select table_name as name
+    from information_schema.tables where table_schema = current_schema()`.execute(svc.services.db);
+  const texts: string[] = [];
+  for (const { name } of tables.rows) {
+    const rows = await sql<{ row: string }>`select t::text as row
+      from ${sql.table(name)} t`.execute(svc.services.db);
+    texts.push(...rows.rows.map((r) => r.row));
+  }
+  return texts.join('\n');
+}
 
 describe('protection of patients’ data', () => {
   let svc: TestService;
@@ -35,11 +49,14 @@ describe('protection of patients’ data', () => {
       work_country: 'Italia',
     });
     expect(sms.body).toBe('SI');
-    const bytes = fs
-      .readdirSync(svc.dataDir)
-      .filter((f) => f.startsWith('velmora.sqlite'))
-      .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
-      .join('');
+    const bytes =
+      svc.database.kind === 'sqlite'
+        ? fs
+            .readdirSync(svc.dataDir)
+            .filter((f) => f.startsWith('velmora.sqlite'))
+            .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
+            .join('')
+        : await everyRowAsText(svc);
     // The rows are there, as cipher texts.
     expect(bytes).toContain(encrypt_field('SCHIAPPARELLI', pro.pair));
     for (const clear of ['FILIBERTO', 'SCHIAPPARELLI', 'Bruxismo', '3475551234', '5551234']) {

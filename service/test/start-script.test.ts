@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_ROOT } from '../src/config';
 import { type ServiceProcess, spawnProcess } from './child';
-import { GENEROUS_LIMITS, tempDir } from './helpers';
+import { GENEROUS_LIMITS, databaseEnv, tempDir } from './helpers';
 
 const ROOT = path.resolve(SERVICE_ROOT, '..');
 
@@ -14,6 +14,7 @@ const ROOT = path.resolve(SERVICE_ROOT, '..');
 function startScript(through: 'npm' | 'node'): ServiceProcess {
   const [command, args] =
     through === 'npm' ? ['npm', ['start', '-s']] : [process.execPath, ['scripts/start.mjs']];
+  const dataDir = tempDir('start-script');
   return spawnProcess(command, args, {
     cwd: ROOT,
     detached: true,
@@ -22,9 +23,10 @@ function startScript(through: 'npm' | 'node'): ServiceProcess {
       ...GENEROUS_LIMITS,
       SKIP_INSTALL: '1',
       PORT: '0',
-      DATA_DIR: tempDir('start-script'),
+      DATA_DIR: dataDir,
       APP_DIR: '',
       LOG_LEVEL: 'silent',
+      ...databaseEnv(dataDir),
     },
   });
 }
@@ -40,13 +42,19 @@ function answers(port: number): Promise<boolean> {
   });
 }
 
-/** A request whose body has only begun to arrive: under way when the signal comes. */
+/**
+ * A request whose body has only begun to arrive: under way when the signal
+ * comes. The client sends the rest as a browser would, keeping its side
+ * open (a half-closed socket is closed by Node's server as soon as the body
+ * is read, before a handler that waits for the database can answer).
+ */
 function requestUnderWay(port: number): { reply: Promise<string>; finish: () => void } {
   const socket = net.connect(port, '127.0.0.1');
   const body = 'a=1&b=23456789';
   socket.write(
     'POST /registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy HTTP/1.1\r\n' +
-      'Host: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n' +
+      'Host: 127.0.0.1\r\nConnection: close\r\n' +
+      'Content-Type: application/x-www-form-urlencoded\r\n' +
       `Content-Length: ${body.length}\r\n\r\n` +
       body.slice(0, 5),
   );
@@ -56,7 +64,7 @@ function requestUnderWay(port: number): { reply: Promise<string>; finish: () => 
     socket.on('close', () => resolve(text));
     socket.on('error', () => resolve(text));
   });
-  return { reply, finish: () => socket.end(body.slice(5)) };
+  return { reply, finish: () => socket.write(body.slice(5)) };
 }
 
 describe('npm start', () => {

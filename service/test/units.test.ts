@@ -2,6 +2,7 @@ import { derive_keys, parseOptionList } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { plusForm } from '../src/commands/patients';
 import { loadConfig } from '../src/config';
+import { constraintViolation, isRetryableConflict, isUniqueViolation } from '../src/db/errors';
 import { PRO_CODE_ALPHABET, newLongCode, newProCode } from '../src/domain/codes';
 import { formatEvaluationDate } from '../src/domain/dates';
 import { langOfCountry } from '../src/domain/language';
@@ -208,11 +209,79 @@ describe('loadConfig', () => {
     [{ SMS_DRIVER: 'pigeon' }, 'SMS_DRIVER'],
     [{ OPERATOR_PASSWORD: 'short' }, 'OPERATOR_PASSWORD'],
     [{ APP_ORIGINS: 'not an origin' }, 'APP_ORIGINS'],
+    [{ DATABASE_URL: 'mysql://db/velmora' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://db/velmora', DATABASE_SCHEMA: 'Velmora' }, 'DATABASE_SCHEMA'],
+    [{ DATABASE_URL: 'postgres://db/velmora', DATABASE_SCHEMA: 'a; drop' }, 'DATABASE_SCHEMA'],
+    [{ DATABASE_SCHEMA: 'velmora' }, 'DATABASE_SCHEMA'],
+    [{ DATABASE_URL: 'postgres://db/velmora', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
   ])('refuses %j, naming %s', (env, variable) => {
     const loaded = loadConfig(env);
     expect(loaded.ok).toBe(false);
     expect(!loaded.ok && loaded.errors.map((e) => e.variable)).toContain(variable);
   });
+});
+
+describe('the database a configuration names', () => {
+  it.each([
+    [
+      'no DATABASE_URL: the SQLite file in the data folder',
+      {},
+      { kind: 'sqlite', file: '/srv/velmora/data/velmora.sqlite' },
+    ],
+    [
+      'a postgres:// address',
+      { DATABASE_URL: 'postgres://velmora:secret@db.example.org:5432/velmora?sslmode=require' },
+      {
+        kind: 'postgres',
+        url: 'postgres://velmora:secret@db.example.org:5432/velmora?sslmode=require',
+        schema: null,
+        poolSize: 10,
+      },
+    ],
+    [
+      'a postgresql:// address with a schema and a pool size',
+      {
+        DATABASE_URL: 'postgresql://db/velmora',
+        DATABASE_SCHEMA: 'programme_2025',
+        DATABASE_POOL_SIZE: '25',
+      },
+      { kind: 'postgres', url: 'postgresql://db/velmora', schema: 'programme_2025', poolSize: 25 },
+    ],
+  ] as const)('%s', (_case, env, database) => {
+    const loaded = loadConfig(env, '/srv/velmora');
+    expect(loaded.ok && loaded.config.database).toEqual(database);
+  });
+});
+
+describe('the errors of either database', () => {
+  it.each([
+    ['SQLITE_CONSTRAINT_UNIQUE', 'unique', false],
+    ['SQLITE_CONSTRAINT_PRIMARYKEY', 'unique', false],
+    ['SQLITE_CONSTRAINT_FOREIGNKEY', 'foreign-key', false],
+    ['SQLITE_CONSTRAINT_NOTNULL', 'not-null', false],
+    ['SQLITE_CONSTRAINT_CHECK', 'check', false],
+    ['SQLITE_BUSY_SNAPSHOT', null, true],
+    ['SQLITE_IOERR', null, false],
+    ['23505', 'unique', false],
+    ['23503', 'foreign-key', false],
+    ['23502', 'not-null', false],
+    ['23514', 'check', false],
+    ['40001', null, true],
+    ['40P01', null, true],
+    ['57P01', null, false],
+    ['ECONNREFUSED', null, false],
+  ] as const)('code %s: constraint %s, run again %s', (code, kind, retry) => {
+    const error = Object.assign(new Error('refused'), { code });
+    expect([constraintViolation(error), isRetryableConflict(error)]).toEqual([kind, retry]);
+    expect(isUniqueViolation(error)).toBe(kind === 'unique');
+  });
+
+  it.each([null, undefined, 'SQLITE_CONSTRAINT_UNIQUE', { code: 23505 }, new Error('plain')])(
+    'reads nothing into %j',
+    (error) => {
+      expect([constraintViolation(error), isRetryableConflict(error)]).toEqual([null, false]);
+    },
+  );
 });
 
 describe('small rules', () => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { transact } from './transaction';
 import type { Account, Database, NewAccount } from './schema';
 import { isUniqueViolation } from './errors';
 
@@ -27,7 +28,7 @@ export function createAccountRepository(db: Kysely<Database>): AccountRepository
       for (let i = 0; i < attempts; i++) {
         const code = codes();
         try {
-          await db.transaction().execute(async (trx) => {
+          await transact(db, async (trx) => {
             await trx
               .insertInto('accounts')
               .values({ ...account, code_pro: code })
@@ -50,31 +51,27 @@ export function createAccountRepository(db: Kysely<Database>): AccountRepository
     },
 
     async setEncryptedCodeOnce(codePro, cipher, createdSince) {
-      const result = await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('accounts')
-            .set({ encrypted_code_pro: cipher })
-            .where('code_pro', '=', codePro)
-            .where('encrypted_code_pro', 'is', null)
-            .where('created_at', '>=', createdSince)
-            .executeTakeFirst(),
-        );
+      const result = await transact(db, (trx) =>
+        trx
+          .updateTable('accounts')
+          .set({ encrypted_code_pro: cipher })
+          .where('code_pro', '=', codePro)
+          .where('encrypted_code_pro', 'is', null)
+          .where('created_at', '>=', createdSince)
+          .executeTakeFirst(),
+      );
       return result.numUpdatedRows === 1n;
     },
 
     async updatePushId(codePro, pushId) {
-      await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('accounts')
-            .set({ push_id: pushId })
-            .where('code_pro', '=', codePro)
-            .where('push_id', '!=', pushId)
-            .execute(),
-        );
+      await transact(db, (trx) =>
+        trx
+          .updateTable('accounts')
+          .set({ push_id: pushId })
+          .where('code_pro', '=', codePro)
+          .where('push_id', '!=', pushId)
+          .execute(),
+      );
     },
   };
 }

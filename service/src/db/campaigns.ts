@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { transact } from './transaction';
 import type { Campaign, Database, Invitation } from './schema';
 
 export interface CampaignRepository {
@@ -24,7 +25,7 @@ export function createCampaignRepository(db: Kysely<Database>): CampaignReposito
     },
 
     start(heading, now) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         await trx
           .updateTable('campaigns')
           .set({ active: null, ended_at: now })
@@ -39,20 +40,18 @@ export function createCampaignRepository(db: Kysely<Database>): CampaignReposito
     },
 
     async end(now) {
-      const result = await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('campaigns')
-            .set({ active: null, ended_at: now })
-            .where('active', '=', 1)
-            .executeTakeFirst(),
-        );
+      const result = await transact(db, (trx) =>
+        trx
+          .updateTable('campaigns')
+          .set({ active: null, ended_at: now })
+          .where('active', '=', 1)
+          .executeTakeFirst(),
+      );
       return result.numUpdatedRows > 0n;
     },
 
     async createInvitation(v) {
-      await db.transaction().execute((trx) =>
+      await transact(db, (trx) =>
         trx
           .insertInto('invitations')
           .values({

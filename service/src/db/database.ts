@@ -2,22 +2,40 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
   type DialectAdapter,
   Kysely,
+  PostgresDialect,
+  type SchemaMetadata,
   SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
+  type TableMetadata,
+  sql,
 } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from '../config';
 import { type MigrationOutcome, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
-export interface OpenedDatabase {
+export { DATABASE_FILE } from '../config';
+
+export type Dialect = DatabaseSettings['kind'];
+
+interface Opened {
   readonly db: Kysely<Database>;
-  /** The underlying handle, for pragmas and the integrity check. */
-  readonly sqlite: SQLite.Database;
   close(): Promise<void>;
 }
+
+export type OpenedDatabase =
+  | (Opened & {
+      readonly kind: 'sqlite';
+      /** The underlying handle, for pragmas and the integrity check. */
+      readonly sqlite: SQLite.Database;
+    })
+  | (Opened & { readonly kind: 'postgres'; readonly pool: pg.Pool });
 
 export class DatabaseOpenError extends Error {
   override readonly name = 'DatabaseOpenError';
@@ -28,8 +46,6 @@ export class DatabaseOpenError extends Error {
     super(message);
   }
 }
-
-export const DATABASE_FILE = 'velmora.sqlite';
 
 /**
  * SQLite runs DDL inside transactions, but Kysely's adapter says it does
@@ -49,13 +65,85 @@ class ServiceSqliteDialect extends SqliteDialect {
 }
 
 /**
+ * What the migrator asks of the database (do its own tables exist yet?),
+ * answered from the service's schema alone. Kysely's own introspector reads
+ * every column of every schema of the database, which is slow on a
+ * database shared with others and fails when another schema's table
+ * changes while it reads.
+ */
+class SchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const rows = await sql<{ name: string }>`select nspname as name
+      from pg_catalog.pg_namespace`.execute(this.db);
+    return rows.rows.map((row) => ({ name: row.name }));
+  }
+
+  /** The tables of the current schema, by name (the migrator needs nothing more). */
+  async getTables(): Promise<TableMetadata[]> {
+    const rows = await sql<{ name: string; schema: string }>`select table_name as name,
+      table_schema as schema from information_schema.tables
+      where table_schema = current_schema()`.execute(this.db);
+    return rows.rows.map((row) => ({
+      name: row.name,
+      schema: row.schema,
+      isView: false,
+      columns: [],
+    }));
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() };
+  }
+}
+
+class ServicePostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SchemaIntrospector(db);
+  }
+}
+
+/**
+ * `pg` hands int8 (bigint: the millisecond times, counts) over as strings,
+ * since not every int8 fits a JavaScript number. Every one the service
+ * stores does (times until the year 287 396, counts of rows), so they are
+ * read as numbers, as SQLite gives them.
+ */
+const INT8_AS_NUMBER: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+async function migrated(opened: OpenedDatabase, migrationSchema?: string): Promise<OpenedDatabase> {
+  let outcome: MigrationOutcome;
+  try {
+    outcome = await migrateToLatest(opened.db as Kysely<unknown>, opened.kind, migrationSchema);
+  } catch (error) {
+    outcome = { ok: false, failed: null, error };
+  }
+  if (!outcome.ok) {
+    await opened.close();
+    throw new DatabaseOpenError(
+      outcome.failed === null
+        ? 'could not migrate the database'
+        : `migration ${outcome.failed} failed`,
+      outcome.error,
+    );
+  }
+  return opened;
+}
+
+/**
  * Opens (creating when needed) the service's SQLite file and migrates it.
  *
  * WAL with synchronous=FULL: a commit returns only once its WAL frames
  * are on disk, so a write that has been answered survives a crash or a power
  * loss (NORMAL would only guarantee consistency, not durability, in WAL mode).
  */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
+async function openSqlite(file: string): Promise<OpenedDatabase> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   let sqlite: SQLite.Database;
   try {
@@ -75,28 +163,75 @@ export async function openDatabase(file: string): Promise<OpenedDatabase> {
   const db = new Kysely<Database>({
     dialect: new ServiceSqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  let outcome: MigrationOutcome;
-  try {
-    outcome = await migrateToLatest(db as Kysely<unknown>);
-  } catch (error) {
-    outcome = { ok: false, failed: null, error };
-  }
-  if (!outcome.ok) {
-    await db.destroy();
-    throw new DatabaseOpenError(
-      outcome.failed === null
-        ? 'could not migrate the database'
-        : `migration ${outcome.failed} failed`,
-      outcome.error,
-    );
-  }
-  return {
+  return migrated({
+    kind: 'sqlite',
     db,
     sqlite,
     async close() {
       await db.destroy();
     },
+  });
+}
+
+/**
+ * Connects to PostgreSQL and migrates the service's schema. With a schema
+ * named, every connection works in it alone (its search_path), and the
+ * schema is created when missing; otherwise the tables go where the
+ * server's search_path puts them (`public`). Several instances may start
+ * at once: the migrator holds an advisory lock for the whole of it.
+ */
+async function openPostgres(
+  settings: Extract<DatabaseSettings, { kind: 'postgres' }>,
+): Promise<OpenedDatabase> {
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize,
+    types: INT8_AS_NUMBER,
+    // A connection that cannot be made within this time fails the request
+    // (503) rather than holding it until the client gives up.
+    connectionTimeoutMillis: 10_000,
+    ...(settings.schema === null ? {} : { options: `-c search_path=${settings.schema}` }),
+  });
+  // An idle connection the server drops (a restart, a fail-over) is
+  // replaced on the next request; unheard, this event would end the process.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new ServicePostgresDialect({ pool }) });
+  const opened: OpenedDatabase = {
+    kind: 'postgres',
+    db,
+    pool,
+    async close() {
+      await db.destroy();
+    },
   };
+  let schema: string;
+  try {
+    if (settings.schema !== null) {
+      try {
+        await sql`create schema if not exists ${sql.id(settings.schema)}`.execute(db);
+      } catch (error) {
+        // Two instances creating it at once: one of them is told it exists.
+        const found = await sql<{ n: number }>`select count(*)::int as n
+          from pg_namespace where nspname = ${settings.schema}`.execute(db);
+        if (found.rows[0]?.n !== 1) throw error;
+      }
+    }
+    const current = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+      db,
+    );
+    const name = current.rows[0]?.schema ?? null;
+    if (name === null) throw new Error('no schema to create the tables in (search_path)');
+    schema = name;
+  } catch (error) {
+    await opened.close();
+    throw new DatabaseOpenError('could not open the database', error);
+  }
+  return migrated(opened, schema);
+}
+
+/** Opens the database the settings name and brings it to the latest schema. */
+export function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
+  return settings.kind === 'sqlite' ? openSqlite(settings.file) : openPostgres(settings);
 }
 
 /**

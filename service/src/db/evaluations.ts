@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { transact } from './transaction';
 import type { Database, Evaluation, EvaluationSource, Photo } from './schema';
 
 export type BeweScores = readonly [number, number, number, number, number, number];
@@ -41,6 +42,14 @@ export interface EvaluationRepository {
   ): Promise<AddPhotosOutcome>;
   /** A draft with photos becomes an evaluation request; a draft without any is deleted. */
   submit(prefix: string, now: number): Promise<SubmitOutcome>;
+  /** Records `view` as the draft's page opened last. */
+  openView(prefix: string, view: string): Promise<void>;
+  /**
+   * Submits the draft as `submit` does, when the page `view` reports being
+   * left and no page of the draft opened later (or none is recorded):
+   * 'stale' otherwise, with the draft left as it is.
+   */
+  submitFromView(prefix: string, view: string, now: number): Promise<SubmitOutcome | 'stale'>;
   /**
    * Deletes a draft with its photos, as the professional chose to; returns
    * the photos' file names for the caller to remove. Nothing else deletes
@@ -93,13 +102,43 @@ export function scoresOf(evaluation: Evaluation): BeweScores | null {
   return [s1, s2, s3, s4, s5, s6];
 }
 
+/** The draft sent, or dropped while it holds no photo, within the caller's transaction. */
+async function submitIn(
+  trx: Transaction<Database>,
+  prefix: string,
+  now: number,
+): Promise<SubmitOutcome> {
+  const evaluation = await trx
+    .selectFrom('evaluations')
+    .select('status')
+    .where('prefix', '=', prefix)
+    .executeTakeFirst();
+  if (evaluation === undefined) return 'unknown';
+  if (evaluation.status !== 'draft') return 'closed';
+  const photo = await trx
+    .selectFrom('photos')
+    .select('id')
+    .where('prefix', '=', prefix)
+    .executeTakeFirst();
+  if (photo === undefined) {
+    await trx.deleteFrom('evaluations').where('prefix', '=', prefix).execute();
+    return 'discarded';
+  }
+  await trx
+    .updateTable('evaluations')
+    .set({ status: 'pending', submitted_at: now })
+    .where('prefix', '=', prefix)
+    .execute();
+  return 'submitted';
+}
+
 export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepository {
   const photosOf = (prefix: string): Promise<Photo[]> =>
     db.selectFrom('photos').selectAll().where('prefix', '=', prefix).orderBy('position').execute();
 
   return {
     async createDraft(v) {
-      await db.transaction().execute((trx) =>
+      await transact(db, (trx) =>
         trx
           .insertInto('evaluations')
           .values({
@@ -134,7 +173,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     addPhotos(prefix, photos, maxPhotos, now) {
-      return db.transaction().execute(async (trx): Promise<AddPhotosOutcome> => {
+      return transact(db, async (trx): Promise<AddPhotosOutcome> => {
         const evaluation = await trx
           .selectFrom('evaluations')
           .select('status')
@@ -168,34 +207,36 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     submit(prefix, now) {
-      return db.transaction().execute(async (trx): Promise<SubmitOutcome> => {
+      return transact(db, (trx) => submitIn(trx, prefix, now));
+    },
+
+    async openView(prefix, view) {
+      await transact(db, (trx) =>
+        trx
+          .updateTable('evaluations')
+          .set({ page_view: view })
+          .where('prefix', '=', prefix)
+          .where('status', '=', 'draft')
+          .execute(),
+      );
+    },
+
+    submitFromView(prefix, view, now) {
+      return transact(db, async (trx): Promise<SubmitOutcome | 'stale'> => {
         const evaluation = await trx
           .selectFrom('evaluations')
-          .select('status')
+          .select('page_view')
           .where('prefix', '=', prefix)
           .executeTakeFirst();
-        if (evaluation === undefined) return 'unknown';
-        if (evaluation.status !== 'draft') return 'closed';
-        const photo = await trx
-          .selectFrom('photos')
-          .select('id')
-          .where('prefix', '=', prefix)
-          .executeTakeFirst();
-        if (photo === undefined) {
-          await trx.deleteFrom('evaluations').where('prefix', '=', prefix).execute();
-          return 'discarded';
+        if (evaluation !== undefined && evaluation.page_view !== null) {
+          if (evaluation.page_view !== view) return 'stale';
         }
-        await trx
-          .updateTable('evaluations')
-          .set({ status: 'pending', submitted_at: now })
-          .where('prefix', '=', prefix)
-          .execute();
-        return 'submitted';
+        return submitIn(trx, prefix, now);
       });
     },
 
     discard(prefix) {
-      return db.transaction().execute(async (trx): Promise<DiscardOutcome> => {
+      return transact(db, async (trx): Promise<DiscardOutcome> => {
         const evaluation = await trx
           .selectFrom('evaluations')
           .select('status')
@@ -215,7 +256,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     createFromInvitation(v) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const invitation = await trx
           .selectFrom('invitations')
           .innerJoin('patients', 'patients.code_people', 'invitations.code_people')
@@ -294,22 +335,20 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     async markCampaignUploadsSeen(codePeople, now) {
-      await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('evaluations')
-            .set({ seen_by_pro_at: now })
-            .where('code_people', '=', codePeople)
-            .where('source', '=', 'campaign')
-            .where('seen_by_pro_at', 'is', null)
-            .where('status', '!=', 'draft')
-            .execute(),
-        );
+      await transact(db, (trx) =>
+        trx
+          .updateTable('evaluations')
+          .set({ seen_by_pro_at: now })
+          .where('code_people', '=', codePeople)
+          .where('source', '=', 'campaign')
+          .where('seen_by_pro_at', 'is', null)
+          .where('status', '!=', 'draft')
+          .execute(),
+      );
     },
 
     async setArchived(prefix, archived) {
-      const result = await db.transaction().execute((trx) =>
+      const result = await transact(db, (trx) =>
         trx
           .updateTable('evaluations')
           .set({ archived: archived ? 1 : 0 })
@@ -365,16 +404,14 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
 
     async grade(prefix, scores, now) {
       const [s1, s2, s3, s4, s5, s6] = scores;
-      const result = await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('evaluations')
-            .set({ status: 'graded', graded_at: now, s1, s2, s3, s4, s5, s6 })
-            .where('prefix', '=', prefix)
-            .where('status', '=', 'pending')
-            .executeTakeFirst(),
-        );
+      const result = await transact(db, (trx) =>
+        trx
+          .updateTable('evaluations')
+          .set({ status: 'graded', graded_at: now, s1, s2, s3, s4, s5, s6 })
+          .where('prefix', '=', prefix)
+          .where('status', '=', 'pending')
+          .executeTakeFirst(),
+      );
       return result.numUpdatedRows === 1n;
     },
 
@@ -390,7 +427,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
     },
 
     sweepDraftsBefore(before, now) {
-      return db.transaction().execute(async (trx) => {
+      return transact(db, async (trx) => {
         const idle = await trx
           .selectFrom('evaluations')
           .select('prefix')

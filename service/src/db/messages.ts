@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { transact } from './transaction';
 import type { Database, OutboxMessage, SmsSentTable } from './schema';
 
 export interface MessageRepository {
@@ -37,11 +38,12 @@ export function createMessageRepository(db: Kysely<Database>): MessageRepository
     },
 
     reserve(codePeople, kind, now, since, limit) {
-      // The SQLite dialect runs a transaction on its one connection and
-      // queues every other query behind it; another process writing the
-      // same file makes the insert fail (the snapshot is stale) rather than
-      // go over the limit.
-      return db.transaction().execute(async (trx) => {
+      // Serializable (see transact): of requests that count the same
+      // free slot at once, one commits and the others count again. With
+      // SQLite they queue behind one another on its one connection; another
+      // process writing the same file makes the insert fail on a stale
+      // snapshot, and the count is taken again.
+      return transact(db, async (trx) => {
         const row = await trx
           .selectFrom('sms_sent')
           .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -59,17 +61,13 @@ export function createMessageRepository(db: Kysely<Database>): MessageRepository
     },
 
     async release(id) {
-      await db
-        .transaction()
-        .execute((trx) => trx.deleteFrom('sms_sent').where('id', '=', id).execute());
+      await transact(db, (trx) => trx.deleteFrom('sms_sent').where('id', '=', id).execute());
     },
 
     async addToOutbox(toMasked, text, now) {
-      await db
-        .transaction()
-        .execute((trx) =>
-          trx.insertInto('outbox').values({ to_masked: toMasked, text, created_at: now }).execute(),
-        );
+      await transact(db, (trx) =>
+        trx.insertInto('outbox').values({ to_masked: toMasked, text, created_at: now }).execute(),
+      );
     },
 
     outbox(limit) {

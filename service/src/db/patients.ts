@@ -1,4 +1,5 @@
 import { type InferResult, type Kysely, sql } from 'kysely';
+import { transact } from './transaction';
 import { isUniqueViolation } from './errors';
 import type { Database, NewPatient, Patient } from './schema';
 
@@ -100,7 +101,7 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
         const code = codes();
         const token = codes();
         try {
-          const inserted = await db.transaction().execute(async (trx) => {
+          const inserted = await transact(db, async (trx) => {
             const owner = await trx
               .selectFrom('accounts')
               .select('code_pro')
@@ -130,7 +131,7 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
     },
 
     async update(codePeople, fields, now) {
-      const result = await db.transaction().execute((trx) =>
+      const result = await transact(db, (trx) =>
         trx
           .updateTable('patients')
           .set({ ...fields, updated_at: now })
@@ -141,7 +142,7 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
     },
 
     async setArchived(codePeople, archived, now) {
-      const result = await db.transaction().execute((trx) =>
+      const result = await transact(db, (trx) =>
         trx
           .updateTable('patients')
           .set({ archived: archived ? 1 : 0, updated_at: now })
@@ -173,16 +174,14 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
         try {
           // Two requests may race to give the same patient a token: the
           // first write wins and both read back the one that stayed.
-          await db
-            .transaction()
-            .execute((trx) =>
-              trx
-                .updateTable('patients')
-                .set({ link_token: draw() })
-                .where('code_people', '=', patient.code_people)
-                .where('link_token', 'is', null)
-                .execute(),
-            );
+          await transact(db, (trx) =>
+            trx
+              .updateTable('patients')
+              .set({ link_token: draw() })
+              .where('code_people', '=', patient.code_people)
+              .where('link_token', 'is', null)
+              .execute(),
+          );
         } catch (error) {
           if (!isUniqueViolation(error)) throw error;
           continue;

@@ -81,6 +81,8 @@ export interface EvaluationTable {
   s6: number | null;
   /** When the professional first listed a campaign upload; null while it waits. */
   seen_by_pro_at: number | null;
+  /** The token of the draft's page opened last; null before any (or on a row from before). */
+  page_view: string | null;
 }
 
 export interface PhotoTable {
@@ -126,6 +128,46 @@ export interface OutboxTable {
   created_at: number;
 }
 
+/** Requests counted per key in a fixed window (the rate limits). */
+export interface RateLimitTable {
+  /** Digest of the limit's key (which names a client address). */
+  key: string;
+  hits: number;
+  window_ends_at: number;
+}
+
+/** Sign-ins taken per Pro Code, and when the last one was. */
+export interface SigninWaitTable {
+  /** Digest of the Pro Code. */
+  key: string;
+  taken: number;
+  last_at: number;
+}
+
+/** One unit taken from a daily quota (the day's photos per address and per patient). */
+export interface QuotaTakeTable {
+  id: Generated<number>;
+  quota: string;
+  /** Digest of the quota's key. */
+  key: string;
+  taken_at: number;
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 of the cookie's token: the table alone opens no session. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+/** Who runs a task that must run on one instance at a time. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  started_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   accounts: AccountTable;
   patients: PatientTable;
@@ -136,6 +178,11 @@ export interface Database {
   sms_sent: SmsSentTable;
   outbox: OutboxTable;
   patient_list_versions: PatientListVersionTable;
+  rate_limits: RateLimitTable;
+  signin_waits: SigninWaitTable;
+  quota_takes: QuotaTakeTable;
+  operator_sessions: OperatorSessionTable;
+  leases: LeaseTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -8,7 +8,8 @@ import { PHOTO_LIMITS } from '../services';
 import { detectImageFile, type PhotoStore } from '../storage/files';
 import { cleanImageFile } from '../storage/images';
 import type { UploadSettings } from '../upload-settings';
-import { type DailyQuota, createDailyQuota } from './daily-quota';
+import type { DailyQuota } from './daily-quota';
+import type { LimitStores } from './limit-stores';
 
 export type UploadError =
   | 'not-multipart'
@@ -82,10 +83,11 @@ function shownName(fileName: string): string {
 export function createPhotoReceiver(
   settings: UploadSettings,
   store: PhotoStore,
+  limits: LimitStores,
   now: () => number,
 ): PhotoReceiver {
-  const perAddress = createDailyQuota(settings.perAddressPerDay);
-  const perPatient = createDailyQuota(settings.perPatientPerDay);
+  const perAddress = limits.dailyQuota('photos-per-address', settings.perAddressPerDay);
+  const perPatient = limits.dailyQuota('photos-per-patient', settings.perPatientPerDay);
 
   const diskLow = async (): Promise<boolean> =>
     (await store.freeBytes()) < settings.minFreeDiskBytes;
@@ -97,15 +99,15 @@ export function createPhotoReceiver(
       const photos: NewPhoto[] = [];
       const taken: { quota: DailyQuota; key: string; at: number }[] = [];
       const undo = async (): Promise<void> => {
-        for (const t of taken.splice(0)) t.quota.giveBack(t.key, t.at);
+        for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at);
         await store.remove(photos.map((p) => p.fileName));
       };
-      const take = (): boolean => {
+      const take = async (): Promise<boolean> => {
         const at = now();
         const address = `address:${request.ip}`;
-        if (!perAddress.take(address, at)) return false;
-        if (!perPatient.take(patient, at)) {
-          perAddress.giveBack(address, at);
+        if (!(await perAddress.take(address, at))) return false;
+        if (!(await perPatient.take(patient, at))) {
+          await perAddress.giveBack(address, at);
           return false;
         }
         taken.push(
@@ -142,7 +144,7 @@ export function createPhotoReceiver(
               if (part.filename === '' && (await fs.stat(raw)).size === 0) return null;
               const mime = await detectImageFile(raw);
               if (mime === null) return { error: 'bad-type', file };
-              if (!take()) return { error: 'daily-limit', file };
+              if (!(await take())) return { error: 'daily-limit', file };
               const fileName = store.newName(mime);
               const target = store.pathOf(fileName);
               const clean = target === null ? null : await cleanImageFile(raw, mime, target);

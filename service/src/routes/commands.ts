@@ -13,7 +13,7 @@ import {
   newUserProApp,
   updateUserProApp,
 } from '../commands/index';
-import { type BackoffLimiter, createBackoffLimiter } from '../http/backoff';
+import type { BackoffLimiter, BackoffRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, rawQueryOf } from '../http/querystring';
 import type { Services } from '../services';
@@ -21,10 +21,25 @@ import { openNewEvaluation } from './evaluation-pages';
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
+/** The answer when a limit cannot be counted (its store, the database, does not answer). */
+async function sendUncounted(request: FastifyRequest, reply: FastifyReply, error: unknown) {
+  request.log.error(
+    { error: error instanceof Error ? error.message : 'unknown' },
+    'limit not counted',
+  );
+  await reply.code(503).type('text/plain; charset=utf-8').send('NO');
+}
+
 /** A limiter as a preHandler: over the limit, 429 with the body "NO" and Retry-After. */
 function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const limit = await limiter(request);
+    let limit: Awaited<ReturnType<Limiter>>;
+    try {
+      limit = await limiter(request);
+    } catch (error) {
+      await sendUncounted(request, reply, error);
+      return;
+    }
     if (!limit.isAllowed && limit.isExceeded) {
       await reply
         .code(429)
@@ -49,7 +64,13 @@ function backoffHook(
   keyOf: (request: FastifyRequest) => string,
 ): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const decision = limiter.take(keyOf(request));
+    let decision: Awaited<ReturnType<BackoffLimiter['take']>>;
+    try {
+      decision = await limiter.take(keyOf(request));
+    } catch (error) {
+      await sendUncounted(request, reply, error);
+      return;
+    }
     if (!decision.allowed) {
       await reply
         .code(429)
@@ -107,6 +128,16 @@ const PROCESSOR_SCHEMA = {
   },
 };
 
+/** The waits between sign-ins for one Pro Code, as the settings make them. */
+export function signinWaitRules(services: Services): BackoffRules {
+  const limits = services.config.rateLimits;
+  return {
+    burst: limits.signinPerCode,
+    maxWaitMs: limits.signinPerCodeMaxWaitSeconds * 1000,
+    decayMs: 60_000,
+  };
+}
+
 /**
  * Every command address. Commands are POSTs with an empty form body; the
  * new-evaluation address is a page, opened with GET by the in-app browser
@@ -129,18 +160,10 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
       keyGenerator: (r) => `signin:${r.ip}`,
     }),
   );
-  const signinByCode = backoffHook(
-    createBackoffLimiter({
-      burst: limits.signinPerCode,
-      maxWaitMs: limits.signinPerCodeMaxWaitSeconds * 1000,
-      decayMs: minute,
-      now: services.now,
-    }),
-    (r) => {
-      const code = queryOf(r)['code_pro'];
-      return typeof code === 'string' && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
-    },
-  );
+  const signinByCode = backoffHook(services.limits.backoff(signinWaitRules(services)), (r) => {
+    const code = queryOf(r)['code_pro'];
+    return typeof code === 'string' && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
+  });
   const signup = limitHook(
     app.createRateLimit({
       max: limits.signupPerAddress,

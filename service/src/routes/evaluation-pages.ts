@@ -121,43 +121,22 @@ export async function sendPhoto(
     .send(fs.createReadStream(file));
 }
 
-/**
- * Which page of each draft was opened last. A draft's page reports being
- * left (leave.js), and a reload reports it too, after the reloaded page
- * was already served: only the report of the page opened last sends the
- * draft. Held in memory: after a restart, or for a draft pushed out by
- * many newer ones, any report counts.
- */
-function createViewRegister(max = 10_000) {
-  const views = new Map<string, string>();
-  return {
-    open(prefix: string): string {
-      const view = newHexToken(8);
-      views.delete(prefix);
-      views.set(prefix, view);
-      while (views.size > max) {
-        const oldest = views.keys().next().value;
-        if (oldest === undefined) break;
-        views.delete(oldest);
-      }
-      return view;
-    },
-    isCurrent(prefix: string, view: string): boolean {
-      const current = views.get(prefix);
-      return current === undefined || current === view;
-    },
-    forget(prefix: string): void {
-      views.delete(prefix);
-    },
-  };
-}
-
 export async function evaluationPageRoutes(
   app: FastifyInstance,
   services: Services,
 ): Promise<void> {
   const exitUrl = services.config.publicUrl + EXIT_PATH;
-  const views = createViewRegister();
+  /**
+   * Which page of each draft was opened last. A draft's page reports being
+   * left (leave.js), and a reload reports it too, after the reloaded page
+   * was already served (perhaps by another instance): only the report of
+   * the page opened last sends the draft. Kept with the draft's row.
+   */
+  const openView = async (prefix: string): Promise<string> => {
+    const view = newHexToken(8);
+    await services.evaluations.openView(prefix, view);
+    return view;
+  };
 
   const findValid = async (prefix: string): Promise<Evaluation | undefined> =>
     LONG_CODE.pattern.test(prefix) ? services.evaluations.find(prefix) : undefined;
@@ -188,7 +167,7 @@ export async function evaluationPageRoutes(
       }
       const photos = await services.evaluations.photos(prefix);
       const base = `/inapp_nuova_valutazione/${prefix}`;
-      const leaveUrl = `${base}/leave/${views.open(prefix)}`;
+      const leaveUrl = `${base}/leave/${await openView(prefix)}`;
       if (discardLang !== null) {
         return sendHtml(
           reply,
@@ -270,10 +249,7 @@ export async function evaluationPageRoutes(
     async (request, reply) => {
       const { prefix, view } = request.params;
       if (LONG_CODE.pattern.test(prefix) && /^[0-9a-f]{16}$/.test(view)) {
-        if (views.isCurrent(prefix, view)) {
-          await services.evaluations.submit(prefix, services.now());
-          views.forget(prefix);
-        }
+        await services.evaluations.submitFromView(prefix, view, services.now());
       }
       await reply.code(204).send();
     },
@@ -290,7 +266,6 @@ export async function evaluationPageRoutes(
     const { prefix } = request.params;
     if (!LONG_CODE.pattern.test(prefix)) return sendPageNotFound(reply, requestLang(request));
     await services.evaluations.submit(prefix, services.now());
-    views.forget(prefix);
     await reply.code(303).header('location', exitUrl).send();
   };
   app.get('/inapp_nuova_valutazione/:prefix/finish', noQuery, finish);
@@ -309,7 +284,6 @@ export async function evaluationPageRoutes(
         return sendClosedDraft(reply, lang, await services.evaluations.find(prefix));
       }
       if (discarded.outcome === 'discarded') await services.photos.remove(discarded.files);
-      views.forget(prefix);
       await reply.code(303).header('location', exitUrl).send();
     },
   );

@@ -52,16 +52,22 @@ function scoresFrom(form: Record<string, string>): BeweScores | null {
   return scores as unknown as BeweScores;
 }
 
+/** What the database keeps of a session's token: its digest, which opens nothing. */
+function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
 /**
  * The evaluators' page: sign in with the operator password, then grade
  * pending evaluations with the BEWE score of each sextant. Off (404)
  * unless OPERATOR_PASSWORD is set. The session is a random token in an
- * HttpOnly, SameSite=Strict cookie, kept in memory: a restart signs
- * evaluators out.
+ * HttpOnly, SameSite=Strict cookie, known to the database by its digest:
+ * every instance of the service on that database takes it, and a restart
+ * keeps it.
  */
 export async function operatorRoutes(app: FastifyInstance, services: Services): Promise<void> {
   const password = services.config.operatorPassword;
-  const sessions = new Map<string, number>();
+  const sessions = services.operatorSessions;
   const secure = services.config.publicUrl.startsWith('https:');
   const loginLimit = app.createRateLimit({
     max: services.config.rateLimits.operatorLoginPerAddress,
@@ -69,27 +75,16 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
     keyGenerator: (r) => `operator:${r.ip}`,
   });
 
-  const signedIn = (request: FastifyRequest): boolean => {
+  const signedIn = async (request: FastifyRequest): Promise<boolean> => {
     const token = cookieOf(request, COOKIE);
     if (token === null || !/^[0-9a-f]{64}$/.test(token)) return false;
-    const until = sessions.get(token);
-    if (until === undefined || until <= services.now()) {
-      sessions.delete(token);
-      return false;
-    }
-    return true;
+    return sessions.isOpen(tokenDigest(token), services.now());
   };
 
-  const startSession = (reply: FastifyReply): void => {
+  const startSession = async (reply: FastifyReply): Promise<void> => {
     const now = services.now();
-    for (const [token, until] of sessions) if (until <= now) sessions.delete(token);
-    while (sessions.size >= MAX_SESSIONS) {
-      const oldest = sessions.keys().next().value;
-      if (oldest === undefined) break;
-      sessions.delete(oldest);
-    }
     const token = newHexToken(32);
-    sessions.set(token, now + SESSION_MS);
+    await sessions.start(tokenDigest(token), now, now + SESSION_MS, MAX_SESSIONS);
     reply.header(
       'set-cookie',
       `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}` +
@@ -125,7 +120,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
   app.get('/operator', withLanguage, async (request, reply) => {
     if (password === null) return sendNotFound(reply);
     const lang = requestLang(request);
-    if (!signedIn(request)) {
+    if (!(await signedIn(request))) {
       return sendHtml(
         reply,
         renderOperatorLogin(lang, { loginUrl: '/operator/login', error: null }),
@@ -154,7 +149,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
         401,
       );
     }
-    startSession(reply);
+    await startSession(reply);
     return reply.code(303).header('location', inLanguage('/operator', lang)).send();
   });
 
@@ -165,7 +160,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
       if (password === null) return sendNotFound(reply);
       const lang = requestLang(request);
       const back = inLanguage('/operator', lang);
-      if (!signedIn(request)) return reply.code(303).header('location', back).send();
+      if (!(await signedIn(request))) return reply.code(303).header('location', back).send();
       const form = formOf(request);
       const prefix = form['prefix'] ?? '';
       const scores = scoresFrom(form);

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { PHOTO_FILE_PATTERN, TEMPORARY_FILE_PATTERN } from './files';
+import { PHOTO_FILE_PATTERN, TEMPORARY_FILE_PATTERN, temporaryName } from './files';
 
 /**
  * Files are written before the row that names them is committed, so a
@@ -10,10 +10,33 @@ import { PHOTO_FILE_PATTERN, TEMPORARY_FILE_PATTERN } from './files';
  * Only files older than this (or than twice the request time-out, when
  * that is longer) are taken: another process on the same folder (the demo
  * script, a service still finishing its requests while the next one
- * starts) may be between writing a file and committing its row, which
- * never takes longer than a request may last.
+ * starts, another instance on a shared folder) may be between writing a
+ * file and committing its row, which never takes longer than a request may
+ * last. An upload being received is written as it arrives, so its file
+ * stays young until the request ends.
  */
 export const LEFTOVER_MIN_AGE_MS = 15 * 60 * 1000;
+
+/**
+ * The time by the clock that stamps the folder's files. On a folder that
+ * several machines share (NFS and the like), that is the file server's
+ * clock, not this machine's, and a machine whose clock runs ahead would
+ * otherwise take another machine's file in progress for an old one: the
+ * time is read from a file written here for the purpose. This machine's
+ * clock when the folder cannot be written.
+ */
+export async function folderNow(dir: string): Promise<number> {
+  const probe = temporaryName(path.join(dir, 'clock'));
+  try {
+    await fs.mkdir(dir, { recursive: true });
+    await fs.writeFile(probe, '', { flag: 'wx' });
+    return (await fs.stat(probe)).mtimeMs;
+  } catch {
+    return Date.now();
+  } finally {
+    await fs.rm(probe, { force: true }).catch(() => undefined);
+  }
+}
 
 export interface SweepFolders {
   readonly photos: string;
