@@ -342,11 +342,13 @@ describe('two instances of the service on one PostgreSQL database', () => {
     // Sign-ins for one Pro Code, at once from many addresses: a burst,
     // then each waits a second at least after the last one taken.
     const other = await signUpSpread('chi va piano va sano e va lontano');
+    const burstStarted = Date.now();
     const byCode = await Promise.all(
       Array.from({ length: 4 }, (_, i) =>
         send('CheckUserProApp', { code_pro: other.code, userId: null }, next(), `10.30.0.${i}`),
       ),
     );
+    const burstMs = Date.now() - burstStarted;
     // Wrong operator passwords from one address.
     const operator: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -398,7 +400,7 @@ describe('two instances of the service on one PostgreSQL database', () => {
     console.log(
       `two instances, limits held across both: sign-ins from one address ${count(byAddress, 200)} ` +
         `of ${byAddress.length} taken (limit ${LIMITS.RATE_LIMIT_SIGNIN}); sign-ins for one code ` +
-        `${byCode.filter((a) => a.status === 200).length} of ${byCode.length} before the wait ` +
+        `${byCode.filter((a) => a.status === 200).length} of ${byCode.length} in ${burstMs} ms ` +
         `(burst ${LIMITS.RATE_LIMIT_SIGNIN_CODE}); wrong operator passwords ${count(operator, 401)} ` +
         `of ${operator.length} tried (limit ${LIMITS.RATE_LIMIT_OPERATOR}); messages to one patient ` +
         `${sent} of ${messages.length} sent (cap ${LIMITS.SMS_PER_PATIENT_PER_DAY}); photos of one ` +
@@ -406,7 +408,14 @@ describe('two instances of the service on one PostgreSQL database', () => {
         `${LIMITS.UPLOADS_PER_PATIENT_PER_DAY})`,
     );
     expect(byAddress).toEqual([...Array(6).fill(200), ...Array(4).fill(429)]);
-    expect(byCode.map((a) => a.status).sort()).toEqual([200, 200, 429, 429]);
+    // One count for both instances takes the burst, and past it one more
+    // only for each second the requests took to arrive (a loaded machine
+    // may spread them); a count per instance would take all four at once.
+    const byCodeTaken = byCode.filter((a) => a.status === 200).length;
+    expect(byCode.every((a) => a.status === 200 || a.status === 429)).toBe(true);
+    expect(byCodeTaken).toBeGreaterThanOrEqual(2);
+    expect(byCodeTaken).toBeLessThanOrEqual(2 + Math.floor(burstMs / 1000));
+    if (burstMs < 1000) expect(byCodeTaken).toBe(2);
     for (const refused of byCode.filter((a) => a.status === 429)) {
       expect(refused.headers.get('retry-after')).toMatch(/^[1-9][0-9]*$/);
     }

@@ -73,6 +73,26 @@ describe(`counts, sessions and leases in the database (${DIALECT})`, () => {
     expect(decisions.filter(([d]) => d.allowed).length).toBeGreaterThan(5);
   });
 
+  it('takes a sign-in decided with a clock reading a little earlier than the last one taken', async () => {
+    const rules = { burst: 2, maxWaitMs: 8000, decayMs: MINUTE };
+    // Two instances whose clocks read 40 ms apart: B decides after A has
+    // stored its take, with the earlier reading.
+    const readings = [T0 + 40, T0, T0 + 50, T0 + 45];
+    let i = 0;
+    const shared = createSharedBackoffLimiter(
+      { ...rules, now: () => readings[i++] ?? T0 },
+      limits,
+      limitKey,
+    );
+    const decisions = [];
+    for (let n = 0; n < readings.length; n++) decisions.push(await shared.take('CODE7777'));
+    expect(decisions.map((d) => d.allowed)).toEqual([true, true, false, false]);
+    expect(decisions.slice(2)).toEqual([
+      { allowed: false, retryAfterSeconds: 1 },
+      { allowed: false, retryAfterSeconds: 1 },
+    ]);
+  });
+
   it('takes a daily quota as the one in memory does, and never more than it under concurrency', async () => {
     const memory = createDailyQuota(3);
     const shared = createSharedDailyQuota('photos', 3, limits, limitKey);

@@ -52,9 +52,13 @@ export function backoffStep(
     count < burst ? 0 : Math.min(maxWaitMs, 1000 * 2 ** (count - burst));
   let count = 0;
   if (stored !== undefined) {
-    const decayed = Math.floor(Math.max(0, at - stored.lastAt) / decayMs);
+    // Instances sharing the database read their own clocks, and a request
+    // may be decided just after another whose reading was a little later:
+    // time does not run backwards, it counts as no time at all.
+    const elapsed = Math.max(0, at - stored.lastAt);
+    const decayed = Math.floor(elapsed / decayMs);
     count = Math.max(0, stored.taken - decayed);
-    const wait = waitFor(count) - (at - stored.lastAt);
+    const wait = waitFor(count) - elapsed;
     if (wait > 0) {
       return {
         result: { allowed: false, retryAfterSeconds: Math.ceil(wait / 1000) },
@@ -104,8 +108,9 @@ export function createSharedBackoffLimiter(
 ): BackoffLimiter {
   return {
     take(key) {
-      const at = options.now();
-      return limits.changeWait(keyOf(key), (stored) => backoffStep(options, stored, at));
+      // Read the clock in each attempt: a transaction run again after a
+      // conflict decides at the time it runs.
+      return limits.changeWait(keyOf(key), (stored) => backoffStep(options, stored, options.now()));
     },
   };
 }
