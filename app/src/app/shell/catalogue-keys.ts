@@ -159,6 +159,9 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'LOGIN_SERVICE_ERROR',
   'LOGIN_TOO_MANY',
   'LOGIN_TOO_MANY_WAIT',
+  'UPDATE_READY',
+  'UPDATE_LATER',
+  'UPDATE_RELOAD',
   'OFFLINE3',
 ];
 

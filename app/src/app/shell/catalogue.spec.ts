@@ -38,9 +38,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 156 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(156);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(156);
+  it('holds 159 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(159);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(159);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
