@@ -13,11 +13,16 @@ import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
 import { LocalStore } from './shell/local-store';
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Alert messages carry markup (line breaks, styled paragraphs); Ionic sanitises it.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Page transitions and overlays slide and fade unless the system asks for less motion.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
     provideHttpClient(withFetch()),
