@@ -2,14 +2,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerPatient, registerProfessional, signIn } from '../support/accounts';
-import { shownPage } from '../support/browser';
+import { phoneContext, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { sheet } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
 type Lang = 'it' | 'en' | 'pl';
 
-const { freshPage } = testBrowser();
+const { browser, freshPage } = testBrowser();
 
 /** WCAG 2.2 A and AA, and axe's best practices. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -154,4 +154,22 @@ describe('accessibility', () => {
       await page.context().close();
     },
   );
+
+  // The service's own pages speak the browser's language.
+  it.each(['it-IT', 'en-GB', 'pl-PL'])('the service’s own pages in %s pass axe', async (locale) => {
+    const context = await phoneContext(browser(), locale);
+    const page = await context.newPage();
+    const found: Record<string, string[]> = {};
+    for (const [name, path] of [
+      ['patient link that leads nowhere', '/l/AAAAAAAAAAAAAAAAAAAAAAAAAA'],
+      ['evaluators’ sign-in', '/operator'],
+    ] as const) {
+      await page.goto(path);
+      await page.getByRole('heading').first().waitFor();
+      const hits = await violations(page);
+      if (hits.length) found[name] = hits;
+    }
+    expect(found).toEqual({});
+    await context.close();
+  });
 });
