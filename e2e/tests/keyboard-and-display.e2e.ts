@@ -39,6 +39,18 @@ function focused(page: Page): Promise<{ tag: string; text: string; ring: boolean
   });
 }
 
+/**
+ * Ionic begins to mark controls focused from the keyboard once the page
+ * is first idle after start and its focus module has loaded; on a loaded
+ * machine that can come after the first page is drawn. Ionic's app
+ * element holds the module's handle from then on.
+ */
+async function keyboardReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible,
+  );
+}
+
 /** Presses Tab until the focus rests on a control that `wanted` accepts. */
 async function tabTo(
   page: Page,
@@ -120,6 +132,7 @@ describe('display and keyboard', () => {
     const page = await freshPage({ lingua_in_uso: 'en' });
     await page.goto('/menu/login');
     await shownPage(page).getByPlaceholder(catalogueText('en', 'PLACEHOLDER_CODEPRO')).waitFor();
+    await keyboardReady(page);
 
     await tabTo(page, (f) => f.tag === 'input' || f.tag === 'ion-input');
     await page.keyboard.type(account.code);
