@@ -40,8 +40,13 @@ function launchOptions() {
   };
 }
 
-function phoneOptions(locale: string) {
+function phoneOptions(locale: string, worker = false) {
   return {
+    // The app's service worker answers the page's own requests, and what it
+    // answers a page's routes never see: journeys that stand in for the
+    // service on a route run without it. The install and offline journeys
+    // turn it on (workerContext).
+    serviceWorkers: worker ? ('allow' as const) : ('block' as const),
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -58,6 +63,11 @@ export async function launch(): Promise<Browser> {
 /** A fresh profile at phone size, speaking the given browser language. */
 export async function phoneContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
   return browser.newContext(phoneOptions(locale));
+}
+
+/** A fresh phone-sized profile in which the app's service worker runs. */
+export async function workerContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
+  return browser.newContext(phoneOptions(locale, true));
 }
 
 /**

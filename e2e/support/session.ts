@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { launch, phoneContext } from './browser';
+import { launch, phoneContext, workerContext } from './browser';
 
 export interface TestBrowser {
   /** The file's Chromium; there is one only while the file's tests run. */
@@ -11,7 +11,7 @@ export interface TestBrowser {
    * A fresh phone-sized profile. With entries, the app's store holds them when
    * the app first starts (once per tab, so a reload keeps what the app wrote).
    */
-  freshPage(entries?: Record<string, string>): Promise<Page>;
+  freshPage(entries?: Record<string, string>, options?: { worker?: boolean }): Promise<Page>;
 }
 
 /** Launches one Chromium before the tests of the calling file and closes it after them. */
@@ -29,8 +29,8 @@ export function testBrowser(): TestBrowser {
   };
   return {
     browser,
-    async freshPage(entries) {
-      const context = await phoneContext(browser());
+    async freshPage(entries, options = {}) {
+      const context = await (options.worker ? workerContext : phoneContext)(browser());
       if (entries) {
         await context.addInitScript((seed: Record<string, string>) => {
           if (sessionStorage.getItem('seeded')) return;

@@ -140,6 +140,9 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'it.json'), '{"HOME":"Home"}');
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'ngsw.json'), '{"configVersion":1}');
+    fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{})');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     svc = await startService({ APP_DIR: appDir, APP_ORIGINS: 'http://localhost:4200' });
   });
   afterAll(() => svc.close());
@@ -159,6 +162,17 @@ describe('the built app', () => {
     expect(hashed.headers['cache-control']).toContain('immutable');
     expect(catalogue.status).toBe(200);
     expect(catalogue.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/ngsw.json', 'application/json'],
+    ['/ngsw-worker.js', 'application/javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s as %s, checked on every request', async (url, type) => {
+    const reply = await svc.get(url);
+    expect(reply.status).toBe(200);
+    expect(String(reply.headers['content-type']).split(';')[0]).toBe(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   it('points the app at this service', async () => {
@@ -342,6 +356,9 @@ describe('the referrer policy', () => {
   beforeAll(async () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><app-root></app-root>');
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'ngsw.json'), '{"configVersion":1}');
+    fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{})');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     svc = await startService({
       APP_DIR: appDir,
       APP_ORIGINS: 'http://localhost:4200',

@@ -15,11 +15,16 @@ import { LocalStore } from './shell/local-store';
 import { Session } from './shell/session';
 import { prefetchFirstPage } from './shell/start-prefetch';
 
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Alert messages carry markup (line breaks, styled paragraphs); Ionic sanitises it.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    // Page transitions and overlays slide and fade unless the system asks for less motion.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
     providePlatform(),

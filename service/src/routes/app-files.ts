@@ -12,9 +12,23 @@ const NOT_BUILT = `<!doctype html>
 run <code>npm start</code> at the project root, which builds it.</p></body></html>
 `;
 
+/**
+ * The service worker's own files and the web app manifest keep their names
+ * from version to version: a browser that kept an old copy would never see a
+ * new version, so they are checked on every request whatever they are named.
+ */
+const WORKER_FILES = new Set([
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
 /** Hashed build outputs never change under their name; everything else is checked each time. */
 function cacheControl(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (WORKER_FILES.has(name)) return 'no-cache';
   return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(name)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
@@ -52,7 +66,10 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
   await app.register(async (files) => {
     // Whether a copy or the file itself is sent depends on the request's
     // Accept-Encoding, and a cache must know it.
-    files.addHook('onSend', async (_request, reply, payload) => {
+    files.addHook('onSend', async (request, reply, payload) => {
+      // The manifest's registered type (the static file table has none for it).
+      if (request.url.split('?')[0]?.endsWith('.webmanifest'))
+        reply.type('application/manifest+json; charset=utf-8');
       const vary = reply.getHeader('vary');
       reply.header(
         'vary',

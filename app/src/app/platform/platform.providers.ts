@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, Provider } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  Provider,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { CapacitorInAppBrowser, CapacitorSystemBrowser } from './capacitor-browsers';
 import { CapacitorHttpClient } from './capacitor-http-client';
 import { CapacitorPreferencesStore, CapacitorSecureStore } from './capacitor-stores';
@@ -41,8 +48,15 @@ function nativeProviders(): Provider[] {
   ];
 }
 
-function webProviders(): Provider[] {
+function webProviders(): (Provider | EnvironmentProviders)[] {
   return [
+    // The browser build keeps its files (and so opens without a connection)
+    // through Angular's service worker; a phone build has them on the phone.
+    // Registered once the app is stable, so it never competes with the start.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
     { provide: KeyValueStore, useFactory: () => new WebLocalStore() },
     { provide: SecureKeyValueStore, useFactory: () => new WebSecureStore() },
     { provide: HttpClientPort, useFactory: () => new FetchHttpClient() },

@@ -181,6 +181,9 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'CANCELLA_RICERCA',
   'ANNULLA',
   'MOSTRA_FRASE',
+  'UPDATE_READY',
+  'UPDATE_LATER',
+  'UPDATE_RELOAD',
   'OFFLINE3',
 ];
 

@@ -38,9 +38,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 178 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(178);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(178);
+  it('holds 181 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(181);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(181);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { lazyService } from './lazy-service';
+import { firstValueFrom } from 'rxjs';
 import { OverlayGate } from './overlay-gate';
 
 export interface AlertButtonSpec {
@@ -70,13 +71,27 @@ export class PageAlerts {
     }
   }
 
-  /** The offline alert shown before a guarded request that cannot go. */
-  offline_alert(): Promise<void> {
+  /**
+   * The offline alert shown before a guarded request that cannot go. Without
+   * a connection a page can ask for it before the catalogue file (which the
+   * service worker then serves) has been read, so the text waits for it.
+   */
+  async offline_alert(): Promise<void> {
     return this.show_alert({
       header: 'Velmora',
-      message: this.text('CONNESSIONE'),
+      message: await this.loadedText('CONNESSIONE'),
       buttons: [{ text: 'OK' }],
     });
+  }
+
+  /** A catalogue text once the file of the language in use is loaded. */
+  private async loadedText(key: string): Promise<string> {
+    try {
+      const value: unknown = await firstValueFrom(this.translate.get(key));
+      return typeof value === 'string' ? value : key;
+    } catch {
+      return this.text(key);
+    }
   }
 
   /** A catalogue text in the language in use now (alerts take their texts when built). */

@@ -43,20 +43,24 @@ const INITIAL_ROWS = 40;
   template: `
     <div class="patient-rows__window" [style.transform]="'translateY(' + offset() + 'px)'">
       @for (row of visible(); track $index) {
-        <ion-item
-          class="patient-row"
-          button
-          [detail]="false"
+        <!-- A list item holds the row's button: a button cannot itself be the item. -->
+        <div
           role="listitem"
           [attr.aria-setsize]="rows().length"
           [attr.aria-posinset]="window().start + $index + 1"
-          [attr.title]="row.paziente"
-          (click)="picked.emit(row)"
         >
-          <ion-label
-            ><span class="patient-row__name">{{ row.paziente }}</span></ion-label
+          <ion-item
+            class="patient-row"
+            button
+            [detail]="false"
+            [attr.title]="row.paziente"
+            (click)="picked.emit(row)"
           >
-        </ion-item>
+            <ion-label
+              ><span class="patient-row__name">{{ row.paziente }}</span></ion-label
+            >
+          </ion-item>
+        </div>
       }
     </div>
   `,

@@ -12,12 +12,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { check_connectivity } from '@velmora/protocol/connectivity';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
 import { AppSettings } from '../app-settings';
+import { AppUpdates } from '../app-updates';
 import { LanguageBootstrap } from '../catalogue';
+import { DocumentLanguage } from '../document-language';
 import { LocalStore } from '../local-store';
 import { OverlayGate } from '../overlay-gate';
 import { PageAlerts } from '../page-alerts';
@@ -69,9 +71,13 @@ export class MenuPage {
   protected lingua: string;
 
   constructor() {
+    const destroyRef = inject(DestroyRef);
+    // Before the bootstrap, so that its first switch of language reaches <html lang>.
+    inject(DocumentLanguage).start(inject(TranslateService), destroyRef);
     this.lingua = this.bootstrap.run('C');
     const stopWatching = inject(PageEvents).watchExitAddress();
-    inject(DestroyRef).onDestroy(stopWatching);
+    destroyRef.onDestroy(stopWatching);
+    inject(AppUpdates).start(this.alerts, destroyRef);
   }
 
   /** Each time the menu is about to open: the entries for the sign-in state now. */

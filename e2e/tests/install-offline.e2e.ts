@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { registerProfessional, signIn } from '../support/accounts';
+import { screenshot, shownPage } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
+import { alert, alertInPlace, pressOk } from '../support/overlays';
+import { testBrowser } from '../support/session';
+
+const { freshPage } = testBrowser();
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+interface Manifest {
+  name: string;
+  short_name: string;
+  start_url: string;
+  display: string;
+  theme_color: string;
+  background_color: string;
+  icons: ManifestIcon[];
+}
+
+interface NavigationPattern {
+  positive: boolean;
+  regex: string;
+}
+
+/** The text the user reads in an alert message that the catalogue words as markup. */
+function plain(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/g, ' ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Waits for the offline alert, in the catalogue's words, and closes it. */
+async function offlineAlert(page: Page): Promise<void> {
+  const message = alert(page).locator('.alert-message');
+  await expect
+    .poll(async () =>
+      (await message.count()) ? (await message.innerText()).replace(/\s+/g, ' ').trim() : '',
+    )
+    .toBe(plain(catalogueText('en', 'CONNESSIONE')));
+}
+
+/** Opens the side menu and taps one of its entries. */
+async function menuEntry(page: Page, text: string): Promise<void> {
+  // During a page transition the leaving page is still shown beside the entering one.
+  await expect.poll(() => shownPage(page).count()).toBe(1);
+  await shownPage(page).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect
+    .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+  await menu.locator('ion-item ion-label').getByText(text, { exact: true }).click();
+}
+
+/** The page the outlet shows, by its selector. */
+async function shownSelector(page: Page): Promise<string> {
+  await expect.poll(() => shownPage(page).count()).toBe(1);
+  return shownPage(page).evaluate((element) => element.tagName.toLowerCase());
+}
+
+/**
+ * Resolves once the worker controls the page and holds every file that the
+ * build lists for it, so that nothing the offline journey opens is missing.
+ */
+async function workerReady(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 45000,
+  });
+  const urls = await page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups: { urls: string[] }[];
+    };
+    return manifest.assetGroups.flatMap((group) => group.urls);
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (wanted: string[]) => {
+          const missing: string[] = [];
+          for (const url of wanted) if (!(await caches.match(url))) missing.push(url);
+          return missing;
+        }, urls),
+      { timeout: 20000 },
+    )
+    .toEqual([]);
+  return urls;
+}
+
+describe('the browser build, installed and offline', () => {
+  it('is installable, precaches itself, opens and navigates without a connection', async () => {
+    const account = await registerProfessional('la valle delle erbe alte', {
+      nome: 'Marta',
+      cognome: 'Galli',
+      email: 'marta.galli@example.it',
+      num_ordine: '4321',
+      ordine: 'MI',
+      work_country: 'Italy',
+    });
+    const page = await freshPage({ lingua_in_uso: 'en' }, { worker: true });
+    await signIn(page, account.code, account.phrase);
+
+    // The manifest is linked and complete, and each icon it names is there.
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('manifest.webmanifest');
+    const reply = await page.request.get(`/${href}`);
+    expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await reply.json()) as Manifest;
+    expect(manifest).toMatchObject({
+      name: 'Velmora',
+      short_name: 'Velmora',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#0f766e',
+      background_color: '#ffffff',
+    });
+    const sizes = (purpose: string) =>
+      manifest.icons.filter((icon) => (icon.purpose ?? 'any') === purpose).map((i) => i.sizes);
+    expect(sizes('any')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(sizes('maskable')).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const image = await page.request.get(`/${icon.src}`);
+      expect(image.status(), icon.src).toBe(200);
+      expect(image.headers()['content-type']).toBe('image/png');
+    }
+
+    // The worker controls the page and holds the shell, every page chunk,
+    // the three catalogues and the images.
+    const cached = await workerReady(page);
+    for (const lang of ['it', 'en', 'pl']) expect(cached).toContain(`/assets/i18n/${lang}.json`);
+    expect(cached).toContain('/index.html');
+    expect(cached).toContain('/assets/img/patiens.png');
+    expect(cached.filter((url) => /^\/chunk-[0-9A-Z]+\.js$/.test(url)).length).toBeGreaterThan(20);
+
+    // Only the app's own routes fall back to index.html: the service's pages never.
+    const patterns = await page.evaluate(
+      async () =>
+        (
+          (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            navigationUrls: { positive: boolean; regex: string }[];
+          }
+        ).navigationUrls,
+    );
+    const navigates = (url: string, all: NavigationPattern[]) =>
+      all.some((p) => p.positive && new RegExp(p.regex).test(url)) &&
+      !all.some((p) => !p.positive && new RegExp(p.regex).test(url));
+    for (const url of ['/', '/menu/home', '/menu/pazientilist'])
+      expect(navigates(url, patterns), url).toBe(true);
+    for (const url of [
+      '/sc_velmora/pro_list.php',
+      '/registration_pro/pro_ion_option.php',
+      '/inapp_exit/',
+      '/inapp_nuova_valutazione/abc/1',
+      '/l/token',
+      '/assets/qr_codes/x.png',
+      '/operator',
+      '/config.json',
+    ])
+      expect(navigates(url, patterns), url).toBe(false);
+    await screenshot(page, 'pwa-installed');
+
+    // Offline: a reload opens the app, and the entries that need no service navigate.
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForURL('**/menu/homeprofessionista');
+    expect(await shownSelector(page)).toBe('app-homeprofessionista');
+    // The dashboard's counts come from the service.
+    await offlineAlert(page);
+    await pressOk(page);
+
+    await menuEntry(page, catalogueText('en', 'MYPATIENTS'));
+    await page.waitForURL('**/menu/pazientilist');
+    expect(await shownSelector(page)).toBe('app-pazientilist');
+    // The list needs the service, and says so.
+    await offlineAlert(page);
+    await alertInPlace(page);
+    await screenshot(page, 'pwa-offline-patients');
+    await pressOk(page);
+
+    await menuEntry(page, catalogueText('en', 'SETTINGS_MENU'));
+    await page.waitForURL('**/menu/settings');
+    await shownPage(page).getByText(catalogueText('en', 'SETTINGS_LABEL')).waitFor();
+
+    await menuEntry(page, catalogueText('en', 'HOME'));
+    await page.waitForURL('**/menu/homeprofessionista');
+    expect(await shownSelector(page)).toBe('app-homeprofessionista');
+    await offlineAlert(page);
+    await pressOk(page);
+
+    // A remote entry asks for the service: the menu's own offline alert, nothing opens.
+    await menuEntry(page, catalogueText('en', 'PROTOCOLS'));
+    await alert(page).getByText('Il servizio è momentaneamente offline.').waitFor();
+    await pressOk(page);
+    await page.context().close();
+  });
+});
