@@ -101,10 +101,10 @@ describe('signing up', () => {
     const toggle = form.getByRole('button', { name: catalogueText('en', 'MOSTRA_FRASE') });
     await toggle.click();
     await expect.poll(() => phraseInput.getAttribute('type')).toBe('text');
-    expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('true');
     await toggle.click();
     await expect.poll(() => phraseInput.getAttribute('type')).toBe('password');
-    expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => toggle.getAttribute('aria-pressed')).toBe('false');
     await confirm.click();
 
     await alert(page).getByText('Welcome!').waitFor();
