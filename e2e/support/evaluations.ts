@@ -1,4 +1,7 @@
+import { newEvaluationAddress } from '@velmora/protocol';
+import { expect } from 'vitest';
 import { type Professional, registerProfessional as registerAccount } from './accounts';
+import { baseURL } from './browser';
 
 export { registerPatient } from './accounts';
 
@@ -21,4 +24,42 @@ export function registerProfessional(phrase: string): Promise<Professional> {
     ordine: 'MI',
     work_country: 'Italy',
   });
+}
+
+/** The address the service's new-evaluation page for the patient opens on, and its prefix. */
+export async function openedEvaluation(
+  account: Professional,
+  codePeople: string,
+  lang: 'it' | 'en' | 'pl' = 'en',
+): Promise<{ readonly page: string; readonly prefix: string }> {
+  const opened = await fetch(newEvaluationAddress(baseURL(), codePeople, account.code, lang), {
+    redirect: 'manual',
+  });
+  const page = opened.headers.get('location') ?? '';
+  const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(page)?.[1] ?? '';
+  expect(prefix).not.toBe('');
+  return { page, prefix };
+}
+
+/**
+ * One evaluation sent from the service's own new-evaluation addresses, as
+ * the in-app browser would: open, upload one photograph, finish. Returns
+ * the evaluation's prefix.
+ */
+export async function sendEvaluation(
+  account: Professional,
+  codePeople: string,
+  lang: 'it' | 'en' | 'pl' = 'en',
+): Promise<string> {
+  const base = baseURL();
+  const { prefix } = await openedEvaluation(account, codePeople, lang);
+  const form = new FormData();
+  form.append('photos', new Blob([PHOTO], { type: 'image/png' }), 'tooth.png');
+  const sent = await fetch(`${base}/inapp_nuova_valutazione/${prefix}/photos`, {
+    method: 'POST',
+    body: form,
+  });
+  expect(sent.status).toBe(200);
+  await fetch(`${base}/inapp_nuova_valutazione/${prefix}/finish`, { redirect: 'manual' });
+  return prefix;
 }

@@ -1,15 +1,21 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import { evaluationCardAddress } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerPatient, registerProfessional, signIn } from '../support/accounts';
+import { registerPatient, registerProfessional, sendCommand, signIn } from '../support/accounts';
 import { phoneContext, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
-import { sheet } from '../support/overlays';
+import { PHOTO, openedEvaluation, sendEvaluation } from '../support/evaluations';
+import { linkOf } from '../support/links';
+import { alertInPlace, pressOk, sheet } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
 type Lang = 'it' | 'en' | 'pl';
 
 const { browser, freshPage } = testBrowser();
+
+/** The evaluators' password the browser tests' service runs with (support/global-setup.ts). */
+const OPERATOR_PASSWORD = 'e2e-operator';
 
 /** WCAG 2.2 A and AA, and axe's best practices. */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -26,9 +32,14 @@ async function violations(page: Page): Promise<string[]> {
 /** The outlet has settled on one page. */
 async function settled(page: Page, selector: string): Promise<void> {
   // Until a transition ends, the page left is still shown under the one entered.
-  await expect
-    .poll(() => shownPage(page).evaluateAll((all) => all.map((e) => e.tagName.toLowerCase())))
-    .toEqual([selector]);
+  // (The languages run side by side, so the waits are the page's own, not expect.poll.)
+  await page.waitForFunction(
+    (tag) =>
+      Array.from(document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)'))
+        .map((e) => e.tagName.toLowerCase())
+        .join(' ') === tag,
+    selector,
+  );
   await page.waitForFunction(() => document.querySelectorAll('.ion-page-invisible').length === 0);
 }
 
@@ -43,6 +54,29 @@ interface State {
   readonly reach: (page: Page, lang: Lang) => Promise<void>;
 }
 
+/** The app's pages that frame the programme's content from the service. */
+const CONTENT_ROUTES = [
+  'gdpr',
+  'ilprogetto',
+  'contatti',
+  'support',
+  'prodotti',
+  'lineeguidafoto',
+  'protocolli',
+  'extras',
+] as const;
+
+/** A content page with the service's page loaded in its frame. */
+function contentPage(route: (typeof CONTENT_ROUTES)[number]): State {
+  return {
+    name: `content page ${route}`,
+    reach: async (p) => {
+      await visit(p, `/menu/${route}`, `app-${route}`);
+      await shownPage(p).frameLocator('iframe').locator('h1, h2').first().waitFor();
+    },
+  };
+}
+
 const VISITOR_STATES: readonly State[] = [
   { name: 'landing', reach: (p) => visit(p, '/menu/home', 'app-home') },
   { name: 'signup introduction', reach: (p) => visit(p, '/menu/presignup', 'app-presignup') },
@@ -50,6 +84,7 @@ const VISITOR_STATES: readonly State[] = [
   { name: 'student signup', reach: (p) => visit(p, '/menu/signupstud', 'app-signupstud') },
   { name: 'login', reach: (p) => visit(p, '/menu/login', 'app-login') },
   { name: 'settings', reach: (p) => visit(p, '/menu/settings', 'app-settings') },
+  contentPage('ilprogetto'),
 ];
 
 const SIGNED_IN_STATES: readonly State[] = [
@@ -61,20 +96,22 @@ const SIGNED_IN_STATES: readonly State[] = [
     name: 'side menu',
     reach: async (p) => {
       await shownPage(p).locator('ion-menu-button').click();
-      await expect
-        .poll(() =>
-          p
-            .locator('ion-menu')
-            .evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
-        )
-        .toBe(true);
+      await p.waitForFunction(() =>
+        (
+          document.querySelector('ion-menu') as
+            (HTMLElement & { isOpen(): Promise<boolean> }) | null
+        )?.isOpen(),
+      );
       await p.waitForTimeout(400);
     },
   },
   { name: 'patient list', reach: (p) => visit(p, '/menu/pazientilist', 'app-pazientilist') },
   {
-    name: 'patient archive',
-    reach: (p) => visit(p, '/menu/pazientiarchivio', 'app-pazientiarchivio'),
+    name: 'patient archive with a row',
+    reach: async (p) => {
+      await visit(p, '/menu/pazientiarchivio', 'app-pazientiarchivio');
+      await shownPage(p).locator('.patient-row', { hasText: 'Costa Carla' }).waitFor();
+    },
   },
   { name: 'new patient', reach: (p) => visit(p, '/menu/nuovopaziente', 'app-nuovopaziente') },
   {
@@ -86,12 +123,50 @@ const SIGNED_IN_STATES: readonly State[] = [
     },
   },
   {
-    name: 'evaluation list',
+    name: 'evaluation list with a row',
     reach: async (p, lang) => {
       await shownPage(p)
         .getByRole('button', { name: catalogueText(lang, 'LISTA_VALUTAZIONI') })
         .click();
       await settled(p, 'app-pazientevalutazionilist');
+      await shownPage(p).locator('ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'evaluation action sheet',
+    reach: async (p) => {
+      await shownPage(p).locator('ion-item').first().click();
+      await sheet(p).waitFor();
+      await p.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'archive confirmation alert',
+    reach: async (p) => {
+      // Detail, Archive, Close: the second archives.
+      await sheet(p).locator('button').nth(1).click();
+      await sheet(p).waitFor({ state: 'detached' });
+      await alertInPlace(p);
+    },
+  },
+  {
+    name: 'evaluation archive with a row',
+    reach: async (p) => {
+      await pressOk(p);
+      await settled(p, 'app-pazientevalutazioniarchiviolist');
+      await shownPage(p).locator('ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'patient edit',
+    reach: async (p, lang) => {
+      await visit(p, '/menu/pazientilist', 'app-pazientilist');
+      await shownPage(p).locator('.patient-row', { hasText: 'Riva Bruno' }).click();
+      await settled(p, 'app-pazientedettaglio');
+      await shownPage(p)
+        .getByRole('button', { name: catalogueText(lang, 'MODIFICA') })
+        .click();
+      await settled(p, 'app-pazientedettaglioedit');
     },
   },
   {
@@ -103,7 +178,7 @@ const SIGNED_IN_STATES: readonly State[] = [
     reach: (p) =>
       visit(p, '/menu/pazientinuovevalutazionilist', 'app-pazientinuovevalutazionilist'),
   },
-  { name: 'content page', reach: (p) => visit(p, '/menu/gdpr', 'app-gdpr') },
+  ...CONTENT_ROUTES.map(contentPage),
   {
     name: 'language action sheet',
     reach: async (p) => {
@@ -129,7 +204,10 @@ describe('accessibility', () => {
         ordine: 'PD',
         work_country: 'Italy',
       });
-      await registerPatient(account, 'Bruno', 'Riva');
+      const patient = await registerPatient(account, 'Bruno', 'Riva');
+      await sendEvaluation(account, patient, lang);
+      const archived = await registerPatient(account, 'Carla', 'Costa');
+      await sendCommand('ArchiveUserPeopleApp', { code_people: archived, azione: 'hide' });
       // The login helper types into the English form; every state is then visited in `lang`.
       const page = await freshPage({ lingua_in_uso: 'en' });
       const speak = (l: Lang) =>
@@ -153,22 +231,76 @@ describe('accessibility', () => {
       expect(found).toEqual({});
       await page.context().close();
     },
+    240_000,
   );
 
   // The service's own pages speak the browser's language.
   it.each(['it-IT', 'en-GB', 'pl-PL'])('the service’s own pages in %s pass axe', async (locale) => {
+    const lang = locale.slice(0, 2) as Lang;
+    const account = await registerProfessional('il sentiero tra gli ulivi', {
+      nome: 'Piero',
+      cognome: 'Galli',
+      email: `piero.galli.${lang}@example.it`,
+      num_ordine: '6161',
+      ordine: 'BO',
+      work_country: 'Italy',
+    });
+    const patient = await registerPatient(account, 'Lia', 'Conti');
+    const graded = await sendEvaluation(account, patient, lang);
     const context = await phoneContext(browser(), locale);
     const page = await context.newPage();
     const found: Record<string, string[]> = {};
-    for (const [name, path] of [
-      ['patient link that leads nowhere', '/l/AAAAAAAAAAAAAAAAAAAAAAAAAA'],
-      ['evaluators’ sign-in', '/operator'],
-    ] as const) {
-      await page.goto(path);
-      await page.getByRole('heading').first().waitFor();
+    const check = async (name: string) => {
       const hits = await violations(page);
       if (hits.length) found[name] = hits;
+    };
+    const heading = () => page.getByRole('heading').first().waitFor();
+
+    await page.goto(linkOf(patient));
+    await heading();
+    await check('patient link');
+    await page.goto('/l/AAAAAAAAAAAAAAAAAAAAAAAAAA');
+    await heading();
+    await check('patient link that leads nowhere');
+
+    // The new-evaluation page, as the in-app browser opens it, before and after an upload.
+    const opened = await openedEvaluation(account, patient, lang);
+    await page.goto(opened.page);
+    await heading();
+    await check('new evaluation');
+    await page.locator('input[type="file"]').setInputFiles({
+      name: 'tooth.png',
+      mimeType: 'image/png',
+      buffer: PHOTO,
+    });
+    await page.locator('form.upload button[type="submit"]').click();
+    // The count and the finish link show once the photo is taken.
+    await page.locator('[data-finish]').waitFor();
+    await page.locator('[data-thumbs] img').first().waitFor();
+    await check('new evaluation with a photo sent');
+
+    await page.goto(evaluationCardAddress('', lang, graded));
+    await heading();
+    await check('result card, waiting for its grading');
+
+    await page.goto('/operator');
+    await heading();
+    await check('evaluators’ sign-in');
+    await page.locator('input[type="password"]').fill(OPERATOR_PASSWORD);
+    await page.locator('form button').first().click();
+    const pending = page.locator('article', { hasText: graded });
+    await pending.waitFor();
+    await check('pending evaluations');
+    for (let s = 1; s <= 6; s++) {
+      await pending.locator(`select[name="s${s}"]`).selectOption(String(s % 4));
     }
+    await pending.locator('button').first().click();
+    await pending.waitFor({ state: 'detached' });
+    await check('pending evaluations after a grading');
+
+    await page.goto(evaluationCardAddress('', lang, graded));
+    await heading();
+    await check('result card, graded');
     expect(found).toEqual({});
     await context.close();
   });

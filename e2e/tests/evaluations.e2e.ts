@@ -1,32 +1,17 @@
-import { newEvaluationAddress } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type Professional, signIn } from '../support/accounts';
-import { baseURL, screenshot, shownPage } from '../support/browser';
-import { LAYER, PHOTO, registerPatient, registerProfessional } from '../support/evaluations';
+import { screenshot, shownPage } from '../support/browser';
+import {
+  LAYER,
+  PHOTO,
+  registerPatient,
+  registerProfessional,
+  sendEvaluation,
+} from '../support/evaluations';
 import { testBrowser } from '../support/session';
-
-/**
- * One evaluation sent from the service's own new-evaluation page, as the
- * in-app browser would: open, upload one photograph, finish.
- */
-async function sendEvaluation(account: Professional, codePeople: string): Promise<void> {
-  const base = baseURL();
-  const opened = await fetch(newEvaluationAddress(base, codePeople, account.code, 'en'), {
-    redirect: 'manual',
-  });
-  const page = await (await fetch(new URL(opened.headers.get('location') ?? '', base))).text();
-  const attribute = (pattern: RegExp): string =>
-    (pattern.exec(page)?.[1] ?? '').replace(/&amp;/g, '&');
-  const uploadUrl = attribute(/data-upload-url="([^"]+)"/);
-  const finishUrl = attribute(/href="([^"]+)"[^>]*data-finish/);
-  const form = new FormData();
-  form.append('photos', new Blob([PHOTO], { type: 'image/png' }), 'tooth.png');
-  expect((await fetch(new URL(uploadUrl, base), { method: 'POST', body: form })).status).toBe(200);
-  await fetch(new URL(finishUrl, base), { redirect: 'manual' });
-}
 
 const { freshPage } = testBrowser();
 

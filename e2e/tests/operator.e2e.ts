@@ -1,8 +1,7 @@
-import { newEvaluationAddress } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseURL, phoneContext, screenshot } from '../support/browser';
-import { PHOTO, registerPatient, registerProfessional } from '../support/evaluations';
+import { phoneContext, screenshot } from '../support/browser';
+import { registerPatient, registerProfessional, sendEvaluation } from '../support/evaluations';
 import { testBrowser } from '../support/session';
 
 /** The evaluators' password the browser tests' service runs with (support/global-setup.ts). */
@@ -14,21 +13,7 @@ const { browser } = testBrowser();
 async function pendingEvaluation(): Promise<string> {
   const account = await registerProfessional('i valutatori leggono il polacco');
   const patient = await registerPatient(account, 'Ewa', 'Nowak');
-  const base = baseURL();
-  const opened = await fetch(newEvaluationAddress(base, patient, account.code, 'pl'), {
-    redirect: 'manual',
-  });
-  const page = opened.headers.get('location') ?? '';
-  const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(page)?.[1] ?? '';
-  const form = new FormData();
-  form.append('photos', new Blob([PHOTO], { type: 'image/png' }), 'zab.png');
-  const sent = await fetch(`${base}/inapp_nuova_valutazione/${prefix}/photos`, {
-    method: 'POST',
-    body: form,
-  });
-  expect(sent.status).toBe(200);
-  await fetch(`${base}/inapp_nuova_valutazione/${prefix}/finish`, { redirect: 'manual' });
-  return prefix;
+  return sendEvaluation(account, patient, 'pl');
 }
 
 /** Chooses a score for each sextant of the evaluation's form. */

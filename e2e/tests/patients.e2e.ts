@@ -7,6 +7,7 @@ import { qrImageAddress } from '@velmora/protocol';
 import { describe, expect, inject, it } from 'vitest';
 import { type Professional, registerProfessional, signIn } from '../support/accounts';
 import { baseURL, shownPage } from '../support/browser';
+import { linkOf } from '../support/links';
 import {
   addPatient,
   expectRows,
@@ -41,20 +42,6 @@ async function campaign(...args: string[]): Promise<void> {
     cwd: SERVICE,
     env: { ...process.env, DATA_DIR: inject('dataDir') },
   });
-}
-
-/** The patient's link as the service writes it: by the patient's own token, never by codes. */
-function linkOf(codePeople: string): string {
-  const db = new Database(join(inject('dataDir'), 'velmora.sqlite'), { readonly: true });
-  try {
-    const row = db
-      .prepare('SELECT link_token FROM patients WHERE code_people = ?')
-      .get(codePeople) as { link_token: string } | undefined;
-    expect(row?.link_token).toMatch(/^[A-Z2-7]{26}$/);
-    return `/l/${row?.link_token ?? ''}`;
-  } finally {
-    db.close();
-  }
 }
 
 /** The texts in the service's outbox that carry this patient's link. */
