@@ -13,6 +13,8 @@ const POSTGRES_ONLY = ['test/instances.test.ts', 'test/production.test.ts'];
 export default defineConfig({
   test: {
     testTimeout: 30000,
+    // Hooks start services and servers, which on a busy machine take a while.
+    hookTimeout: 60000,
     projects: [
       {
         extends: true,

@@ -142,6 +142,8 @@ describe('display and keyboard', () => {
     await screenshot(page, 'keyboard-login-focus');
     await page.keyboard.press('Enter');
     await alert(page).getByText(catalogueText('en', 'LOGIN_SUCCES')).waitFor();
+    // The alert takes the focus once it has come in; Enter then presses its OK.
+    await page.waitForFunction(() => document.activeElement?.closest('ion-alert') != null);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/menu/homeprofessionista');
 
