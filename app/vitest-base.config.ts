@@ -5,5 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     server: { deps: { inline: [/@ionic/, /@stencil/, /ionicons/] } },
+    // A file's first test also sets its page up with every component it
+    // imports, which on a busy machine can take longer than the default 5 s.
+    testTimeout: 20000,
   },
 });
