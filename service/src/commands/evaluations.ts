@@ -5,16 +5,12 @@ import type { Evaluation } from '../db/schema';
 import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-rules';
 import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
+import { knownAccount, ownedPatient } from './known';
 
 function evaluationList(evaluations: readonly Evaluation[]): string {
   return evaluations
     .map((e) => `${formatEvaluationDate(e.submitted_at ?? e.created_at)}|${e.prefix};`)
     .join('');
-}
-
-async function ownedPatient(services: Services, codePro: string, codePeople: string) {
-  const patient = await services.patients.find(codePeople);
-  return patient !== undefined && patient.code_pro === codePro.toUpperCase() ? patient : null;
 }
 
 /**
@@ -75,31 +71,31 @@ export const attivaValutazioneArchiviataApp = defineCommand({
  * list). Archived patients and archived evaluations do not count. A count
  * of zero is sent as the empty text, which hides the dashboard's button.
  */
-function countReply(count: number) {
-  return ok(`SI#${count === 0 ? '' : String(count)}`);
+function countCommand(
+  name: 'GetPeopleEvaluationApp' | 'GetCandidatesEvaluationApp',
+  count: (services: Services, codePro: string) => Promise<number>,
+) {
+  return defineCommand({
+    name,
+    rules: { code_pro: PRO_CODE, command: literal(name) },
+    refusal: NO,
+    async handle(v, services) {
+      const account = await knownAccount(services, v.code_pro);
+      if (account === null) return NO;
+      const n = await count(services, account.code_pro);
+      return ok(`SI#${n === 0 ? '' : String(n)}`);
+    },
+  });
 }
 
-export const getPeopleEvaluationApp = defineCommand({
-  name: 'GetPeopleEvaluationApp',
-  rules: { code_pro: PRO_CODE, command: literal('GetPeopleEvaluationApp') },
-  refusal: NO,
-  async handle(v, services) {
-    const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    return countReply(await services.evaluations.countPending(code));
-  },
-});
+export const getPeopleEvaluationApp = countCommand('GetPeopleEvaluationApp', (services, code) =>
+  services.evaluations.countPending(code),
+);
 
-export const getCandidatesEvaluationApp = defineCommand({
-  name: 'GetCandidatesEvaluationApp',
-  rules: { code_pro: PRO_CODE, command: literal('GetCandidatesEvaluationApp') },
-  refusal: NO,
-  async handle(v, services) {
-    const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    return countReply(await services.evaluations.countCandidates(code));
-  },
-});
+export const getCandidatesEvaluationApp = countCommand(
+  'GetCandidatesEvaluationApp',
+  (services, code) => services.evaluations.countCandidates(code),
+);
 
 /** Renders the patient's QR code, which holds the patient's link, into the data folder. */
 export const makeQrcode = defineCommand({
