@@ -42,11 +42,11 @@ const CARD_NAME = /^after_first_(it|en|pl)\.php$/;
  * code) it moves to the protocols page.
  */
 export async function openNewEvaluation(
-  request: FastifyRequest,
+  request: FastifyRequest<{ Querystring: ParsedQuery }>,
   reply: FastifyReply,
   services: Services,
 ): Promise<void> {
-  const query = request.query as ParsedQuery;
+  const { query } = request;
   const lang = asLang(single(query, 'lingua')) ?? 'it';
   const codePro = single(query, 'code_pro') ?? '';
   const codePeople = single(query, 'code_people') ?? 'null';
@@ -197,12 +197,12 @@ export async function evaluationPageRoutes(
     },
   );
 
-  app.post<{ Params: { prefix: string } }>(
+  app.post<{ Params: { prefix: string }; Querystring: ParsedQuery }>(
     '/inapp_nuova_valutazione/:prefix/photos',
     withLanguage,
     async (request, reply) => {
       const { prefix } = request.params;
-      const lang = asLang(single(request.query as ParsedQuery, 'lingua')) ?? 'it';
+      const lang = asLang(single(request.query, 'lingua')) ?? 'it';
       const page = {
         lang,
         url: draftPagePath(prefix, lang),
@@ -291,12 +291,12 @@ export async function evaluationPageRoutes(
   const cardQuery = {
     schema: { querystring: pageQuerySchema({ current_eval_prefix: LONG_CODE.maxLength }) },
   };
-  app.get<{ Params: { page: string } }>(
+  app.get<{ Params: { page: string }; Querystring: ParsedQuery }>(
     '/inapp_evaluation_card/:page',
     cardQuery,
     async (request, reply) => {
       const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
-      const prefix = single(request.query as ParsedQuery, 'current_eval_prefix') ?? '';
+      const prefix = single(request.query, 'current_eval_prefix') ?? '';
       if (lang === null) return sendPageNotFound(reply, requestLang(request), exitUrl);
       const evaluation = LONG_CODE.pattern.test(prefix)
         ? await services.evaluations.find(prefix)
