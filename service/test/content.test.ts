@@ -9,6 +9,16 @@ const isText = (value: unknown): boolean => typeof value === 'string' && value.t
 const isTextList = (value: unknown): boolean =>
   Array.isArray(value) && value.length > 0 && value.every(isText);
 
+/** A list of records, each with exactly these keys, each a text. */
+const isRecordList = (value: unknown, keys: readonly string[]): boolean =>
+  Array.isArray(value) &&
+  value.length > 0 &&
+  value.every(
+    (item: Record<string, unknown>) =>
+      Object.keys(item).sort().join() === [...keys].sort().join() &&
+      keys.every((key) => isText(item[key])),
+  );
+
 /** The kinds of block the layout renders: their properties and a check of each value. */
 const BLOCK_KINDS: readonly (readonly [string[], (block: Record<string, unknown>) => boolean])[] = [
   [['h'], (b) => isText(b['h'])],
@@ -16,28 +26,8 @@ const BLOCK_KINDS: readonly (readonly [string[], (block: Record<string, unknown>
   [['ul'], (b) => isTextList(b['ul'])],
   [['ol'], (b) => isTextList(b['ol'])],
   [['note'], (b) => isText(b['note'])],
-  [
-    ['faq'],
-    (b) =>
-      Array.isArray(b['faq']) &&
-      b['faq'].length > 0 &&
-      b['faq'].every(
-        (item: Record<string, unknown>) =>
-          Object.keys(item).sort().join() === 'a,q' && isText(item['q']) && isText(item['a']),
-      ),
-  ],
-  [
-    ['refs'],
-    (b) =>
-      Array.isArray(b['refs']) &&
-      b['refs'].length > 0 &&
-      b['refs'].every(
-        (ref: Record<string, unknown>) =>
-          Object.keys(ref).sort().join() === 'about,cite' &&
-          isText(ref['cite']) &&
-          isText(ref['about']),
-      ),
-  ],
+  [['faq'], (b) => isRecordList(b['faq'], ['q', 'a'])],
+  [['refs'], (b) => isRecordList(b['refs'], ['cite', 'about'])],
   [['email', 'label'], (b) => isText(b['email']) && isText(b['label'])],
   [
     ['table'],

@@ -14,40 +14,35 @@ function evaluationList(evaluations: readonly Evaluation[]): string {
 }
 
 /**
- * A patient's submitted evaluations, newest first: "date|prefix;" records.
- * Listing them is the professional's look at the patient's campaign
- * uploads, which then leave the candidates' count.
+ * A patient's submitted evaluations, newest first: "date|prefix;" records,
+ * of the active list or of the archive. Listing the active ones is the
+ * professional's look at the patient's campaign uploads, which then leave
+ * the candidates' count.
  */
-export const getEvaluationSelectListApp = defineCommand({
-  name: 'GetEvaluationSelectListApp',
-  rules: {
-    code_people: LONG_CODE,
-    code_pro: PRO_CODE,
-    command: literal('GetEvaluationSelectListApp'),
-  },
-  refusal: NO,
-  async handle(v, services) {
-    if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
-    const list = await services.evaluations.listForPatient(v.code_people, false);
-    await services.evaluations.markCampaignUploadsSeen(v.code_people, services.now());
-    return ok(`SI#${evaluationList(list)}`);
-  },
-});
+function listCommand(
+  name: 'GetEvaluationSelectListApp' | 'GetEvaluationArchiveSelectListApp',
+  archived: boolean,
+) {
+  return defineCommand({
+    name,
+    rules: { code_people: LONG_CODE, code_pro: PRO_CODE, command: literal(name) },
+    refusal: NO,
+    async handle(v, services) {
+      if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
+      const list = await services.evaluations.listForPatient(v.code_people, archived);
+      if (!archived) {
+        await services.evaluations.markCampaignUploadsSeen(v.code_people, services.now());
+      }
+      return ok(`SI#${evaluationList(list)}`);
+    },
+  });
+}
 
-export const getEvaluationArchiveSelectListApp = defineCommand({
-  name: 'GetEvaluationArchiveSelectListApp',
-  rules: {
-    code_people: LONG_CODE,
-    code_pro: PRO_CODE,
-    command: literal('GetEvaluationArchiveSelectListApp'),
-  },
-  refusal: NO,
-  async handle(v, services) {
-    if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
-    const list = await services.evaluations.listForPatient(v.code_people, true);
-    return ok(`SI#${evaluationList(list)}`);
-  },
-});
+export const getEvaluationSelectListApp = listCommand('GetEvaluationSelectListApp', false);
+export const getEvaluationArchiveSelectListApp = listCommand(
+  'GetEvaluationArchiveSelectListApp',
+  true,
+);
 
 export const attivaValutazioneArchiviataApp = defineCommand({
   name: 'AttivaValutazioneArchiviataApp',

@@ -16,11 +16,10 @@ import {
   renderDiscardPage,
   renderEvaluationCard,
   renderNewEvaluationPage,
-  renderNoticePage,
 } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
-import { sendHtml, sendNotFound, sendPageNotFound } from './replies';
+import { sendHtml, sendNoticeNotFound, sendNotFound, sendPageNotFound } from './replies';
 
 function single(query: ParsedQuery, key: string): string | null {
   const value = query[key];
@@ -303,15 +302,11 @@ export async function evaluationPageRoutes(
         : undefined;
       if (evaluation === undefined || evaluation.status === 'draft') {
         const ui = UI[lang];
-        return sendHtml(
+        return sendNoticeNotFound(
           reply,
-          renderNoticePage(lang, {
-            title: ui.cardUnknownTitle,
-            text: ui.cardUnknownText,
-            link: { url: exitUrl, text: ui.close },
-            closeUrl: exitUrl,
-          }),
-          404,
+          lang,
+          { title: ui.cardUnknownTitle, text: ui.cardUnknownText },
+          exitUrl,
         );
       }
       return sendHtml(reply, await renderCardOf(services, evaluation, lang, exitUrl));

@@ -13,7 +13,7 @@ import { UI } from '../pages/content';
 import { renderNoticePage, renderPatientLinkPage } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { renderCardOf, sendPhoto } from './evaluation-pages';
-import { sendHtml, sendNotFound } from './replies';
+import { sendHtml, sendNoticeNotFound, sendNotFound } from './replies';
 
 /**
  * What a link that leads to no patient answers. The page cannot know whose
@@ -23,16 +23,7 @@ import { sendHtml, sendNotFound } from './replies';
 async function sendUnknownLink(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const lang = requestLang(request);
   const ui = UI[lang];
-  await sendHtml(
-    reply,
-    renderNoticePage(lang, {
-      title: ui.linkUnknownTitle,
-      text: ui.linkUnknownText,
-      link: null,
-      closeUrl: null,
-    }),
-    404,
-  );
+  await sendNoticeNotFound(reply, lang, { title: ui.linkUnknownTitle, text: ui.linkUnknownText });
 }
 
 /**
