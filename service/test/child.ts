@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { SERVICE_ROOT } from '../src/config';
-import { GENEROUS_LIMITS, databaseEnv } from './helpers';
+import { databaseEnv, serviceProcessEnv } from './helpers';
 
 export interface Exit {
   readonly code: number | null;
@@ -57,18 +57,18 @@ export function spawnProcess(
   return { child, port, exited, stderr: () => err };
 }
 
-/** The service from its sources, in the spawned process itself (tsx as a loader). */
-export function spawnService(dataDir: string, env: Record<string, string> = {}): ServiceProcess {
+/**
+ * The service from its sources, in the spawned process itself (tsx as a
+ * loader, not its CLI, which would put the server in a grandchild that
+ * SIGKILL misses), on the suite's database or on the folder's SQLite file.
+ */
+export function spawnService(
+  dataDir: string,
+  env: Record<string, string> = {},
+  database: 'suite' | 'sqlite' = 'suite',
+): ServiceProcess {
+  const databaseSettings = database === 'suite' ? databaseEnv(dataDir) : {};
   return spawnProcess(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    env: {
-      ...process.env,
-      ...GENEROUS_LIMITS,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      LOG_LEVEL: 'silent',
-      APP_DIR: '',
-      ...databaseEnv(dataDir),
-      ...env,
-    },
+    env: serviceProcessEnv(dataDir, { ...databaseSettings, ...env }),
   });
 }

@@ -1,37 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { REQUEST_HEADERS, commandAddress, splitReply } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVICE_ROOT } from '../src/config';
 import { DATABASE_FILE, integrityCheck, openDatabase } from '../src/db/database';
-import { GENEROUS_LIMITS, patientValues, signUp, startService, tempDir } from './helpers';
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  // The service runs in the spawned process itself (tsx as a loader, not
-  // its CLI, which would put the server in a grandchild that SIGKILL misses).
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVICE_ROOT,
-    env: {
-      ...process.env,
-      ...GENEROUS_LIMITS,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      LOG_LEVEL: 'silent',
-      APP_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /port=(\d+)/.exec(out)?.[1];
-      if (port !== undefined) resolve({ child, base: `http://127.0.0.1:${port}` });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
-  });
-}
+import { spawnService } from './child';
+import { patientValues, signUp, startService, tempDir } from './helpers';
 
 describe('a service killed in the middle of writes', () => {
   let child: ChildProcess | null = null;
@@ -42,9 +16,9 @@ describe('a service killed in the middle of writes', () => {
 
   it('loses no answered write and reopens with a sound database', async () => {
     const dataDir = tempDir('crash');
-    const started = await startChild(dataDir);
+    const started = spawnService(dataDir);
     child = started.child;
-    const { base } = started;
+    const base = `http://127.0.0.1:${await started.port}`;
     const command: Parameters<typeof signUp>[0]['command'] = async (name, values) => {
       const response = await fetch(commandAddress(base, name, values), {
         method: 'POST',
@@ -78,13 +52,10 @@ describe('a service killed in the middle of writes', () => {
     };
     const writers = Array.from({ length: 6 }, () => writer());
     while (answered.length < 120) await new Promise((r) => setTimeout(r, 5));
-    const exited = new Promise<NodeJS.Signals | null>((resolve) =>
-      started.child.once('exit', (_code, signal) => resolve(signal)),
-    );
     started.child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
-    expect(await exited).toBe('SIGKILL');
+    expect((await started.exited).signal).toBe('SIGKILL');
     // A clean close folds the WAL back and removes it; here it is still there.
     expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true);
 

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
-import { newEvaluationAddress, parseListPayload, splitReply } from '@velmora/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   type Professional,
   type TestService,
-  addPatient,
+  evaluationList,
+  openDraft,
   photo,
-  signUp,
+  professionalWithPatient,
   startService,
   upload,
 } from './helpers';
@@ -24,23 +24,9 @@ describe('a draft with photos', () => {
 
   beforeEach(async () => {
     svc = await startService();
-    pro = await signUp(svc);
-    patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
+    ({ pro, patient } = await professionalWithPatient(svc));
   });
   afterEach(() => svc.close());
-
-  const openDraft = async (): Promise<string> => {
-    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
-    return (
-      /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(String(opened.headers['location']))?.[1] ??
-      ''
-    );
-  };
 
   /** The draft's page as a browser loads it, with the address it reports its leaving to. */
   const load = async (prefix: string, page = 'index_it.php') => {
@@ -53,21 +39,12 @@ describe('a draft with photos', () => {
   const leave = (url: string) => svc.app.inject({ method: 'POST', url });
 
   const listed = async (): Promise<string[]> =>
-    parseListPayload(
-      splitReply(
-        (
-          await svc.command('GetEvaluationSelectListApp', {
-            code_people: patient,
-            code_pro: pro.code,
-          })
-        ).body,
-      )[1] ?? '',
-    ).map((record) => record[1] ?? '');
+    (await evaluationList(svc, pro, patient)).map((record) => record[1] ?? '');
 
   const status = async (prefix: string) => (await svc.services.evaluations.find(prefix))?.status;
 
   it('is sent when its page is left, as the in-app browser’s close button leaves it', async () => {
-    const prefix = await openDraft();
+    const prefix = await openDraft(svc, pro, patient);
     const page = await load(prefix);
     expect((await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()])).status).toBe(
       200,
@@ -78,7 +55,7 @@ describe('a draft with photos', () => {
   });
 
   it('stays a draft through a reload, which shows its photos, their count and Fine', async () => {
-    const prefix = await openDraft();
+    const prefix = await openDraft(svc, pro, patient);
     const first = await load(prefix);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo(), photo('b.png')]);
     const reloaded = await load(prefix);
@@ -101,7 +78,7 @@ describe('a draft with photos', () => {
   it('stays a draft through a reload that another instance on the same database serves', async () => {
     const other = await startService({}, {}, svc.dataDir);
     try {
-      const prefix = await openDraft();
+      const prefix = await openDraft(svc, pro, patient);
       const first = await load(prefix);
       await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
       const reloaded = await other.get(`/inapp_nuova_valutazione/${prefix}/index_it.php`);
@@ -120,7 +97,7 @@ describe('a draft with photos', () => {
   });
 
   it('is sent, not dropped, by the Close button of the page', async () => {
-    const prefix = await openDraft();
+    const prefix = await openDraft(svc, pro, patient);
     const page = await load(prefix);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     const close = /<header class="topbar">[\s\S]*?href="([^"]+)"[^>]*>Chiudi</.exec(page.body)?.[1];
@@ -131,7 +108,7 @@ describe('a draft with photos', () => {
   });
 
   it('is deleted only after the confirmation, with its photo files', async () => {
-    const prefix = await openDraft();
+    const prefix = await openDraft(svc, pro, patient);
     await load(prefix);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo(), photo()]);
     const page = await load(prefix);
@@ -162,7 +139,7 @@ describe('a draft with photos', () => {
   });
 
   it('is sent when the question whether to delete it is left unanswered', async () => {
-    const prefix = await openDraft();
+    const prefix = await openDraft(svc, pro, patient);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     const ask = await load(prefix, 'discard_it.php');
     await leave(ask.leaveUrl);
@@ -177,7 +154,7 @@ describe('a draft with photos', () => {
   ] as const)(
     'once %s, answers its address in %s with a page to close',
     async (state, lang, code, title, text) => {
-      const prefix = await openDraft();
+      const prefix = await openDraft(svc, pro, patient);
       await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
       if (state === 'sent') await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
       if (state === 'deleted') {

@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import {
-  evaluationCardAddress,
-  newEvaluationAddress,
-  parseListPayload,
-  splitReply,
-} from '@velmora/protocol';
+import { evaluationCardAddress, newEvaluationAddress, splitReply } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newLongCode } from '../src/domain/codes';
 import {
+  PATIENT_AB,
   type Professional,
   type TestService,
   addPatient,
+  evaluationList,
   linkTokenOf,
+  openDraft,
   photo,
+  professionalWithPatient,
   signUp,
   startService,
   tempDir,
@@ -34,84 +33,43 @@ describe('evaluations', () => {
     svc = await startService({}, { now: () => clock }, dataDir);
   };
 
-  /** Opens the new-evaluation page for a patient; returns the draft's prefix. */
-  const open = async (pro: Professional, patient: string): Promise<string> => {
-    const reply = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
-    expect(reply.status).toBe(303);
-    return (
-      /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\/index_it\.php$/.exec(
-        String(reply.headers['location']),
-      )?.[1] ?? ''
-    );
-  };
-
   /** Two patients of the same professional, for tests that tell them apart. */
   const twoPatients = async (pro: Professional): Promise<[string, string]> => [
-    await addPatient(svc, pro, { nome: 'A', cognome: 'B', nota: '', phone: '3331234567' }),
+    await addPatient(svc, pro, PATIENT_AB),
     await addPatient(svc, pro, { nome: 'C', cognome: 'D', nota: '', phone: '3337654321' }),
   ];
 
-  const list = async (pro: Professional, patient: string) =>
-    parseListPayload(
-      splitReply(
-        (
-          await svc.command('GetEvaluationSelectListApp', {
-            code_people: patient,
-            code_pro: pro.code,
-          })
-        ).body,
-      )[1] ?? '',
-    );
-
   it('drops a draft that is finished without photos: nothing is listed, nothing counted', async () => {
     await start();
-    const pro = await signUp(svc);
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
-    const prefix = await open(pro, patient);
+    const { pro, patient } = await professionalWithPatient(svc);
+    const prefix = await openDraft(svc, pro, patient);
     const page = await svc.get(`/inapp_nuova_valutazione/${prefix}/index_it.php`);
     expect(page.status).toBe(200);
     expect(page.body).toContain('B*****B A*****A');
     expect((await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`)).headers['location']).toBe(
       'http://localhost:8100/inapp_exit/',
     );
-    expect(await list(pro, patient)).toEqual([]);
+    expect(await evaluationList(svc, pro, patient)).toEqual([]);
     expect((await svc.get(evaluationCardAddress('', 'it', prefix))).status).toBe(404);
     expect(await svc.services.evaluations.find(prefix)).toBeUndefined();
   });
 
   it('shows no card for an evaluation still being uploaded', async () => {
     await start();
-    const pro = await signUp(svc);
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
-    const prefix = await open(pro, patient);
+    const { pro, patient } = await professionalWithPatient(svc);
+    const prefix = await openDraft(svc, pro, patient);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     const card = await svc.get(evaluationCardAddress('', 'it', prefix));
     expect(card.status).toBe(404);
     expect(card.body).toContain('<h1>Risultato non disponibile</h1>');
     expect(card.body).toContain('href="http://localhost:8100/inapp_exit/"');
-    expect(await list(pro, patient)).toEqual([]);
+    expect(await evaluationList(svc, pro, patient)).toEqual([]);
   });
 
   it('sends a form posted without scripts back to the page', async () => {
     await start();
-    const pro = await signUp(svc);
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
-    const prefix = await open(pro, patient);
+    const { pro, patient } = await professionalWithPatient(svc);
+    const prefix = await openDraft(svc, pro, patient);
     const reply = await upload(
       svc,
       `/inapp_nuova_valutazione/${prefix}/photos?lingua=en`,
@@ -127,14 +85,8 @@ describe('evaluations', () => {
     ['another professional', false, true],
   ])('opens no new evaluation for %s', async (_name, archived, foreign) => {
     await start();
-    const pro = await signUp(svc);
+    const { pro, patient } = await professionalWithPatient(svc);
     const other = await signUp(svc, 'altra frase segreta');
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
     if (archived)
       await svc.command('ArchiveUserPeopleApp', { code_people: patient, azione: 'hide' });
     const reply = await svc.get(
@@ -176,24 +128,18 @@ describe('evaluations', () => {
     expect(await counts()).toEqual(['3', '2']);
     await svc.command('ArchiveUserPeopleApp', { code_people: second, azione: 'hide' });
     expect(await counts()).toEqual(['2', '1']);
-    await list(pro, first);
+    await evaluationList(svc, pro, first);
     expect(await counts()).toEqual(['2', '']);
   });
 
   it('after a day untouched, sends a draft that holds photos and drops an empty one', async () => {
     const dataDir = tempDir('sweep');
     await start(dataDir);
-    const pro = await signUp(svc);
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331234567',
-    });
+    const { pro, patient } = await professionalWithPatient(svc);
     const [withPhotos, empty, touched] = [
-      await open(pro, patient),
-      await open(pro, patient),
-      await open(pro, patient),
+      await openDraft(svc, pro, patient),
+      await openDraft(svc, pro, patient),
+      await openDraft(svc, pro, patient),
     ];
     await upload(svc, `/inapp_nuova_valutazione/${withPhotos}/photos`, [photo(), photo()]);
     await svc.close();
@@ -208,7 +154,9 @@ describe('evaluations', () => {
     expect((await svc.services.evaluations.find(withPhotos))?.status).toBe('pending');
     expect(await svc.services.evaluations.find(empty)).toBeUndefined();
     expect((await svc.services.evaluations.find(touched))?.status).toBe('draft');
-    expect((await list(pro, patient)).map((record) => record[1])).toEqual([withPhotos]);
+    expect((await evaluationList(svc, pro, patient)).map((record) => record[1])).toEqual([
+      withPhotos,
+    ]);
     expect(fs.readdirSync(path.join(dataDir, 'photos'))).toHaveLength(3);
   });
 
@@ -216,7 +164,7 @@ describe('evaluations', () => {
     await start();
     const pro = await signUp(svc);
     const [first, second] = await twoPatients(pro);
-    const prefix = await open(pro, first);
+    const prefix = await openDraft(svc, pro, first);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
     const [own, others] = [await linkTokenOf(svc, first), await linkTokenOf(svc, second)];

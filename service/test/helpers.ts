@@ -11,6 +11,8 @@ import {
   commandAddress,
   derive_keys,
   encrypt_field,
+  newEvaluationAddress,
+  parseListPayload,
   splitReply,
 } from '@velmora/protocol';
 import { inject } from 'vitest';
@@ -42,6 +44,27 @@ export const GENEROUS_LIMITS: Readonly<Record<string, string>> = {
   RATE_LIMIT_SIGNUP: '100000',
   RATE_LIMIT_GENERAL: '1000000',
 };
+
+/**
+ * The environment of a service the tests run as a process of its own: the
+ * data folder, a free port (announced as "port=NNNN"), no log, no app
+ * build, limits that no test reaches unless `env` lowers them. The
+ * database is SQLite in the folder unless `env` names another.
+ */
+export function serviceProcessEnv(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Record<string, string | undefined> {
+  return {
+    ...process.env,
+    ...GENEROUS_LIMITS,
+    DATA_DIR: dataDir,
+    PORT: '0',
+    LOG_LEVEL: 'silent',
+    APP_DIR: '',
+    ...env,
+  };
+}
 
 /** The database this run of the suite puts the service on. */
 export const DIALECT = inject('database');
@@ -205,6 +228,53 @@ export async function addPatient(
   const fields = splitReply(reply.body);
   if (fields[0] !== 'SI') throw new Error(`patient refused: ${reply.body}`);
   return fields[1] as string;
+}
+
+/** A patient for tests in which it does not matter who the patient is. */
+export const PATIENT_AB: PatientInput = { nome: 'A', cognome: 'B', nota: '', phone: '3331234567' };
+
+/** A professional signed up on the service, with one patient (`PATIENT_AB` unless told). */
+export async function professionalWithPatient(
+  svc: Pick<TestService, 'command'>,
+  options: { phrase?: string; workCountry?: string; patient?: PatientInput } = {},
+): Promise<{ pro: Professional; patient: string }> {
+  const pro = await signUp(svc, options.phrase, options.workCountry);
+  return { pro, patient: await addPatient(svc, pro, options.patient ?? PATIENT_AB) };
+}
+
+/**
+ * Opens the new-evaluation page for a patient as the app does, and returns
+ * the prefix of the draft it moves to; throws when it moves nowhere else.
+ */
+export async function openDraft(
+  svc: Pick<TestService, 'get'>,
+  pro: Professional,
+  patient: string,
+  lang: 'it' | 'en' | 'pl' = 'it',
+): Promise<string> {
+  const reply = await svc.get(newEvaluationAddress('', patient, pro.code, lang));
+  const location = String(reply.headers['location']);
+  const prefix = new RegExp(`/inapp_nuova_valutazione/([A-Z2-7]{26})/index_${lang}\\.php$`).exec(
+    location,
+  )?.[1];
+  if (reply.status !== 303 || prefix === undefined) {
+    throw new Error(`no draft opened: ${reply.status} ${location}`);
+  }
+  return prefix;
+}
+
+/** The patient's evaluations as the app lists them ("date|prefix" records). */
+export async function evaluationList(
+  svc: Pick<TestService, 'command'>,
+  pro: Professional,
+  patient: string,
+  archived = false,
+): Promise<string[][]> {
+  const reply = await svc.command(
+    archived ? 'GetEvaluationArchiveSelectListApp' : 'GetEvaluationSelectListApp',
+    { code_people: patient, code_pro: pro.code },
+  );
+  return parseListPayload(splitReply(reply.body)[1] ?? '');
 }
 
 /** The token of the patient's link, as the patient's messages and QR code carry it. */

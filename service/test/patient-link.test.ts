@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { newEvaluationAddress } from '@velmora/protocol';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -10,8 +9,10 @@ import {
   type TestService,
   addPatient,
   linkTokenOf,
+  openDraft,
   openTestDatabase,
   photo,
+  professionalWithPatient,
   signUp,
   startService,
   tempDir,
@@ -90,8 +91,7 @@ describe('the patient’s link', () => {
     patient: string,
     scores?: [number, number, number, number, number, number],
   ) => {
-    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
-    const prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
+    const prefix = await openDraft(svc, pro, patient);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
     if (scores !== undefined) await svc.services.evaluations.grade(prefix, scores, Date.now());
@@ -237,13 +237,7 @@ describe('a patient’s link that leads nowhere', () => {
     ['', '?lingua=pl', 'pl', 'Nieprawidłowy link'],
   ])('answers a page in the browser’s language (%j%s)', async (accept, query, lang, title) => {
     svc = await startService();
-    const pro = await signUp(svc);
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331112222',
-    });
+    const { pro, patient } = await professionalWithPatient(svc);
     const token = await linkTokenOf(svc, patient);
     // A token one letter off, and a link cut short in the copy.
     const mistyped = (token[0] === 'A' ? 'B' : 'A') + token.slice(1);
@@ -260,12 +254,9 @@ describe('a patient’s link that leads nowhere', () => {
 
   it('answers an unknown card with a page in the patient’s language and the way back', async () => {
     svc = await startService();
-    const pro = await signUp(svc, 'frase per la polonia', 'Polska');
-    const patient = await addPatient(svc, pro, {
-      nome: 'A',
-      cognome: 'B',
-      nota: '',
-      phone: '3331112222',
+    const { patient } = await professionalWithPatient(svc, {
+      phrase: 'frase per la polonia',
+      workCountry: 'Polska',
     });
     const token = await linkTokenOf(svc, patient);
     const reply = await svc.get(`/l/${token}/card/${'0'.repeat(32)}`);

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { newEvaluationAddress } from '@velmora/protocol';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newLongCode } from '../src/domain/codes';
@@ -11,6 +10,7 @@ import {
   type UploadFile,
   addPatient,
   linkTokenOf,
+  openDraft,
   signUp,
   startService,
   upload,
@@ -113,8 +113,7 @@ describe('uploaded photos', () => {
 
   /** The professional's evaluation page: returns the evaluation's prefix. */
   const viaEvaluationPage = async (files: readonly UploadFile[]) => {
-    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
-    const prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
+    const prefix = await openDraft(svc, pro, patient);
     const reply = await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, files);
     return { reply, prefix };
   };

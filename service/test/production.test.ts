@@ -2,7 +2,7 @@ import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_ROOT } from '../src/config';
 import { type ServiceProcess, spawnProcess } from './child';
-import { GENEROUS_LIMITS, databaseEnv, tempDir } from './helpers';
+import { databaseEnv, serviceProcessEnv, tempDir } from './helpers';
 
 describe('the production build', () => {
   let service: ServiceProcess | null = null;
@@ -39,15 +39,7 @@ describe('the production build', () => {
       const dataDir = tempDir('production');
       service = spawnProcess('npm', ['run', '-s', 'start:prod'], {
         detached: true,
-        env: {
-          ...process.env,
-          ...GENEROUS_LIMITS,
-          DATA_DIR: dataDir,
-          PORT: '0',
-          LOG_LEVEL: 'silent',
-          APP_DIR: '',
-          ...databaseOf(dataDir),
-        },
+        env: serviceProcessEnv(dataDir, databaseOf(dataDir)),
       });
       const base = `http://127.0.0.1:${await service.port}`;
 

@@ -9,32 +9,8 @@ import {
   recordServiceAddress,
   runningServiceAddress,
 } from '../src/storage/service-address';
-import { GENEROUS_LIMITS, tempDir } from './helpers';
-
-function startService(dataDir: string): Promise<{ child: ChildProcess; port: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: SERVICE_ROOT,
-    env: {
-      ...process.env,
-      ...GENEROUS_LIMITS,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      PUBLIC_URL: '',
-      LOG_LEVEL: 'silent',
-      APP_DIR: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const port = /port=(\d+)/.exec(out)?.[1];
-      if (port !== undefined) resolve({ child, port });
-    });
-    child.once('exit', (code) => reject(new Error(`service exited early (${code})`)));
-  });
-}
+import { spawnService } from './child';
+import { tempDir } from './helpers';
 
 async function demo(dataDir: string): Promise<string> {
   const { stdout } = await promisify(execFile)(
@@ -84,16 +60,17 @@ describe('the address of the service running on a data folder', () => {
 
   it('the demo prints the address of the service it seeded, on whatever port that one listens', async () => {
     const dataDir = tempDir('demo');
-    const started = await startService(dataDir);
+    // On the folder's SQLite file, which the demo opens too.
+    const started = spawnService(dataDir, { PUBLIC_URL: '' }, 'sqlite');
     child = started.child;
-    expect(started.port).not.toBe('8100');
+    const port = await started.port;
+    expect(port).not.toBe(8100);
     const seeded = await demo(dataDir);
-    expect(seeded).toContain(`Open http://localhost:${started.port} and sign in`);
+    expect(seeded).toContain(`Open http://localhost:${port} and sign in`);
     expect(seeded).not.toContain('8100');
 
-    const exited = new Promise((resolve) => started.child.once('exit', resolve));
     started.child.kill('SIGTERM');
-    await exited;
+    await started.exited;
     expect(runningServiceAddress(dataDir)).toBeNull();
     expect(await demo(dataDir)).toContain(`No service runs on ${dataDir}`);
   }, 60_000);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_ROOT } from '../src/config';
 import { type ServiceProcess, spawnProcess } from './child';
-import { GENEROUS_LIMITS, databaseEnv, tempDir } from './helpers';
+import { databaseEnv, serviceProcessEnv, tempDir } from './helpers';
 
 const ROOT = path.resolve(SERVICE_ROOT, '..');
 
@@ -18,16 +18,7 @@ function startScript(through: 'npm' | 'node'): ServiceProcess {
   return spawnProcess(command, args, {
     cwd: ROOT,
     detached: true,
-    env: {
-      ...process.env,
-      ...GENEROUS_LIMITS,
-      SKIP_INSTALL: '1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      APP_DIR: '',
-      LOG_LEVEL: 'silent',
-      ...databaseEnv(dataDir),
-    },
+    env: serviceProcessEnv(dataDir, { SKIP_INSTALL: '1', ...databaseEnv(dataDir) }),
   });
 }
 

@@ -15,7 +15,7 @@ import {
 import { deriveKeysAsync } from '../src/domain/recovery-pair';
 import { RECOVERY_WORDS, newRecoveryPhrase } from '../src/domain/recovery-phrase';
 import { DIAL_CODE, checkQuery, clearText } from '../src/http/query-rules';
-import { parseOrderedQuery, parseQuery, percentDecode } from '../src/http/querystring';
+import { parseOrderedQuery, parseQuery, percentDecode, queryText } from '../src/http/querystring';
 
 describe('percentDecode', () => {
   it.each([
@@ -48,6 +48,22 @@ describe('parseQuery', () => {
     const parsed = parseQuery('__proto__=x&constructor=y');
     expect(Object.keys(parsed)).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>)['x']).toBeUndefined();
+  });
+});
+
+describe('queryText', () => {
+  const query = parseQuery('lingua=pl&k=1&k=2&empty');
+  it.each([
+    [{ query }, 'lingua', 'pl'],
+    [{ query }, 'empty', ''],
+    [{ query }, 'k', undefined],
+    [{ query }, 'absent', undefined],
+    [{ query }, 'constructor', undefined],
+    [{ query: { constructor: 'x' } }, 'toString', undefined],
+    [{ query: undefined }, 'lingua', undefined],
+    [{ query: 'lingua=pl' }, 'lingua', undefined],
+  ])('%j, %s → %j', (request, key, expected) => {
+    expect(queryText(request, key)).toBe(expected);
   });
 });
 

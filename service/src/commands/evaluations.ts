@@ -5,6 +5,7 @@ import type { Evaluation } from '../db/schema';
 import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-rules';
 import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
+import { knownAccount, ownedPatient } from './known';
 
 function evaluationList(evaluations: readonly Evaluation[]): string {
   return evaluations
@@ -12,46 +13,36 @@ function evaluationList(evaluations: readonly Evaluation[]): string {
     .join('');
 }
 
-async function ownedPatient(services: Services, codePro: string, codePeople: string) {
-  const patient = await services.patients.find(codePeople);
-  return patient !== undefined && patient.code_pro === codePro.toUpperCase() ? patient : null;
+/**
+ * A patient's submitted evaluations, newest first: "date|prefix;" records,
+ * of the active list or of the archive. Listing the active ones is the
+ * professional's look at the patient's campaign uploads, which then leave
+ * the candidates' count.
+ */
+function listCommand(
+  name: 'GetEvaluationSelectListApp' | 'GetEvaluationArchiveSelectListApp',
+  archived: boolean,
+) {
+  return defineCommand({
+    name,
+    rules: { code_people: LONG_CODE, code_pro: PRO_CODE, command: literal(name) },
+    refusal: NO,
+    async handle(v, services) {
+      if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
+      const list = await services.evaluations.listForPatient(v.code_people, archived);
+      if (!archived) {
+        await services.evaluations.markCampaignUploadsSeen(v.code_people, services.now());
+      }
+      return ok(`SI#${evaluationList(list)}`);
+    },
+  });
 }
 
-/**
- * A patient's submitted evaluations, newest first: "date|prefix;" records.
- * Listing them is the professional's look at the patient's campaign
- * uploads, which then leave the candidates' count.
- */
-export const getEvaluationSelectListApp = defineCommand({
-  name: 'GetEvaluationSelectListApp',
-  rules: {
-    code_people: LONG_CODE,
-    code_pro: PRO_CODE,
-    command: literal('GetEvaluationSelectListApp'),
-  },
-  refusal: NO,
-  async handle(v, services) {
-    if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
-    const list = await services.evaluations.listForPatient(v.code_people, false);
-    await services.evaluations.markCampaignUploadsSeen(v.code_people, services.now());
-    return ok(`SI#${evaluationList(list)}`);
-  },
-});
-
-export const getEvaluationArchiveSelectListApp = defineCommand({
-  name: 'GetEvaluationArchiveSelectListApp',
-  rules: {
-    code_people: LONG_CODE,
-    code_pro: PRO_CODE,
-    command: literal('GetEvaluationArchiveSelectListApp'),
-  },
-  refusal: NO,
-  async handle(v, services) {
-    if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
-    const list = await services.evaluations.listForPatient(v.code_people, true);
-    return ok(`SI#${evaluationList(list)}`);
-  },
-});
+export const getEvaluationSelectListApp = listCommand('GetEvaluationSelectListApp', false);
+export const getEvaluationArchiveSelectListApp = listCommand(
+  'GetEvaluationArchiveSelectListApp',
+  true,
+);
 
 export const attivaValutazioneArchiviataApp = defineCommand({
   name: 'AttivaValutazioneArchiviataApp',
@@ -75,31 +66,31 @@ export const attivaValutazioneArchiviataApp = defineCommand({
  * list). Archived patients and archived evaluations do not count. A count
  * of zero is sent as the empty text, which hides the dashboard's button.
  */
-function countReply(count: number) {
-  return ok(`SI#${count === 0 ? '' : String(count)}`);
+function countCommand(
+  name: 'GetPeopleEvaluationApp' | 'GetCandidatesEvaluationApp',
+  count: (services: Services, codePro: string) => Promise<number>,
+) {
+  return defineCommand({
+    name,
+    rules: { code_pro: PRO_CODE, command: literal(name) },
+    refusal: NO,
+    async handle(v, services) {
+      const account = await knownAccount(services, v.code_pro);
+      if (account === null) return NO;
+      const n = await count(services, account.code_pro);
+      return ok(`SI#${n === 0 ? '' : String(n)}`);
+    },
+  });
 }
 
-export const getPeopleEvaluationApp = defineCommand({
-  name: 'GetPeopleEvaluationApp',
-  rules: { code_pro: PRO_CODE, command: literal('GetPeopleEvaluationApp') },
-  refusal: NO,
-  async handle(v, services) {
-    const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    return countReply(await services.evaluations.countPending(code));
-  },
-});
+export const getPeopleEvaluationApp = countCommand('GetPeopleEvaluationApp', (services, code) =>
+  services.evaluations.countPending(code),
+);
 
-export const getCandidatesEvaluationApp = defineCommand({
-  name: 'GetCandidatesEvaluationApp',
-  rules: { code_pro: PRO_CODE, command: literal('GetCandidatesEvaluationApp') },
-  refusal: NO,
-  async handle(v, services) {
-    const code = v.code_pro.toUpperCase();
-    if ((await services.accounts.find(code)) === undefined) return NO;
-    return countReply(await services.evaluations.countCandidates(code));
-  },
-});
+export const getCandidatesEvaluationApp = countCommand(
+  'GetCandidatesEvaluationApp',
+  (services, code) => services.evaluations.countCandidates(code),
+);
 
 /** Renders the patient's QR code, which holds the patient's link, into the data folder. */
 export const makeQrcode = defineCommand({

@@ -8,6 +8,7 @@ import type { Account, Patient } from '../db/schema';
 import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-rules';
 import { INVITATION_DAYS, type Services } from '../services';
 import { NO, defineCommand, ok } from './command';
+import { knownAccount, ownedPatient } from './known';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -27,10 +28,10 @@ async function recipient(
   codePeople: string,
   requested: string,
 ): Promise<Recipient | null> {
-  const patient = await services.patients.find(codePeople);
-  if (patient === undefined || patient.code_pro !== codePro) return null;
-  const account = await services.accounts.find(codePro);
-  if (account === undefined) return null;
+  const patient = await ownedPatient(services, codePro, codePeople);
+  if (patient === null) return null;
+  const account = await knownAccount(services, codePro);
+  if (account === null) return null;
   const phone = decrypt_field(patient.cellulare_rec, {
     key: account.recovery_key,
     iv: account.recovery_iv,

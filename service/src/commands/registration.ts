@@ -7,6 +7,7 @@ import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../ht
 import { parseOrderedQuery } from '../http/querystring';
 import { PRIVACY_TERMS_VERSION } from '../services';
 import { BAD_REQUEST, NO, defineCommand, ok } from './command';
+import { knownAccount } from './known';
 
 const SIGNUP = VALUE_LIMITS.NewUserProApp;
 
@@ -109,9 +110,9 @@ export const checkUserProApp = defineCommand({
   },
   refusal: NO,
   async handle(v, services) {
-    const code = v.code_pro.toUpperCase();
-    const account = await services.accounts.find(code);
-    if (account === undefined || account.encrypted_code_pro === null) return NO;
+    const account = await knownAccount(services, v.code_pro);
+    if (account === null || account.encrypted_code_pro === null) return NO;
+    const code = account.code_pro;
     if (v.userId !== 'null' && v.userId !== '') {
       await services.accounts.updatePushId(code, v.userId);
     }
@@ -127,7 +128,7 @@ export const checkPrivacy = defineCommand({
   rules: { code_pro: PRO_CODE, command: literal('Check_Privacy') },
   refusal: BAD_REQUEST,
   async handle(v, services) {
-    const account = await services.accounts.find(v.code_pro.toUpperCase());
+    const account = await knownAccount(services, v.code_pro);
     return ok(account?.privacy_version === PRIVACY_TERMS_VERSION ? 'Y' : 'N');
   },
 });

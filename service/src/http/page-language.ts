@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { type Lang, asLang } from '../domain/language';
-import type { ParsedQuery } from './querystring';
+import { queryText } from './querystring';
 
 /**
  * The first of the service's languages in an Accept-Language header, by
@@ -30,9 +30,8 @@ export function langOfAcceptLanguage(header: string | undefined): Lang | null {
  * of its address, else the browser's, else Italian, the programme's own.
  */
 export function requestLang(request: FastifyRequest): Lang {
-  const asked = (request.query as ParsedQuery | undefined)?.['lingua'];
   return (
-    asLang(typeof asked === 'string' ? asked : null) ??
+    asLang(queryText(request, 'lingua')) ??
     langOfAcceptLanguage(request.headers['accept-language']) ??
     'it'
   );

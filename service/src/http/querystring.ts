@@ -125,3 +125,15 @@ export function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
 }
+
+/**
+ * A text value of the query of any route's request, for code that serves
+ * several routes (hooks, pages of no route) and so cannot know the route's
+ * types; undefined when the key is absent or given more than once.
+ */
+export function queryText(request: { readonly query: unknown }, key: string): string | undefined {
+  const { query } = request;
+  if (typeof query !== 'object' || query === null) return undefined;
+  const value: unknown = Reflect.get(query, key);
+  return typeof value === 'string' ? value : undefined;
+}

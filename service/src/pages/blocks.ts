@@ -1,4 +1,4 @@
-/** Renders the content data of content.ts, escaping every text. */
+/** Renders the content pages of content/, escaping every text. */
 
 import type { Block, ContentPage } from './content';
 import { html, safeUrl, type SafeHtml } from './html';

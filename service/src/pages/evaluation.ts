@@ -1,9 +1,7 @@
-/** The evaluation pages: the upload of a new evaluation, the result card and the patient's page. */
+/** The pages of a new evaluation: its photo upload, and the question whether to delete it. */
 
-import { archesSvg, SCORE_COLOURS } from './arches';
-import { beweSummary, type BeweSummary } from './bewe';
-import { BEWE_ADVICE, fill, UI, type Lang, type UiTexts } from './content';
-import { documentHtml, html, logo, safeUrl, type SafeHtml } from './html';
+import { fill, UI, type Lang, type UiTexts } from './content';
+import { brandBar, documentHtml, html, safeUrl, type SafeHtml } from './html';
 
 export interface NewEvaluationView {
   uploadUrl: string;
@@ -31,35 +29,6 @@ export interface DiscardView {
   photoCount: number;
 }
 
-/** A draft's address that no longer leads to a draft: sent already, or gone. */
-export interface ClosedDraftView {
-  state: 'sent' | 'gone';
-  exitUrl: string;
-}
-
-export interface EvaluationCardView {
-  date: string;
-  photoUrls: string[];
-  bewe: readonly number[] | null;
-  /** Where the Close button goes: the exit address, on which the app closes its browser. */
-  exitUrl: string;
-}
-
-export interface PatientEvaluation {
-  date: string;
-  bewe: readonly number[] | null;
-  cardUrl: string;
-}
-
-export interface PatientLinkView {
-  evaluations: PatientEvaluation[];
-  uploadUrl: string | null;
-  maxFiles: number;
-  maxBytes: number;
-  /** The disk is under its floor: the upload is not offered, and the page says why. */
-  diskLow?: boolean;
-}
-
 /**
  * A size limit for people, in the language's number style: 10485760 → "10 MB", 1572864 → "1.5 MB"
  * ("1,5 MB" in Italian and Polish), below one megabyte in kilobytes.
@@ -72,14 +41,7 @@ export function sizeText(bytes: number, lang: Lang): string {
   return `${lang === 'en' ? text : text.replace('.', ',')} ${unit}`;
 }
 
-function brandBar(closeUrl: string | null, closeText: string): SafeHtml {
-  return html`<header class="topbar">
-    <span class="brand">${logo(32)}<span>VELMORA</span></span>
-    ${closeUrl === null ? '' : html`<a class="btn btn-light" href="${safeUrl(closeUrl)}">${closeText}</a>`}
-  </header>`;
-}
-
-interface UploadFormOptions {
+export interface UploadFormOptions {
   uploadUrl: string;
   maxFiles: number;
   maxBytes: number;
@@ -97,7 +59,7 @@ interface UploadFormOptions {
  * the photos itself. Every refusal the service can give has its message here, naming the file
  * the service names.
  */
-function uploadForm(lang: Lang, ui: UiTexts, v: UploadFormOptions): SafeHtml {
+export function uploadForm(lang: Lang, ui: UiTexts, v: UploadFormOptions): SafeHtml {
   const maxFiles = Math.max(0, Math.floor(v.maxFiles));
   const size = sizeText(v.maxBytes, lang);
   const full = v.uploaded >= maxFiles;
@@ -219,247 +181,5 @@ export function renderDiscardPage(lang: Lang, v: DiscardView): string {
     title: `${ui.discardTitle} · Velmora`,
     body,
     scripts: ['leave.js'],
-  });
-}
-
-export interface NoticeView {
-  title: string;
-  text: string;
-  /** The one way on: a button under the text. */
-  link: { url: string; text: string } | null;
-  /** A Close button in the bar too, for the pages the in-app browser shows. */
-  closeUrl: string | null;
-}
-
-/** A page that tells one thing and offers one way on: a link that leads nowhere, a draft sent. */
-export function renderNoticePage(lang: Lang, v: NoticeView): string {
-  const ui = UI[lang];
-  const body = html`${brandBar(v.closeUrl, ui.close)}
-    <main class="page">
-      <h1>${v.title}</h1>
-      <p class="note">${v.text}</p>
-      ${v.link === null ? '' : html`<a class="btn btn-primary btn-wide" href="${safeUrl(v.link.url)}">${v.link.text}</a>`}
-    </main>`;
-  return documentHtml({ lang, title: `${v.title} · Velmora`, body });
-}
-
-/** The answer of a draft's address once the draft was sent or is gone. */
-export function renderClosedDraftPage(lang: Lang, v: ClosedDraftView): string {
-  const ui = UI[lang];
-  const [title, text] =
-    v.state === 'sent' ? [ui.sentTitle, ui.sentText] : [ui.goneTitle, ui.goneText];
-  return renderNoticePage(lang, {
-    title,
-    text,
-    link: { url: v.exitUrl, text: ui.close },
-    closeUrl: v.exitUrl,
-  });
-}
-
-export interface UploadRefusedView {
-  refusal: UploadRefusalView;
-  backUrl: string;
-  /** The upload was the patient's, from a campaign invitation. */
-  forPatient: boolean;
-  maxFiles: number;
-  maxBytes: number;
-}
-
-export interface UploadRefusalView {
-  error: string;
-  file?: string;
-}
-
-/** A photo upload the service refused, for a form posted without scripts. */
-export function renderUploadRefusedPage(lang: Lang, v: UploadRefusedView): string {
-  const ui = UI[lang];
-  const body = html`${brandBar(null, '')}
-    <main class="page">
-      <h1>${ui.refusedTitle}</h1>
-      <p class="error" role="alert">${refusalText(lang, v)}</p>
-      <a class="btn btn-primary btn-wide" href="${safeUrl(v.backUrl)}">${ui.backToPage}</a>
-    </main>`;
-  return documentHtml({ lang, title: `${ui.refusedTitle} · Velmora`, body });
-}
-
-/**
- * What a refusal of the service says, in the words upload.js uses for the same refusal: the
- * file's name where one file was the cause.
- */
-export function refusalText(lang: Lang, v: Omit<UploadRefusedView, 'backUrl'>): string {
-  const ui = UI[lang];
-  const name = { name: v.refusal.file ?? '' };
-  switch (v.refusal.error) {
-    case 'too-large':
-      return fill(ui.errTooBig, { ...name, size: sizeText(v.maxBytes, lang) });
-    case 'too-many':
-      return fill(ui.errTooMany, { n: v.maxFiles });
-    case 'bad-type':
-      return fill(ui.errUnreadable, name);
-    case 'daily-limit':
-      return fill(ui.errDailyLimit, name);
-    case 'disk-full':
-      return ui.errDiskFull;
-    case 'none':
-      return ui.errNone;
-    case 'malformed':
-    case 'not-multipart':
-      return ui.errMalformed;
-    case 'closed':
-      return v.forPatient ? ui.errInvitationClosed : ui.errClosed;
-    case 'unknown':
-      return ui.errGone;
-    default:
-      return ui.errRejected;
-  }
-}
-
-function riskBadge(ui: UiTexts, summary: BeweSummary): SafeHtml {
-  return html`<span class="risk risk-${summary.risk}">${ui.riskNames[summary.risk]}</span>`;
-}
-
-function legend(ui: UiTexts): SafeHtml {
-  return html`<ul class="legend">
-    ${ui.scoreLegend.map(
-      (text, score) =>
-        html`<li>
-          <span class="swatch" style="background:${SCORE_COLOURS[score] ?? ''}"></span>${text}
-        </li>`,
-    )}
-  </ul>`;
-}
-
-/** The six scores in the layout of the examination's recording box. */
-function sextantGrid(ui: UiTexts, scores: readonly number[]): SafeHtml {
-  const cell = (i: number): SafeHtml =>
-    html`<td>
-      <span class="sextant-name">${ui.sextants[i]}</span
-      ><span class="sextant-score score-${scores[i] ?? 0}">${scores[i] ?? ''}</span>
-    </td>`;
-  return html`<table class="sextants">
-    <tbody>
-      <tr>
-        ${cell(0)}${cell(1)}${cell(2)}
-      </tr>
-      <tr>
-        ${cell(5)}${cell(4)}${cell(3)}
-      </tr>
-    </tbody>
-  </table>`;
-}
-
-function result(ui: UiTexts, lang: Lang, scores: readonly number[] | null): SafeHtml {
-  const summary = scores === null ? null : beweSummary(scores);
-  if (scores === null || summary === null) {
-    return html`<p class="awaiting">${ui.awaiting}</p>`;
-  }
-  return html`<section class="result">
-    <h2>${ui.beweResult}</h2>
-    <figure class="chart">${archesSvg(scores, ui)}</figure>
-    ${legend(ui)} ${sextantGrid(ui, scores)}
-    <dl class="summary">
-      <div>
-        <dt>${ui.total}</dt>
-        <dd><strong>${summary.total}</strong> / 18</dd>
-      </div>
-      <div>
-        <dt>${ui.riskLevel}</dt>
-        <dd>${riskBadge(ui, summary)}</dd>
-      </div>
-    </dl>
-    <h3>${ui.whatToDo}</h3>
-    <p class="advice">${BEWE_ADVICE[lang][summary.risk]}</p>
-  </section>`;
-}
-
-export function renderEvaluationCard(lang: Lang, v: EvaluationCardView): string {
-  const ui = UI[lang];
-  const photos =
-    v.photoUrls.length === 0
-      ? html`<p>${ui.noPhotos}</p>`
-      : html`<div class="photos">
-          ${v.photoUrls.map(
-            (url, i) =>
-              html`<img
-                src="${safeUrl(url)}"
-                alt="${ui.photos} ${i + 1}"
-                loading="lazy"
-                decoding="async"
-              />`,
-          )}
-        </div>`;
-  const body = html`${brandBar(v.exitUrl, ui.close)}
-    <main class="page">
-      <h1>${ui.cardTitle}</h1>
-      <p class="meta">${ui.evaluationDate}: <strong>${v.date}</strong></p>
-      ${result(ui, lang, v.bewe)}
-      <section>
-        <h2>${ui.photos}</h2>
-        ${photos}
-      </section>
-    </main>`;
-  return documentHtml({ lang, title: `${ui.cardTitle} · Velmora`, body });
-}
-
-export function renderPatientLinkPage(lang: Lang, v: PatientLinkView): string {
-  const ui = UI[lang];
-  const items = v.evaluations.map((evaluation) => {
-    const summary = evaluation.bewe === null ? null : beweSummary(evaluation.bewe);
-    const outcome =
-      summary === null
-        ? html`<span class="pending">${ui.awaitingShort}</span>`
-        : html`<span>BEWE ${summary.total} / 18</span> ${riskBadge(ui, summary)}`;
-    return html`<li class="evaluation">
-      <span class="when">${evaluation.date}</span>
-      <span class="outcome">${outcome}</span>
-      <a class="btn btn-light-teal" href="${safeUrl(evaluation.cardUrl)}">${ui.openResult}</a>
-    </li>`;
-  });
-  const upload =
-    v.uploadUrl === null
-      ? ''
-      : html`<section class="panel">
-          <h2>${ui.sendPhotosTitle}</h2>
-          ${
-            v.diskLow === true
-              ? html`<p class="error" role="alert">${ui.errDiskFull}</p>`
-              : html`<p>${ui.sendPhotosIntro}</p>
-                  ${uploadForm(lang, ui, {
-                    uploadUrl: v.uploadUrl,
-                    maxFiles: v.maxFiles,
-                    maxBytes: v.maxBytes,
-                    uploaded: 0,
-                    doneText: ui.thanks,
-                    closedText: ui.errInvitationClosed,
-                  })}`
-          }
-        </section>`;
-  const body = html`${brandBar(null, '')}
-    <main class="page">
-      <h1>${ui.patientTitle}</h1>
-      <p class="lead">${ui.patientIntro}</p>
-      ${upload}
-      <section>
-        <h2>${ui.yourEvaluations}</h2>
-        ${
-          items.length === 0
-            ? html`<p>${ui.noEvaluations}</p>`
-            : html`<ul class="evaluations">
-                ${items}
-              </ul>`
-        }
-      </section>
-      <section>
-        <h2>${ui.preventionTitle}</h2>
-        <ul>
-          ${ui.prevention.map((tip) => html`<li>${tip}</li>`)}
-        </ul>
-      </section>
-    </main>`;
-  return documentHtml({
-    lang,
-    title: `${ui.patientTitle} · Velmora`,
-    body,
-    scripts: v.uploadUrl === null || v.diskLow === true ? [] : ['upload.js'],
   });
 }

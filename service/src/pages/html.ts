@@ -102,6 +102,14 @@ export function documentHtml(parts: DocumentParts): string {
     </html> `.value;
 }
 
+/** The bar at the top of a page: the programme's mark, and a Close button where there is a way out. */
+export function brandBar(closeUrl: string | null, closeText: string): SafeHtml {
+  return html`<header class="topbar">
+    <span class="brand">${logo(32)}<span>VELMORA</span></span>
+    ${closeUrl === null ? '' : html`<a class="btn btn-light" href="${safeUrl(closeUrl)}">${closeText}</a>`}
+  </header>`;
+}
+
 /** The programme's mark: a tooth outline in a teal disc. */
 export function logo(size = 40): SafeHtml {
   return html`<svg

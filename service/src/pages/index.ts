@@ -18,24 +18,28 @@ export {
   type SideMenuKeyword,
 } from './content-pages';
 export {
+  renderDiscardPage,
+  renderNewEvaluationPage,
+  type DiscardView,
+  type NewEvaluationView,
+} from './evaluation';
+export {
   refusalText,
   renderClosedDraftPage,
-  renderDiscardPage,
-  renderEvaluationCard,
-  renderNewEvaluationPage,
   renderNoticePage,
-  renderPatientLinkPage,
   renderUploadRefusedPage,
   type ClosedDraftView,
-  type DiscardView,
-  type EvaluationCardView,
-  type NewEvaluationView,
   type NoticeView,
-  type PatientEvaluation,
-  type PatientLinkView,
   type UploadRefusalView,
   type UploadRefusedView,
-} from './evaluation';
+} from './notice';
+export {
+  renderEvaluationCard,
+  renderPatientLinkPage,
+  type EvaluationCardView,
+  type PatientEvaluation,
+  type PatientLinkView,
+} from './result';
 export {
   inLanguage,
   renderGradingRefused,

@@ -15,7 +15,7 @@ import {
 } from '../commands/index';
 import type { BackoffLimiter, BackoffRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
-import { type ParsedQuery, rawQueryOf } from '../http/querystring';
+import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
 import type { Services } from '../services';
 import { openNewEvaluation } from './evaluation-pages';
 
@@ -81,24 +81,23 @@ function backoffHook(
   };
 }
 
-function queryOf(request: FastifyRequest): ParsedQuery {
-  return request.query as ParsedQuery;
-}
-
 async function send(reply: FastifyReply, result: CommandResult): Promise<void> {
   await reply.code(result.status).type('text/plain; charset=utf-8').send(result.body);
 }
 
+/** Every command address: its query as the service's parser reads it. */
+type CommandRoute = { Querystring: ParsedQuery };
+
 async function runCommand(
   command: Command,
-  request: FastifyRequest,
+  request: FastifyRequest<CommandRoute>,
   reply: FastifyReply,
   services: Services,
 ): Promise<void> {
   let result: CommandResult;
   try {
     result = await command.run(
-      { query: queryOf(request), rawQuery: rawQueryOf(request.url) },
+      { query: request.query, rawQuery: rawQueryOf(request.url) },
       services,
     );
   } catch (error) {
@@ -161,8 +160,8 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     }),
   );
   const signinByCode = backoffHook(services.limits.backoff(signinWaitRules(services)), (r) => {
-    const code = queryOf(r)['code_pro'];
-    return typeof code === 'string' && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
+    const code = queryText(r, 'code_pro');
+    return code !== undefined && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
   });
   const signup = limitHook(
     app.createRateLimit({
@@ -179,7 +178,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
   };
 
   for (const command of PATH_COMMANDS) {
-    app.post(
+    app.post<CommandRoute>(
       COMMANDS[command.name].path,
       {
         schema: { querystring: jsonSchemaOf(command.rules) },
@@ -192,7 +191,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
 
   const byName = new Map(PROCESSOR_COMMANDS.map((c) => [c.name as string, c]));
 
-  app.post(
+  app.post<CommandRoute>(
     PROCESSOR_PATH,
     {
       schema: { querystring: PROCESSOR_SCHEMA },
@@ -200,7 +199,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
       preHandler: [general],
     },
     async (request, reply) => {
-      const name = queryOf(request)['command'];
+      const name = request.query['command'];
       if (name === 'NewEvaluationApp') return openNewEvaluation(request, reply, services);
       const command = typeof name === 'string' ? byName.get(name) : undefined;
       if (command === undefined) {
@@ -210,7 +209,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     },
   );
 
-  app.get(
+  app.get<CommandRoute>(
     PROCESSOR_PATH,
     {
       schema: { querystring: PROCESSOR_SCHEMA },
@@ -218,7 +217,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
       preHandler: [general],
     },
     async (request, reply) => {
-      if (queryOf(request)['command'] === 'NewEvaluationApp') {
+      if (request.query['command'] === 'NewEvaluationApp') {
         return openNewEvaluation(request, reply, services);
       }
       // Commands change data; a GET (a link, a prefetch) must not run one.

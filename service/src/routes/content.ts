@@ -62,20 +62,20 @@ export async function contentRoutes(app: FastifyInstance, services: Services): P
   const schema = { querystring: pageQuerySchema({ code_pro: 64 }) };
 
   for (const [word, keyword] of SIDE_MENU_PATHS) {
-    app.get<{ Params: { page: string } }>(
+    app.get<{ Params: { page: string }; Querystring: ParsedQuery }>(
       `/inapp_${word}_2_6_0/:page`,
       { schema },
       async (request, reply) => {
         const lang = asLang(PHP_PAGE.exec(request.params.page)?.[1]);
         if (lang === null) return sendNotFound(reply);
-        const ctx = contextOf(request.query as ParsedQuery);
+        const ctx = contextOf(request.query);
         return sendHtml(reply, renderSideMenuPage(keyword, lang, ctx));
       },
     );
   }
 
   for (const [word, member] of FRAMED_PATHS) {
-    app.get<{ Params: { page: string } }>(
+    app.get<{ Params: { page: string }; Querystring: ParsedQuery }>(
       `/inapp_${word}/:page`,
       { schema },
       async (request, reply) => {
@@ -85,10 +85,7 @@ export async function contentRoutes(app: FastifyInstance, services: Services): P
           return sendHtml(reply, renderGdprText(gdprText));
         const lang = asLang(PHP_PAGE.exec(page)?.[1]);
         if (lang === null) return sendNotFound(reply);
-        return sendHtml(
-          reply,
-          renderFramedPage(member, lang, contextOf(request.query as ParsedQuery)),
-        );
+        return sendHtml(reply, renderFramedPage(member, lang, contextOf(request.query)));
       },
     );
   }

@@ -16,11 +16,10 @@ import {
   renderDiscardPage,
   renderEvaluationCard,
   renderNewEvaluationPage,
-  renderNoticePage,
 } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
-import { sendHtml, sendNotFound, sendPageNotFound } from './replies';
+import { sendHtml, sendNoticeNotFound, sendNotFound, sendPageNotFound } from './replies';
 
 function single(query: ParsedQuery, key: string): string | null {
   const value = query[key];
@@ -42,11 +41,11 @@ const CARD_NAME = /^after_first_(it|en|pl)\.php$/;
  * code) it moves to the protocols page.
  */
 export async function openNewEvaluation(
-  request: FastifyRequest,
+  request: FastifyRequest<{ Querystring: ParsedQuery }>,
   reply: FastifyReply,
   services: Services,
 ): Promise<void> {
-  const query = request.query as ParsedQuery;
+  const { query } = request;
   const lang = asLang(single(query, 'lingua')) ?? 'it';
   const codePro = single(query, 'code_pro') ?? '';
   const codePeople = single(query, 'code_people') ?? 'null';
@@ -197,12 +196,12 @@ export async function evaluationPageRoutes(
     },
   );
 
-  app.post<{ Params: { prefix: string } }>(
+  app.post<{ Params: { prefix: string }; Querystring: ParsedQuery }>(
     '/inapp_nuova_valutazione/:prefix/photos',
     withLanguage,
     async (request, reply) => {
       const { prefix } = request.params;
-      const lang = asLang(single(request.query as ParsedQuery, 'lingua')) ?? 'it';
+      const lang = asLang(single(request.query, 'lingua')) ?? 'it';
       const page = {
         lang,
         url: draftPagePath(prefix, lang),
@@ -291,27 +290,23 @@ export async function evaluationPageRoutes(
   const cardQuery = {
     schema: { querystring: pageQuerySchema({ current_eval_prefix: LONG_CODE.maxLength }) },
   };
-  app.get<{ Params: { page: string } }>(
+  app.get<{ Params: { page: string }; Querystring: ParsedQuery }>(
     '/inapp_evaluation_card/:page',
     cardQuery,
     async (request, reply) => {
       const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
-      const prefix = single(request.query as ParsedQuery, 'current_eval_prefix') ?? '';
+      const prefix = single(request.query, 'current_eval_prefix') ?? '';
       if (lang === null) return sendPageNotFound(reply, requestLang(request), exitUrl);
       const evaluation = LONG_CODE.pattern.test(prefix)
         ? await services.evaluations.find(prefix)
         : undefined;
       if (evaluation === undefined || evaluation.status === 'draft') {
         const ui = UI[lang];
-        return sendHtml(
+        return sendNoticeNotFound(
           reply,
-          renderNoticePage(lang, {
-            title: ui.cardUnknownTitle,
-            text: ui.cardUnknownText,
-            link: { url: exitUrl, text: ui.close },
-            closeUrl: exitUrl,
-          }),
-          404,
+          lang,
+          { title: ui.cardUnknownTitle, text: ui.cardUnknownText },
+          exitUrl,
         );
       }
       return sendHtml(reply, await renderCardOf(services, evaluation, lang, exitUrl));

@@ -13,7 +13,7 @@ import { UI } from '../pages/content';
 import { renderNoticePage, renderPatientLinkPage } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { renderCardOf, sendPhoto } from './evaluation-pages';
-import { sendHtml, sendNotFound } from './replies';
+import { sendHtml, sendNoticeNotFound, sendNotFound } from './replies';
 
 /**
  * What a link that leads to no patient answers. The page cannot know whose
@@ -23,16 +23,7 @@ import { sendHtml, sendNotFound } from './replies';
 async function sendUnknownLink(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const lang = requestLang(request);
   const ui = UI[lang];
-  await sendHtml(
-    reply,
-    renderNoticePage(lang, {
-      title: ui.linkUnknownTitle,
-      text: ui.linkUnknownText,
-      link: null,
-      closeUrl: null,
-    }),
-    404,
-  );
+  await sendNoticeNotFound(reply, lang, { title: ui.linkUnknownTitle, text: ui.linkUnknownText });
 }
 
 /**
@@ -50,8 +41,12 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     return (await services.patients.findByLinkToken(token)) ?? null;
   };
 
-  const langFor = async (request: FastifyRequest, patient: Patient): Promise<Lang> => {
-    const asked = asLang((request.query as ParsedQuery)['lingua'] as string | undefined);
+  const langFor = async (
+    request: FastifyRequest<{ Querystring: ParsedQuery }>,
+    patient: Patient,
+  ): Promise<Lang> => {
+    const lingua = request.query['lingua'];
+    const asked = asLang(typeof lingua === 'string' ? lingua : undefined);
     if (asked !== null) return asked;
     const account = await services.accounts.find(patient.code_pro);
     return langOfCountry(account?.work_country ?? '');
@@ -102,14 +97,18 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
   const withLanguage = { schema: { querystring: pageQuerySchema({ lingua: 8 }) } };
   const noQuery = { schema: { querystring: pageQuerySchema() } };
 
-  app.get<{ Params: { token: string } }>('/l/:token', withLanguage, async (request, reply) => {
-    const { token } = request.params;
-    const patient = await patientOf(token);
-    if (patient === null) return sendUnknownLink(request, reply);
-    return sendHtml(reply, await page(patient, token, await langFor(request, patient), null));
-  });
+  app.get<{ Params: { token: string }; Querystring: ParsedQuery }>(
+    '/l/:token',
+    withLanguage,
+    async (request, reply) => {
+      const { token } = request.params;
+      const patient = await patientOf(token);
+      if (patient === null) return sendUnknownLink(request, reply);
+      return sendHtml(reply, await page(patient, token, await langFor(request, patient), null));
+    },
+  );
 
-  app.get<{ Params: { token: string; invitation: string } }>(
+  app.get<{ Params: { token: string; invitation: string }; Querystring: ParsedQuery }>(
     '/l/:token/:invitation',
     withLanguage,
     async (request, reply) => {
@@ -125,7 +124,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     },
   );
 
-  app.post<{ Params: { token: string; invitation: string } }>(
+  app.post<{ Params: { token: string; invitation: string }; Querystring: ParsedQuery }>(
     '/l/:token/:invitation/photos',
     withLanguage,
     async (request, reply) => {
@@ -157,7 +156,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     },
   );
 
-  app.get<{ Params: { token: string; card: string } }>(
+  app.get<{ Params: { token: string; card: string }; Querystring: ParsedQuery }>(
     '/l/:token/card/:card',
     withLanguage,
     async (request, reply) => {
@@ -193,7 +192,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     },
   );
 
-  app.get<{ Params: { token: string; card: string; file: string } }>(
+  app.get<{ Params: { token: string; card: string; file: string }; Querystring: ParsedQuery }>(
     '/l/:token/card/:card/photos/:file',
     noQuery,
     async (request, reply) => {

@@ -17,24 +17,39 @@ export async function sendNotFound(reply: FastifyReply): Promise<void> {
 }
 
 /**
- * For addresses a person opens: a page in their language that says it
- * leads nowhere; with `exitUrl`, a Close button to it, for the pages the
- * app opens in its in-app browser.
+ * A 404 page in `lang` that tells what the address a person opened does
+ * not lead to; with `exitUrl`, a Close button to it, for the pages the app
+ * opens in its in-app browser.
  */
+export async function sendNoticeNotFound(
+  reply: FastifyReply,
+  lang: Lang,
+  notice: { readonly title: string; readonly text: string },
+  exitUrl: string | null = null,
+): Promise<void> {
+  await sendHtml(
+    reply,
+    renderNoticePage(lang, {
+      title: notice.title,
+      text: notice.text,
+      link: exitUrl === null ? null : { url: exitUrl, text: UI[lang].close },
+      closeUrl: exitUrl,
+    }),
+    404,
+  );
+}
+
+/** For addresses a person opens that lead to no page of the service. */
 export async function sendPageNotFound(
   reply: FastifyReply,
   lang: Lang,
   exitUrl: string | null = null,
 ): Promise<void> {
   const ui = UI[lang];
-  await sendHtml(
+  await sendNoticeNotFound(
     reply,
-    renderNoticePage(lang, {
-      title: ui.pageUnknownTitle,
-      text: ui.pageUnknownText,
-      link: exitUrl === null ? null : { url: exitUrl, text: ui.close },
-      closeUrl: exitUrl,
-    }),
-    404,
+    lang,
+    { title: ui.pageUnknownTitle, text: ui.pageUnknownText },
+    exitUrl,
   );
 }

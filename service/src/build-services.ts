@@ -1,0 +1,56 @@
+import path from 'node:path';
+import type { Config } from './config';
+import { createAccountRepository } from './db/accounts';
+import { createCampaignRepository } from './db/campaigns';
+import type { OpenedDatabase } from './db/database';
+import { createEvaluationRepository } from './db/evaluations';
+import { createLeaseRepository } from './db/leases';
+import { createLimitRepository } from './db/limits';
+import { createMessageRepository } from './db/messages';
+import { createPatientRepository } from './db/patients';
+import { createOperatorSessionRepository } from './db/sessions';
+import { createLimitStores } from './http/limit-stores';
+import { createPhotoReceiver } from './http/uploads';
+import { createReplyCache } from './lists/reply-cache';
+import { LIST_CACHE_BYTES, type Services } from './services';
+import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
+import { createPhotoStore } from './storage/files';
+import { createQrStore } from './storage/qr';
+
+/** The repositories, stores and gateways over an open database, for the routes to share. */
+export function buildServices(
+  config: Config,
+  database: OpenedDatabase,
+  options: { readonly now: () => number; readonly sms: SmsGateway | undefined },
+): Services {
+  const { now } = options;
+  const { db } = database;
+  const messages = createMessageRepository(db);
+  const sms =
+    options.sms ??
+    (config.sms.kind === 'http'
+      ? createHttpGateway({ url: config.sms.url, token: config.sms.token })
+      : createOutboxGateway(messages, now));
+  const photos = createPhotoStore(path.join(config.dataDir, 'photos'));
+  const limitRows = createLimitRepository(db);
+  const limits = createLimitStores(database.kind === 'postgres' ? limitRows : null, now);
+  return {
+    config,
+    db,
+    accounts: createAccountRepository(db),
+    patients: createPatientRepository(db),
+    evaluations: createEvaluationRepository(db),
+    campaigns: createCampaignRepository(db),
+    messages,
+    operatorSessions: createOperatorSessionRepository(db),
+    leases: createLeaseRepository(db),
+    limitRows,
+    limits,
+    sms,
+    photos,
+    uploads: createPhotoReceiver(config.uploads, photos, limits, now),
+    qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
+    lists: createReplyCache({ maxBytes: LIST_CACHE_BYTES }),
+    now,
+  };
+}

@@ -1,0 +1,20 @@
+import type { Account, Patient } from '../db/schema';
+import type { Services } from '../services';
+
+/**
+ * The account of a Pro Code, whatever case the request writes it in; null
+ * for a code no account holds.
+ */
+export async function knownAccount(services: Services, codePro: string): Promise<Account | null> {
+  return (await services.accounts.find(codePro.toUpperCase())) ?? null;
+}
+
+/** The patient of `codePeople` when it is one of the Pro Code's patients; null otherwise. */
+export async function ownedPatient(
+  services: Services,
+  codePro: string,
+  codePeople: string,
+): Promise<Patient | null> {
+  const patient = await services.patients.find(codePeople);
+  return patient !== undefined && patient.code_pro === codePro.toUpperCase() ? patient : null;
+}

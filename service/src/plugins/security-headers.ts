@@ -1,0 +1,45 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import { pathOf } from '../http/querystring';
+import { REFERRER_POLICY, appPolicy, isServicePath, servicePagePolicy } from '../http/security';
+import type { ServicePlugin } from './plugin';
+
+/**
+ * The headers every reply carries: helmet's, the cross-origin rules for
+ * the app on another origin, and the content security policy of the
+ * service's own pages or of the built app's files.
+ */
+export const securityHeaders: ServicePlugin = async (app, { config }) => {
+  const https = config.publicUrl.startsWith('https:');
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    frameguard: false,
+    hsts: https ? { maxAge: 15_552_000 } : false,
+    // The app may run on another origin (a phone) and load QR images and
+    // photos from here with plain <img> requests.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: REFERRER_POLICY },
+  });
+  const publicOrigin = new URL(config.publicUrl).origin;
+  await app.register(cors, {
+    origin: [publicOrigin, ...config.appOrigins],
+    methods: ['GET', 'HEAD', 'POST'],
+    // An app on another origin reads when it may sign in again after a 429.
+    exposedHeaders: ['retry-after'],
+  });
+
+  const servicePolicy = servicePagePolicy(config);
+  const builtAppPolicy = appPolicy(config);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isServicePath(pathOf(request.url))) {
+      reply.header('content-security-policy', servicePolicy);
+    } else {
+      reply.header('content-security-policy', builtAppPolicy);
+    }
+    // Helmet sets it too; this hook is the one place that also covers
+    // replies whose own code set another value.
+    reply.header('referrer-policy', REFERRER_POLICY);
+    return payload;
+  });
+};

@@ -1,0 +1,10 @@
+import multipart from '@fastify/multipart';
+import { PHOTO_LIMITS } from '../services';
+import type { ServicePlugin } from './plugin';
+
+/** Multipart bodies of photo uploads, within the limits of one upload. */
+export const photoUploads: ServicePlugin = async (app) => {
+  await app.register(multipart, {
+    limits: { fileSize: PHOTO_LIMITS.maxBytes, files: PHOTO_LIMITS.maxFiles },
+  });
+};
