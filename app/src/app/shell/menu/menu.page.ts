@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,6 +32,7 @@ import { OverlayGate } from '../overlay-gate';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
 import { Session } from '../session';
+import { prefetchAfterFirstPage } from '../start-prefetch';
 import {
   MENU_OFFLINE_MESSAGE,
   MenuItem,
@@ -78,6 +86,7 @@ export class MenuPage {
     const stopWatching = inject(PageEvents).watchExitAddress();
     destroyRef.onDestroy(stopWatching);
     inject(AppUpdates).start(this.alerts, destroyRef);
+    afterNextRender(() => prefetchAfterFirstPage());
   }
 
   /** Each time the menu is about to open: the entries for the sign-in state now. */
