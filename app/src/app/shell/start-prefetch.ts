@@ -41,6 +41,11 @@ export function prefetchAfterFirstPage(): void {
       chunk.catch(() => undefined);
     }
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 200);
+  whenIdle(fetchAll);
+}
+
+/** Runs `task` once the browser is idle, or after two seconds at the latest. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
 }
