@@ -135,7 +135,7 @@ function instrumentation(count: number): string {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
     (function watch() {
-      if (document.querySelector('.patient-row[aria-setsize="${count}"]')) window.__rowsShownAt = performance.now();
+      if (document.querySelector('[aria-setsize="${count}"] .patient-row')) window.__rowsShownAt = performance.now();
       else requestAnimationFrame(watch);
     })();
   `;
@@ -263,6 +263,7 @@ export async function openPatientListPage(
     isMobile: true,
     hasTouch: true,
     locale: 'en-GB',
+    serviceWorkers: 'block',
   });
   await context.addInitScript({
     content: `

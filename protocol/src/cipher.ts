@@ -1,4 +1,5 @@
-import { gcmsiv } from '@noble/ciphers/aes.js';
+import { Polyval } from '@noble/ciphers/_polyval.js';
+import { ecb, gcmsiv, unsafe } from '@noble/ciphers/aes.js';
 import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
 import { base64Decode, base64Encode, bytesToHex } from './bytes';
 import {
@@ -122,18 +123,142 @@ export function encrypt_field(text: string, pair: KeyPair | ParsedKeyPair): stri
 export type FieldDecrypter = (cipherText: string) => DecryptResult;
 
 /**
- * A decrypter for the many fields of one list. @noble/ciphers lets one
- * GCM-SIV instance decrypt any number of times (only encryption is
- * single-use), which spares building and checking the cipher per field. It
- * offers no way to keep the nonce's derived keys (RFC 8452 §4) between
- * calls: each decryption derives them again, and that stays its main cost
- * for short fields.
+ * A decrypter for the many fields of one list. Every field of a list is
+ * under one key and one nonce, so the keys that GCM-SIV derives from them
+ * (RFC 8452 §4: an authentication key and an encryption key, six AES blocks
+ * and two key expansions) are derived once for the list, not once a field
+ * as @noble/ciphers' gcmsiv does (it keeps nothing between calls). Each
+ * field then costs its own blocks only: see gcmSivOpener.
  */
 export function fieldDecrypter(pair: KeyPair | ParsedKeyPair): FieldDecrypter {
   const parsed = resolve(pair);
   if (parsed === undefined) return () => ({ ok: false, error: 'bad-key' });
-  const cipher = gcmsiv(parsed.keyBytes, parsed.nonce);
-  return (cipherText) => open(cipherText, (sealed) => cipher.decrypt(sealed));
+  const openSealed = gcmSivOpener(parsed.keyBytes, parsed.nonce);
+  return (cipherText) =>
+    open(cipherText, (sealed) => {
+      const plain = openSealed(sealed);
+      if (plain === undefined) throw new Error('authentication failed');
+      return plain;
+    });
+}
+
+const le32 = (bytes: Uint8Array, at: number): number =>
+  (bytes[at] as number) |
+  ((bytes[at + 1] as number) << 8) |
+  ((bytes[at + 2] as number) << 16) |
+  ((bytes[at + 3] as number) << 24);
+
+function putLe32(bytes: Uint8Array, at: number, word: number): void {
+  bytes[at] = word;
+  bytes[at + 1] = word >>> 8;
+  bytes[at + 2] = word >>> 16;
+  bytes[at + 3] = word >>> 24;
+}
+
+/**
+ * A POLYVAL that can start again under the same key, keeping the tables it
+ * built for the key: @noble/ciphers' own builds them anew for every message.
+ */
+class ReusablePolyval extends Polyval {
+  restart(): void {
+    this.s0 = 0;
+    this.s1 = 0;
+    this.s2 = 0;
+    this.s3 = 0;
+    this.finished = false;
+  }
+}
+
+/**
+ * AES-GCM-SIV decryption without associated data (RFC 8452 §5) under a key
+ * and nonce fixed for many messages: the derived keys are made here once,
+ * with @noble/ciphers' AES and POLYVAL (its tables too); each call then
+ * runs the counter mode, POLYVAL and the tag's block. The sealed bytes are ciphertext || tag;
+ * undefined when they are shorter than a tag or the tag does not match, and
+ * no byte of such a plaintext is returned. Same answers as gcmsiv(key,
+ * nonce).decrypt, which the tests hold it to.
+ */
+export function gcmSivOpener(
+  key: Uint8Array,
+  nonce: Uint8Array,
+): (sealed: Uint8Array) => Uint8Array | undefined {
+  if (key.length !== 16 && key.length !== 32)
+    throw new Error('AES-GCM-SIV keys are 16 or 32 bytes');
+  if (nonce.length !== 12) throw new Error('AES-GCM-SIV nonces are 12 bytes');
+  // §4: block i is AES(key, u32le(i) || nonce); the first 8 bytes of each make the keys.
+  const count = 2 + key.length / 8;
+  const blocks = new Uint8Array(16 * count);
+  for (let i = 0; i < count; i++) {
+    putLe32(blocks, 16 * i, i);
+    blocks.set(nonce, 16 * i + 4);
+  }
+  const derived = ecb(key, { disablePadding: true }).encrypt(blocks);
+  const authKey = new Uint8Array(16);
+  const encKey = new Uint8Array(key.length);
+  for (let i = 0; i < count; i++) {
+    const half = derived.subarray(16 * i, 16 * i + 8);
+    if (i < 2) authKey.set(half, 8 * i);
+    else encKey.set(half, 8 * (i - 2));
+  }
+  derived.fill(0);
+  const mac = new ReusablePolyval(authKey);
+  authKey.fill(0);
+  const roundKeys = unsafe.expandKeyLE(encKey);
+  encKey.fill(0);
+  const n0 = le32(nonce, 0);
+  const n1 = le32(nonce, 4);
+  const n2 = le32(nonce, 8);
+  const stream = new Uint8Array(16);
+  const s = new Uint8Array(16);
+
+  return (sealed) => {
+    const length = sealed.length - 16;
+    if (length < 0) return undefined;
+    const t0 = le32(sealed, length);
+    const t1 = le32(sealed, length + 4);
+    const t2 = le32(sealed, length + 8);
+    const t3 = le32(sealed, length + 12);
+    // The plaintext, zero-padded to whole blocks, then the lengths block: POLYVAL's input, in one update.
+    const padded = (length + 15) & ~15;
+    const input = new Uint8Array(padded + 16);
+    const plain = input.subarray(0, length);
+    // Counter mode from the tag with its top bit set; the first word counts, little-endian, mod 2^32.
+    for (let at = 0, counter = t0; at < length; at += 16, counter = (counter + 1) | 0) {
+      const k = unsafe.encrypt(roundKeys, counter, t1, t2, t3 | 0x80000000);
+      putLe32(stream, 0, k.s0);
+      putLe32(stream, 4, k.s1);
+      putLe32(stream, 8, k.s2);
+      putLe32(stream, 12, k.s3);
+      const end = Math.min(16, length - at);
+      for (let j = 0; j < end; j++) {
+        plain[at + j] = (sealed[at + j] as number) ^ (stream[j] as number);
+      }
+    }
+    stream.fill(0);
+    // Bit lengths, little-endian 64-bit: no associated data, then the plaintext's.
+    const bits = length * 8;
+    putLe32(input, padded + 8, bits >>> 0);
+    putLe32(input, padded + 12, Math.floor(bits / 2 ** 32));
+    mac.restart();
+    mac.update(input);
+    mac.digestInto(s);
+    const expected = unsafe.encrypt(
+      roundKeys,
+      le32(s, 0) ^ n0,
+      le32(s, 4) ^ n1,
+      le32(s, 8) ^ n2,
+      le32(s, 12) & 0x7fffffff,
+    );
+    s.fill(0);
+    // Every word compared, whatever the first difference.
+    const differs =
+      (expected.s0 ^ t0) | (expected.s1 ^ t1) | (expected.s2 ^ t2) | (expected.s3 ^ t3);
+    if (differs !== 0) {
+      input.fill(0);
+      return undefined;
+    }
+    return plain;
+  };
 }
 
 function open(cipherText: string, decrypt: (sealed: Uint8Array) => Uint8Array): DecryptResult {

@@ -12,6 +12,7 @@ import {
   deriveKeysAsync,
   encrypt_field,
   fieldDecrypter,
+  gcmSivOpener,
   hexToBytes,
   parseKeyPair,
   phraseHalves,
@@ -275,6 +276,66 @@ describe('AES-256-GCM-SIV is the standard one (RFC 8452)', () => {
       expect(encrypt_field(text, stored)).toBe(base64Encode(hex(sealed)));
       expect(decrypt_field(base64Encode(hex(sealed)), stored)).toEqual({ ok: true, value: text });
     }
+  });
+});
+
+describe('GCM-SIV with the derived keys made once', () => {
+  it('opens every vector without associated data, the counter wrap included, and refuses each changed bit', () => {
+    for (const [key, nonce, aad, plain, sealed] of rfc8452) {
+      if (aad !== '') continue;
+      const openSealed = gcmSivOpener(hex(key), hex(nonce));
+      expect(openSealed(hex(sealed))).toEqual(hex(plain));
+      for (let bit = 0; bit < hex(sealed).length * 8; bit++) {
+        expect(openSealed(flipBit(hex(sealed), bit))).toBeUndefined();
+      }
+    }
+  });
+
+  it("gives gcmsiv's answer for any key size, nonce, message and change, call after call", () => {
+    fc.assert(
+      fc.property(
+        fc
+          .constantFrom(16, 32)
+          .chain((size) => fc.uint8Array({ minLength: size, maxLength: size })),
+        fc.uint8Array({ minLength: 12, maxLength: 12 }),
+        fc.array(fc.tuple(fc.uint8Array({ maxLength: 80 }), fc.nat()), { maxLength: 6 }),
+        (key, nonce, messages) => {
+          const openSealed = gcmSivOpener(key, nonce);
+          for (const [plain, flip] of messages) {
+            const sealed = gcmsiv(key, nonce).encrypt(plain);
+            expect(openSealed(sealed)).toEqual(plain);
+            const changed = flipBit(sealed, flip % (sealed.length * 8));
+            expect(openSealed(changed)).toBeUndefined();
+            expect(() => gcmsiv(key, nonce).decrypt(changed)).toThrow();
+            expect(openSealed(sealed.subarray(0, sealed.length - 1))).toBeUndefined();
+          }
+        },
+      ),
+    );
+  });
+
+  it('the list decrypter answers as decrypt_field does for any text under any pair', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        fc.uint8Array({ minLength: 12, maxLength: 12 }),
+        fc.array(unicodeText, { maxLength: 5 }),
+        (keyBytes, ivBytes, texts) => {
+          const stored = {
+            key: Buffer.from(keyBytes).toString('hex'),
+            iv: Buffer.from(ivBytes).toString('hex'),
+          };
+          const decrypt = fieldDecrypter(stored);
+          for (const text of texts) {
+            const sealed = encrypt_field(text, stored);
+            expect(decrypt(sealed)).toEqual({ ok: true, value: text });
+            expect(decrypt(encrypt_field(text, otherPair))).toEqual(
+              decrypt_field(encrypt_field(text, otherPair), stored),
+            );
+          }
+        },
+      ),
+    );
   });
 });
 

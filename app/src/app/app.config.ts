@@ -6,12 +6,12 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_ROUTES } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
 import { CatalogueFiles } from './shell/catalogue';
 import { LocalStore } from './shell/local-store';
+import { provideIonic } from './shell/provide-ionic';
 import { Session } from './shell/session';
 import { prefetchFirstPage } from './shell/start-prefetch';
 
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Alert messages carry markup (line breaks, styled paragraphs); Ionic sanitises it.
     // Page transitions and overlays slide and fade unless the system asks for less motion.
-    provideIonicAngular({ innerHTMLTemplatesEnabled: true, animated: !prefersReducedMotion() }),
+    provideIonic({ innerHTMLTemplatesEnabled: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
     providePlatform(),

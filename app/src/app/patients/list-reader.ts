@@ -22,25 +22,50 @@ export interface RecordReader {
 
 /**
  * Where the piece that starts at `from` may end: at the first record
- * separator at or after `from + chars`, as the text has it (";" or, in an
- * escaped text, "%3B" in either case), or at the end of the text.
+ * separator at or after `from + chars` (see separatorFinder), or at the end
+ * of the text.
  *
  * Cutting an escaped text there decodes to the same text as decoding it
  * whole, and fails exactly when the whole would: "%3B" and ";" are single
  * ASCII characters, so no escape and no UTF-8 sequence spans the cut. An
  * escape or a sequence left open before it is an error either way.
  */
-function pieceEnd(text: string, from: number, chars: number, escaped: boolean): number {
+function pieceEnd(
+  text: string,
+  from: number,
+  chars: number,
+  nextSeparator: (at: number) => number,
+): number {
   const at = from + Math.max(1, Math.floor(chars));
   if (at >= text.length) return text.length;
-  let end = text.indexOf(';', at);
-  if (escaped) {
-    for (const separator of ['%3B', '%3b']) {
-      const found = text.indexOf(separator, at);
+  const end = nextSeparator(at);
+  return end < 0 ? text.length : end;
+}
+
+/**
+ * The first record separator at or after a place, as the text has it: ";"
+ * or, in an escaped text, "%3B" in either case; -1 when there is none. The
+ * places asked for only grow, so each kind's next place is kept: reading a
+ * text of megabytes piece by piece looks at each character about once,
+ * instead of searching to its end, piece after piece, for a kind that an
+ * escaped text does not hold (its ";" are all "%3B").
+ */
+function separatorFinder(text: string, escaped: boolean): (at: number) => number {
+  const kinds = escaped ? [';', '%3B', '%3b'] : [';'];
+  // -1: none from the last search on; below `at`: to be searched again.
+  const next = kinds.map(() => -2);
+  return (at) => {
+    let end = -1;
+    for (let k = 0; k < kinds.length; k++) {
+      let found = next[k] as number;
+      if (found !== -1 && found < at) {
+        found = text.indexOf(kinds[k] as string, at);
+        next[k] = found;
+      }
       if (found >= 0 && (end < 0 || found < end)) end = found;
     }
-  }
-  return end < 0 ? text.length : end;
+    return end;
+  };
 }
 
 /**
@@ -53,6 +78,7 @@ export function listRecordReader(text: string, escaped: boolean): RecordReader {
   // The text since the last ";": a record not yet ended.
   let open = '';
   let failed = false;
+  const nextSeparator = separatorFinder(text, escaped);
   return {
     size: text.length,
     get done() {
@@ -61,7 +87,7 @@ export function listRecordReader(text: string, escaped: boolean): RecordReader {
     next(chars: number) {
       if (failed) return null;
       if (position >= text.length) return [];
-      const end = pieceEnd(text, position, chars, escaped);
+      const end = pieceEnd(text, position, chars, nextSeparator);
       let piece = text.slice(position, end);
       position = end;
       if (escaped) {

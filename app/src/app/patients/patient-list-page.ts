@@ -20,7 +20,7 @@ import {
   SearchableRow,
   filterRows,
   isBlankSearch,
-  searchableRows,
+  searchableRow,
   yieldToEventLoop,
 } from './patient-record';
 
@@ -154,7 +154,13 @@ export abstract class PatientListPage implements OnInit {
     const endingsAtArrival = this.endings;
     // One cipher for the whole list: every field is under the same pair.
     const decrypter = fieldDecrypter(pair);
-    const decoded = await decodeReaderInSlices(reader, (fields) => this.decode(fields, decrypter), {
+    // Each row's search key is made in the slice that decodes it: for tens of
+    // thousands of rows, making them all at the end would be one long task.
+    const row = (fields: readonly string[]): SearchableRow | null => {
+      const record = this.decode(fields, decrypter);
+      return record === null ? null : searchableRow(record, this.searchField);
+    };
+    const decoded = await decodeReaderInSlices(reader, row, {
       pieceChars: LIST_PIECE_CHARS,
       budgetMs: DECODE_BUDGET_MS,
       now: () => performance.now(),
@@ -168,7 +174,7 @@ export abstract class PatientListPage implements OnInit {
     }
     if (decoded.kind !== 'done' || this.shown > arrival) return 'superseded';
     this.shown = arrival;
-    this.loaded.set(searchableRows(decoded.value.decoded, this.searchField));
+    this.loaded.set(decoded.value.decoded);
     this.unreadable.set(decoded.value.unreadable);
     this.listShown.set(true);
     return 'shown';

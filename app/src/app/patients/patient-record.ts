@@ -294,11 +294,15 @@ export interface SearchableRow {
 
 export type SearchField = 'paziente' | 'cognome';
 
+export function searchableRow(record: PatientRecord, field: SearchField): SearchableRow {
+  return { record, key: searchKey(record[field]) };
+}
+
 export function searchableRows(
   records: readonly PatientRecord[],
   field: SearchField,
 ): readonly SearchableRow[] {
-  return records.map((record) => ({ record, key: searchKey(record[field]) }));
+  return records.map((record) => searchableRow(record, field));
 }
 
 /**

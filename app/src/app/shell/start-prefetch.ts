@@ -21,3 +21,31 @@ export function prefetchFirstPage(
   // A chunk that fails here fails again, and is reported, when the route loads it.
   page.catch(() => undefined);
 }
+
+/**
+ * What is fetched on first use but must also work offline: the alerts (the
+ * offline notices among them), the action sheets and the command table,
+ * which tells a guarded command that it cannot go. They are fetched once
+ * the first page is drawn and the browser is idle, so a connection lost
+ * after the start still finds them loaded. On a phone they come from the
+ * app's own files either way.
+ */
+export function prefetchAfterFirstPage(): void {
+  const fetchAll = (): void => {
+    for (const chunk of [
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/action-sheet-controller'),
+      import('@velmora/protocol/commands'),
+    ]) {
+      // A chunk that fails here is fetched again where it is used.
+      chunk.catch(() => undefined);
+    }
+  };
+  whenIdle(fetchAll);
+}
+
+/** Runs `task` once the browser is idle, or after two seconds at the latest. */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 200);
+}

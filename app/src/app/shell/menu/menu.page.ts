@@ -1,18 +1,24 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ViewContainerRef,
+  afterNextRender,
+  inject,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { check_connectivity } from '@velmora/protocol/connectivity';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
@@ -25,6 +31,7 @@ import { OverlayGate } from '../overlay-gate';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
 import { Session } from '../session';
+import { prefetchAfterFirstPage, whenIdle } from '../start-prefetch';
 import {
   MENU_OFFLINE_MESSAGE,
   MenuItem,
@@ -37,20 +44,7 @@ import {
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonSplitPane,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonThumbnail,
-    IonRouterOutlet,
-    TranslatePipe,
-  ],
+  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet],
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
@@ -69,6 +63,11 @@ export class MenuPage {
   /** The entries shown; empty until the menu first opens. */
   readonly pages = signal<readonly MenuItem[]>([]);
   protected lingua: string;
+  private readonly listSlot = viewChild.required('menuList', { read: ViewContainerRef });
+  private list: Promise<void> | undefined;
+  private destroyed = false;
+  /** Hands the entries to the list, once it is there. */
+  private showEntries: (pages: readonly MenuItem[]) => void = () => undefined;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -76,14 +75,50 @@ export class MenuPage {
     inject(DocumentLanguage).start(inject(TranslateService), destroyRef);
     this.lingua = this.bootstrap.run('C');
     const stopWatching = inject(PageEvents).watchExitAddress();
-    destroyRef.onDestroy(stopWatching);
+    destroyRef.onDestroy(() => {
+      stopWatching();
+      this.destroyed = true;
+    });
     inject(AppUpdates).start(this.alerts, destroyRef);
+    afterNextRender(() => {
+      prefetchAfterFirstPage();
+      whenIdle(() => void this.showList());
+    });
+  }
+
+  /**
+   * Puts the list of entries in the menu, once. Its code comes apart from
+   * the shell's, as the first page is drawn without it; a load that failed
+   * is tried again at the next opening.
+   */
+  private showList(): Promise<void> {
+    this.list ??= import('./menu-list').then(
+      ({ MenuList }) => {
+        if (this.destroyed) return;
+        const list = this.listSlot().createComponent(MenuList, {
+          bindings: [
+            outputBinding<MenuItem>('selected', (item) => this.onSelect(item)),
+            outputBinding<MenuItem>('toggled', (item) => this.toggle(item)),
+          ],
+        });
+        // Set here, not bound: the shell's own view reads no entry, so
+        // nothing else would have the list drawn again when they change.
+        this.showEntries = (pages) => list.setInput('pages', pages);
+        this.showEntries(this.pages());
+      },
+      () => {
+        this.list = undefined;
+      },
+    );
+    return this.list;
   }
 
   /** Each time the menu is about to open: the entries for the sign-in state now. */
   onMenuOpen(): void {
+    void this.showList();
     // Without the phrase's pair (a browser closed since the sign-in) nobody is signed in.
     this.pages.set(menuFor(this.session.isSignedIn() ? this.store.read('utente_tipo') : null));
+    this.showEntries(this.pages());
     this.lingua = this.bootstrap.run('A');
   }
 
@@ -99,6 +134,7 @@ export class MenuPage {
     this.pages.update((pages) =>
       pages.map((page) => (page === item ? { ...page, open: !page.open } : page)),
     );
+    this.showEntries(this.pages());
   }
 
   async openpage(item: MenuItem): Promise<void> {

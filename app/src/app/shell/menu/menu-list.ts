@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MenuItem } from './menu-items';
+
+/**
+ * The entries of the side menu. The shell loads it on its own once the
+ * first page is drawn (or at the menu's first opening, if that comes
+ * sooner): the landing page shows no list, and the list's components are
+ * not needed to draw it.
+ */
+@Component({
+  selector: 'app-menu-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonLabel, IonThumbnail, TranslatePipe],
+  templateUrl: './menu-list.html',
+  styleUrl: './menu-list.scss',
+})
+export class MenuList {
+  readonly pages = input.required<readonly MenuItem[]>();
+  /** A row with a url was tapped. */
+  readonly selected = output<MenuItem>();
+  /** A row with children was tapped. */
+  readonly toggled = output<MenuItem>();
+}
