@@ -17,6 +17,7 @@ import {
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rssMb, startNodeServer, type NodeServer } from '../lib/processes';
 
@@ -27,16 +28,28 @@ const CONNECTIONS = 10;
 
 export const BENCH_PHRASE = 'una frase per il banco di prova';
 
+/** Node's arguments in the service's `start:prod` script ("exec node …args"). */
+function startProdArgs(service: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(service, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const [node, ...args] = (manifest.scripts['start:prod'] ?? '')
+    .replace(/^exec\s+/, '')
+    .split(/\s+/);
+  if (node !== 'node' || args.length === 0) throw new Error('start:prod is not "node …"');
+  return args;
+}
+
 /**
- * The reference service as production runs it, built to JavaScript and
- * started by Node alone (`npm run start:prod`), with a fresh data folder,
- * serving the built app; limits out of the way.
+ * The reference service as production runs it: built to JavaScript and
+ * started by Node alone with the arguments of `npm run start:prod`; a
+ * fresh data folder, serving the built app, limits out of the way.
  */
 export function startVelmora(dataDir: string, appDir: string): Promise<NodeServer> {
   const service = join(ROOT, 'service');
   const built = spawnSync(process.execPath, ['build.mjs'], { cwd: service, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`the service did not build:\n${built.stderr}`);
-  return startNodeServer(['--enable-source-maps', 'dist/server.js'], service, (origin) => ({
+  return startNodeServer(startProdArgs(service), service, (origin) => ({
     PUBLIC_URL: origin,
     DATA_DIR: dataDir,
     APP_DIR: appDir,
