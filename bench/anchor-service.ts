@@ -1,7 +1,8 @@
 /**
  * The service anchor: a bare Fastify of the version the service uses, with
  * one route at the command address that sends a fixed body of BODY_BYTES
- * bytes. Listens on HOST:PORT; stops on SIGTERM.
+ * bytes. Listens on HOST:PORT; stops on SIGTERM. The bench builds it to
+ * JavaScript and runs it with Node alone, as it runs the service.
  */
 import { PROCESSOR_PATH } from '@velmora/protocol';
 import Fastify from 'fastify';

@@ -24,19 +24,20 @@ export interface NodeServer {
 }
 
 /**
- * A TypeScript server in a Node process of its own (tsx's loader, so the
- * pid is that of the server itself), listening on 127.0.0.1:PORT; resolves
- * once `probe` answers.
+ * A built server in a Node process of its own, `node …args` in `cwd` (no
+ * loader and no wrapper, so the pid and its memory are those of the server
+ * itself), listening on 127.0.0.1:PORT; resolves once `probe` answers.
  */
 export async function startNodeServer(
-  script: string,
+  args: readonly string[],
   cwd: string,
   env: (origin: string) => Readonly<Record<string, string>>,
   probe = '/',
 ): Promise<NodeServer> {
+  const script = args.at(-1) ?? 'node';
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env(origin), PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'inherit'],

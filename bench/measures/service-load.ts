@@ -15,6 +15,9 @@ import {
   type KeyPair,
 } from '@velmora/protocol';
 import autocannon from 'autocannon';
+import { build } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { rssMb, startNodeServer, type NodeServer } from '../lib/processes';
 
@@ -25,9 +28,28 @@ const CONNECTIONS = 10;
 
 export const BENCH_PHRASE = 'una frase per il banco di prova';
 
-/** The reference service with a fresh data folder, serving the built app; limits out of the way. */
+/** Node's arguments in the service's `start:prod` script ("exec node …args"). */
+function startProdArgs(service: string): string[] {
+  const manifest = JSON.parse(readFileSync(join(service, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const [node, ...args] = (manifest.scripts['start:prod'] ?? '')
+    .replace(/^exec\s+/, '')
+    .split(/\s+/);
+  if (node !== 'node' || args.length === 0) throw new Error('start:prod is not "node …"');
+  return args;
+}
+
+/**
+ * The reference service as production runs it: built to JavaScript and
+ * started by Node alone with the arguments of `npm run start:prod`; a
+ * fresh data folder, serving the built app, limits out of the way.
+ */
 export function startVelmora(dataDir: string, appDir: string): Promise<NodeServer> {
-  return startNodeServer('src/server.ts', join(ROOT, 'service'), (origin) => ({
+  const service = join(ROOT, 'service');
+  const built = spawnSync(process.execPath, ['build.mjs'], { cwd: service, encoding: 'utf8' });
+  if (built.status !== 0) throw new Error(`the service did not build:\n${built.stderr}`);
+  return startNodeServer(startProdArgs(service), service, (origin) => ({
     PUBLIC_URL: origin,
     DATA_DIR: dataDir,
     APP_DIR: appDir,
@@ -39,8 +61,24 @@ export function startVelmora(dataDir: string, appDir: string): Promise<NodeServe
   }));
 }
 
-export function startBareFastify(bodyBytes: number): Promise<NodeServer> {
-  return startNodeServer('anchor-service.ts', join(ROOT, 'bench'), () => ({
+/**
+ * The anchor, built to JavaScript like the service (the packages stay
+ * outside the bundle and load from node_modules) and started by Node alone.
+ */
+export async function startBareFastify(bodyBytes: number): Promise<NodeServer> {
+  const bench = join(ROOT, 'bench');
+  await build({
+    entryPoints: [join(bench, 'anchor-service.ts')],
+    outfile: join(bench, 'dist', 'anchor-service.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    // Only the protocol's sources (PROCESSOR_PATH) go into the bundle.
+    external: ['fastify'],
+    logLevel: 'warning',
+  });
+  return startNodeServer(['dist/anchor-service.js'], bench, () => ({
     BODY_BYTES: String(bodyBytes),
   }));
 }

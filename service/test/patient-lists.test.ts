@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { encodeListField, encrypt_field } from '@velmora/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import type { Patient } from '../src/db/schema';
 import {
@@ -287,4 +288,92 @@ describe('the kept patient lists', () => {
     const lower = await lists(svc, pro.code.toLowerCase());
     expect(lower.active.equals((await lists(svc, pro.code)).active)).toBe(true);
   });
+});
+
+/**
+ * Every way zlib compresses, watched from before the service starts (so
+ * that @fastify/compress, which takes some of them at registration, calls
+ * the watched ones): a kept list sent again must not be compressed again.
+ */
+const COMPRESSORS = [
+  'brotliCompress',
+  'brotliCompressSync',
+  'createBrotliCompress',
+  'gzip',
+  'gzipSync',
+  'createGzip',
+  'deflate',
+  'deflateSync',
+  'createDeflate',
+] as const;
+const compressorSpies = COMPRESSORS.map((name) => vi.spyOn(zlib, name));
+const compressions = (): number => compressorSpies.reduce((n, spy) => n + spy.mock.calls.length, 0);
+const clearCompressions = (): void => {
+  for (const spy of compressorSpies) spy.mockClear();
+};
+
+const DECODE: Readonly<Record<string, (bytes: Buffer) => Buffer>> = {
+  br: (bytes) => zlib.brotliDecompressSync(bytes),
+  gzip: (bytes) => zlib.gunzipSync(bytes),
+};
+
+describe('the kept patient lists, compressed', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+  ])(
+    'go out to a client accepting %s as one copy in %s, made once per version of the list',
+    async (accepted, encoding) => {
+      // Rows enough for a reply above the size that is compressed at all.
+      for (let i = 0; i < 8; i++) {
+        await addPatient(svc, pro, { nome: 'ANNA', cognome: `ROSSI ${i}`, nota: 'n', phone: '3' });
+      }
+      const url = `/sc_velmora/blank_request_processor/?code_pro=${pro.code}&command=GetPeoplesSelectListApp&work_country=Italia`;
+      const ask = () =>
+        svc.app.inject({
+          method: 'POST',
+          url,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'accept-encoding': accepted,
+          },
+          payload: '',
+        });
+      const decode = DECODE[encoding] as (bytes: Buffer) => Buffer;
+
+      const plain = (await lists(svc, pro.code)).active;
+      expect(plain.length).toBeGreaterThan(1024);
+      const first = await ask();
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['content-encoding']).toBe(encoding);
+      expect(first.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(Number(first.headers['content-length'])).toBe(first.rawPayload.length);
+      const vary = String(first.headers['vary'])
+        .toLowerCase()
+        .split(/\s*,\s*/);
+      expect(vary).toContain('accept-encoding');
+      // What another plugin (CORS) put in Vary stays.
+      expect(vary).toContain('origin');
+      expect(first.rawPayload.length).toBeLessThan(plain.length);
+      expect(decode(first.rawPayload).equals(plain)).toBe(true);
+
+      clearCompressions();
+      const second = await ask();
+      expect(compressions()).toBe(0);
+      expect(second.headers['content-encoding']).toBe(encoding);
+      expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+
+      // A write moves the list's version: the next request gets a copy of the new list.
+      await addPatient(svc, pro, { nome: 'LUCA', cognome: 'VERDI', nota: '', phone: '3' });
+      clearCompressions();
+      const third = await ask();
+      expect(compressions()).toBe(1);
+      expect(third.rawPayload.equals(first.rawPayload)).toBe(false);
+      const current = (await lists(svc, pro.code)).active;
+      expect(current.equals(plain)).toBe(false);
+      expect(decode(third.rawPayload).equals(current)).toBe(true);
+    },
+  );
 });

@@ -99,4 +99,73 @@ describe('the reply cache', () => {
     expect(cache.size).toBe(1);
     expect(cache.bytes).toBe(20);
   });
+
+  describe('copies of kept bodies', () => {
+    /** An encoding that counts its runs: the copy is the body reversed, half as long. */
+    function encoder() {
+      let runs = 0;
+      return {
+        get runs() {
+          return runs;
+        },
+        encode: async (b: Buffer): Promise<Buffer> => {
+          runs++;
+          return Buffer.from(b.subarray(0, b.length / 2)).reverse();
+        },
+      };
+    }
+
+    it('makes a copy once per body and encoding, for requests at once and after', async () => {
+      const cache = createReplyCache({ maxBytes: 1000 });
+      const kept = await cache.obtain('a', 1, async () => body('k', 40));
+      const br = encoder();
+      const gz = encoder();
+      const [one, two] = await Promise.all([
+        cache.copy(kept, 'br', br.encode),
+        cache.copy(kept, 'br', br.encode),
+      ]);
+      expect(one).toBe(two);
+      expect(await cache.copy(kept, 'br', br.encode)).toBe(one);
+      expect(br.runs).toBe(1);
+      await cache.copy(kept, 'gzip', gz.encode);
+      expect(gz.runs).toBe(1);
+      // The body and both copies of 20 bytes.
+      expect(cache.bytes).toBe(80);
+    });
+
+    it('drops the copies with their body, when a new version replaces it or it is pushed out', async () => {
+      const cache = createReplyCache({ maxBytes: 100 });
+      const br = encoder();
+      const old = await cache.obtain('a', 1, async () => body('o', 20));
+      await cache.copy(old, 'br', br.encode);
+      const newer = await cache.obtain('a', 2, async () => body('n', 20));
+      expect(cache.copy(old, 'br', br.encode)).toBeNull();
+      expect(cache.bytes).toBe(20);
+      const fresh = await cache.copy(newer, 'br', br.encode);
+      expect(fresh?.equals(Buffer.alloc(10, 'n'))).toBe(true);
+      expect(br.runs).toBe(2);
+
+      // Copies count towards the bound: "a" (20 + 10) goes first.
+      for (const key of ['b', 'c', 'd']) await cache.obtain(key, 1, async () => body(key, 25));
+      expect(cache.bytes).toBeLessThanOrEqual(100);
+      expect(cache.copy(newer, 'br', br.encode)).toBeNull();
+    });
+
+    it('makes no copy of a body it does not keep, and keeps no failed copy', async () => {
+      const cache = createReplyCache({ maxBytes: 100 });
+      const big = await cache.obtain('big', 1, async () => body('b', 26));
+      expect(cache.copy(big, 'br', encoder().encode)).toBeNull();
+      expect(cache.copy(body('x', 10), 'br', encoder().encode)).toBeNull();
+
+      const kept = await cache.obtain('a', 1, async () => body('k', 20));
+      const failing = cache.copy(kept, 'br', async () => {
+        throw new Error('no memory');
+      });
+      await expect(failing).rejects.toThrow('no memory');
+      expect(cache.bytes).toBe(20);
+      const br = encoder();
+      expect((await cache.copy(kept, 'br', br.encode))?.length).toBe(10);
+      expect(br.runs).toBe(1);
+    });
+  });
 });

@@ -15,7 +15,7 @@ import {
   type TableMetadata,
   sql,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { DatabaseSettings } from '../config';
 import { type MigrationOutcome, migrateToLatest } from './migrations';
 import type { Database } from './schema';
@@ -110,12 +110,14 @@ class ServicePostgresDialect extends PostgresDialect {
  * stores does (times until the year 287 396, counts of rows), so they are
  * read as numbers, as SQLite gives them.
  */
-const INT8_AS_NUMBER: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
-};
+function int8AsNumber(types: typeof pg.types): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === types.builtins.INT8
+        ? (value: string) => Number(value)
+        : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
 
 async function migrated(opened: OpenedDatabase, migrationSchema?: string): Promise<OpenedDatabase> {
   let outcome: MigrationOutcome;
@@ -183,10 +185,12 @@ async function openSqlite(file: string): Promise<OpenedDatabase> {
 async function openPostgres(
   settings: Extract<DatabaseSettings, { kind: 'postgres' }>,
 ): Promise<OpenedDatabase> {
+  // Loaded only for PostgreSQL: a service on SQLite never carries the driver.
+  const { default: pg } = await import('pg');
   const pool = new pg.Pool({
     connectionString: settings.url,
     max: settings.poolSize,
-    types: INT8_AS_NUMBER,
+    types: int8AsNumber(pg.types),
     // A connection that cannot be made within this time fails the request
     // (503) rather than holding it until the client gives up.
     connectionTimeoutMillis: 10_000,

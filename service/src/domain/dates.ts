@@ -18,11 +18,14 @@ export function formatEvaluationDate(ms: number): string {
   return `${parts['day']}/${parts['month']}/${parts['year']} ${parts['hour']}:${parts['minute']}`;
 }
 
+/**
+ * Made once: each formatter holds some tens of KB of ICU data outside the
+ * JavaScript heap, which a formatter made per call (every patient written)
+ * left behind until a full collection.
+ */
+const YEAR = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric' });
+
 /** Calendar year in the programme's time zone. */
 export function yearOf(ms: number): number {
-  return Number(
-    new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric' }).format(
-      new Date(ms),
-    ),
-  );
+  return Number(YEAR.format(new Date(ms)));
 }

@@ -2,13 +2,19 @@
  * Reply bodies kept in memory, each under the version of the data it was
  * built from: a body is served only while its key's version is still the
  * one it was built at, so a write, which moves the version, can never be
- * answered with the list from before it. Bounded by bytes, least recently
- * used first out.
+ * answered with the list from before it. Beside a kept body, its copies
+ * compressed for the clients that accept them, made once and dropped with
+ * it. Bounded by bytes (bodies and copies), least recently used first out.
  */
 
-export interface CachedBody {
+interface CachedBody {
+  readonly key: string;
   readonly version: number;
   readonly body: Buffer;
+  /** Compressed copies by encoding, made or being made. */
+  readonly copies: Map<string, Promise<Buffer>>;
+  /** Bytes of the body and of its copies made. */
+  bytes: number;
 }
 
 export interface ReplyCache {
@@ -18,7 +24,19 @@ export interface ReplyCache {
    * ask for the same key and version at once), kept when it fits.
    */
   obtain(key: string, version: number, build: () => Promise<Buffer>): Promise<Buffer>;
-  /** Bytes of the bodies kept. */
+  /**
+   * The copy of `body` in `encoding` when `body` is one the cache keeps:
+   * made by `encode` the first time (one run for all the requests that ask
+   * at once) and kept beside the body, counted in its bytes, until the
+   * body goes. Null when the body is not kept (too large, or replaced or
+   * dropped since it was obtained): it is then not worth a kept copy.
+   */
+  copy(
+    body: Buffer,
+    encoding: string,
+    encode: (body: Buffer) => Promise<Buffer>,
+  ): Promise<Buffer> | null;
+  /** Bytes of the bodies and copies kept. */
   readonly bytes: number;
   readonly size: number;
 }
@@ -31,28 +49,39 @@ export interface ReplyCacheOptions {
 export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
   // A Map iterates in insertion order: the first key is the least recently used.
   const entries = new Map<string, CachedBody>();
+  // The entry of each kept body, by the body itself (the Buffer the
+  // requests were given).
+  const byBody = new WeakMap<Buffer, CachedBody>();
   const building = new Map<string, Promise<Buffer>>();
   let bytes = 0;
+
+  const isKept = (entry: CachedBody): boolean => entries.get(entry.key) === entry;
 
   const remove = (key: string): void => {
     const entry = entries.get(key);
     if (entry === undefined) return;
     entries.delete(key);
-    bytes -= entry.body.length;
+    bytes -= entry.bytes;
   };
 
-  const keep = (key: string, entry: CachedBody): void => {
-    const current = entries.get(key);
-    // A build that finished late must not replace a body of a newer version.
-    if (current !== undefined && current.version > entry.version) return;
-    remove(key);
-    if (entry.body.length > options.maxBytes / 4) return;
-    entries.set(key, entry);
-    bytes += entry.body.length;
+  const trim = (): void => {
     for (const [oldest] of entries) {
       if (bytes <= options.maxBytes) break;
       remove(oldest);
     }
+  };
+
+  const keep = (key: string, version: number, body: Buffer): void => {
+    const current = entries.get(key);
+    // A build that finished late must not replace a body of a newer version.
+    if (current !== undefined && current.version > version) return;
+    remove(key);
+    if (body.length > options.maxBytes / 4) return;
+    const entry: CachedBody = { key, version, body, copies: new Map(), bytes: body.length };
+    entries.set(key, entry);
+    byBody.set(body, entry);
+    bytes += entry.bytes;
+    trim();
   };
 
   return {
@@ -69,7 +98,7 @@ export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
       const built = build().then(
         (body) => {
           building.delete(pendingKey);
-          keep(key, { version, body });
+          keep(key, version, body);
           return body;
         },
         (error: unknown) => {
@@ -79,6 +108,30 @@ export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
       );
       building.set(pendingKey, built);
       return built;
+    },
+    copy(body, encoding, encode) {
+      const entry = byBody.get(body);
+      if (entry === undefined || !isKept(entry)) return null;
+      const made = entry.copies.get(encoding);
+      if (made !== undefined) return made;
+      const making = encode(body).then(
+        (copy) => {
+          // Counted only while the body is still kept; a dropped entry
+          // takes its copies with it.
+          if (isKept(entry) && entry.copies.get(encoding) === making) {
+            entry.bytes += copy.length;
+            bytes += copy.length;
+            trim();
+          }
+          return copy;
+        },
+        (error: unknown) => {
+          if (entry.copies.get(encoding) === making) entry.copies.delete(encoding);
+          throw error;
+        },
+      );
+      entry.copies.set(encoding, making);
+      return making;
     },
     get bytes() {
       return bytes;

@@ -16,6 +16,7 @@ import {
 import type { BackoffLimiter, BackoffRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
+import { sendKept } from '../lists/compressed-copies';
 import type { Services } from '../services';
 import { openNewEvaluation } from './evaluation-pages';
 
@@ -81,8 +82,15 @@ function backoffHook(
   };
 }
 
-async function send(reply: FastifyReply, result: CommandResult): Promise<void> {
-  await reply.code(result.status).type('text/plain; charset=utf-8').send(result.body);
+/** A kept list goes out from its kept compressed copy when the client accepts one. */
+async function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  result: CommandResult,
+  services: Services,
+): Promise<void> {
+  reply.code(result.status).type('text/plain; charset=utf-8');
+  await sendKept(request, reply, result.body, services.lists);
 }
 
 /** Every command address: its query as the service's parser reads it. */
@@ -108,7 +116,7 @@ async function runCommand(
     );
     result = command.refusal.body === 'NO' ? UNAVAILABLE_NO : { status: 503, body: 'Unavailable' };
   }
-  await send(reply, result);
+  await send(request, reply, result, services);
 }
 
 /**

@@ -1,11 +1,37 @@
 import fs from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
-import sharp from 'sharp';
+import type SharpModule from 'sharp';
 import { type ImageMime, temporaryName } from './files';
 
-// The pipeline decodes once and encodes once; libvips's operation cache
-// would only keep decoded photos of patients in memory for nothing.
-sharp.cache(false);
+type Sharp = typeof SharpModule;
+
+let loading: Promise<Sharp> | null = null;
+
+/**
+ * sharp, loaded with the first photo: libvips and its codecs weigh some
+ * 20 MB of resident memory, which a service that receives no photo for
+ * hours would otherwise carry from its start.
+ */
+function loadSharp(): Promise<Sharp> {
+  loading ??= import('sharp').then(
+    ({ default: sharp }) => {
+      // The pipeline decodes once and encodes once; libvips's operation
+      // cache would only keep decoded photos of patients in memory for
+      // nothing.
+      sharp.cache(false);
+      // One libvips thread per photo: the photos decoded at once (below)
+      // bound the threads, and with them the buffers each thread holds.
+      sharp.concurrency(1);
+      return sharp;
+    },
+    (error: unknown) => {
+      // A failed load is tried again with the next photo.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
  * Decoded pixels above this count are refused before decoding: a small
@@ -22,7 +48,6 @@ const JPEG_QUALITY = 90;
  * about 36 MB of pixels and turning it upright needs all of them, so
  * concurrent uploads wait here in turn instead of each holding its own:
  * memory stays bounded by this count, not by the number of uploads.
- * libvips spreads each job over the cores itself.
  */
 const DECODES_AT_ONCE = Math.max(1, Math.min(2, availableParallelism()));
 
@@ -68,6 +93,7 @@ export async function cleanImageFile(
 ): Promise<CleanImage | null> {
   const temporary = temporaryName(target);
   try {
+    const sharp = await loadSharp();
     const written = await decodeGate(async () => {
       try {
         const image = sharp(source, {
