@@ -184,6 +184,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'UPDATE_READY',
   'UPDATE_LATER',
   'UPDATE_RELOAD',
+  'LOGIN_KEY_NOT_KEPT',
   'OFFLINE3',
 ];
 

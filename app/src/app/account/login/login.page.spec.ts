@@ -240,6 +240,17 @@ describe('LoginPage: verification', () => {
     expect(h.navigations).toEqual(['/menu/homeprofessionista']);
   });
 
+  it('says so when the device refuses to keep the pair, and still signs in for now', async () => {
+    const h = await loginPage([OK, verifiedReply(), { status: 200, body: 'Y' }]);
+    vi.spyOn(h.secure, 'set').mockRejectedValue(new Error('keychain locked'));
+    await submit(h, CODE, PHRASE);
+    expect(lastAlert().message).toBe(enCatalogue.LOGIN_KEY_NOT_KEPT);
+    expect(h.store.read('utente_tipo')).toBe('professionista');
+    pressAlertButton(lastAlert(), 'OK');
+    await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
+    expect(h.navigations).toEqual(['/menu/homeprofessionista']);
+  });
+
   it('sends the stored push subscription as userId', async () => {
     const h = await loginPage([OK, verifiedReply()], { subscription_id: 'sub-42' });
     await submit(h, CODE, PHRASE);

@@ -1,5 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { decrypt_field, derive_keys } from '@velmora/protocol';
+import { vi } from 'vitest';
 import en from '../../../assets/i18n/en.json';
+import { SecureKeyValueStore } from '../../platform/key-value-store';
 import { buttonName } from '../../testing/page-harness';
 import {
   choose,
@@ -349,6 +352,18 @@ describe('SignupPage', () => {
       expect(sentTo(harness, NEW_USER)).toHaveLength(2);
     },
   );
+
+  it('a signup pair the device refuses to keep shows the signup error, and nothing is sent', async () => {
+    const harness = await open({ answers: [{ status: 200, body: ORDERS }] });
+    await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
+    vi.spyOn(TestBed.inject(SecureKeyValueStore), 'set').mockRejectedValue(new Error('refused'));
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'error alert');
+    expect(alertsShown()[0]!.message).toBe(en.SIGNUP_ERROR);
+    expect(sentTo(harness, NEW_USER)).toHaveLength(0);
+    expect(submitButton(harness.element())!.disabled).toBe(false);
+  });
 
   it('is busy while the registration is under way, and a second tap starts nothing', async () => {
     const harness = await open({
