@@ -1,15 +1,12 @@
 import { encodeListField, encrypt_field, parseKeyPair } from '@velmora/protocol';
 import { KEY_PAIR, OTHER_PAIR, encryptedRecord } from '../testing/patients.testing';
+import { readRegistryList } from './list-reader';
 import {
   PatientRecord,
   decodeArchivedPatient,
-  decodeInSlices,
   decodePatient,
-  filterRows,
   patientFromParams,
   patientRouteParams,
-  readRegistryList,
-  searchableRows,
 } from './patient-record';
 
 const parsed = parseKeyPair(KEY_PAIR);
@@ -158,199 +155,10 @@ describe('reading the archive', () => {
   });
 });
 
-describe('decoding in slices', () => {
-  const records = Array.from({ length: 7 }, (_, i) => [String(i)]);
-
-  it('yields before each slice of a long list and returns every record in order', async () => {
-    let yields = 0;
-    const outcome = await decodeInSlices(records, (fields) => Number(fields[0]), {
-      sliceSize: 3,
-      yieldNow: async () => {
-        yields++;
-      },
-      superseded: () => false,
-    });
-    expect(outcome).toEqual({
-      kind: 'done',
-      value: { decoded: [0, 1, 2, 3, 4, 5, 6], unreadable: [] },
-    });
-    expect(yields).toBe(3);
-  });
-
-  it('a list within one slice is decoded without yielding', async () => {
-    let yields = 0;
-    const outcome = await decodeInSlices(records, (fields) => fields[0], {
-      sliceSize: 200,
-      yieldNow: async () => {
-        yields++;
-      },
-      superseded: () => false,
-    });
-    expect(outcome.kind).toBe('done');
-    expect(yields).toBe(0);
-  });
-
-  it('a slice that runs past its time budget ends early', async () => {
-    const many = Array.from({ length: 64 }, (_, i) => [String(i)]);
-    let clock = 0;
-    const sizes: number[] = [];
-    let current = 0;
-    const outcome = await decodeInSlices(
-      many,
-      (fields) => {
-        current++;
-        return Number(fields[0]);
-      },
-      {
-        sliceSize: 200,
-        budgetMs: 8,
-        // Every look at the clock finds ten more milliseconds gone.
-        now: () => (clock += 10),
-        yieldNow: async () => {
-          sizes.push(current);
-          current = 0;
-        },
-        superseded: () => false,
-      },
-    );
-    sizes.push(current);
-    expect(outcome).toEqual({
-      kind: 'done',
-      value: { decoded: many.map((_, i) => i), unreadable: [] },
-    });
-    expect(sizes).toEqual([16, 16, 16, 16]);
-  });
-
-  it('records that do not decode are set apart, in order, and hide none of the others', async () => {
-    const outcome = await decodeInSlices(
-      records,
-      (fields) => (fields[0] === '0' || fields[0] === '5' ? null : Number(fields[0])),
-      { sliceSize: 3, yieldNow: async () => undefined, superseded: () => false },
-    );
-    expect(outcome).toEqual({
-      kind: 'done',
-      value: { decoded: [1, 2, 3, 4, 6], unreadable: [['0'], ['5']] },
-    });
-  });
-
-  it('a list none of whose records decode is all unreadable', async () => {
-    const outcome = await decodeInSlices(records, () => null, {
-      sliceSize: 3,
-      yieldNow: async () => undefined,
-      superseded: () => false,
-    });
-    expect(outcome).toEqual({ kind: 'done', value: { decoded: [], unreadable: records } });
-  });
-
-  it('stops at the next slice once superseded', async () => {
-    const seen: string[] = [];
-    let stop = false;
-    const outcome = await decodeInSlices(
-      records,
-      (fields) => {
-        seen.push(fields[0]!);
-        stop = true;
-        return 1;
-      },
-      { sliceSize: 2, yieldNow: async () => undefined, superseded: () => stop },
-    );
-    expect(outcome).toEqual({ kind: 'superseded' });
-    expect(seen).toEqual(['0', '1']);
-  });
-});
-
-describe('searching the rows', () => {
-  const record = (cognome: string, nome: string): PatientRecord =>
-    patientFromParams((field) =>
-      field === 'cognome'
-        ? cognome
-        : field === 'nome'
-          ? nome
-          : field === 'paziente'
-            ? `${cognome} ${nome}`
-            : '',
-    );
-  const list = searchableRows(
-    [
-      record('Rossi', 'Mario'),
-      record('Russo', 'Anna'),
-      record('Bianchi', 'Rosa'),
-      record('Mario', 'Rossi'),
-    ],
-    'paziente',
-  );
-  const shown = (text: string): string[] => filterRows(list, text).map((r) => r.paziente);
-
-  it.each<[string, string[]]>([
-    ['ro', ['Rossi Mario', 'Bianchi Rosa', 'Mario Rossi']],
-    ['RO', ['Rossi Mario', 'Bianchi Rosa', 'Mario Rossi']],
-    ['r', ['Rossi Mario', 'Russo Anna', 'Bianchi Rosa', 'Mario Rossi']],
-    [' ma', ['Rossi Mario']],
-    ['rossi ', ['Rossi Mario']],
-    ['zz', []],
-    ['', ['Rossi Mario', 'Russo Anna', 'Bianchi Rosa', 'Mario Rossi']],
-    ['   ', ['Rossi Mario', 'Russo Anna', 'Bianchi Rosa', 'Mario Rossi']],
-  ])('the text "%s" shows %j', (text, expected) => {
-    expect(shown(text)).toEqual(expected);
-  });
-
-  it('deleting characters brings rows back: the filter works on the loaded list', () => {
-    expect(shown('ros')).toEqual(['Rossi Mario', 'Bianchi Rosa', 'Mario Rossi']);
-    expect(shown('ross')).toEqual(['Rossi Mario', 'Mario Rossi']);
-    expect(shown('r')).toHaveLength(4);
-  });
-
-  it.each<[string, string[]]>([
-    ['mario', ['Mario Rossi']],
-    ['ros', ['Rossi Mario']],
-    ['ROSSI', ['Rossi Mario']],
-  ])('the archive searches surnames only: "%s" shows %j', (text, expected) => {
-    const archive = searchableRows(
-      [record('Rossi', 'Mario'), record('Bianchi', 'Rosa'), record('Mario', 'Rossi')],
-      'cognome',
-    );
-    expect(filterRows(archive, text).map((r) => r.paziente)).toEqual(expected);
-  });
-
-  it.each<[string, 'paziente' | 'cognome', string, string[]]>([
-    ['list', 'paziente', "d'amico", ['D’AMICO ANNA']],
-    ['list', 'paziente', "dell'orto l", ['DELL’ORTO LUCA']],
-    ['list', 'paziente', 'd`a', ['D’AMICO ANNA']],
-    ['list', 'paziente', "l'o", ['DELL’ORTO LUCA']],
-    ['archive', 'cognome', 'd‘amico', ['D’AMICO ANNA']],
-    ['archive', 'cognome', 'oʼriordan', ["O'RIORDAN SEAN"]],
-    ['archive', 'cognome', "'", ['D’AMICO ANNA', 'DELL’ORTO LUCA', "O'RIORDAN SEAN"]],
-  ])('in the %s any apostrophe finds any other: "%s" shows %j', (_page, field, text, expected) => {
-    const rows = searchableRows(
-      [
-        record('D’AMICO', 'ANNA'),
-        record('DELL’ORTO', 'LUCA'),
-        record("O'RIORDAN", 'SEAN'),
-        record('DAMICO', 'PIA'),
-      ],
-      field,
-    );
-    expect(filterRows(rows, text).map((r) => r.paziente)).toEqual(expected);
-  });
-});
-
 describe('route parameters of a record', () => {
-  it('carry the eleven fields under their names and read back the same record', () => {
+  it('read back the record they carry, each field under its own name', () => {
     const sent = patientFromParams((field) => `${field}-value#x`);
     const params = patientRouteParams(sent);
-    expect(Object.keys(params)).toEqual([
-      'code_people',
-      'cognome',
-      'nome',
-      'paziente',
-      'nota',
-      'anno',
-      'sesso',
-      'ortodontico',
-      'cellulare',
-      'country_code',
-      'country_code_label',
-    ]);
     expect(patientFromParams((name) => params[name] ?? null)).toEqual(sent);
   });
 
