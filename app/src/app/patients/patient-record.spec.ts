@@ -1,13 +1,7 @@
 import { encodeListField, encrypt_field, parseKeyPair } from '@velmora/protocol';
 import { KEY_PAIR, OTHER_PAIR, encryptedRecord } from '../testing/patients.testing';
 import { readRegistryList } from './list-reader';
-import {
-  PatientRecord,
-  decodeArchivedPatient,
-  decodePatient,
-  patientFromParams,
-  patientRouteParams,
-} from './patient-record';
+import { PatientRecord, decodeArchivedPatient, decodePatient } from './patient-record';
 
 const parsed = parseKeyPair(KEY_PAIR);
 if (!parsed.ok) throw new Error('the test pair does not parse');
@@ -152,17 +146,5 @@ describe('reading the archive', () => {
       expect.objectContaining({ code_people: 'P1', paziente: 'Rossi Mario', nota: '', anno: '' }),
       expect.objectContaining({ code_people: 'P%7C2', paziente: 'B C' }),
     ]);
-  });
-});
-
-describe('route parameters of a record', () => {
-  it('read back the record they carry, each field under its own name', () => {
-    const sent = patientFromParams((field) => `${field}-value#x`);
-    const params = patientRouteParams(sent);
-    expect(patientFromParams((name) => params[name] ?? null)).toEqual(sent);
-  });
-
-  it('a missing parameter is the empty text', () => {
-    expect(patientFromParams(() => null).nota).toBe('');
   });
 });

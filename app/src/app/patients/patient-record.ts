@@ -54,29 +54,9 @@ export function emptyPatient(): PatientRecord {
   };
 }
 
-/** The route parameters that carry a record, under the record's own field names. */
-export function patientRouteParams(record: PatientRecord): Record<string, string> {
-  const params: Record<string, string> = {};
-  for (const field of PATIENT_FIELDS) params[field] = record[field];
-  return params;
-}
-
-/** A record read back from route parameters; a parameter that is missing is the empty text. */
-export function patientFromParams(get: (name: string) => string | null): PatientRecord {
-  const text = (name: (typeof PATIENT_FIELDS)[number]): string => get(name) ?? '';
-  return {
-    code_people: text('code_people'),
-    cognome: text('cognome'),
-    nome: text('nome'),
-    paziente: text('paziente'),
-    nota: text('nota'),
-    anno: text('anno'),
-    sesso: text('sesso'),
-    ortodontico: text('ortodontico'),
-    cellulare: text('cellulare'),
-    country_code: text('country_code'),
-    country_code_label: text('country_code_label'),
-  };
+/** A note as stored ("#" for each line break) with its line breaks back. */
+export function noteForDisplay(note: string): string {
+  return note.replace(/#/g, '\n');
 }
 
 /** A list's fields are read with the list's decrypter, or with the pair field by field. */

@@ -1,3 +1,5 @@
+import type { Lang } from './language';
+
 /**
  * Every key of the translation catalogue, in the order the catalogue files list them.
  * The English and Italian files hold all of them; a language may leave out the keys named
@@ -189,7 +191,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */
-export const KEYS_ABSENT_IN: Record<'it' | 'en' | 'pl', readonly string[]> = {
+export const KEYS_ABSENT_IN: Record<Lang, readonly string[]> = {
   it: [],
   en: [],
   pl: ['PROJECT_TEXT'],

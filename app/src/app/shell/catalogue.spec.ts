@@ -2,8 +2,8 @@ import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
 import { CATALOGUE_KEYS, KEYS_ABSENT_IN } from './catalogue-keys';
+import type { Lang } from './language';
 
-type Lang = 'it' | 'en' | 'pl';
 type Catalogue = Readonly<Record<string, unknown>>;
 
 const catalogues: Record<Lang, Catalogue> = { it: itCatalogue, en: enCatalogue, pl: plCatalogue };

@@ -18,6 +18,7 @@ import {
   until,
 } from '../../testing/account.testing';
 import { LoginPage } from './login.page';
+import type { Lang } from '../../shell/language';
 
 const PHRASE = 'Quiet River Morning';
 const PAIR = derive_keys(PHRASE);
@@ -313,7 +314,7 @@ describe('LoginPage: verification', () => {
 
   const CATALOGUES = { en: enCatalogue, it: itCatalogue, pl: plCatalogue } as const;
 
-  it.each<[string, 'en' | 'it' | 'pl', Answer, string]>([
+  it.each<[string, Lang, Answer, string]>([
     ['no reply', 'en', 'no-reply', enCatalogue.LOGIN_NO_REPLY],
     [
       'status 500 with a body that would verify',

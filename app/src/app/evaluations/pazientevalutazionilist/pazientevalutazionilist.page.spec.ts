@@ -13,7 +13,7 @@ import {
   removeOverlays,
   settle,
 } from '../../testing/evaluations.testing';
-import { EvaluationStatusChanges } from './evaluation-status-changes';
+import { EvaluationStatusChanges } from '../evaluation-status-changes';
 import { PazientevalutazionilistPage } from './pazientevalutazionilist.page';
 
 const TWO = { status: 200, body: 'SI#12/03/2025|PRO1_PC1_1;01/04/2025|PRO1_PC1_2;' };

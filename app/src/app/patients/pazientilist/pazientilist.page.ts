@@ -18,7 +18,8 @@ import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageHandover } from '../../shell/page-handover';
 import { RecordReader, startRegistryList } from '../list-reader';
-import { PatientRecord, decodePatient, patientRouteParams } from '../patient-record';
+import * as detailRoute from '../pazientedettaglio/detail-route';
+import { PatientRecord, decodePatient } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
@@ -91,7 +92,7 @@ export class PazientilistPage extends PatientListPage {
   }
 
   openFunction(record: PatientRecord): void {
-    void this.handover.open('/menu/pazientedettaglio', patientRouteParams(record));
+    void this.handover.open('/menu/pazientedettaglio', detailRoute.toParams(record));
   }
 
   archive_list(): void {
