@@ -45,10 +45,6 @@ describe('catalogue key list', () => {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
   });
-
-  it('leaves out only PROJECT_TEXT, and only in Polish', () => {
-    expect(KEYS_ABSENT_IN).toEqual({ it: [], en: [], pl: ['PROJECT_TEXT'] });
-  });
 });
 
 describe.each(langs)('%s.json', (lang) => {

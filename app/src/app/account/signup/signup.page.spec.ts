@@ -155,9 +155,9 @@ describe('SignupPage', () => {
     const harness = await open({ gated: true, answers: [byProfile, byProfile] });
     await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
     await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
-    harness.gate!.releaseLatest();
+    harness.http.releaseLatest();
     await settle(harness.fixture);
-    harness.gate!.releaseLatest();
+    harness.http.releaseLatest();
     await settle(harness.fixture);
     expect(optionsOf(selectByLabel(harness.element(), 'Order*'))).toEqual(['Hygienists']);
   });
@@ -381,21 +381,21 @@ describe('SignupPage', () => {
     await type(harness.fixture, 'Email*', 'anna@studio.it');
     await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
     await tick(harness.fixture, true);
-    harness.gate!.releaseNext();
+    harness.http.release();
     const first = harness.page.register();
     await settle(harness.fixture, 1);
     // Busy from the first tap, while the phrase is being derived.
     expect(spinnerShown(harness.element())).toBe(true);
     expect(submitButton(harness.element())).toBeNull();
     void harness.page.register();
-    await until(harness.fixture, () => harness.gate!.pending === 1, 'registration sent');
+    await until(harness.fixture, () => harness.http.heldCount === 1, 'registration sent');
     void harness.page.register();
     await settle(harness.fixture);
     expect(sentTo(harness, NEW_USER)).toHaveLength(1);
     expect(spinnerShown(harness.element())).toBe(true);
-    harness.gate!.releaseNext();
-    await until(harness.fixture, () => harness.gate!.pending === 1, 'follow-up sent');
-    harness.gate!.releaseNext();
+    harness.http.release();
+    await until(harness.fixture, () => harness.http.heldCount === 1, 'follow-up sent');
+    harness.http.release();
     await first;
     await registered(harness);
     expect(sentTo(harness, NEW_USER)).toHaveLength(1);
