@@ -121,18 +121,6 @@ export abstract class EvaluationListPage implements OnInit {
     return outcome.kind === 'reply' ? decodeEvaluationList(outcome.body) : null;
   }
 
-  /** Asks to confirm a status change; OK runs `ok`, Cancel does nothing. */
-  protected confirmStatusChange(messageKey: string, ok: () => void): Promise<void> {
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text(messageKey),
-      buttons: [
-        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-        { text: 'OK', handler: ok },
-      ],
-    });
-  }
-
   /**
    * Archives (`hide`) or restores (`show`) one evaluation, then opens the
    * other list of the same patient. Whatever the service answered, that list

@@ -1,6 +1,8 @@
 import { Type } from '@angular/core';
+import { expect } from 'vitest';
+import type { HandoverPath } from '../shell/page-handover';
 import type { Answer } from './fakes';
-import { type OverlayButton, type Page, createPage } from './page-harness';
+import { type OverlayButton, type Page, createPage, handedTo, queryOf } from './page-harness';
 
 export { handedTo, press, queryOf, removeOverlays, settle } from './page-harness';
 
@@ -57,4 +59,27 @@ export async function overlay(tag: 'ion-alert' | 'ion-action-sheet'): Promise<Sh
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`no ${tag} was shown`);
+}
+
+/**
+ * What a status change of the evaluation `prefix` sent, and that the page
+ * then opened the other list of the patient "PC1", handing it the
+ * upper-cased name.
+ */
+export function expectMovedTo(
+  h: EvaluationPageHarness<unknown>,
+  prefix: string,
+  azione: 'hide' | 'show',
+  next: HandoverPath,
+): void {
+  expect(queryOf(h.http.sent[1])).toEqual([
+    ['prefix', prefix],
+    ['command', 'AttivaValutazioneArchiviataApp'],
+    ['azione', azione],
+  ]);
+  expect(h.navigations).toEqual([[next, { param_code_people: 'PC1' }]]);
+  expect(handedTo(next, 'PC1')).toEqual({
+    param_code_people: 'PC1',
+    param_paziente: 'ROSSI MARIO',
+  });
 }

@@ -21,6 +21,7 @@ import {
 } from '../../testing/signup.testing';
 
 import {
+  type Harness,
   fillItalianDentist,
   NEW_USER,
   open,
@@ -32,6 +33,21 @@ import {
 } from './signup.testing';
 
 afterEach(() => removeOverlays());
+
+/** The form filled for an Italian dentist with consent, the e-mail typed with a capital in its domain. */
+async function withMistypedMail(): Promise<Harness> {
+  const harness = await open({
+    answers: [
+      { status: 200, body: ORDERS },
+      { status: 200, body: 'SI#AB12CD#frase' },
+      { status: 200, body: 'SI' },
+    ],
+  });
+  await fillItalianDentist(harness);
+  await tick(harness.fixture, true);
+  await type(harness.fixture, 'Email*', 'anna@Studio.it');
+  return harness;
+}
 
 describe('SignupPage: the registration and its outcomes', () => {
   it.each<[string, Answer]>([
@@ -190,16 +206,7 @@ describe('SignupPage: the registration and its outcomes', () => {
   });
 
   it('the mail check warns when the address loses focus, and never blocks the registration', async () => {
-    const harness = await open({
-      answers: [
-        { status: 200, body: ORDERS },
-        { status: 200, body: 'SI#AB12CD#frase' },
-        { status: 200, body: 'SI' },
-      ],
-    });
-    await fillItalianDentist(harness);
-    await tick(harness.fixture, true);
-    await type(harness.fixture, 'Email*', 'anna@Studio.it');
+    const harness = await withMistypedMail();
     await leave(harness.fixture, 'Email*');
     await until(harness.fixture, () => alertsShown().length === 1, 'mail alert');
     const alert = alertsShown()[0]!;
@@ -218,16 +225,7 @@ describe('SignupPage: the registration and its outcomes', () => {
   });
 
   it('a bad e-mail left for Confirm at once: the mail alert alone, then the welcome, then the landing page', async () => {
-    const harness = await open({
-      answers: [
-        { status: 200, body: ORDERS },
-        { status: 200, body: 'SI#AB12CD#frase' },
-        { status: 200, body: 'SI' },
-      ],
-    });
-    await fillItalianDentist(harness);
-    await tick(harness.fixture, true);
-    await type(harness.fixture, 'Email*', 'anna@Studio.it');
+    const harness = await withMistypedMail();
     // The tap on Confirm takes the focus from the field: the mail check runs first.
     await leave(harness.fixture, 'Email*');
     await harness.page.register();

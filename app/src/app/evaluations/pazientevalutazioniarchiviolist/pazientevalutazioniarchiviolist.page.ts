@@ -69,7 +69,7 @@ export class PazientevalutazioniarchiviolistPage extends EvaluationListPage impl
   }
 
   showPopup_attiva_valutazione(prefix: string): Promise<void> {
-    return this.confirmStatusChange('ALERT_ATTIVA_VALUTAZIONE', () => void this.attiva(prefix));
+    return this.alerts.confirm('ALERT_ATTIVA_VALUTAZIONE', () => void this.attiva(prefix));
   }
 
   attiva(prefix: string): Promise<void> {

@@ -93,7 +93,7 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
 
   archivia_valutazione(record: EvaluationRecord): Promise<void> {
     const prefix = record.prefix;
-    return this.confirmStatusChange('ALERT_ARCHIVIA_VALUTAZIONE', () => void this.archivia(prefix));
+    return this.alerts.confirm('ALERT_ARCHIVIA_VALUTAZIONE', () => void this.archivia(prefix));
   }
 
   archivia(prefix: string): Promise<void> {

@@ -204,14 +204,7 @@ export class PazientedettaglioPage implements OnInit {
   archive_paziente(): Promise<void> {
     if (this.archiving) return Promise.resolve();
     return this.gate.tap(() =>
-      this.alerts.show_alert({
-        header: this.alerts.text('ATTENZIONE'),
-        message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
-        buttons: [
-          { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-          { text: 'OK', handler: () => void this.archivia() },
-        ],
-      }),
+      this.alerts.confirm('ALERT_ARCHIVIA_PAZIENTE', () => void this.archivia()),
     );
   }
 

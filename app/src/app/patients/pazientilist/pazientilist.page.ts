@@ -106,14 +106,7 @@ export class PazientilistPage extends PatientListPage {
   /** Asks before the unreadable records go to the archive. */
   archivia_illeggibili(): Promise<void> {
     return this.gate.tap(() =>
-      this.alerts.show_alert({
-        header: this.alerts.text('ATTENZIONE'),
-        message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
-        buttons: [
-          { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-          { text: 'OK', handler: () => void this.nascondi_illeggibili() },
-        ],
-      }),
+      this.alerts.confirm('ALERT_ARCHIVIA_ILLEGGIBILI', () => void this.nascondi_illeggibili()),
     );
   }
 
