@@ -2,12 +2,12 @@ import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
 import { CATALOGUE_KEYS, KEYS_ABSENT_IN } from './catalogue-keys';
-import type { Lang } from './language';
+import { type Lang, LANGS } from './language';
 
 type Catalogue = Readonly<Record<string, unknown>>;
 
 const catalogues: Record<Lang, Catalogue> = { it: itCatalogue, en: enCatalogue, pl: plCatalogue };
-const langs: readonly Lang[] = ['it', 'en', 'pl'];
+const langs = LANGS;
 
 // Alerts render their message as markup, and Ionic's sanitiser drops every style
 // attribute from it: the offline alerts' paragraph is centred, with its side margins, by
