@@ -33,6 +33,7 @@ import {
   registered,
   sentTo,
   UPDATE_USER,
+  fillAbroad,
 } from './signup.testing';
 
 afterEach(() => removeOverlays());
@@ -242,11 +243,7 @@ describe('SignupPage', () => {
         { status: 200, body: 'SI' },
       ],
     });
-    await type(harness.fixture, 'Enter the Authentication Phrase*', PHRASE);
-    await type(harness.fixture, 'Name*', 'Anna');
-    await type(harness.fixture, 'Surname*', 'Rossi');
-    await type(harness.fixture, 'Email*', 'anna@studio.it');
-    await choose(harness.fixture, 'Professional profile*', 'ODONTOIATRA');
+    await fillAbroad(harness, ['Anna', 'Rossi', 'anna@studio.it'], 'ODONTOIATRA');
     await tick(harness.fixture, true);
     await harness.page.register();
     await registered(harness);
@@ -262,11 +259,7 @@ describe('SignupPage', () => {
         { status: 200, body: 'NO' },
       ],
     });
-    await type(harness.fixture, 'Enter the Authentication Phrase*', PHRASE);
-    await type(harness.fixture, 'Name*', 'Jean');
-    await type(harness.fixture, 'Surname*', 'Martin');
-    await type(harness.fixture, 'Email*', 'jean@cabinet.fr');
-    await choose(harness.fixture, 'Professional profile*', 'IGIENISTA');
+    await fillAbroad(harness, ['Jean', 'Martin', 'jean@cabinet.fr'], 'IGIENISTA');
     await tick(harness.fixture, true);
     await harness.page.register();
     await until(harness.fixture, () => alertsShown().length === 1, 'alert');

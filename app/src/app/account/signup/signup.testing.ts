@@ -44,3 +44,16 @@ export async function registered(harness: Harness): Promise<void> {
 export function sentTo(harness: Harness, path: string) {
   return harness.sent().filter((request) => pathOf(request) === path);
 }
+
+/** Fills the form as outside Italy and Poland: phrase, name, surname, e-mail and profile. */
+export async function fillAbroad(
+  { fixture }: Harness,
+  [name, surname, email]: readonly [string, string, string],
+  profile: string,
+): Promise<void> {
+  await type(fixture, 'Enter the Authentication Phrase*', PHRASE);
+  await type(fixture, 'Name*', name);
+  await type(fixture, 'Surname*', surname);
+  await type(fixture, 'Email*', email);
+  await choose(fixture, 'Professional profile*', profile);
+}
