@@ -11,6 +11,7 @@ import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
 import { CatalogueFiles } from './shell/catalogue';
 import { LocalStore } from './shell/local-store';
+import { PROTECTED_KEYS } from './shell/local-store-keys';
 import { provideIonic } from './shell/provide-ionic';
 import { Session } from './shell/session';
 import { prefetchFirstPage } from './shell/start-prefetch';
@@ -27,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
-    providePlatform(),
+    providePlatform(PROTECTED_KEYS),
     // The store must be in memory before the first page reads it.
     provideAppInitializer(() => {
       const settings = inject(AppSettings);

@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { MenuPageModule } from './shell/menu/menu.module';
-import { startPage } from './shell/menu/menu.routes';
+import { startPage } from './shell/menu/start-page';
 
 export const APP_ROUTES: Routes = [
   { path: '', redirectTo: startPage, pathMatch: 'full' },

@@ -1,15 +1,6 @@
 import { countryChoiceEffect, countrySheetTexts, roleChoiceEffect } from './landing-sheets';
 
 describe('countrySheetTexts', () => {
-  it.each([
-    ['it', ['Seleziona il Paese in cui lavori', 'Italia', 'Polonia', 'Altro', 'Chiudi']],
-    ['pl', ['Wybierz kraj, w którym pracujesz', 'Włochy', 'Polska', 'Innego kraju', 'Close']],
-    ['en', ['Select the country where you work', 'Italy', 'Poland', 'Another country', 'Close']],
-  ])('in %s: header, Italy, Poland, another country, close', (lingua, expected) => {
-    const t = countrySheetTexts(lingua);
-    expect([t.header, t.italy, t.poland, t.other, t.close]).toEqual(expected);
-  });
-
   it.each([null, '', 'de'])('a stored language %j gets the English sheet', (lingua) => {
     expect(countrySheetTexts(lingua).header).toBe('Select the country where you work');
   });

@@ -4,6 +4,7 @@
  * language.
  */
 import type { CountryChoice, RoleChoice } from './signup-rules';
+import type { Lang } from '../shell/language';
 
 export interface CountrySheetTexts {
   readonly header: string;
@@ -13,7 +14,7 @@ export interface CountrySheetTexts {
   readonly close: string;
 }
 
-const COUNTRY_SHEETS: Readonly<Record<'it' | 'en' | 'pl', CountrySheetTexts>> = {
+const COUNTRY_SHEETS: Readonly<Record<Lang, CountrySheetTexts>> = {
   it: {
     header: 'Seleziona il Paese in cui lavori',
     italy: 'Italia',

@@ -9,6 +9,7 @@ import { ServerCommands } from '../server/server-commands';
 import { BusyForm } from '../shell/busy-form';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
+import { StoreKey } from '../shell/local-store-keys';
 import { PageAlerts } from '../shell/page-alerts';
 import { readModel } from './device-model';
 import {
@@ -165,8 +166,13 @@ export abstract class SignupForm {
       this.store.write('nome', withTypographicApostrophes(this.name()));
       this.store.write('surname', withTypographicApostrophes(this.surname()));
       this.store.write('email', this.email());
-      this.pairs.write('SignupPair', pair);
+      const pairKept = this.pairs.write('SignupPair', pair);
       this.store.write('num_ordine', this.typedNumber());
+      // Without the pair on the device the issued code could not be sealed: nothing is sent.
+      if (!(await pairKept)) {
+        this.signupFailed();
+        return;
+      }
       await this.AjaxSend_App_Users();
     } catch {
       // Nothing here is expected to throw; if it does, the form must not stay busy.
@@ -176,7 +182,7 @@ export abstract class SignupForm {
 
   /** The registration request and its reply; the values come back from the LocalStore. */
   async AjaxSend_App_Users(): Promise<void> {
-    const read = (key: string): string | null => this.store.read(key);
+    const read = (key: StoreKey): string | null => this.store.read(key);
     const outcome = await this.commands.send('NewUserProApp', {
       nome: read('nome'),
       cognome: read('surname'),

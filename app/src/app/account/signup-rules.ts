@@ -7,6 +7,7 @@
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { TextLength, VALUE_LIMITS, textLength } from '@velmora/protocol/limits';
 import { escapeHtml } from '../shell/markup';
+import type { Lang } from '../shell/language';
 
 export type RoleChoice = 'PRO' | 'STUD';
 export type CountryChoice = 'italia' | 'polonia' | 'altro';
@@ -122,7 +123,7 @@ export interface ConsentText {
   readonly after: string;
 }
 
-const CONSENT_TEXTS: Readonly<Record<'it' | 'en' | 'pl', ConsentText>> = {
+const CONSENT_TEXTS: Readonly<Record<Lang, ConsentText>> = {
   en: {
     before: 'I have read and understood the',
     link: 'General Data Protection Regulation',

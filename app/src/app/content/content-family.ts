@@ -1,15 +1,7 @@
-import { contentPageAddress } from '@velmora/protocol/pages';
+import { ContentPageName, contentPageAddress } from '@velmora/protocol/pages';
 
 /** The route words of the pages that frame one of the service's content pages. */
-export type ContentMemberName =
-  | 'contatti'
-  | 'protocolli'
-  | 'gdpr'
-  | 'lineeguidafoto'
-  | 'ilprogetto'
-  | 'prodotti'
-  | 'support'
-  | 'extras';
+export type ContentMemberName = ContentPageName;
 
 export interface ContentMember {
   readonly name: ContentMemberName;

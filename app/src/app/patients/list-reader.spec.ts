@@ -1,6 +1,11 @@
 import { encodeListField, parseListPayload } from '@velmora/protocol';
-import { decodeReaderInSlices, listRecordReader, startRegistryList } from './list-reader';
-import { decodeInSlices, readRegistryList } from './patient-record';
+import {
+  decodeInSlices,
+  decodeReaderInSlices,
+  listRecordReader,
+  readRegistryList,
+  startRegistryList,
+} from './list-reader';
 
 /** Every record the reader gives, read `chars` characters at a time. */
 function readAll(text: string, escaped: boolean, chars: number): string[][] | null {
@@ -212,5 +217,106 @@ describe('a list decoded in slices from its reader', () => {
       superseded: () => false,
     });
     expect(outcome).toEqual({ kind: 'malformed' });
+  });
+});
+
+describe('decoding in slices', () => {
+  const records = Array.from({ length: 7 }, (_, i) => [String(i)]);
+
+  it('yields before each slice of a long list and returns every record in order', async () => {
+    let yields = 0;
+    const outcome = await decodeInSlices(records, (fields) => Number(fields[0]), {
+      sliceSize: 3,
+      yieldNow: async () => {
+        yields++;
+      },
+      superseded: () => false,
+    });
+    expect(outcome).toEqual({
+      kind: 'done',
+      value: { decoded: [0, 1, 2, 3, 4, 5, 6], unreadable: [] },
+    });
+    expect(yields).toBe(3);
+  });
+
+  it('a list within one slice is decoded without yielding', async () => {
+    let yields = 0;
+    const outcome = await decodeInSlices(records, (fields) => fields[0], {
+      sliceSize: 200,
+      yieldNow: async () => {
+        yields++;
+      },
+      superseded: () => false,
+    });
+    expect(outcome.kind).toBe('done');
+    expect(yields).toBe(0);
+  });
+
+  it('a slice that runs past its time budget ends early', async () => {
+    const many = Array.from({ length: 64 }, (_, i) => [String(i)]);
+    let clock = 0;
+    const sizes: number[] = [];
+    let current = 0;
+    const outcome = await decodeInSlices(
+      many,
+      (fields) => {
+        current++;
+        return Number(fields[0]);
+      },
+      {
+        sliceSize: 200,
+        budgetMs: 8,
+        // Every look at the clock finds ten more milliseconds gone.
+        now: () => (clock += 10),
+        yieldNow: async () => {
+          sizes.push(current);
+          current = 0;
+        },
+        superseded: () => false,
+      },
+    );
+    sizes.push(current);
+    expect(outcome).toEqual({
+      kind: 'done',
+      value: { decoded: many.map((_, i) => i), unreadable: [] },
+    });
+    expect(sizes).toEqual([16, 16, 16, 16]);
+  });
+
+  it('records that do not decode are set apart, in order, and hide none of the others', async () => {
+    const outcome = await decodeInSlices(
+      records,
+      (fields) => (fields[0] === '0' || fields[0] === '5' ? null : Number(fields[0])),
+      { sliceSize: 3, yieldNow: async () => undefined, superseded: () => false },
+    );
+    expect(outcome).toEqual({
+      kind: 'done',
+      value: { decoded: [1, 2, 3, 4, 6], unreadable: [['0'], ['5']] },
+    });
+  });
+
+  it('a list none of whose records decode is all unreadable', async () => {
+    const outcome = await decodeInSlices(records, () => null, {
+      sliceSize: 3,
+      yieldNow: async () => undefined,
+      superseded: () => false,
+    });
+    expect(outcome).toEqual({ kind: 'done', value: { decoded: [], unreadable: records } });
+  });
+
+  it('stops at the next slice once superseded', async () => {
+    const seen: string[] = [];
+    let stop = false;
+    const outcome = await decodeInSlices(
+      records,
+      (fields) => {
+        seen.push(fields[0]!);
+        stop = true;
+        return 1;
+      },
+      { sliceSize: 2, yieldNow: async () => undefined, superseded: () => stop },
+    );
+    expect(outcome).toEqual({ kind: 'superseded' });
+    expect(seen).toEqual(['0', '1']);
   });
 });

@@ -1,6 +1,112 @@
 import { decodeListField } from '@velmora/protocol/encoding';
-import { replyField, splitReply } from '@velmora/protocol/reply';
-import { DecodedList, SliceOutcome } from './patient-record';
+import { parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
+import { SliceSchedule, runInSlices } from '../shell/time-slices';
+
+/**
+ * Characters of a list reply percent-decoded and split at a time: well under
+ * a millisecond's work, about a hundred records of the active list.
+ */
+export const LIST_PIECE_CHARS = 32 * 1024;
+
+/** How often, in records, a slice looks at the clock. */
+const CLOCK_EVERY = 16;
+
+/** A registry list reply with "SI": its records still encrypted, and the campaign field. */
+export interface RegistryListReply {
+  readonly records: readonly (readonly string[])[];
+  /** Field 2, the empty text when absent (only the active list has one). */
+  readonly campaign: string;
+}
+
+export type RegistryListRead =
+  | { readonly kind: 'list'; readonly value: RegistryListReply }
+  /** Field 0 is not "SI": the reply changes nothing. */
+  | { readonly kind: 'refused' }
+  /** Field 1 is not a well-formed escaped text; field 2 is still good. */
+  | { readonly kind: 'malformed'; readonly campaign: string };
+
+/**
+ * Reads the body of GetPeoplesSelectListApp (`escaped`: field 1 is
+ * percent-encoded as a whole) or of GetPeoplesArchiveSelectListApp (field 1
+ * as it stands, so a "%7C" in it separates nothing).
+ */
+export function readRegistryList(body: string, escaped: boolean): RegistryListRead {
+  const fields = splitReply(body);
+  if (replyField(fields, 0) !== 'SI') return { kind: 'refused' };
+  const campaign = replyField(fields, 2) ?? '';
+  const raw = replyField(fields, 1) ?? '';
+  let text = raw;
+  if (escaped) {
+    const decoded = decodeListField(raw);
+    if (!decoded.ok) return { kind: 'malformed', campaign };
+    text = decoded.value;
+  }
+  return { kind: 'list', value: { records: parseListPayload(text), campaign } };
+}
+
+/**
+ * A list reply split into what the pair reads and what it does not. A record
+ * whose cipher texts do not decrypt (written under another phrase, or junk
+ * sent by anyone who holds the Pro Code) must not hide the others.
+ */
+export interface DecodedList<T> {
+  /** The records that decoded, in reply order. */
+  readonly decoded: readonly T[];
+  /** The records that did not, still as their list fields, in reply order. */
+  readonly unreadable: readonly (readonly string[])[];
+}
+
+export type SliceOutcome<T> =
+  | { readonly kind: 'done'; readonly value: DecodedList<T> }
+  /** A newer reply arrived before this one was finished. */
+  | { readonly kind: 'superseded' };
+
+export interface SliceOptions extends Omit<SliceSchedule, 'budgetMs' | 'now'> {
+  /** Most records decoded between two yields. */
+  readonly sliceSize: number;
+  /** Milliseconds a slice may run before it yields, read from `now`; no limit unless given. */
+  readonly budgetMs?: number;
+  readonly now?: () => number;
+}
+
+/**
+ * Decodes records already split a slice at a time. A list longer than one
+ * slice first yields once, so that reading the reply and decrypting are
+ * not one task. Nothing is returned until every record has been tried.
+ */
+export async function decodeInSlices<T>(
+  records: readonly (readonly string[])[],
+  decode: (fields: readonly string[]) => T | null,
+  options: SliceOptions,
+): Promise<SliceOutcome<T>> {
+  const decoded: T[] = [];
+  const unreadable: (readonly string[])[] = [];
+  const size = Math.max(1, Math.floor(options.sliceSize));
+  let i = 0;
+  const work = {
+    get finished() {
+      return i >= records.length;
+    },
+    yieldFirst: records.length > size,
+    slice(timeUp: () => boolean) {
+      const end = Math.min(records.length, i + size);
+      for (; i < end; i++) {
+        const fields = records[i] as readonly string[];
+        const value = decode(fields);
+        if (value === null) unreadable.push(fields);
+        else decoded.push(value);
+        if ((i + 1) % CLOCK_EVERY === 0 && timeUp()) {
+          i++;
+          break;
+        }
+      }
+    },
+  };
+  const schedule = { budgetMs: Infinity, now: () => 0, ...options };
+  return (await runInSlices(work, schedule))
+    ? { kind: 'done', value: { decoded, unreadable } }
+    : { kind: 'superseded' };
+}
 
 /**
  * The records of a list reply, read from its text a piece at a time, so
@@ -126,25 +232,15 @@ export function startRegistryList(body: string, escaped: boolean): RegistryListS
   };
 }
 
-export interface ReaderSliceOptions {
+export interface ReaderSliceOptions extends SliceSchedule {
   /** Characters of the reply read at a time, between two decodings. */
   readonly pieceChars: number;
-  /** Milliseconds a slice may run before it yields, read from `now`. */
-  readonly budgetMs: number;
-  readonly now: () => number;
-  /** Gives the event loop a turn (input, painting) between slices. */
-  readonly yieldNow: () => Promise<void>;
-  /** Asked after each yield; true stops the work. */
-  readonly superseded: () => boolean;
 }
 
 export type ReaderOutcome<T> =
   | SliceOutcome<T>
   /** The reply's field was not a well-formed escaped text: no list. */
   | { readonly kind: 'malformed' };
-
-/** How often, in records, a slice looks at the clock. */
-const CLOCK_EVERY = 16;
 
 /**
  * Reads and decodes a list a slice at a time: each slice reads the next
@@ -164,36 +260,42 @@ export async function decodeReaderInSlices<T>(
   const unreadable: (readonly string[])[] = [];
   let batch: (readonly string[])[] = [];
   let next = 0;
-  let pause = reader.size > options.pieceChars;
-  for (;;) {
-    if (pause) {
-      await options.yieldNow();
-      if (options.superseded()) return { kind: 'superseded' };
-    }
-    pause = true;
-    const started = options.now();
-    let count = 0;
-    for (;;) {
-      if (next >= batch.length) {
-        if (reader.done) return { kind: 'done', value: list(decoded, unreadable) };
-        const read = reader.next(options.pieceChars);
-        if (read === null) return { kind: 'malformed' };
-        batch = read;
-        next = 0;
-        // Reading a piece costs about as much as decoding a few records.
-        count += CLOCK_EVERY;
-        if (options.now() - started >= options.budgetMs) break;
-        continue;
+  const state: { end: 'done' | 'malformed' | null } = { end: null };
+  const work = {
+    get finished() {
+      return state.end !== null;
+    },
+    yieldFirst: reader.size > options.pieceChars,
+    slice(timeUp: () => boolean) {
+      let count = 0;
+      for (;;) {
+        if (next >= batch.length) {
+          if (reader.done) {
+            state.end = 'done';
+            return;
+          }
+          const read = reader.next(options.pieceChars);
+          if (read === null) {
+            state.end = 'malformed';
+            return;
+          }
+          batch = read;
+          next = 0;
+          // Reading a piece costs about as much as decoding a few records.
+          count += CLOCK_EVERY;
+          if (timeUp()) return;
+          continue;
+        }
+        const fields = batch[next++] as readonly string[];
+        const value = decode(fields);
+        if (value === null) unreadable.push(fields);
+        else decoded.push(value);
+        if (++count % CLOCK_EVERY === 0 && timeUp()) return;
       }
-      const fields = batch[next++] as readonly string[];
-      const value = decode(fields);
-      if (value === null) unreadable.push(fields);
-      else decoded.push(value);
-      if (++count % CLOCK_EVERY === 0 && options.now() - started >= options.budgetMs) break;
-    }
-  }
-}
-
-function list<T>(decoded: T[], unreadable: (readonly string[])[]): DecodedList<T> {
-  return { decoded, unreadable };
+    },
+  };
+  if (!(await runInSlices(work, options))) return { kind: 'superseded' };
+  return state.end === 'malformed'
+    ? { kind: 'malformed' }
+    : { kind: 'done', value: { decoded, unreadable } };
 }

@@ -10,19 +10,16 @@ import { ListView, listView } from '../shell/list-view';
 import { LocalStore } from '../shell/local-store';
 import { PageEvents } from '../shell/page-events';
 import { Session } from '../shell/session';
-import { RecordReader, decodeReaderInSlices } from './list-reader';
+import { SLICE_BUDGET_MS, yieldToEventLoop } from '../shell/time-slices';
+import { LIST_PIECE_CHARS, RecordReader, decodeReaderInSlices } from './list-reader';
+import { ListKey, PatientRecord } from './patient-record';
 import {
-  DECODE_BUDGET_MS,
-  LIST_PIECE_CHARS,
-  ListKey,
-  PatientRecord,
   SearchField,
   SearchableRow,
   filterRows,
   isBlankSearch,
   searchableRow,
-  yieldToEventLoop,
-} from './patient-record';
+} from './patient-search';
 
 /**
  * What the patient list and the archive do alike: load the records each time
@@ -162,7 +159,7 @@ export abstract class PatientListPage implements OnInit {
     };
     const decoded = await decodeReaderInSlices(reader, row, {
       pieceChars: LIST_PIECE_CHARS,
-      budgetMs: DECODE_BUDGET_MS,
+      budgetMs: SLICE_BUDGET_MS,
       now: () => performance.now(),
       yieldNow: yieldToEventLoop,
       superseded: () => this.shown > arrival,

@@ -6,13 +6,8 @@ import {
   OTHER_PAIR,
   encryptedRecord,
 } from '../testing/patients.testing';
-import {
-  PatientRecord,
-  decodeArchivedPatient,
-  decodeInSlices,
-  decodePatient,
-  readRegistryList,
-} from './patient-record';
+import { decodeInSlices, readRegistryList } from './list-reader';
+import { PatientRecord, decodeArchivedPatient, decodePatient } from './patient-record';
 import {
   HideStep,
   hideInTurn,

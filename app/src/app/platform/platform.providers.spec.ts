@@ -7,7 +7,7 @@ describe('providePlatform', () => {
     ['a phone build registers no service worker', true, false],
     ['the browser build has the service worker', false, true],
   ])('%s', (_name, native, hasWorker) => {
-    TestBed.configureTestingModule({ providers: [providePlatform(native)] });
+    TestBed.configureTestingModule({ providers: [providePlatform(['chiave1'], native)] });
     expect(TestBed.inject(SwUpdate, null, { optional: true }) !== null).toBe(hasWorker);
   });
 });

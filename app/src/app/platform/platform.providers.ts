@@ -26,17 +26,23 @@ import { WebBrowserLayer, WebInAppBrowser, WebSystemBrowser } from './web-browse
 import { WebLocalStore } from './web-local-store';
 import { WebSecureStore } from './web-secure-store';
 import { DomWindowMessages, WindowMessages } from './window-messages';
-import { PROTECTED_KEYS } from '../shell/local-store-keys';
 
-/** The one place that decides between the phone's plugins and the browser's own facilities. */
-export function providePlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
-  return makeEnvironmentProviders(native ? nativeProviders() : webProviders());
+/**
+ * The one place that decides between the phone's plugins and the browser's
+ * own facilities. `protectedKeys` names the keys the secure storage holds
+ * (a phone's keeps no list of its own).
+ */
+export function providePlatform(
+  protectedKeys: readonly string[],
+  native = Capacitor.isNativePlatform(),
+): EnvironmentProviders {
+  return makeEnvironmentProviders(native ? nativeProviders(protectedKeys) : webProviders());
 }
 
-function nativeProviders(): Provider[] {
+function nativeProviders(protectedKeys: readonly string[]): Provider[] {
   return [
     { provide: KeyValueStore, useFactory: () => new CapacitorPreferencesStore() },
-    { provide: SecureKeyValueStore, useFactory: () => new CapacitorSecureStore(PROTECTED_KEYS) },
+    { provide: SecureKeyValueStore, useFactory: () => new CapacitorSecureStore(protectedKeys) },
     { provide: HttpClientPort, useFactory: () => new CapacitorHttpClient() },
     { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
     { provide: DeviceInformation, useFactory: () => new CapacitorDeviceInformation() },

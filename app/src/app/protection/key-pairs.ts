@@ -31,10 +31,15 @@ export class KeyPairs {
     return parseKeyPair({ key, iv }).ok ? { key, iv } : null;
   }
 
-  write(name: PairName, pair: KeyPair): void {
+  /**
+   * Stores a pair; it is readable at once. The promise is false when the
+   * device's secure storage refused either text: the pair then lasts only
+   * until the app closes.
+   */
+  async write(name: PairName, pair: KeyPair): Promise<boolean> {
     const [keyName, ivName] = PAIR_KEYS[name];
-    this.store.write(keyName, pair.key);
-    this.store.write(ivName, pair.iv);
+    const written = [this.store.write(keyName, pair.key), this.store.write(ivName, pair.iv)];
+    return (await Promise.all(written)).every(Boolean);
   }
 
   /** Removes a pair from the store. */

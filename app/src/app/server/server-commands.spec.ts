@@ -9,11 +9,11 @@ import { HttpClientPort } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
 import { PageAlerts } from '../shell/page-alerts';
-import { FakeHttpClient, FakeNetworkStatus } from '../testing/fakes';
+import { ScriptedHttp, FakeNetworkStatus } from '../testing/fakes';
 import { ServerCommands } from './server-commands';
 
 function setup(connection = 'wifi') {
-  const http = new FakeHttpClient();
+  const http = new ScriptedHttp();
   const network = new FakeNetworkStatus(connection);
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],

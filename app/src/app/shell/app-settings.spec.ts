@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEFAULT_SERVER_BASE_URL } from '../../environments/default-settings';
 import { AppFiles } from '../platform/app-files';
 import { HttpClientPort, HttpReply, NoReplyError } from '../platform/http-client';
-import { FakeHttpClient } from '../testing/fakes';
+import { ScriptedHttp } from '../testing/fakes';
 import { AppSettings } from './app-settings';
 
 /** The files beside index.html: config.json as a test writes it, or none at all. */
@@ -22,7 +22,7 @@ class FakeAppFiles extends AppFiles {
 
 async function loaded(reply: HttpReply | 'no-reply') {
   const files = new FakeAppFiles(reply);
-  const http = new FakeHttpClient();
+  const http = new ScriptedHttp();
   TestBed.configureTestingModule({
     providers: [
       { provide: AppFiles, useValue: files },

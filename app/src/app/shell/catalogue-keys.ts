@@ -1,3 +1,5 @@
+import type { Lang } from './language';
+
 /**
  * Every key of the translation catalogue, in the order the catalogue files list them.
  * The English and Italian files hold all of them; a language may leave out the keys named
@@ -184,11 +186,12 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'UPDATE_READY',
   'UPDATE_LATER',
   'UPDATE_RELOAD',
+  'LOGIN_KEY_NOT_KEPT',
   'OFFLINE3',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */
-export const KEYS_ABSENT_IN: Record<'it' | 'en' | 'pl', readonly string[]> = {
+export const KEYS_ABSENT_IN: Record<Lang, readonly string[]> = {
   it: [],
   en: [],
   pl: ['PROJECT_TEXT'],

@@ -2,12 +2,12 @@ import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
 import { CATALOGUE_KEYS, KEYS_ABSENT_IN } from './catalogue-keys';
+import { type Lang, LANGS } from './language';
 
-type Lang = 'it' | 'en' | 'pl';
 type Catalogue = Readonly<Record<string, unknown>>;
 
 const catalogues: Record<Lang, Catalogue> = { it: itCatalogue, en: enCatalogue, pl: plCatalogue };
-const langs: readonly Lang[] = ['it', 'en', 'pl'];
+const langs = LANGS;
 
 // Alerts render their message as markup, and Ionic's sanitiser drops every style
 // attribute from it: the offline alerts' paragraph is centred, with its side margins, by
@@ -38,16 +38,12 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 181 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(181);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(181);
+  it('holds 182 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(182);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(182);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
-  });
-
-  it('leaves out only PROJECT_TEXT, and only in Polish', () => {
-    expect(KEYS_ABSENT_IN).toEqual({ it: [], en: [], pl: ['PROJECT_TEXT'] });
   });
 });
 

@@ -12,12 +12,11 @@ export interface CatalogueControl {
   current(): string | null;
 }
 
+/** The part of the LocalStore a bootstrap uses: the language key. */
 export interface LanguageStore {
-  read(key: string): string | null;
-  write(key: string, value: string): void;
+  read(key: 'lingua_in_uso'): string | null;
+  write(key: 'lingua_in_uso', value: string): unknown;
 }
-
-export const LANGUAGE_KEY = 'lingua_in_uso';
 
 /**
  * The language bootstrap a page runs when it is created. A stored language
@@ -29,7 +28,7 @@ export function bootstrapLanguage(
   store: LanguageStore,
   catalogue: CatalogueControl,
 ): string {
-  const stored = store.read(LANGUAGE_KEY);
+  const stored = store.read('lingua_in_uso');
   if (stored !== null && stored !== '') {
     if (isLang(stored)) catalogue.use(stored);
     return stored;
@@ -55,13 +54,13 @@ export function bootstrapLanguage(
     }
     case 'D': {
       catalogue.use('it');
-      store.write(LANGUAGE_KEY, 'it');
+      store.write('lingua_in_uso', 'it');
       const current = catalogue.current();
       chosen = current === 'en' ? 'en' : current === 'pl' ? 'pl' : 'it';
       break;
     }
   }
-  store.write(LANGUAGE_KEY, chosen);
+  store.write('lingua_in_uso', chosen);
   return chosen;
 }
 
@@ -77,7 +76,7 @@ export function isLang(value: unknown): value is Lang {
  * fetch that catalogue file early.
  */
 export function startLanguage(store: Pick<LanguageStore, 'read'>): Lang | null {
-  const stored = store.read(LANGUAGE_KEY);
+  const stored = store.read('lingua_in_uso');
   if (stored === null || stored === '') return 'it';
   return isLang(stored) ? stored : null;
 }

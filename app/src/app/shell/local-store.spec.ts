@@ -16,6 +16,13 @@ class FailingStore extends MemoryStore {
   }
 }
 
+/** A secure store that refuses every write, as a locked keychain does. */
+class RefusingStore extends MemoryStore {
+  override async set(): Promise<void> {
+    throw new Error('secure storage refused the write');
+  }
+}
+
 function setup(plain: MemoryStore, secure: MemoryStore): LocalStore {
   TestBed.configureTestingModule({
     providers: [
@@ -81,5 +88,17 @@ describe('LocalStore', () => {
     await store.load();
     expect(store.read('code_pro')).toBe('ABC');
     expect(store.read('chiave1')).toBeNull();
+  });
+
+  it('tells the caller that key material did not reach the device, and goes on writing', async () => {
+    const plain = new MemoryStore();
+    const store = setup(plain, new RefusingStore());
+    await store.load();
+    const refused = store.write('chiave1', 'aa');
+    const stored = store.write('code_pro', 'ABC');
+    expect(await refused).toBe(false);
+    expect(await stored).toBe(true);
+    expect(store.read('chiave1')).toBe('aa');
+    expect(plain.snapshot()).toEqual({ code_pro: 'ABC' });
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore, SecureKeyValueStore } from '../platform/key-value-store';
-import { isProtectedKey } from './local-store-keys';
+import { StoreKey, isProtectedKey } from './local-store-keys';
 
 /**
  * The app's persistent texts under names. Everything is read into one map
@@ -30,24 +30,30 @@ export class LocalStore {
   }
 
   /** The stored text, or null for a key that is not stored. */
-  read(key: string): string | null {
+  read(key: StoreKey): string | null {
     return this.entries.get(key) ?? null;
   }
 
-  /** Stores the text form of the value: a switch's state becomes "true" or "false". */
-  write(key: string, value: string | boolean | number): void {
+  /**
+   * Stores the text form of the value: a switch's state becomes "true" or
+   * "false". Reads see it at once; the promise tells whether it also
+   * reached the device (false: the device refused it, and it lasts only
+   * until the app closes). Most callers need not wait; one that writes key
+   * material learns here that the next start will not find it.
+   */
+  write(key: StoreKey, value: string | boolean | number): Promise<boolean> {
     const text = String(value);
     this.entries.set(key, text);
-    this.enqueue(() => this.target(key).set(key, text));
+    return this.enqueue(() => this.target(key).set(key, text));
   }
 
-  remove(key: string): void {
+  remove(key: StoreKey): Promise<boolean> {
     this.entries.delete(key);
-    this.enqueue(() => this.target(key).remove(key));
+    return this.enqueue(() => this.target(key).remove(key));
   }
 
   /** Present and non-empty. */
-  has(key: string): boolean {
+  has(key: StoreKey): boolean {
     const value = this.entries.get(key);
     return value !== undefined && value !== '';
   }
@@ -57,13 +63,18 @@ export class LocalStore {
     return this.writes;
   }
 
-  private target(key: string): KeyValueStore {
+  private target(key: StoreKey): KeyValueStore {
     return isProtectedKey(key) ? this.secure : this.plain;
   }
 
   // Writes are chained so that a remove issued after a slow (encrypting)
-  // write can never be overtaken by it.
-  private enqueue(operation: () => Promise<void>): void {
-    this.writes = this.writes.then(operation).catch(() => undefined);
+  // write can never be overtaken by it; one that fails does not hold up the next.
+  private enqueue(operation: () => Promise<void>): Promise<boolean> {
+    const done = this.writes.then(operation).then(
+      () => true,
+      () => false,
+    );
+    this.writes = done.then(() => undefined);
+    return done;
   }
 }

@@ -84,6 +84,18 @@ export class PageAlerts {
     });
   }
 
+  /** Asks to confirm what the catalogue text under `messageKey` says; OK runs `ok`, Cancel nothing. */
+  confirm(messageKey: string, ok: () => void): Promise<void> {
+    return this.show_alert({
+      header: this.text('ATTENZIONE'),
+      message: this.text(messageKey),
+      buttons: [
+        { text: this.text('ANNULLA'), role: 'cancel' },
+        { text: 'OK', handler: ok },
+      ],
+    });
+  }
+
   /** A catalogue text once the file of the language in use is loaded. */
   private async loadedText(key: string): Promise<string> {
     try {

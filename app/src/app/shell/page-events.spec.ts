@@ -5,7 +5,7 @@ import { HttpClientPort } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { WindowMessages } from '../platform/window-messages';
 import {
-  FakeHttpClient,
+  ScriptedHttp,
   FakeInAppBrowser,
   FakeSystemBrowser,
   FakeWindowMessages,
@@ -21,7 +21,7 @@ function setup() {
     providers: [
       provideIonicAngular(),
       provideRouter([]),
-      { provide: HttpClientPort, useValue: new FakeHttpClient() },
+      { provide: HttpClientPort, useValue: new ScriptedHttp() },
       { provide: WindowMessages, useValue: messages },
       { provide: InAppBrowser, useValue: inApp },
       { provide: SystemBrowser, useValue: system },

@@ -1,31 +1,10 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular';
-import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { MenuController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { DeviceDetails } from '../platform/device-info';
-import { MemoryStore } from '../platform/key-value-store';
-import {
-  type Answer,
-  FakeDeviceInformation,
-  FakeHttpClient,
-  FakeInAppBrowser,
-  FakeNetworkStatus,
-} from './fakes';
-import {
-  drawnPage,
-  loadedStore,
-  type OverlayButton,
-  type PageHarness,
-  pageHarness,
-  pageProviders,
-  press,
-  recordUrlNavigations,
-  settle,
-  splitStore,
-  useAppCatalogues,
-} from './page-harness';
+import type { Answer } from './fakes';
+import { type OverlayButton, type Page, createPage, press, settle } from './page-harness';
 
 export type { Answer };
 export { pathOf, queryOf, removeAlerts, settle } from './page-harness';
@@ -39,77 +18,28 @@ export interface AccountPageSetup {
   readonly device?: DeviceDetails;
 }
 
-export interface AccountPageHarness<T> extends PageHarness<T> {
-  readonly http: FakeHttpClient;
-  readonly network: FakeNetworkStatus;
-  readonly browser: FakeInAppBrowser;
-  readonly plain: MemoryStore;
-  readonly secure: MemoryStore;
-  /** Every navigation, by its address, whichever way it was asked for. */
-  readonly navigations: string[];
+export interface AccountPageHarness<T> extends Page<T> {
   readonly menuClosed: () => number;
-  element(): HTMLElement;
 }
 
-/**
- * jsdom has no matchMedia, which the split pane asks on connection; a
- * browser that matches no query is what a phone-sized screen gives.
- */
-function ensureMatchMedia(): void {
-  if (typeof window.matchMedia === 'function') return;
-  window.matchMedia = (query: string): MediaQueryList => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    dispatchEvent: () => false,
-  });
-}
-
-/** Builds a page with fakes at the platform layer only and the app's real catalogues. */
+/** An account page, in English unless the store says otherwise, with the side menu's closing counted. */
 export async function createAccountPage<T>(
   component: Type<T>,
   setup: AccountPageSetup = {},
 ): Promise<AccountPageHarness<T>> {
-  ensureMatchMedia();
-  const http = new FakeHttpClient();
-  for (const answer of setup.answers ?? []) http.answer(answer);
-  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
-  const browser = new FakeInAppBrowser();
-  const entries = { lingua_in_uso: 'en', ...setup.store };
-  const { plain, secure } = splitStore(entries);
-  TestBed.configureTestingModule({
-    imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
-    providers: pageProviders({
-      http,
-      network,
-      plain,
-      secure,
-      inAppBrowser: browser,
-      device: new FakeDeviceInformation(setup.device ?? { platform: 'web' }),
-    }),
+  const menu: { closed: () => number } = { closed: () => 0 };
+  const page = await createPage(component, {
+    store: { lingua_in_uso: 'en', ...setup.store },
+    connection: setup.connection,
+    device: setup.device,
+    fallbackLang: 'en',
+    http: (http) => http.answer(...(setup.answers ?? [])),
+    before: () => {
+      const close = vi.spyOn(TestBed.inject(MenuController), 'close').mockResolvedValue(true);
+      menu.closed = () => close.mock.calls.length;
+    },
   });
-  const store = await loadedStore();
-  useAppCatalogues(TestBed.inject(TranslateService));
-
-  const navigations = recordUrlNavigations(TestBed.inject(Router), TestBed.inject(NavController));
-  const menu = TestBed.inject(MenuController);
-  const close = vi.spyOn(menu, 'close').mockResolvedValue(true);
-
-  const fixture = await drawnPage(component);
-  return {
-    ...pageHarness(fixture, store),
-    http,
-    network,
-    browser,
-    plain,
-    secure,
-    navigations,
-    menuClosed: () => close.mock.calls.length,
-  };
+  return { ...page, menuClosed: () => menu.closed() };
 }
 
 /** Waits until the condition holds, redrawing in between. */

@@ -1,20 +1,8 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { MemoryStore } from '../platform/key-value-store';
-import { FakeHttpClient, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
-import {
-  drawnPage,
-  loadedStore,
-  type OverlayButton,
-  type PageHarness,
-  pageHarness,
-  pageProviders,
-  pageRoute,
-  recordRouterNavigate,
-  useAppCatalogues,
-} from './page-harness';
+import { expect } from 'vitest';
+import type { HandoverPath } from '../shell/page-handover';
+import type { Answer } from './fakes';
+import { type OverlayButton, type Page, createPage, handedTo, queryOf } from './page-harness';
 
 export { handedTo, press, queryOf, removeOverlays, settle } from './page-harness';
 
@@ -24,56 +12,33 @@ export interface EvaluationPageSetup {
   readonly params?: Record<string, string>;
   readonly connection?: string;
   /** Queued answers, in order; the first answers the list request. */
-  readonly answers?: readonly ({ readonly status: number; readonly body: string } | 'no-reply')[];
+  readonly answers?: readonly Answer[];
 }
 
-export interface EvaluationPageHarness<T> extends PageHarness<T> {
-  readonly http: FakeHttpClient;
-  readonly network: FakeNetworkStatus;
-  readonly browser: FakeInAppBrowser;
+export interface EvaluationPageHarness<T> extends Omit<Page<T>, 'navigations'> {
   /** Every router.navigate call, as its commands. */
   readonly navigations: unknown[][];
   /** The labels of the list items as shown. */
   labels(): string[];
 }
 
-/** Builds one evaluation page with fakes at the platform layer and lets its first load finish. */
+/** One evaluation page, opened for the patient "Rossi Mario" unless told otherwise. */
 export async function createEvaluationPage<T>(
   component: Type<T>,
   setup: EvaluationPageSetup = {},
 ): Promise<EvaluationPageHarness<T>> {
-  const http = new FakeHttpClient();
-  for (const answer of setup.answers ?? []) http.answer(answer);
-  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
-  const browser = new FakeInAppBrowser();
-  const params = setup.params ?? { param_code_people: 'PC1', param_paziente: 'Rossi Mario' };
-  TestBed.configureTestingModule({
-    imports: [TranslateModule.forRoot()],
-    providers: [
-      ...pageProviders({
-        http,
-        network,
-        plain: new MemoryStore(setup.store ?? { lingua_in_uso: 'en', code_pro: 'PRO1' }),
-        secure: new MemoryStore(),
-        inAppBrowser: browser,
-      }),
-      pageRoute(component, params),
-    ],
+  const page = await createPage(component, {
+    store: setup.store ?? { lingua_in_uso: 'en', code_pro: 'PRO1' },
+    params: setup.params ?? { param_code_people: 'PC1', param_paziente: 'Rossi Mario' },
+    connection: setup.connection,
+    http: (http) => http.answer(...(setup.answers ?? [])),
   });
-  const store = await loadedStore();
-  const translate = TestBed.inject(TranslateService);
-  useAppCatalogues(translate);
-  const navigations = recordRouterNavigate(TestBed.inject(Router));
-  const fixture = await drawnPage(component);
   return {
-    ...pageHarness(fixture, store),
-    http,
-    network,
-    browser,
-    navigations,
+    ...page,
+    navigations: page.routed,
     labels: () =>
       Array.from(
-        (fixture.nativeElement as HTMLElement).querySelectorAll('ion-item ion-label'),
+        page.element().querySelectorAll('ion-item ion-label'),
         (label) => label.textContent ?? '',
       ),
   };
@@ -94,4 +59,27 @@ export async function overlay(tag: 'ion-alert' | 'ion-action-sheet'): Promise<Sh
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`no ${tag} was shown`);
+}
+
+/**
+ * What a status change of the evaluation `prefix` sent, and that the page
+ * then opened the other list of the patient "PC1", handing it the
+ * upper-cased name.
+ */
+export function expectMovedTo(
+  h: EvaluationPageHarness<unknown>,
+  prefix: string,
+  azione: 'hide' | 'show',
+  next: HandoverPath,
+): void {
+  expect(queryOf(h.http.sent[1])).toEqual([
+    ['prefix', prefix],
+    ['command', 'AttivaValutazioneArchiviataApp'],
+    ['azione', azione],
+  ]);
+  expect(h.navigations).toEqual([[next, { param_code_people: 'PC1' }]]);
+  expect(handedTo(next, 'PC1')).toEqual({
+    param_code_people: 'PC1',
+    param_paziente: 'ROSSI MARIO',
+  });
 }

@@ -4,41 +4,99 @@ import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { NetworkStatus } from '../platform/network-status';
 import { WindowMessage, WindowMessages } from '../platform/window-messages';
 
+/** What a request gets: a reply, no reply at all, or one that never comes (a held connection). */
+export type Reply = HttpReply | 'no-reply' | 'never';
+
 /**
-/**
- * A scripted answer to one request: a reply, no reply at all, one that
- * never comes (a service that holds the connection and never answers), or
- * one built from the request, perhaps later (a promise the test settles
- * when it likes).
+ * A scripted answer to one request: a reply, one built from the request
+ * (perhaps later: a promise the test settles when it likes), or "hold": the
+ * request waits until the test releases it.
  */
-export type Answer =
-  | HttpReply
-  | 'no-reply'
-  | 'never'
-  | ((
-      request: HttpRequest,
-    ) => HttpReply | 'no-reply' | 'never' | Promise<HttpReply | 'no-reply' | 'never'>);
+export type Answer = Reply | 'hold' | ((request: HttpRequest) => Reply | Promise<Reply>);
 
-/** Answers requests from a script and remembers what was sent. */
-export class FakeHttpClient extends HttpClientPort {
+interface Held {
+  readonly request: HttpRequest;
+  /** Lets the request through with the given answer, or with the script's next one for it. */
+  readonly resolve: (answer?: Answer) => void;
+}
+
+/** The command a request carries: its `command` value, or the last segment of its path. */
+export function commandOf(request: HttpRequest): string {
+  // The app's own files are asked for by relative address.
+  const url = new URL(request.url, 'http://localhost/');
+  return url.searchParams.get('command') ?? url.pathname.split('/').pop() ?? '';
+}
+
+/**
+ * The service as a test scripts it: answers by command (`on`) or, for
+ * requests no command's script claims, in the order sent (`answer`); an
+ * unscripted request gets no reply. A request may be held and released
+ * later, to see what a page does while it is under way or when replies
+ * cross; with `holdAll` every request waits, and takes its scripted answer
+ * when released. Remembers what was sent.
+ */
+export class ScriptedHttp extends HttpClientPort {
   readonly sent: HttpRequest[] = [];
-  private readonly answers: ((
-    request: HttpRequest,
-  ) => HttpReply | 'no-reply' | 'never' | Promise<HttpReply | 'no-reply' | 'never'>)[] = [];
+  /** Every request waits for a release. */
+  holdAll = false;
+  private readonly inOrder: Answer[] = [];
+  private readonly byCommand = new Map<string, Answer[]>();
+  private readonly held: Held[] = [];
 
-  /** Queues the answer to the next request. */
-  answer(reply: Answer): this {
-    this.answers.push(typeof reply === 'function' ? reply : () => reply);
+  /** Queues answers to the next requests, in order. */
+  answer(...answers: Answer[]): this {
+    this.inOrder.push(...answers);
     return this;
+  }
+
+  /** Queues answers to the next requests of one command. */
+  on(command: string, ...answers: Answer[]): this {
+    const queue = this.byCommand.get(command) ?? [];
+    queue.push(...answers);
+    this.byCommand.set(command, queue);
+    return this;
+  }
+
+  /** Requests of one command, in the order sent. */
+  sentFor(command: string): HttpRequest[] {
+    return this.sent.filter((request) => commandOf(request) === command);
+  }
+
+  /** How many requests are waiting for a release. */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Lets the oldest held request through, with `answer` or else its scripted one. */
+  release(answer?: Answer): void {
+    const next = this.held.shift();
+    if (!next) throw new Error('no request is held');
+    next.resolve(answer);
+  }
+
+  /** Lets the newest held request through, ahead of older ones. */
+  releaseLatest(answer?: Answer): void {
+    const next = this.held.pop();
+    if (!next) throw new Error('no request is held');
+    next.resolve(answer);
   }
 
   async request(request: HttpRequest): Promise<HttpReply> {
     this.sent.push(request);
-    const next = this.answers.shift();
-    const reply = next ? await next(request) : 'no-reply';
-    if (reply === 'no-reply') throw new NoReplyError();
+    let answer = this.holdAll ? 'hold' : this.next(request);
+    if (answer === 'hold') {
+      answer = await new Promise<Answer>((resolve) =>
+        this.held.push({ request, resolve: (given) => resolve(given ?? this.next(request)) }),
+      );
+    }
+    const reply = await (typeof answer === 'function' ? answer(request) : answer);
+    if (reply === 'no-reply' || reply === 'hold') throw new NoReplyError();
     if (reply === 'never') return new Promise<HttpReply>(() => undefined);
     return reply;
+  }
+
+  private next(request: HttpRequest): Answer {
+    return this.byCommand.get(commandOf(request))?.shift() ?? this.inOrder.shift() ?? 'no-reply';
   }
 }
 

@@ -1,14 +1,20 @@
 import { EnvironmentProviders, Provider, Type, inject, reflectComponentType } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import {
+  ActivatedRoute,
+  NavigationExtras,
+  Router,
+  convertToParamMap,
+  provideRouter,
+} from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { NavController, provideIonicAngular } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
-import { DeviceInformation } from '../platform/device-info';
+import { DeviceDetails, DeviceInformation } from '../platform/device-info';
 import { HttpClientPort, HttpRequest } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
@@ -25,8 +31,10 @@ import { HANDOVER_CODES, HandoverPath, PageHandover } from '../shell/page-handov
 import {
   FakeDeviceInformation,
   FakeInAppBrowser,
+  FakeNetworkStatus,
   FakeSystemBrowser,
   FakeWindowMessages,
+  ScriptedHttp,
 } from './fakes';
 
 /** The platform layer a page test replaces; what a test leaves out gets an idle fake. */
@@ -85,21 +93,6 @@ export function useAppCatalogues(translate: TranslateService): void {
 }
 
 /**
- * Records every router.navigate call, as its commands (and, given a list,
- * its extras), instead of carrying it out: the test has no other pages to
- * route to.
- */
-export function recordRouterNavigate(router: Router, extras?: unknown[]): unknown[][] {
-  const navigations: unknown[][] = [];
-  router.navigate = async (commands: readonly unknown[], options?: unknown) => {
-    navigations.push([...commands]);
-    extras?.push(options);
-    return true;
-  };
-  return navigations;
-}
-
-/**
  * Records every navigation by address instead of carrying it out: the
  * router's, and with a NavController also its root and forward navigations.
  */
@@ -143,14 +136,6 @@ export function pageHarness<T>(fixture: ComponentFixture<T>, store: LocalStore):
     base: TestBed.inject(AppSettings).server_base_url,
     element: () => fixture.nativeElement as HTMLElement,
   };
-}
-
-/** Creates the page, draws it and lets its first work (requests, overlays) finish. */
-export async function drawnPage<T>(component: Type<T>): Promise<ComponentFixture<T>> {
-  const fixture = TestBed.createComponent(component);
-  fixture.detectChanges();
-  await settle(fixture);
-  return fixture;
 }
 
 /** Lets pending promises (requests, derivations, overlays) run, then redraws. */
@@ -273,4 +258,127 @@ export function buttonAria(button: Element | null, attribute: string): string | 
 /** The name an Ionic button gives a screen reader. */
 export function buttonName(button: Element | null): string | null {
   return buttonAria(button, 'aria-label');
+}
+
+/** What a page is opened with in a test; everything else is an idle fake. */
+export interface PageSetup {
+  /** The LocalStore at start: plain and protected keys alike, each in the part it belongs in. */
+  readonly store?: Readonly<Record<string, string>>;
+  /** The route parameters the page is opened with, as the app opens it. */
+  readonly params?: Readonly<Record<string, string>>;
+  /** The network's connection type. */
+  readonly connection?: string;
+  readonly device?: DeviceDetails | 'never' | 'fails';
+  /** Scripts the service before the page is created. */
+  readonly http?: (http: ScriptedHttp) => void;
+  /** Providers of the page's own (a clock, a derivation without workers). */
+  readonly providers?: readonly (Provider | EnvironmentProviders)[];
+  /** The catalogue's fallback language, and the one in use before the page is created. */
+  readonly fallbackLang?: string;
+  readonly lang?: string;
+  /** The page is shown as Ionic shows it: ionViewWillEnter once it is drawn. */
+  readonly entered?: boolean;
+  /** Runs once the test bed is ready, before the page is created. */
+  readonly before?: () => void;
+}
+
+/** A page built by createPage, with the fakes it talks to. */
+export interface Page<T> extends PageHarness<T> {
+  readonly http: ScriptedHttp;
+  readonly network: FakeNetworkStatus;
+  readonly browser: FakeInAppBrowser;
+  readonly systemBrowser: FakeSystemBrowser;
+  readonly device: FakeDeviceInformation;
+  readonly plain: MemoryStore;
+  readonly secure: MemoryStore;
+  /** Every navigation by address, whichever way the page asked for it. */
+  readonly navigations: string[];
+  /** The commands of every router.navigate call. */
+  readonly routed: unknown[][];
+  /** The extras of each router.navigate call, in the same order. */
+  readonly navigationExtras: unknown[];
+}
+
+/**
+ * Builds a page with fakes at the platform layer only, the real shell
+ * services above them and the app's own catalogues, and draws it once.
+ * Navigations are recorded instead of carried out: the test has no other
+ * pages to route to.
+ */
+export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): Promise<Page<T>> {
+  ensureMatchMedia();
+  const http = new ScriptedHttp();
+  setup.http?.(http);
+  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
+  const browser = new FakeInAppBrowser();
+  const systemBrowser = new FakeSystemBrowser();
+  const device = new FakeDeviceInformation(setup.device);
+  const { plain, secure } = splitStore(setup.store ?? {});
+  TestBed.configureTestingModule({
+    imports: [TranslateModule.forRoot({ fallbackLang: setup.fallbackLang })],
+    providers: [
+      ...pageProviders({
+        http,
+        network,
+        plain,
+        secure,
+        inAppBrowser: browser,
+        systemBrowser,
+        device,
+      }),
+      pageRoute(component, setup.params ?? {}),
+      ...(setup.providers ?? []),
+    ],
+  });
+  const store = await loadedStore();
+  const translate = TestBed.inject(TranslateService);
+  useAppCatalogues(translate);
+  if (setup.lang !== undefined) translate.use(setup.lang);
+  const router = TestBed.inject(Router);
+  const navigations = recordUrlNavigations(router, TestBed.inject(NavController));
+  const routed: unknown[][] = [];
+  const navigationExtras: unknown[] = [];
+  router.navigate = (commands: readonly unknown[], extras?: NavigationExtras) => {
+    routed.push([...commands]);
+    navigationExtras.push(extras);
+    return router.navigateByUrl(router.createUrlTree([...commands], extras), extras);
+  };
+  setup.before?.();
+  const fixture = TestBed.createComponent(component);
+  fixture.detectChanges();
+  if (setup.entered) {
+    (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+  }
+  await settle(fixture);
+  return {
+    ...pageHarness(fixture, store),
+    http,
+    network,
+    browser,
+    systemBrowser,
+    device,
+    plain,
+    secure,
+    navigations,
+    routed,
+    navigationExtras,
+  };
+}
+
+/**
+ * jsdom has no matchMedia, which the split pane asks on connection; a
+ * browser that matches no query is what a phone-sized screen gives.
+ */
+function ensureMatchMedia(): void {
+  if (typeof window.matchMedia === 'function') return;
+  window.matchMedia = (query: string): MediaQueryList => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    dispatchEvent: () => false,
+  });
 }

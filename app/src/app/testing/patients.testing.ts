@@ -1,23 +1,12 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { TranslateModule, TranslateService } from '@ngx-translate/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
 import { DeviceDetails } from '../platform/device-info';
-import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
-import { MemoryStore } from '../platform/key-value-store';
 import { PATIENT_CLOCK } from '../patients/patient-form';
-import { FakeDeviceInformation, FakeInAppBrowser, FakeNetworkStatus } from './fakes';
-import {
-  loadedStore,
-  type OverlayButton,
-  type PageHarness,
-  pageHarness,
-  pageProviders,
-  pageRoute,
-  recordRouterNavigate,
-  useAppCatalogues,
-} from './page-harness';
+import { ScriptedHttp } from './fakes';
+import { type OverlayButton, type Page, createPage } from './page-harness';
+
+export type { Answer } from './fakes';
+export { ScriptedHttp, commandOf } from './fakes';
 
 export { handedTo, press, queryOf, removeAlerts } from './page-harness';
 
@@ -95,64 +84,6 @@ export function archiveListBody(entries: readonly ListEntry[]): string {
   return 'SI#' + listPayload(entries);
 }
 
-export type Answer = HttpReply | 'no-reply';
-
-interface Held {
-  readonly request: HttpRequest;
-  readonly resolve: (answer: Answer) => void;
-}
-
-/**
- * An HTTP client whose answers are given per command. An answer may be held
- * back and released later, to test what a page does while a request is
- * under way or when replies cross.
- */
-export class PatientHttp extends HttpClientPort {
-  readonly sent: HttpRequest[] = [];
-  private readonly queues = new Map<string, (Answer | 'hold')[]>();
-  private readonly held: Held[] = [];
-
-  /** Queues answers for a command (by its `command` value, or the last path segment). */
-  on(command: string, ...answers: (Answer | 'hold')[]): this {
-    const queue = this.queues.get(command) ?? [];
-    queue.push(...answers);
-    this.queues.set(command, queue);
-    return this;
-  }
-
-  /** Requests of one command, in the order sent. */
-  sentFor(command: string): HttpRequest[] {
-    return this.sent.filter((request) => commandOf(request) === command);
-  }
-
-  /** Answers the oldest request still held back. */
-  release(answer: Answer): void {
-    const next = this.held.shift();
-    if (!next) throw new Error('no request is held');
-    next.resolve(answer);
-  }
-
-  get heldCount(): number {
-    return this.held.length;
-  }
-
-  async request(request: HttpRequest): Promise<HttpReply> {
-    this.sent.push(request);
-    const next = this.queues.get(commandOf(request))?.shift() ?? 'no-reply';
-    const answer =
-      next === 'hold'
-        ? await new Promise<Answer>((resolve) => this.held.push({ request, resolve }))
-        : next;
-    if (answer === 'no-reply') throw new NoReplyError();
-    return answer;
-  }
-}
-
-export function commandOf(request: HttpRequest): string {
-  const url = new URL(request.url);
-  return url.searchParams.get('command') ?? url.pathname.split('/').pop() ?? '';
-}
-
 export interface PatientPageSetup {
   /** Plain LocalStore keys; English and Pro Code "PRO1" unless given. */
   readonly store?: Readonly<Record<string, string>>;
@@ -164,58 +95,42 @@ export interface PatientPageSetup {
   readonly device?: DeviceDetails;
   readonly now?: Date;
   /** Set up before the page is created. */
-  readonly http?: (http: PatientHttp) => void;
+  readonly http?: (http: ScriptedHttp) => void;
 }
 
-export interface PatientPageHarness<T> extends PageHarness<T> {
-  readonly http: PatientHttp;
-  readonly network: FakeNetworkStatus;
-  readonly browser: FakeInAppBrowser;
+export interface PatientPageHarness<T> extends Omit<Page<T>, 'navigations'> {
   /** Every router.navigate call, as its commands. */
   readonly navigations: unknown[][];
-  /** The extras of each navigation, in the same order. */
-  readonly navigationExtras: unknown[];
   /** Runs pending work and redraws. */
   settle(): Promise<void>;
   /** The page is about to be shown again (done once at creation). */
   enter(): Promise<void>;
   /** The texts of the list rows drawn. */
   rows(): string[];
-  element(): HTMLElement;
 }
 
-/** Builds one registry page with fakes at the platform layer only. */
+/** One registry page of a signed-in professional, shown as Ionic shows it, at a fixed time. */
 export async function createPatientPage<T>(
   component: Type<T>,
   setup: PatientPageSetup = {},
 ): Promise<PatientPageHarness<T>> {
-  const http = new PatientHttp();
-  setup.http?.(http);
-  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
-  const browser = new FakeInAppBrowser();
   const now = setup.now ?? new Date(2026, 5, 15, 12, 0, 0);
-  TestBed.configureTestingModule({
-    imports: [TranslateModule.forRoot()],
-    providers: [
-      ...pageProviders({
-        http,
-        network,
-        plain: new MemoryStore({ lingua_in_uso: 'en', code_pro: 'PRO1', ...setup.store }),
-        secure: new MemoryStore(setup.secure ?? SIGNED_IN_KEYS),
-        inAppBrowser: browser,
-        device: new FakeDeviceInformation(setup.device ?? { platform: 'web' }),
-      }),
-      pageRoute(component, setup.params ?? {}),
-      { provide: PATIENT_CLOCK, useValue: () => now },
-    ],
+  const page = await createPage(component, {
+    store: {
+      lingua_in_uso: 'en',
+      code_pro: 'PRO1',
+      ...setup.store,
+      ...(setup.secure ?? SIGNED_IN_KEYS),
+    },
+    params: setup.params,
+    connection: setup.connection,
+    device: setup.device ?? { platform: 'web' },
+    http: setup.http,
+    lang: 'en',
+    entered: true,
+    providers: [{ provide: PATIENT_CLOCK, useValue: () => now }],
   });
-  const store = await loadedStore();
-  const translate = TestBed.inject(TranslateService);
-  useAppCatalogues(translate);
-  translate.use('en');
-  const navigationExtras: unknown[] = [];
-  const navigations = recordRouterNavigate(TestBed.inject(Router), navigationExtras);
-  const fixture = TestBed.createComponent(component);
+  const { fixture } = page;
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     await fixture.whenStable();
@@ -223,24 +138,17 @@ export async function createPatientPage<T>(
     // Ionic's elements finish drawing their content a moment after Angular has.
     await new Promise((r) => setTimeout(r, 20));
   };
-  fixture.detectChanges();
-  const enter = async (): Promise<void> => {
-    (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
-    await settle();
-  };
-  await enter();
-  const harness = pageHarness(fixture, store);
+  await settle();
   return {
-    ...harness,
-    http,
-    network,
-    browser,
-    navigations,
-    navigationExtras,
+    ...page,
+    navigations: page.routed,
     settle,
-    enter,
+    enter: async () => {
+      (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+      await settle();
+    },
     rows: () =>
-      Array.from(harness.element().querySelectorAll('.patient-row__name'), (label) =>
+      Array.from(page.element().querySelectorAll('.patient-row__name'), (label) =>
         (label.textContent ?? '').trim(),
       ),
   };

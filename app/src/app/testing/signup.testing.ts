@@ -1,66 +1,13 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { TranslateModule, TranslateService } from '@ngx-translate/core';
+import { ComponentFixture } from '@angular/core/testing';
 import { DeviceDetails } from '../platform/device-info';
-import { HttpClientPort, HttpReply, HttpRequest } from '../platform/http-client';
+import { HttpRequest } from '../platform/http-client';
 import { DERIVATION_WORKER } from '../protection/key-derivation';
-import {
-  type Answer,
-  FakeDeviceInformation,
-  FakeHttpClient,
-  FakeNetworkStatus,
-  FakeSystemBrowser,
-} from './fakes';
-import {
-  buttonOf,
-  drawnPage,
-  loadedStore,
-  type OverlayButton,
-  type PageHarness,
-  pageHarness,
-  pageProviders,
-  recordUrlNavigations,
-  settle,
-  splitStore,
-  useAppCatalogues,
-} from './page-harness';
+import type { Answer } from './fakes';
+import { buttonOf, type OverlayButton, type Page, createPage, settle } from './page-harness';
 
 export type { Answer };
 export { pathOf, queryOf, removeOverlays, settle } from './page-harness';
-
-/**
- * Holds every request until the test lets it through, so that a page can be
- * looked at while its request is under way.
- */
-export class GatedHttpClient extends HttpClientPort {
-  readonly sent: HttpRequest[] = [];
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly inner: FakeHttpClient) {
-    super();
-  }
-
-  async request(request: HttpRequest): Promise<HttpReply> {
-    this.sent.push(request);
-    await new Promise<void>((release) => this.waiting.push(release));
-    return this.inner.request(request);
-  }
-
-  /** Lets the oldest waiting request reach its answer. */
-  releaseNext(): void {
-    this.waiting.shift()?.();
-  }
-
-  /** Lets the newest waiting request reach its answer, ahead of older ones. */
-  releaseLatest(): void {
-    this.waiting.pop()?.();
-  }
-
-  get pending(): number {
-    return this.waiting.length;
-  }
-}
 
 export interface SignupPageSetup {
   /** Plain and protected keys alike; each goes to its part of the store. No language by default. */
@@ -73,59 +20,28 @@ export interface SignupPageSetup {
   readonly gated?: boolean;
 }
 
-export interface SignupPageHarness<T> extends PageHarness<T> {
-  readonly http: FakeHttpClient;
-  readonly gate: GatedHttpClient | null;
-  /** What was sent, gated or not. */
+export interface SignupPageHarness<T> extends Page<T> {
+  /** What was sent. */
   sent(): readonly HttpRequest[];
-  readonly network: FakeNetworkStatus;
-  readonly systemBrowser: FakeSystemBrowser;
-  /** Every navigation by address. */
-  readonly navigations: string[];
-  element(): HTMLElement;
 }
 
-/** Builds an account page with fakes at the platform layer only and the app's own catalogues. */
+/** A signup page; the pair is derived on the test's thread, as jsdom has no workers. */
 export async function createSignupPage<T>(
   component: Type<T>,
   setup: SignupPageSetup = {},
 ): Promise<SignupPageHarness<T>> {
-  const http = new FakeHttpClient();
-  for (const answer of setup.answers ?? []) http.answer(answer);
-  const gate = setup.gated ? new GatedHttpClient(http) : null;
-  const network = new FakeNetworkStatus(setup.connection ?? 'wifi');
-  const systemBrowser = new FakeSystemBrowser();
-  const entries = setup.store ?? {};
-
-  TestBed.configureTestingModule({
-    imports: [TranslateModule.forRoot({ fallbackLang: 'en' })],
-    providers: [
-      ...pageProviders({
-        http: gate ?? http,
-        network,
-        ...splitStore(entries),
-        systemBrowser,
-        device: new FakeDeviceInformation(setup.device),
-      }),
-      // jsdom has no workers: the pair is derived in slices on the test's thread.
-      { provide: DERIVATION_WORKER, useValue: () => null },
-    ],
+  const page = await createPage(component, {
+    store: setup.store,
+    connection: setup.connection,
+    device: setup.device,
+    fallbackLang: 'en',
+    http: (http) => {
+      http.answer(...(setup.answers ?? []));
+      http.holdAll = setup.gated ?? false;
+    },
+    providers: [{ provide: DERIVATION_WORKER, useValue: () => null }],
   });
-  const store = await loadedStore();
-  useAppCatalogues(TestBed.inject(TranslateService));
-
-  const navigations = recordUrlNavigations(TestBed.inject(Router));
-
-  const fixture = await drawnPage(component);
-  return {
-    ...pageHarness(fixture, store),
-    http,
-    gate,
-    sent: () => gate?.sent ?? http.sent,
-    network,
-    systemBrowser,
-    navigations,
-  };
+  return { ...page, sent: () => page.http.sent };
 }
 
 /**

@@ -12,7 +12,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
-import { LANGUAGE_KEY } from '../../shell/language';
 import { lazyService } from '../../shell/lazy-service';
 import { LocalStore } from '../../shell/local-store';
 import { OverlayGate } from '../../shell/overlay-gate';
@@ -72,7 +71,7 @@ export class HomePage {
   }
 
   private async countrySheet(): Promise<void> {
-    const texts = countrySheetTexts(this.store.read(LANGUAGE_KEY));
+    const texts = countrySheetTexts(this.store.read('lingua_in_uso'));
     const sheet = await (
       await this.sheets()
     ).create({

@@ -1,74 +1,29 @@
-import { PRO_CODE_MAX_LENGTH, derive_keys, encrypt_field } from '@velmora/protocol';
-import { vi } from 'vitest';
+import { PRO_CODE_MAX_LENGTH } from '@velmora/protocol';
 import enCatalogue from '../../../assets/i18n/en.json';
-import itCatalogue from '../../../assets/i18n/it.json';
-import plCatalogue from '../../../assets/i18n/pl.json';
-import { HttpReply, HttpRequest } from '../../platform/http-client';
 import { buttonName } from '../../testing/page-harness';
 import {
-  AccountPageHarness,
   Answer,
   alertsShown,
   createAccountPage,
-  pathOf,
   pressAlertButton,
-  queryOf,
   removeAlerts,
   settle,
   until,
 } from '../../testing/account.testing';
 import { LoginPage } from './login.page';
 
-const PHRASE = 'Quiet River Morning';
-const PAIR = derive_keys(PHRASE);
-const CODE = 'VX12AB';
-const SEALED = encrypt_field(CODE, PAIR);
-const RECOVERY_PHRASE = 'amber lantern north';
-const RECOVERY = derive_keys(RECOVERY_PHRASE);
-/** The pair of an earlier, verified sign-in. */
-const EARLIER = { chiave1: 'e'.repeat(64), chiave2: 'f'.repeat(64) };
-
-const OK: HttpReply = { status: 200, body: '' };
-const verifiedReply = (country = 'Italia'): HttpReply => ({
-  status: 200,
-  body: `SI#${CODE}#${SEALED}#${RECOVERY_PHRASE}#${country}`,
-});
-
-type Harness = AccountPageHarness<LoginPage>;
-
-async function loginPage(
-  answers: readonly Answer[],
-  store: Record<string, string> = {},
-  connection = 'wifi',
-): Promise<Harness> {
-  return createAccountPage(LoginPage, { answers, store, connection });
-}
-
-function type(h: Harness, code: string, phrase: string): void {
-  h.page.onCodeInput(code);
-  h.page.onPhraseInput(phrase);
-  h.fixture.detectChanges();
-}
-
-/** Submits and waits until the page has shown its alert. */
-async function submit(h: Harness, code: string, phrase: string): Promise<void> {
-  type(h, code, phrase);
-  const before = alertsShown().length;
-  const done = h.page.login();
-  await done;
-  await until(h.fixture, () => alertsShown().length > before, 'an alert');
-}
-
-function lastAlert() {
-  const shown = alertsShown();
-  const alert = shown[shown.length - 1];
-  if (!alert) throw new Error('no alert');
-  return alert;
-}
-
-function keyPairOf(h: Harness) {
-  return { chiave1: h.store.read('chiave1'), chiave2: h.store.read('chiave2') };
-}
+import {
+  CODE,
+  EARLIER,
+  keyPairOf,
+  lastAlert,
+  loginPage,
+  OK,
+  PHRASE,
+  submit,
+  type,
+  verifiedReply,
+} from './login.testing';
 
 afterEach(() => removeAlerts());
 
@@ -188,228 +143,6 @@ describe('LoginPage: the checks before anything is derived', () => {
     type(h, 'A'.repeat(PRO_CODE_MAX_LENGTH), 'frase');
     expect(code.classList).not.toContain('ion-invalid');
     expect(button().disabled).toBe(false);
-  });
-});
-
-describe('LoginPage: verification', () => {
-  it('signs in with the code in lower case and the phrase in other letter case', async () => {
-    let atVerification: { busy: string; pair: unknown } | undefined;
-    const h = await loginPage(
-      [
-        OK,
-        (request: HttpRequest) => {
-          atVerification = { busy: h.page.busy.form_attivo(), pair: keyPairOf(h) };
-          void request;
-          return verifiedReply('Italia');
-        },
-        { status: 200, body: 'Y' },
-      ],
-      { ...EARLIER, work_country: 'Poland' },
-    );
-    await submit(h, 'vx12ab', 'qUIET rIVER mORNING');
-
-    expect(pathOf(h.http.sent[1])).toBe('/registration_pro/pro_ion_check_userproapp.php');
-    expect(h.http.sent[1]?.method).toBe('POST');
-    expect(queryOf(h.http.sent[1])).toEqual([
-      ['code_pro', CODE],
-      ['command', 'CheckUserProApp'],
-      ['userId', 'null'],
-    ]);
-    expect(atVerification).toEqual({ busy: 'NO', pair: { chiave1: PAIR.key, chiave2: PAIR.iv } });
-    expect(lastAlert().header).toBe('Velmora');
-    expect(lastAlert().message).toBe('Authentication successful.');
-    expect(h.page.busy.form_attivo()).toBe('SI');
-    expect(h.store.read('code_pro')).toBe(CODE);
-    expect(h.store.read('utente_tipo')).toBe('professionista');
-    expect(h.store.read('work_country')).toBe('Italia');
-    await h.store.flush();
-    expect(h.secure.snapshot()).toEqual({
-      chiave1: PAIR.key,
-      chiave2: PAIR.iv,
-      chiave1_dev: RECOVERY.key,
-      chiave2_dev: RECOVERY.iv,
-    });
-
-    pressAlertButton(lastAlert(), 'OK');
-    await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
-    expect(pathOf(h.http.sent[2])).toBe('/registration_pro/pro_ion_check_privacy.php');
-    expect(queryOf(h.http.sent[2])).toEqual([
-      ['code_pro', CODE],
-      ['command', 'Check_Privacy'],
-    ]);
-    expect(h.navigations).toEqual(['/menu/homeprofessionista']);
-  });
-
-  it('sends the stored push subscription as userId', async () => {
-    const h = await loginPage([OK, verifiedReply()], { subscription_id: 'sub-42' });
-    await submit(h, CODE, PHRASE);
-    expect(queryOf(h.http.sent[1])).toContainEqual(['userId', 'sub-42']);
-  });
-
-  it.each<[string, Answer, string]>([
-    [
-      'a phrase of another account',
-      {
-        status: 200,
-        body: `SI#${CODE}#${encrypt_field(CODE, derive_keys('other words'))}#w#Poland`,
-      },
-      'Poland',
-    ],
-    [
-      'the cipher text of the code in lower case',
-      { status: 200, body: `SI#${CODE}#${encrypt_field('vx12ab', PAIR)}#w#Poland` },
-      'Poland',
-    ],
-    ['no field 2', { status: 200, body: `SI#${CODE}` }, 'Italy'],
-    ['refused', { status: 200, body: `NO#${CODE}#${SEALED}#w#Poland` }, 'Italy'],
-  ])(
-    '%s: the login error, the earlier pair back, OK leads to the landing page',
-    async (_name, reply, country) => {
-      const h = await loginPage([OK, reply], {
-        ...EARLIER,
-        utente_tipo: 'professionista',
-        work_country: 'Italy',
-      });
-      await submit(h, CODE, PHRASE);
-      expect(lastAlert().header).toBe('WARNING!');
-      expect(lastAlert().message).toBe('Invalid authentication.');
-      expect(keyPairOf(h)).toEqual(EARLIER);
-      expect(h.store.read('work_country')).toBe(country);
-      // A failed attempt does not end an earlier sign-in, and gives no recovery pair.
-      expect(h.store.read('utente_tipo')).toBe('professionista');
-      expect(h.store.read('chiave1_dev')).toBeNull();
-      expect(h.page.busy.form_attivo()).toBe('SI');
-      pressAlertButton(lastAlert(), 'OK');
-      await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
-      expect(h.navigations).toEqual(['/menu/home']);
-    },
-  );
-
-  it('a trailing blank makes another phrase', async () => {
-    const h = await loginPage([OK, verifiedReply()], EARLIER);
-    await submit(h, CODE, PHRASE + ' ');
-    expect(lastAlert().message).toBe('Invalid authentication.');
-    expect(keyPairOf(h)).toEqual(EARLIER);
-  });
-
-  it('with no earlier pair a failed attempt leaves none', async () => {
-    const h = await loginPage([OK, { status: 200, body: 'NO' }]);
-    await submit(h, CODE, PHRASE);
-    await h.store.flush();
-    expect(keyPairOf(h)).toEqual({ chiave1: null, chiave2: null });
-    expect(h.secure.snapshot()).toEqual({});
-  });
-
-  const CATALOGUES = { en: enCatalogue, it: itCatalogue, pl: plCatalogue } as const;
-
-  it.each<[string, 'en' | 'it' | 'pl', Answer, string]>([
-    ['no reply', 'en', 'no-reply', enCatalogue.LOGIN_NO_REPLY],
-    [
-      'status 500 with a body that would verify',
-      'en',
-      { status: 500, body: `SI#${CODE}#${SEALED}#w#Italia` },
-      enCatalogue.LOGIN_SERVICE_ERROR,
-    ],
-    ['status 503, in Polish', 'pl', { status: 503, body: 'NO' }, plCatalogue.LOGIN_SERVICE_ERROR],
-    [
-      'an unexpected field 0',
-      'en',
-      { status: 200, body: 'MAINTENANCE' },
-      enCatalogue.LOGIN_SERVICE_ERROR,
-    ],
-    [
-      '429 with Retry-After',
-      'en',
-      { status: 429, body: 'NO', headers: { 'retry-after': '60' } },
-      'Too many sign-in attempts. Please try again in 60 seconds.',
-    ],
-    [
-      '429 with Retry-After, in Italian',
-      'it',
-      { status: 429, body: 'NO', headers: { 'retry-after': '300' } },
-      itCatalogue.LOGIN_TOO_MANY_WAIT.replace('{{when}}', 'tra 5 minuti'),
-    ],
-    [
-      '429 with Retry-After, in Polish',
-      'pl',
-      { status: 429, body: 'NO', headers: { 'retry-after': '45' } },
-      plCatalogue.LOGIN_TOO_MANY_WAIT.replace('{{when}}', 'za 45 sekund'),
-    ],
-    ['429 without Retry-After', 'en', { status: 429, body: 'NO' }, enCatalogue.LOGIN_TOO_MANY],
-  ])(
-    '%s: says so, keeps the earlier pair and gives the form back on the same page',
-    async (_name, lang, reply, message) => {
-      const h = await loginPage([OK, reply], {
-        ...EARLIER,
-        lingua_in_uso: lang,
-        work_country: 'Italy',
-      });
-      await submit(h, CODE, PHRASE);
-      expect(lastAlert().header).toBe(CATALOGUES[lang].ATTENZIONE);
-      expect(lastAlert().message).toBe(message);
-      expect(lastAlert().message).not.toBe(CATALOGUES[lang].LOGIN_ERROR);
-      expect(keyPairOf(h)).toEqual(EARLIER);
-      expect(h.store.read('work_country')).toBe('Italy');
-      expect(h.page.busy.form_attivo()).toBe('SI');
-      expect(h.element().querySelector('ion-button[type="submit"]')).not.toBeNull();
-      pressAlertButton(lastAlert(), 'OK');
-      await settle(h.fixture);
-      expect(h.navigations).toEqual([]);
-    },
-  );
-
-  /** Runs the clock on, a step at a time, until the condition holds or the time is spent. */
-  async function runClockUntil(condition: () => boolean, ms: number): Promise<number> {
-    let spent = 0;
-    while (!condition() && spent < ms) {
-      await vi.advanceTimersByTimeAsync(100);
-      spent += 100;
-    }
-    return spent;
-  }
-
-  it.each<[string, readonly Answer[], number, string]>([
-    // name, answers, requests sent when the clock is stopped, message
-    ['the verification', [OK, 'never'], 2, enCatalogue.LOGIN_NO_REPLY],
-    ['the probe', ['never'], 1, 'If there is no connection'],
-  ])(
-    '%s never answered: the spinner ends at the time-out, with what really happened',
-    async (_name, answers, requests, message) => {
-      const h = await loginPage(answers);
-      type(h, CODE, PHRASE);
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-      try {
-        const done = h.page.login();
-        await runClockUntil(() => h.http.sent.length === requests, 60_000);
-        expect(h.http.sent).toHaveLength(requests);
-        // From the last request out, the time-out runs: 20 s.
-        expect(await runClockUntil(() => alertsShown().length > 0, 19_900)).toBe(19_900);
-        expect(alertsShown()).toEqual([]);
-        await vi.advanceTimersByTimeAsync(100);
-        await done;
-        await runClockUntil(() => alertsShown().length > 0, 5_000);
-      } finally {
-        vi.useRealTimers();
-      }
-      await until(h.fixture, () => alertsShown().length === 1, 'the alert');
-      expect(String(lastAlert().message)).toContain(message);
-      expect(h.http.sent).toHaveLength(requests);
-      expect(h.page.busy.form_attivo()).toBe('SI');
-      h.fixture.detectChanges();
-      expect(h.element().querySelector('ion-spinner')).toBeNull();
-    },
-  );
-
-  it('a second tap while a sign-in is under way starts nothing', async () => {
-    const h = await loginPage([OK, verifiedReply()]);
-    type(h, CODE, PHRASE);
-    const first = h.page.login();
-    h.fixture.detectChanges();
-    expect(h.element().querySelector('ion-spinner')).not.toBeNull();
-    expect(h.element().querySelector('ion-button[type="submit"]')).toBeNull();
-    await h.page.login();
-    await first;
-    expect(h.http.sent.map((r) => r.method)).toEqual(['GET', 'POST']);
   });
 });
 

@@ -163,13 +163,16 @@ export class LoginPage {
     // professional still signed in never encrypts or reads patients with the
     // pair of a mistyped phrase.
     const previous = this.keyPairs.snapshot('KeyPair');
-    this.keyPairs.write('KeyPair', pair);
-    const verified = await this.AjaxSend_App_Users();
+    const kept = this.keyPairs.write('KeyPair', pair);
+    const verified = await this.AjaxSend_App_Users(kept);
     if (!verified) this.keyPairs.restore('KeyPair', previous);
   }
 
-  /** The verification; true when the typed phrase is proved. */
-  async AjaxSend_App_Users(): Promise<boolean> {
+  /**
+   * The verification; true when the typed phrase is proved. `kept` tells
+   * whether the device kept the typed phrase's pair.
+   */
+  async AjaxSend_App_Users(kept: Promise<boolean> = Promise.resolve(true)): Promise<boolean> {
     const codePro = normaliseProCode(this.store.read('code_pro') ?? '');
     const pair = this.keyPairs.read('KeyPair');
     if (pair === null) {
@@ -199,10 +202,17 @@ export class LoginPage {
         if (result.workCountry !== undefined) this.store.write('work_country', result.workCountry);
         const recovery = await this.derivation.derive(result.recoveryPhrase);
         this.store.write('utente_tipo', 'professionista');
-        this.keyPairs.write('RecoveryKeyPair', recovery);
+        const recoveryKept = this.keyPairs.write('RecoveryKeyPair', recovery);
+        // Signed in for now either way; a pair the device did not keep is
+        // gone at the next start, and the professional is told so.
+        const lasting = (await kept) && (await recoveryKept);
         this.busy.end();
         this.LoginSuccess = true;
-        this.showPopup('Velmora', this.alerts.text('LOGIN_SUCCES'), 'result');
+        this.showPopup(
+          'Velmora',
+          this.alerts.text(lasting ? 'LOGIN_SUCCES' : 'LOGIN_KEY_NOT_KEPT'),
+          'result',
+        );
         return true;
       }
     }

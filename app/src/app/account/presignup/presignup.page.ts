@@ -14,7 +14,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LanguageBootstrap } from '../../shell/catalogue';
-import { LANGUAGE_KEY } from '../../shell/language';
 import { LocalStore } from '../../shell/local-store';
 import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
@@ -62,7 +61,7 @@ export class PresignupPage {
   readonly countries = countryEntries(this.lingua);
 
   constructor() {
-    const country = workCountryFor(this.paese_professione, this.store.read(LANGUAGE_KEY));
+    const country = workCountryFor(this.paese_professione, this.store.read('lingua_in_uso'));
     if (country !== null) this.store.write('work_country', country);
   }
 

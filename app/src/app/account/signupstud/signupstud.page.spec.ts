@@ -24,6 +24,7 @@ import {
   until,
 } from '../../testing/signup.testing';
 import { SignupstudPage } from './signupstud.page';
+import type { Lang } from '../../shell/language';
 
 afterEach(() => removeOverlays());
 
@@ -38,7 +39,7 @@ function open(setup: SignupPageSetup = {}) {
 
 type Harness = Awaited<ReturnType<typeof open>>;
 
-async function fillCommonFields({ fixture }: Harness, lingua: 'it' | 'en'): Promise<void> {
+async function fillCommonFields({ fixture }: Harness, lingua: Exclude<Lang, 'pl'>): Promise<void> {
   const it = lingua === 'it';
   await type(
     fixture,

@@ -13,7 +13,6 @@ import { studentGdprAddress } from '@velmora/protocol/pages';
 import { parseOptionList } from '@velmora/protocol/reply';
 import { SystemBrowser } from '../../platform/in-app-browser';
 import { AppSettings } from '../../shell/app-settings';
-import { LANGUAGE_KEY } from '../../shell/language';
 import { SignupForm } from '../signup-form';
 import { SignupFormSection } from '../signup-form-section';
 import { filled, studentFieldsShown } from '../signup-rules';
@@ -103,7 +102,7 @@ export class SignupstudPage extends SignupForm {
     event?.preventDefault();
     const address = studentGdprAddress(
       this.settings.server_base_url,
-      this.store.read(LANGUAGE_KEY),
+      this.store.read('lingua_in_uso'),
     );
     void this.systemBrowser.open(address);
   }

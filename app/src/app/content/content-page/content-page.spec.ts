@@ -1,29 +1,12 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { TranslateModule, TranslateService } from '@ngx-translate/core';
-import { DeviceDetails, DeviceInformation } from '../../platform/device-info';
-import { HttpClientPort } from '../../platform/http-client';
-import { InAppBrowser, SystemBrowser } from '../../platform/in-app-browser';
-import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../../platform/key-value-store';
-import { NetworkStatus } from '../../platform/network-status';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { type MockInstance, vi } from 'vitest';
+import { DeviceDetails } from '../../platform/device-info';
 import { WindowMessages } from '../../platform/window-messages';
-import { ServerCommands } from '../../server/server-commands';
-import { AppSettings } from '../../shell/app-settings';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { LocalStore } from '../../shell/local-store';
-import { PageAlerts } from '../../shell/page-alerts';
-import { PageEvents } from '../../shell/page-events';
-import {
-  FakeDeviceInformation,
-  FakeHttpClient,
-  FakeInAppBrowser,
-  FakeNetworkStatus,
-  FakeSystemBrowser,
-  FakeWindowMessages,
-} from '../../testing/fakes';
-import { settle } from '../../testing/evaluations.testing';
+import { FakeWindowMessages } from '../../testing/fakes';
+import { createPage, settle } from '../../testing/page-harness';
 import { ContattiPage } from '../contatti/contatti.page';
 import { ExtrasPage } from '../extras/extras.page';
 import { GdprPage } from '../gdpr/gdpr.page';
@@ -34,20 +17,6 @@ import { ProtocolliPage } from '../protocolli/protocolli.page';
 import { SupportPage } from '../support/support.page';
 import { ContentRoute } from './content-page';
 
-const EN = {
-  CONTACT: 'Contacts',
-  PROTOCOLS: 'Protocols',
-  GDPR: 'Data Protection',
-  GUIDELINESPHOTOS: 'Photo Guidelines',
-  PROJECT: 'The Project',
-  PRODUCTS: 'Products',
-  SUPPORT: 'Support',
-  EXTRAS: 'Extras',
-  OFFLINE1: 'The service is offline.',
-  OFFLINE2: 'We apologize for any inconvenience.',
-  OFFLINE3: 'Try later!',
-};
-
 type Probe = number | 'no-reply';
 
 interface Setup {
@@ -57,59 +26,30 @@ interface Setup {
   readonly current?: string;
 }
 
+let menuOpen: MockInstance | undefined;
+
 async function create<T extends ContentRoute>(page: Type<T>, setup: Setup = {}) {
-  const http = new FakeHttpClient();
   const messages = new FakeWindowMessages();
-  const device = new FakeDeviceInformation(setup.device ?? { platform: 'web' });
-  const plain = new MemoryStore(setup.store ?? { lingua_in_uso: 'en', code_pro: 'ABC234' });
-  TestBed.configureTestingModule({
-    imports: [TranslateModule.forRoot()],
-    providers: [
-      provideIonicAngular(),
-      provideRouter([]),
-      { provide: HttpClientPort, useValue: http },
-      { provide: NetworkStatus, useValue: new FakeNetworkStatus('wifi') },
-      { provide: InAppBrowser, useValue: new FakeInAppBrowser() },
-      { provide: SystemBrowser, useValue: new FakeSystemBrowser() },
-      { provide: WindowMessages, useValue: messages },
-      { provide: DeviceInformation, useValue: device },
-      { provide: KeyValueStore, useValue: plain },
-      { provide: SecureKeyValueStore, useValue: new MemoryStore() },
-      LanguageBootstrap,
-      PageAlerts,
-      PageEvents,
-      ServerCommands,
-    ],
+  const h = await createPage(page, {
+    store: setup.store ?? { lingua_in_uso: 'en', code_pro: 'ABC234' },
+    device: setup.device ?? { platform: 'web' },
+    providers: [{ provide: WindowMessages, useValue: messages }],
+    lang: setup.current,
+    before: () => {
+      menuOpen = vi.spyOn(TestBed.inject(MenuController), 'open').mockResolvedValue(true);
+    },
   });
-  const store = TestBed.inject(LocalStore);
-  await store.load();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  translate.setTranslation('it', {});
-  translate.setTranslation('pl', {});
-  if (setup.current) translate.use(setup.current);
-  const router = TestBed.inject(Router);
-  const navigated: string[] = [];
-  router.navigateByUrl = async (url) => {
-    navigated.push(String(url));
-    return true;
-  };
-  const menu = TestBed.inject(MenuController);
-  const menuOpen = vi.spyOn(menu, 'open').mockResolvedValue(true);
-  const fixture: ComponentFixture<T> = TestBed.createComponent(page);
-  fixture.detectChanges();
-  await settle(fixture);
-  const base = TestBed.inject(AppSettings).server_base_url;
-  const root = fixture.nativeElement as HTMLElement;
+  const { fixture, http, base } = h;
+  const root = h.element();
   return {
     fixture,
     http,
     messages,
-    device,
-    store,
-    translate,
-    navigated,
-    menuOpen,
+    device: h.device,
+    store: h.store,
+    translate: TestBed.inject(TranslateService),
+    navigated: h.navigations,
+    menuOpen: menuOpen!,
     base,
     origin: new URL(base).origin,
     /** The page is about to be shown, and the service answers the probe so. */

@@ -5,8 +5,8 @@ import { listStatus, pullDown } from '../../testing/lists.testing';
 import { useAppCatalogues } from '../../testing/page-harness';
 import {
   createEvaluationPage,
+  expectMovedTo,
   overlay,
-  handedTo,
   press,
   queryOf,
   removeOverlays,
@@ -79,18 +79,7 @@ describe('PazientevalutazioniarchiviolistPage', () => {
     clickItem(h.fixture.nativeElement, 0);
     press(await overlay('ion-alert'), 'OK');
     await settle(h.fixture);
-    expect(queryOf(h.http.sent[1])).toEqual([
-      ['prefix', 'PRO1_PC1_1'],
-      ['command', 'AttivaValutazioneArchiviataApp'],
-      ['azione', 'show'],
-    ]);
-    expect(h.navigations).toEqual([
-      ['/menu/pazientevalutazionilist', { param_code_people: 'PC1' }],
-    ]);
-    expect(handedTo('/menu/pazientevalutazionilist', 'PC1')).toEqual({
-      param_code_people: 'PC1',
-      param_paziente: 'ROSSI MARIO',
-    });
+    expectMovedTo(h, 'PRO1_PC1_1', 'show', '/menu/pazientevalutazionilist');
   });
 
   it.each<[string, string]>([

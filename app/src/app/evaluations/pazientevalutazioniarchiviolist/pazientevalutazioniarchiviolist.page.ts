@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -9,9 +9,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListStatus } from '../../shell/list-status/list-status';
-import { EvaluationRecord, evaluationPageParams } from '../pazientevalutazionilist/evaluation-list';
-import { EvaluationListPage } from '../pazientevalutazionilist/evaluation-list-page';
-import { EvaluationRows } from '../pazientevalutazionilist/evaluation-rows';
+import { EvaluationRecord } from '../evaluation-list';
+import { EvaluationListPage } from '../evaluation-list-page';
+import * as evaluationRoute from '../evaluation-route';
+import { EvaluationRows } from '../evaluation-rows';
 import { BackButton } from '../../shell/controls/back-button';
 
 /** The archived evaluations of one patient; tapping one offers to restore it. */
@@ -34,22 +35,31 @@ import { BackButton } from '../../shell/controls/back-button';
   ],
   templateUrl: './pazientevalutazioniarchiviolist.page.html',
 })
-export class PazientevalutazioniarchiviolistPage extends EvaluationListPage {
+export class PazientevalutazioniarchiviolistPage extends EvaluationListPage implements OnInit {
   protected readonly listCommand = 'GetEvaluationArchiveSelectListApp';
   protected readonly path = '/menu/pazientevalutazioniarchiviolist';
 
   /** The `prefix` of the record tapped last. */
   readonly prefix = signal<string | null>(null);
   /** Without history (an address opened directly) back leads to the patient's evaluation list. */
-  protected readonly backHref = computed(() => {
+  protected readonly backHref = signal('');
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    // The evaluation list behind is handed this patient, so that its address opens it.
     const code = this.handover.hold(
       '/menu/pazientevalutazionilist',
-      evaluationPageParams(this.code_people(), this.paziente()),
+      evaluationRoute.toParams(this.code_people(), this.paziente()),
     );
-    return this.router.serializeUrl(
-      this.router.createUrlTree(['/menu/pazientevalutazionilist', { param_code_people: code }]),
+    this.backHref.set(
+      this.router.serializeUrl(
+        this.router.createUrlTree([
+          '/menu/pazientevalutazionilist',
+          { [evaluationRoute.CODE_PARAM]: code },
+        ]),
+      ),
     );
-  });
+  }
 
   attiva_valutazione(record: EvaluationRecord): Promise<void> {
     return this.gate.tap(() => {
@@ -59,7 +69,7 @@ export class PazientevalutazioniarchiviolistPage extends EvaluationListPage {
   }
 
   showPopup_attiva_valutazione(prefix: string): Promise<void> {
-    return this.confirmStatusChange('ALERT_ATTIVA_VALUTAZIONE', () => void this.attiva(prefix));
+    return this.alerts.confirm('ALERT_ATTIVA_VALUTAZIONE', () => void this.attiva(prefix));
   }
 
   attiva(prefix: string): Promise<void> {

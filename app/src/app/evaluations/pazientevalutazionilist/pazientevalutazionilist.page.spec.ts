@@ -6,6 +6,7 @@ import { useAppCatalogues } from '../../testing/page-harness';
 import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import {
   createEvaluationPage,
+  expectMovedTo,
   overlay,
   handedTo,
   press,
@@ -13,7 +14,7 @@ import {
   removeOverlays,
   settle,
 } from '../../testing/evaluations.testing';
-import { EvaluationStatusChanges } from './evaluation-status-changes';
+import { EvaluationStatusChanges } from '../evaluation-status-changes';
 import { PazientevalutazionilistPage } from './pazientevalutazionilist.page';
 
 const TWO = { status: 200, body: 'SI#12/03/2025|PRO1_PC1_1;01/04/2025|PRO1_PC1_2;' };
@@ -178,18 +179,7 @@ describe('PazientevalutazionilistPage', () => {
     press(await overlay('ion-action-sheet'), 'Archive');
     press(await overlay('ion-alert'), 'OK');
     await settle(h.fixture);
-    expect(queryOf(h.http.sent[1])).toEqual([
-      ['prefix', 'PRO1_PC1_2'],
-      ['command', 'AttivaValutazioneArchiviataApp'],
-      ['azione', 'hide'],
-    ]);
-    expect(h.navigations).toEqual([
-      ['/menu/pazientevalutazioniarchiviolist', { param_code_people: 'PC1' }],
-    ]);
-    expect(handedTo('/menu/pazientevalutazioniarchiviolist', 'PC1')).toEqual({
-      param_code_people: 'PC1',
-      param_paziente: 'ROSSI MARIO',
-    });
+    expectMovedTo(h, 'PRO1_PC1_2', 'hide', '/menu/pazientevalutazioniarchiviolist');
   });
 
   it.each<[string, string]>([

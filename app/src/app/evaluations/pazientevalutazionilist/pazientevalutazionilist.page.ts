@@ -19,9 +19,10 @@ import { trashOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { AppSettings } from '../../shell/app-settings';
 import { OpenedOverlay } from '../../shell/overlay-gate';
-import { EvaluationRecord, evaluationPageParams, evaluationSheetTexts } from './evaluation-list';
-import { EvaluationListPage } from './evaluation-list-page';
-import { EvaluationRows } from './evaluation-rows';
+import { EvaluationRecord, evaluationSheetTexts } from '../evaluation-list';
+import { EvaluationListPage } from '../evaluation-list-page';
+import * as evaluationRoute from '../evaluation-route';
+import { EvaluationRows } from '../evaluation-rows';
 import { BackButton } from '../../shell/controls/back-button';
 
 /** The active evaluations of one patient: result cards and archiving. */
@@ -92,7 +93,7 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
 
   archivia_valutazione(record: EvaluationRecord): Promise<void> {
     const prefix = record.prefix;
-    return this.confirmStatusChange('ALERT_ARCHIVIA_VALUTAZIONE', () => void this.archivia(prefix));
+    return this.alerts.confirm('ALERT_ARCHIVIA_VALUTAZIONE', () => void this.archivia(prefix));
   }
 
   archivia(prefix: string): Promise<void> {
@@ -102,7 +103,7 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
   archive_list(): Promise<boolean> {
     return this.handover.open(
       '/menu/pazientevalutazioniarchiviolist',
-      evaluationPageParams(this.code_people(), this.paziente()),
+      evaluationRoute.toParams(this.code_people(), this.paziente()),
     );
   }
 }

@@ -46,8 +46,10 @@ import { PageAlerts } from '../../shell/page-alerts';
 import { PageEvents } from '../../shell/page-events';
 import { PageHandover } from '../../shell/page-handover';
 import { Session } from '../../shell/session';
-import { PatientRecord, emptyPatient, patientFromParams } from '../patient-record';
-import { editRouteParams, evaluationListParams, noteForDisplay } from './detail-params';
+import * as evaluationRoute from '../../evaluations/evaluation-route';
+import * as editRoute from '../pazientedettaglioedit/edit-route';
+import { PatientRecord, emptyPatient, noteForDisplay } from '../patient-record';
+import * as detailRoute from './detail-route';
 
 const DETAIL_PATH = '/menu/pazientedettaglio';
 
@@ -157,7 +159,7 @@ export class PazientedettaglioPage implements OnInit {
   private show(params: Readonly<Record<string, string>> | null): PatientRecord {
     this.shownFrom = params;
     const record =
-      params === null ? emptyPatient() : patientFromParams((name) => params[name] ?? null);
+      params === null ? emptyPatient() : detailRoute.fromParams((name) => params[name] ?? null);
     this.record.set(record);
     return record;
   }
@@ -184,11 +186,15 @@ export class PazientedettaglioPage implements OnInit {
   }
 
   edit_paziente(): void {
-    void this.handover.open('/menu/pazientedettaglioedit', editRouteParams(this.record()));
+    void this.handover.open('/menu/pazientedettaglioedit', editRoute.toParams(this.record()));
   }
 
   gotovalutazioni(): void {
-    void this.handover.open('/menu/pazientevalutazionilist', evaluationListParams(this.record()));
+    const { code_people, paziente } = this.record();
+    void this.handover.open(
+      '/menu/pazientevalutazionilist',
+      evaluationRoute.toParams(code_people, paziente),
+    );
   }
 
   show_hide_qr(): void {
@@ -198,14 +204,7 @@ export class PazientedettaglioPage implements OnInit {
   archive_paziente(): Promise<void> {
     if (this.archiving) return Promise.resolve();
     return this.gate.tap(() =>
-      this.alerts.show_alert({
-        header: this.alerts.text('ATTENZIONE'),
-        message: this.alerts.text('ALERT_ARCHIVIA_PAZIENTE'),
-        buttons: [
-          { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-          { text: 'OK', handler: () => void this.archivia() },
-        ],
-      }),
+      this.alerts.confirm('ALERT_ARCHIVIA_PAZIENTE', () => void this.archivia()),
     );
   }
 

@@ -18,8 +18,11 @@ import {
 import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
 import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
 import { PatientFormPage, PatientSending } from '../patient-form-page';
-import { HandoverPath, PageHandover, ParamReader } from '../../shell/page-handover';
-import { PatientRecord, patientRouteParams } from '../patient-record';
+import { HandoverPath, PageHandover } from '../../shell/page-handover';
+import * as evaluationRoute from '../../evaluations/evaluation-route';
+import * as detailRoute from '../pazientedettaglio/detail-route';
+import { PatientRecord } from '../patient-record';
+import * as editRoute from './edit-route';
 import { BackButton } from '../../shell/controls/back-button';
 
 const EDIT_PATH = '/menu/pazientedettaglioedit';
@@ -42,17 +45,15 @@ export interface OrthodonticBox {
  * of that code); a dialling code that is in no table entry leaves the
  * selection empty, so the professional must pick a country before saving.
  */
-export function prefilledForm(param: ParamReader): PatientForm {
-  const text = (name: string): string => param(name) ?? '';
+export function prefilledForm(params: editRoute.EditParams): PatientForm {
   return {
-    paziente_nome: text('param_nome').toUpperCase(),
-    paziente_cognome: text('param_cognome').toUpperCase(),
-    paziente_anno_nascita: text('param_anno'),
-    paziente_sesso: text('param_sesso'),
-    country:
-      storedCountry(text('param_country_code'), text('param_country_code_label'))?.code ?? null,
-    paziente_cellulare: text('param_cellulare'),
-    paziente_nota: text('param_nota'),
+    paziente_nome: params.nome.toUpperCase(),
+    paziente_cognome: params.cognome.toUpperCase(),
+    paziente_anno_nascita: params.anno,
+    paziente_sesso: params.sesso,
+    country: storedCountry(params.country_code, params.country_code_label)?.code ?? null,
+    paziente_cellulare: params.cellulare,
+    paziente_nota: params.nota,
   };
 }
 
@@ -94,7 +95,7 @@ export class PazientedettaglioeditPage extends PatientFormPage {
   constructor() {
     super();
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
-      this.addressCode = params.get('param_code_people');
+      this.addressCode = params.get(editRoute.CODE_PARAM);
       this.fill(this.handover.params(EDIT_PATH, this.addressCode));
     });
   }
@@ -114,17 +115,17 @@ export class PazientedettaglioeditPage extends PatientFormPage {
 
   private fill(params: Readonly<Record<string, string>> | null): void {
     this.filledFrom = params;
-    this.prefill((name) => params?.[name] ?? null);
+    this.prefill(editRoute.fromParams((name) => params?.[name] ?? null));
   }
 
-  private prefill(param: ParamReader): void {
-    this.paziente.set((param('param_paziente') ?? '').toUpperCase());
-    this.code_people = param('param_code_people') ?? '';
-    this.pazienteCredentials.set(prefilledForm(param));
-    const sesso = param('param_sesso') === 'F' ? 'F' : 'M';
+  private prefill(params: editRoute.EditParams): void {
+    this.paziente.set(params.paziente.toUpperCase());
+    this.code_people = params.code_people;
+    this.pazienteCredentials.set(prefilledForm(params));
+    const sesso = params.sesso === 'F' ? 'F' : 'M';
     this.store.write('paziente_sesso', sesso);
     this.sessoStored.set(sesso);
-    const orto = param('param_ortodontico') === 'Y';
+    const orto = params.ortodontico === 'Y';
     this.store.write('paziente_orto', orto ? 'Y' : 'N');
     this.Checkboxes.set([{ value: orto ? 'Y' : 'N', checked: orto }]);
   }
@@ -173,10 +174,9 @@ export class PazientedettaglioeditPage extends PatientFormPage {
   protected afterSent(): void {
     const saved = this.saved;
     if (saved !== null) {
-      this.handover.hold('/menu/pazientedettaglio', patientRouteParams(saved));
-      for (const path of NAMED_PATHS) {
-        this.handover.amend(path, saved.code_people, { param_paziente: saved.paziente });
-      }
+      this.handover.hold('/menu/pazientedettaglio', detailRoute.toParams(saved));
+      const named = evaluationRoute.toParams(saved.code_people, saved.paziente);
+      for (const path of NAMED_PATHS) this.handover.amend(path, saved.code_people, named);
     }
     this.handover.forget(EDIT_PATH, this.addressCode ?? '');
     void this.router.navigate(['/menu/pazientilist'], { replaceUrl: true });

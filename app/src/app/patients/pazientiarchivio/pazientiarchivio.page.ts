@@ -75,14 +75,7 @@ export class PazientiarchivioPage extends PatientListPage {
   }
 
   archive_paziente(): Promise<void> {
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text('ALERT_ATTIVA_PAZIENTE'),
-      buttons: [
-        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-        { text: 'OK', handler: () => void this.attiva() },
-      ],
-    });
+    return this.alerts.confirm('ALERT_ATTIVA_PAZIENTE', () => void this.attiva());
   }
 
   async attiva(): Promise<void> {

@@ -18,7 +18,8 @@ import { OverlayGate } from '../../shell/overlay-gate';
 import { PageAlerts } from '../../shell/page-alerts';
 import { PageHandover } from '../../shell/page-handover';
 import { RecordReader, startRegistryList } from '../list-reader';
-import { PatientRecord, decodePatient, patientRouteParams } from '../patient-record';
+import * as detailRoute from '../pazientedettaglio/detail-route';
+import { PatientRecord, decodePatient } from '../patient-record';
 import { PatientListPage } from '../patient-list-page';
 import { PatientRows } from '../patient-rows/patient-rows';
 import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
@@ -91,7 +92,7 @@ export class PazientilistPage extends PatientListPage {
   }
 
   openFunction(record: PatientRecord): void {
-    void this.handover.open('/menu/pazientedettaglio', patientRouteParams(record));
+    void this.handover.open('/menu/pazientedettaglio', detailRoute.toParams(record));
   }
 
   archive_list(): void {
@@ -105,14 +106,7 @@ export class PazientilistPage extends PatientListPage {
   /** Asks before the unreadable records go to the archive. */
   archivia_illeggibili(): Promise<void> {
     return this.gate.tap(() =>
-      this.alerts.show_alert({
-        header: this.alerts.text('ATTENZIONE'),
-        message: this.alerts.text('ALERT_ARCHIVIA_ILLEGGIBILI'),
-        buttons: [
-          { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-          { text: 'OK', handler: () => void this.nascondi_illeggibili() },
-        ],
-      }),
+      this.alerts.confirm('ALERT_ARCHIVIA_ILLEGGIBILI', () => void this.nascondi_illeggibili()),
     );
   }
 

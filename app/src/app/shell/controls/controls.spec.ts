@@ -17,6 +17,7 @@ import { BackButton } from './back-button';
 import { MenuButton } from './menu-button';
 import { PhraseToggle } from './phrase-toggle';
 import { SearchbarTexts } from './searchbar-texts';
+import { type Lang, LANGS } from '../language';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,7 +50,7 @@ async function settle(fixture: ComponentFixture<Controls>): Promise<void> {
   await fixture.whenStable();
 }
 
-async function controls(lang: 'it' | 'en' | 'pl'): Promise<ComponentFixture<Controls>> {
+async function controls(lang: Lang): Promise<ComponentFixture<Controls>> {
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],
     providers: [provideIonicAngular({}), provideRouter([])],
@@ -66,7 +67,7 @@ async function controls(lang: 'it' | 'en' | 'pl'): Promise<ComponentFixture<Cont
 const catalogues = { it: itTexts, en, pl } as const;
 
 describe('controls named in the language in use', () => {
-  it.each(['it', 'en', 'pl'] as const)('in %s', async (lang) => {
+  it.each(LANGS)('in %s', async (lang) => {
     const fixture = await controls(lang);
     const root = fixture.nativeElement as HTMLElement;
     const texts = catalogues[lang];

@@ -1,13 +1,8 @@
-import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { handedOver } from '../page-handover';
-import { Session, signedIn } from '../session';
+import { signedIn } from '../session';
 import { MenuPage } from './menu.page';
-
-/** The first page: the professional's dashboard while one is signed in, else the landing page. */
-export function startPage(): string {
-  return inject(Session).isSignedIn() ? '/menu/homeprofessionista' : '/menu/home';
-}
+import { startPage } from './start-page';
 
 /** The account pages and the dashboard have a light grey header; the others the brand colour. */
 const LIGHT_HEADER = { header: 'light' };

@@ -18,7 +18,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LanguageBootstrap } from '../catalogue';
-import { LANGUAGE_KEY, isLang } from '../language';
+import { isLang } from '../language';
 import { LocalStore } from '../local-store';
 import { PageEvents } from '../page-events';
 import { MenuButton } from '../controls/menu-button';
@@ -71,6 +71,6 @@ export class SettingsPage implements OnInit {
   switchLanguage(): void {
     const lingua = this.lingua();
     this.translate.use(lingua).subscribe({ error: () => undefined });
-    this.store.write(LANGUAGE_KEY, lingua);
+    this.store.write('lingua_in_uso', lingua);
   }
 }

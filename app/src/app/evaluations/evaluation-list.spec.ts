@@ -1,4 +1,5 @@
-import { decodeEvaluationList, evaluationSheetTexts, patientTitle } from './evaluation-list';
+import { decodeEvaluationList, evaluationSheetTexts } from './evaluation-list';
+import * as evaluationRoute from './evaluation-route';
 
 describe('decodeEvaluationList', () => {
   it.each<[string, string, { data_valutazione: string; prefix: string }[] | null]>([
@@ -57,7 +58,7 @@ describe('evaluationSheetTexts', () => {
   });
 });
 
-describe('patientTitle', () => {
+describe('the patient name an evaluation list is opened with', () => {
   it.each<[string | null, string]>([
     ['Rossi Mario', 'ROSSI MARIO'],
     ['Żółć Łucja', 'ŻÓŁĆ ŁUCJA'],
@@ -65,6 +66,7 @@ describe('patientTitle', () => {
     ['Ilaria Işık', 'ILARIA IŞIK'],
     [null, ''],
   ])('%j → %j', (name, expected) => {
-    expect(patientTitle(name)).toBe(expected);
+    const params = name === null ? {} : evaluationRoute.toParams('P1', name);
+    expect(evaluationRoute.fromParams((key) => params[key] ?? null).paziente).toBe(expected);
   });
 });

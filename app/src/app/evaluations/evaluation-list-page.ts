@@ -3,20 +3,16 @@ import { ActivatedRoute, Router } from '@angular/router';
 import type { RefresherEventDetail } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { ServerCommands } from '../../server/server-commands';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { ListView, listView } from '../../shell/list-view';
-import { LocalStore } from '../../shell/local-store';
-import { OverlayGate } from '../../shell/overlay-gate';
-import { PageAlerts } from '../../shell/page-alerts';
-import { PageEvents } from '../../shell/page-events';
-import { HandoverPath, PageHandover } from '../../shell/page-handover';
-import {
-  EvaluationRecord,
-  decodeEvaluationList,
-  evaluationPageParams,
-  patientTitle,
-} from './evaluation-list';
+import { ServerCommands } from '../server/server-commands';
+import { LanguageBootstrap } from '../shell/catalogue';
+import { ListView, listView } from '../shell/list-view';
+import { LocalStore } from '../shell/local-store';
+import { OverlayGate } from '../shell/overlay-gate';
+import { PageAlerts } from '../shell/page-alerts';
+import { PageEvents } from '../shell/page-events';
+import { HandoverPath, PageHandover } from '../shell/page-handover';
+import { EvaluationRecord, decodeEvaluationList } from './evaluation-list';
+import * as evaluationRoute from './evaluation-route';
 import { EvaluationStatusChanges } from './evaluation-status-changes';
 
 /** The list commands of a patient's evaluations: the active ones or the archived ones. */
@@ -76,10 +72,10 @@ export abstract class EvaluationListPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const code = this.route.snapshot.paramMap.get('param_code_people');
+    const code = this.route.snapshot.paramMap.get(evaluationRoute.CODE_PARAM);
     const param = this.handover.reader(this.path, code) ?? (() => null);
     this.code_people.set(code);
-    this.paziente.set(patientTitle(param('param_paziente')));
+    this.paziente.set(evaluationRoute.fromParams(param).paziente);
     void this.initializeItems();
   }
 
@@ -125,18 +121,6 @@ export abstract class EvaluationListPage implements OnInit {
     return outcome.kind === 'reply' ? decodeEvaluationList(outcome.body) : null;
   }
 
-  /** Asks to confirm a status change; OK runs `ok`, Cancel does nothing. */
-  protected confirmStatusChange(messageKey: string, ok: () => void): Promise<void> {
-    return this.alerts.show_alert({
-      header: this.alerts.text('ATTENZIONE'),
-      message: this.alerts.text(messageKey),
-      buttons: [
-        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
-        { text: 'OK', handler: ok },
-      ],
-    });
-  }
-
   /**
    * Archives (`hide`) or restores (`show`) one evaluation, then opens the
    * other list of the same patient. Whatever the service answered, that list
@@ -150,7 +134,7 @@ export abstract class EvaluationListPage implements OnInit {
     const outcome = await this.commands.send('AttivaValutazioneArchiviataApp', { prefix, azione });
     if (outcome.kind === 'offline' || outcome.kind === 'no-reply') return;
     this.changes.changed();
-    await this.handover.open(next, evaluationPageParams(this.code_people(), this.paziente()));
+    await this.handover.open(next, evaluationRoute.toParams(this.code_people(), this.paziente()));
   }
 
   /** The label is taken once the catalogue has its file, not before. */

@@ -1,4 +1,5 @@
 import { listField, parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
+import type { Lang } from '../shell/language';
 
 /** One evaluation of a patient as the service lists it. */
 export interface EvaluationRecord {
@@ -35,7 +36,7 @@ export interface EvaluationSheetTexts {
  * The action sheet of an evaluation carries its own texts in the three
  * languages, independent of the translation files.
  */
-const SHEET_TEXTS: Readonly<Record<'it' | 'en' | 'pl', EvaluationSheetTexts>> = {
+const SHEET_TEXTS: Readonly<Record<Lang, EvaluationSheetTexts>> = {
   it: { header: "Scegli un'azione", detail: 'Dettaglio', archive: 'Archivia', close: 'Chiudi' },
   pl: { header: 'Wybierz akcję', detail: 'Szczegół', archive: 'Archiwum', close: 'Zamknąć' },
   en: { header: 'Choose an action', detail: 'Detail', archive: 'Archive', close: 'Close' },
@@ -44,23 +45,4 @@ const SHEET_TEXTS: Readonly<Record<'it' | 'en' | 'pl', EvaluationSheetTexts>> = 
 /** The sheet's texts for the stored language; anything but "it" and "pl" reads English. */
 export function evaluationSheetTexts(lingua: string | null): EvaluationSheetTexts {
   return lingua === 'it' ? SHEET_TEXTS.it : lingua === 'pl' ? SHEET_TEXTS.pl : SHEET_TEXTS.en;
-}
-
-/** The display name travels upper-cased (the Unicode default mapping, not a locale's). */
-export function patientTitle(paramPaziente: string | null): string {
-  return (paramPaziente ?? '').toUpperCase();
-}
-
-/**
- * Matrix parameters for a navigation to the other evaluation page. An absent
- * patient code is left out rather than sent as a text, so the next page reads
- * it as absent too.
- */
-export function evaluationPageParams(
-  codePeople: string | null,
-  paziente: string,
-): Record<string, string> {
-  return codePeople === null
-    ? { param_paziente: paziente }
-    : { param_code_people: codePeople, param_paziente: paziente };
 }
