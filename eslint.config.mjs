@@ -42,4 +42,56 @@ export default tseslint.config(
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },
+  // The layers. The protocol package is shared by the app, the service and the benchmarks, so it
+  // depends on no framework of either side.
+  {
+    files: ['protocol/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'fastify', message: 'The protocol package runs in the app as well.' }],
+          patterns: [
+            {
+              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@fastify/*'],
+              message: 'The protocol package depends on no framework of the app or the service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Native plugins are reached only through the platform layer, which has a web stand-in for
+  // each; the rest of the app sees its interfaces.
+  {
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['app/src/app/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'capacitor-secure-storage-plugin',
+              message: 'Use the secure store of app/src/app/platform.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capgo/*'],
+              message: 'Native plugins are used only in app/src/app/platform.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportExpression[source.value=/^(@capacitor\\/|@capgo\\/|capacitor-secure-storage-plugin$)/]',
+          message: 'Native plugins are loaded only in app/src/app/platform.',
+        },
+      ],
+    },
+  },
 );
