@@ -2,6 +2,7 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import globals from 'globals';
 
 export default tseslint.config(
   {
@@ -12,7 +13,32 @@ export default tseslint.config(
       'data/**',
       '**/*.mjs',
       '**/*.js',
+      '**/*.cjs',
+      // The project's own scripts: the Node ones and the browser scripts of the service's pages.
+      '!eslint.config.mjs',
+      '!scripts/*.mjs',
+      '!service/build.mjs',
+      '!service/public/js/*.js',
     ],
+  },
+  {
+    files: ['eslint.config.mjs', 'scripts/*.mjs', 'service/build.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module', globals: globals.node },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  // Classic scripts of the service's pages, each wrapped in a function of its own, for the
+  // browsers of phones as well as desktops.
+  {
+    files: ['service/public/js/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { ecmaVersion: 2019, sourceType: 'script', globals: globals.browser },
+    rules: {
+      strict: ['error', 'function'],
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
   },
   {
     files: ['**/*.ts'],
