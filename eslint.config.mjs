@@ -40,13 +40,57 @@ export default tseslint.config(
       'no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  // Type-aware rules over the TypeScript of every package, each file checked with the tsconfig
+  // that compiles it.
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          // Configuration files that no package's tsconfig includes.
+          allowDefaultProject: ['protocol/vitest.config.ts', 'service/vitest.config.ts'],
+          defaultProject: 'tsconfig.base.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Off: many async methods fulfil a promise-returning interface (stores, fakes, handlers)
+      // without awaiting anything; dropping their `async` would make a thrown error escape
+      // synchronously instead of rejecting, a change of behaviour for no fault caught.
+      '@typescript-eslint/require-await': 'off',
+      // Passing on a caught error as it is, whatever was thrown, is fine.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       '@typescript-eslint/ban-ts-comment': 'error',
+    },
+  },
+  // Tests destructure the helpers they are given (`const { freshPage } = testBrowser()`), objects
+  // made to be taken apart; in sources the rule stays on, where a method passed on loses `this`.
+  {
+    files: ['**/*.spec.ts', '**/test/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  // The app's sources, specs and worker are compiled with three tsconfigs of their own (the
+  // nearest tsconfig.json is only their common base).
+  {
+    files: ['app/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: false,
+        project: [
+          './app/tsconfig.app.json',
+          './app/tsconfig.spec.json',
+          './app/tsconfig.worker.json',
+        ],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   {

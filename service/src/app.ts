@@ -236,7 +236,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setErrorHandler(async (error, request, reply) => {
     const status =
       typeof error === 'object' && error !== null && 'statusCode' in error
-        ? Number((error as { statusCode: unknown }).statusCode)
+        ? Number(error.statusCode)
         : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
@@ -255,7 +255,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       decorateReply: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=3600'),
+      setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=3600'),
     });
   }
 

@@ -112,6 +112,7 @@ class ServicePostgresDialect extends PostgresDialect {
  */
 const INT8_AS_NUMBER: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison, @typescript-eslint/no-unsafe-return -- pg-types names type ids by an enum of plain numbers and types its parsers as any
     oid === pg.types.builtins.INT8
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],

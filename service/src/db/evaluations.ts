@@ -433,6 +433,7 @@ export function createEvaluationRepository(db: Kysely<Database>): EvaluationRepo
           .select('prefix')
           .where('status', '=', 'draft')
           .where('created_at', '<', before)
+          // eslint-disable-next-line @typescript-eslint/unbound-method -- Kysely's expression builder is made to be destructured
           .where(({ not, exists, selectFrom }) =>
             not(
               exists(

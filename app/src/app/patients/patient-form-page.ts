@@ -46,7 +46,9 @@ export abstract class PatientFormPage {
   readonly CountryCode = CountryCode;
   readonly pazienteCredentials = signal<PatientForm>(emptyForm());
   /** The limited texts measured as they will be sent: a form over a limit cannot be sent. */
-  readonly lengths = computed(() => textLengths(this.pazienteCredentials(), this.nameAsSent));
+  readonly lengths = computed(() =>
+    textLengths(this.pazienteCredentials(), (t) => this.nameAsSent(t)),
+  );
   readonly valid = computed(
     () => isFormValid(this.pazienteCredentials()) && withinLimits(this.lengths()),
   );

@@ -115,7 +115,7 @@ describe('HomePage', () => {
   it('a double tap on New Account opens one sheet, and New Account works again once it is closed', async () => {
     const { page, fixture, store, navigations } = await landing({ lingua_in_uso: 'en' });
     const newAccount = Array.from(
-      fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>,
+      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button'),
     ).find((b) => text(b) === 'New Account')!;
     newAccount.click();
     newAccount.click();
