@@ -205,9 +205,9 @@ async function oneRun(target: PatientListPage): Promise<RunFigures> {
   const load = await loadList(target);
   const { page } = target;
   await page.locator('ion-searchbar input').click();
-  const searchMs = (await page.evaluate(SEARCH_KEYSTROKE)) as number;
+  const searchMs = await page.evaluate<number>(SEARCH_KEYSTROKE);
   await page.locator('ion-searchbar input').fill('');
-  const scrollLongestTaskMs = (await page.evaluate(scrollToEnd(PATIENTS))) as number;
+  const scrollLongestTaskMs = await page.evaluate<number>(scrollToEnd(PATIENTS));
   return { ...load, searchMs, scrollLongestTaskMs };
 }
 
@@ -311,7 +311,7 @@ export async function loadList(target: PatientListPage): Promise<LoadFigures> {
     timeout: 120_000,
     polling: 100,
   });
-  return (await target.page.evaluate(LOAD_FIGURES)) as LoadFigures;
+  return await target.page.evaluate<LoadFigures>(LOAD_FIGURES);
 }
 
 async function main(): Promise<void> {

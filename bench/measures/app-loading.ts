@@ -146,7 +146,7 @@ export async function landing(browser: Browser, target: LandingSite): Promise<La
     const page = await uncachedPage(context);
     await page.goto(target.site.origin + '/');
     await page.waitForFunction('window.__buttonsShownAt !== null', null, { timeout: 30_000 });
-    return (await page.evaluate(FETCHED)) as LandingFigures;
+    return await page.evaluate<LandingFigures>(FETCHED);
   } finally {
     await context.close();
   }

@@ -66,7 +66,7 @@ export async function signIn(
     await alert.getByText('Authentication successful.').waitFor({ timeout: 30_000 });
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL('**/menu/homeprofessionista', { timeout: 30_000 });
-    const clock = (await page.evaluate('window.__signIn')) as SignInClock;
+    const clock = await page.evaluate<SignInClock>('window.__signIn');
     const toAlertMs = clock.alert - clock.confirm;
     const okToDashboardMs = clock.dashboard - clock.ok;
     if (!(toAlertMs >= 0 && okToDashboardMs >= 0))
@@ -119,12 +119,12 @@ export async function scryptInWorker(
   try {
     const page = await uncachedPage(context);
     await page.goto(site.origin + '/');
-    const totalMs = (await page.evaluate(`new Promise((done) => {
+    const totalMs = await page.evaluate<number>(`new Promise((done) => {
       const start = performance.now();
       const worker = new Worker('/scrypt-worker.js');
       worker.onmessage = () => { done(performance.now() - start); worker.terminate(); };
       worker.postMessage('go');
-    })`)) as number;
+    })`);
     return { totalMs };
   } finally {
     await context.close();

@@ -97,10 +97,7 @@ const SIGNED_IN_STATES: readonly State[] = [
     reach: async (p) => {
       await shownPage(p).locator('ion-menu-button').click();
       await p.waitForFunction(() =>
-        (
-          document.querySelector('ion-menu') as
-            (HTMLElement & { isOpen(): Promise<boolean> }) | null
-        )?.isOpen(),
+        document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),
       );
       await p.waitForTimeout(400);
     },

@@ -18,8 +18,7 @@ async function routeProbe(page: Page, handler: (route: Route) => Promise<void>):
 
 function menuIsOpen(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as
-      (Element & { isOpen(): Promise<boolean> }) | null;
+    const menu = document.querySelector<Element & { isOpen(): Promise<boolean> }>('ion-menu');
     return menu ? menu.isOpen() : false;
   });
 }

@@ -150,7 +150,7 @@ describe('the protected part of the store in a browser', () => {
       await new Promise<void>((done, fail) => {
         const open = indexedDB.open('velmora-keys', 1);
         open.onupgradeneeded = () => open.result.createObjectStore('keys');
-        open.onerror = () => fail(open.error);
+        open.onerror = () => fail(open.error ?? new Error('the key store did not open'));
         open.onsuccess = () => {
           const tx = open.result.transaction('keys', 'readwrite');
           tx.objectStore('keys').put(key, 'store-key-v1');

@@ -1,42 +1,29 @@
 /**
- * Hexadecimal and Base64 (RFC 4648 §4, standard alphabet with padding) that
- * report bad input as undefined instead of throwing.
+ * Hexadecimal (by @noble/hashes) and Base64 (RFC 4648 §4, standard alphabet
+ * with padding) that report bad input as undefined instead of throwing.
  *
  * Base64 decoding is strict and canonical: no whitespace, length a multiple
  * of four, "=" only as final padding, and the unused low bits of the last
  * symbol zero. Every byte string therefore has exactly one accepted text, so
- * a changed character can never decode to the same bytes.
+ * a changed character can never decode to the same bytes. It is done here:
+ * the strict decoders of the libraries (Uint8Array.fromBase64 where the
+ * platform has it, @scure/base) take about five times as long per sealed
+ * field in Chromium, and a patient list decodes tens of thousands of them.
  */
+import { bytesToHex as toHex, hexToBytes as fromHex } from '@noble/hashes/utils.js';
 
-const HEX_LOWER = '0123456789abcdef';
-
+/** Lower-case hexadecimal of `bytes`. */
 export function bytesToHex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i] as number;
-    out += HEX_LOWER.charAt(b >> 4) + HEX_LOWER.charAt(b & 15);
-  }
-  return out;
-}
-
-function hexDigit(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  if (c >= 97 && c <= 102) return c - 87;
-  if (c >= 65 && c <= 70) return c - 55;
-  return -1;
+  return toHex(bytes);
 }
 
 /** Bytes of a hexadecimal text of either case; undefined for an odd length or a non-hex character. */
 export function hexToBytes(text: string): Uint8Array | undefined {
-  if (text.length % 2 !== 0) return undefined;
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) {
-    const hi = hexDigit(text.charCodeAt(2 * i));
-    const lo = hexDigit(text.charCodeAt(2 * i + 1));
-    if (hi < 0 || lo < 0) return undefined;
-    out[i] = (hi << 4) | lo;
+  try {
+    return fromHex(text);
+  } catch {
+    return undefined;
   }
-  return out;
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

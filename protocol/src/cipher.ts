@@ -96,7 +96,7 @@ export async function deriveKeysAsync(phrase: string): Promise<KeyPair> {
 
 function resolve(pair: KeyPair | ParsedKeyPair): ParsedKeyPair | undefined {
   if (isParsed(pair)) return pair;
-  const parsed = parseKeyPair(pair as KeyPair);
+  const parsed = parseKeyPair(pair);
   return parsed.ok ? parsed.value : undefined;
 }
 

@@ -1,49 +1,30 @@
 /**
- * UTF-8 without the platform's TextEncoder/TextDecoder, so the package needs
- * nothing beyond the language itself and behaves the same in a browser, a
- * worker and Node.
+ * UTF-8. Encoding is the platform's TextEncoder, which browsers, workers and
+ * Node all have: a lone surrogate becomes U+FFFD.
  *
- * Encoding follows TextEncoder: a lone surrogate becomes U+FFFD.
  * Decoding is fatal (WHATWG "fatal" mode): overlong forms, surrogate code
  * points, values above U+10FFFF and truncated sequences make the whole input
  * invalid. Unlike TextDecoder's default, a leading byte order mark is kept:
- * it is part of the text that was encrypted or escaped.
+ * it is part of the text that was encrypted or escaped. It is done here
+ * rather than by a fatal TextDecoder, which gives the same answers (the tests
+ * compare the two) but costs about three times as much per short text in
+ * Chromium, and a patient list decodes one text for each of its tens of
+ * thousands of sealed fields.
  */
 
-const REPLACEMENT = 0xfffd;
+/**
+ * TextEncoder as this package uses it, typed here rather than by a lib so
+ * that the sources can reach no other global of the DOM or of Node.
+ */
+interface EncodingGlobals {
+  readonly TextEncoder: new () => { encode(text: string): Uint8Array };
+}
 
-/** UTF-8 bytes of `text`; lone surrogates become U+FFFD (as TextEncoder does). */
+const encoder = new (globalThis as unknown as EncodingGlobals).TextEncoder();
+
+/** UTF-8 bytes of `text`; lone surrogates become U+FFFD. */
 export function utf8Encode(text: string): Uint8Array {
-  const out = new Uint8Array(text.length * 3);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    let cp = text.charCodeAt(i);
-    if (cp >= 0xd800 && cp <= 0xdfff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (cp <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        cp = 0x10000 + ((cp - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        cp = REPLACEMENT;
-      }
-    }
-    if (cp < 0x80) {
-      out[n++] = cp;
-    } else if (cp < 0x800) {
-      out[n++] = 0xc0 | (cp >> 6);
-      out[n++] = 0x80 | (cp & 0x3f);
-    } else if (cp < 0x10000) {
-      out[n++] = 0xe0 | (cp >> 12);
-      out[n++] = 0x80 | ((cp >> 6) & 0x3f);
-      out[n++] = 0x80 | (cp & 0x3f);
-    } else {
-      out[n++] = 0xf0 | (cp >> 18);
-      out[n++] = 0x80 | ((cp >> 12) & 0x3f);
-      out[n++] = 0x80 | ((cp >> 6) & 0x3f);
-      out[n++] = 0x80 | (cp & 0x3f);
-    }
-  }
-  return out.slice(0, n);
+  return encoder.encode(text);
 }
 
 // String.fromCharCode takes its arguments on the stack; keep each call small.

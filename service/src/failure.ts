@@ -16,6 +16,7 @@ export function describeFailure(error: unknown): string {
       );
       current = current.cause;
     } else {
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever else was thrown, as its own text
       parts.push(String(current));
       break;
     }

@@ -407,7 +407,7 @@ describe('two instances of the service on one PostgreSQL database', () => {
         `patient ${count(photos, 200)} of ${photos.length} taken (limit ` +
         `${LIMITS.UPLOADS_PER_PATIENT_PER_DAY})`,
     );
-    expect(byAddress).toEqual([...Array(6).fill(200), ...Array(4).fill(429)]);
+    expect(byAddress).toEqual([...Array<number>(6).fill(200), ...Array<number>(4).fill(429)]);
     // One count for both instances takes the burst, and past it one more
     // only for each second the requests took to arrive (a loaded machine
     // may spread them); a count per instance would take all four at once.
@@ -419,10 +419,10 @@ describe('two instances of the service on one PostgreSQL database', () => {
     for (const refused of byCode.filter((a) => a.status === 429)) {
       expect(refused.headers.get('retry-after')).toMatch(/^[1-9][0-9]*$/);
     }
-    expect(operator).toEqual([...Array(4).fill(401), ...Array(3).fill(429)]);
+    expect(operator).toEqual([...Array<number>(4).fill(401), ...Array<number>(3).fill(429)]);
     expect(sent).toBe(3);
     expect(messages.filter((m) => m.body !== 'SI').every((m) => m.body === 'NO')).toBe(true);
-    expect(photos).toEqual([...Array(4).fill(200), ...Array(2).fill(429)]);
+    expect(photos).toEqual([...Array<number>(4).fill(200), ...Array<number>(2).fill(429)]);
   }, 60_000);
 
   it('loses no answered write when one instance is killed with SIGKILL under load', async () => {

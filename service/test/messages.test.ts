@@ -99,7 +99,9 @@ describe('the HTTP SMS driver', () => {
       contentType: 'application/json',
       body: {
         to: '+393475551234',
-        text: expect.stringContaining(`http://localhost:8100/l/${await linkTokenOf(svc, patient)}`),
+        text: expect.stringContaining(
+          `http://localhost:8100/l/${await linkTokenOf(svc, patient)}`,
+        ) as unknown,
       },
     });
     // The outbox belongs to the local driver only.

@@ -24,7 +24,7 @@ export class AppComponent implements OnInit {
     this.browserBack.start();
     // The subscription identifier is sent at sign-in; without one the key stays absent.
     void this.push.register().then((id) => {
-      if (id) this.store.write('subscription_id', id);
+      if (id) void this.store.write('subscription_id', id);
     });
   }
 }

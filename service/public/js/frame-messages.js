@@ -13,7 +13,7 @@
       // are the origin the browser reports for them.
       var match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(address);
       return match ? match[1] : null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }
@@ -24,7 +24,7 @@
     try {
       var origin = window.parent.location.origin;
       return typeof origin === 'string' && origin !== 'null' ? origin : null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }

@@ -113,6 +113,7 @@ class ServicePostgresDialect extends PostgresDialect {
 function int8AsNumber(types: typeof pg.types): pg.CustomTypesConfig {
   return {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-enum-comparison, @typescript-eslint/no-unsafe-return -- pg-types names type ids by an enum of plain numbers and types its parsers as any
       oid === types.builtins.INT8
         ? (value: string) => Number(value)
         : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],

@@ -223,6 +223,7 @@ export function createDraftRepository(db: Kysely<Database>): DraftRepository {
           .select('prefix')
           .where('status', '=', 'draft')
           .where('created_at', '<', before)
+          // eslint-disable-next-line @typescript-eslint/unbound-method -- Kysely's expression builder is made to be destructured
           .where(({ not, exists, selectFrom }) =>
             not(
               exists(

@@ -8,7 +8,7 @@ export type ConstraintKind = 'unique' | 'foreign-key' | 'not-null' | 'check';
 
 function codeOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  const code = (error as { code: unknown }).code;
+  const code = error.code;
   return typeof code === 'string' ? code : null;
 }
 

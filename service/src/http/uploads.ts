@@ -69,9 +69,7 @@ export interface PhotoReceiver {
 }
 
 function codeOf(error: unknown): string | null {
-  return typeof error === 'object' && error !== null && 'code' in error
-    ? String((error as { code: unknown }).code)
-    : null;
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : null;
 }
 
 /** A file's name as the page may show it back: no control characters, not too long. */

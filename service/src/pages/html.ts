@@ -42,7 +42,7 @@ function render(value: Interpolation): string {
 export function html(strings: TemplateStringsArray, ...values: Interpolation[]): SafeHtml {
   let out = strings[0] ?? '';
   for (let i = 0; i < values.length; i++) {
-    out += render(values[i] as Interpolation) + (strings[i + 1] ?? '');
+    out += render(values[i]) + (strings[i + 1] ?? '');
   }
   return new SafeHtml(out);
 }

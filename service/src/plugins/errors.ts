@@ -29,7 +29,7 @@ export const errorHandling: ServicePlugin = async (app) => {
   app.setErrorHandler(async (error, request, reply) => {
     const status =
       typeof error === 'object' && error !== null && 'statusCode' in error
-        ? Number((error as { statusCode: unknown }).statusCode)
+        ? Number(error.statusCode)
         : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');

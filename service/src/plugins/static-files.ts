@@ -11,6 +11,6 @@ export const staticFiles: ServicePlugin = async (app, { config }) => {
     decorateReply: false,
     dotfiles: 'deny',
     cacheControl: false,
-    setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=3600'),
+    setHeaders: (res) => void res.setHeader('cache-control', 'public, max-age=3600'),
   });
 };

@@ -89,7 +89,7 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
       // and are compressed harder than a reply can afford to be.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', cacheControl(file)),
+      setHeaders: (res, file) => void res.setHeader('cache-control', cacheControl(file)),
     });
   });
 

@@ -65,7 +65,7 @@ export abstract class SignupForm {
   private optionRequest = 0;
 
   constructor() {
-    this.store.remove('gdpr_flag');
+    void this.store.remove('gdpr_flag');
   }
 
   /** The texts the service limits, against their limits: the form says so under a text over it. */
@@ -113,7 +113,7 @@ export abstract class SignupForm {
   /** Keeps a valid profile choice, stored for the registration, and asks for its list. */
   protected chooseProfile(value: string): void {
     this.profilo.set(value);
-    this.store.write('user_profilo_temp', value);
+    void this.store.write('user_profilo_temp', value);
     void this.get_options();
   }
 
@@ -135,13 +135,13 @@ export abstract class SignupForm {
   /** The mail check, each time the e-mail field loses focus. It warns and never blocks. */
   onChangemail(): void {
     const valid = mailLooksValid(this.email());
-    this.store.write('check_mail_format', valid);
+    void this.store.write('check_mail_format', valid);
     if (!valid) void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('MAIL_ERROR'));
   }
 
   datachanged(checked: boolean): void {
     this.gdprTicked.set(checked);
-    this.store.write('gdpr_flag', checked);
+    void this.store.write('gdpr_flag', checked);
   }
 
   /**
@@ -163,11 +163,11 @@ export abstract class SignupForm {
         return;
       }
       const pair = await this.derivation.derive(this.frase());
-      this.store.write('nome', withTypographicApostrophes(this.name()));
-      this.store.write('surname', withTypographicApostrophes(this.surname()));
-      this.store.write('email', this.email());
+      void this.store.write('nome', withTypographicApostrophes(this.name()));
+      void this.store.write('surname', withTypographicApostrophes(this.surname()));
+      void this.store.write('email', this.email());
       const pairKept = this.pairs.write('SignupPair', pair);
-      this.store.write('num_ordine', this.typedNumber());
+      void this.store.write('num_ordine', this.typedNumber());
       // Without the pair on the device the issued code could not be sealed: nothing is sent.
       if (!(await pairKept)) {
         this.signupFailed();
@@ -208,8 +208,8 @@ export abstract class SignupForm {
       return;
     }
     this.createSuccess = true;
-    this.store.write('code_pro', reply.code.toUpperCase());
-    this.pairs.write('RecoveryKeyPair', await this.derivation.derive(reply.recoveryPhrase));
+    void this.store.write('code_pro', reply.code.toUpperCase());
+    void this.pairs.write('RecoveryKeyPair', await this.derivation.derive(reply.recoveryPhrase));
     void this.AjaxSend_App_Users2(reply.code);
     this.busy.end();
     void this.showPopup(

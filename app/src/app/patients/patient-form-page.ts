@@ -46,7 +46,9 @@ export abstract class PatientFormPage {
   readonly CountryCode = CountryCode;
   readonly pazienteCredentials = signal<PatientForm>(emptyForm());
   /** The limited texts measured as they will be sent: a form over a limit cannot be sent. */
-  readonly lengths = computed(() => textLengths(this.pazienteCredentials(), this.nameAsSent));
+  readonly lengths = computed(() =>
+    textLengths(this.pazienteCredentials(), (t) => this.nameAsSent(t)),
+  );
   readonly valid = computed(
     () => isFormValid(this.pazienteCredentials()) && withinLimits(this.lengths()),
   );
@@ -75,7 +77,7 @@ export abstract class PatientFormPage {
 
   set_sesso(value: string): void {
     this.pazienteCredentials.update((form) => ({ ...form, paziente_sesso: value }));
-    this.store.write('paziente_sesso', value);
+    void this.store.write('paziente_sesso', value);
   }
 
   showPopup_anno_nascita(): Promise<void> {

@@ -26,9 +26,9 @@ describe('KeyPairs', () => {
 
   it('writes each pair under its own two protected keys', async () => {
     const { pairs, store, secure } = await setup();
-    pairs.write('KeyPair', { key: 'aa', iv: 'bb' });
-    pairs.write('RecoveryKeyPair', { key: 'cc', iv: 'dd' });
-    pairs.write('SignupPair', { key: 'ee', iv: 'ff' });
+    void pairs.write('KeyPair', { key: 'aa', iv: 'bb' });
+    void pairs.write('RecoveryKeyPair', { key: 'cc', iv: 'dd' });
+    void pairs.write('SignupPair', { key: 'ee', iv: 'ff' });
     await store.flush();
     expect(secure.snapshot()).toEqual({
       chiave1: 'aa',
@@ -53,7 +53,7 @@ describe('KeyPairs', () => {
   it('restore puts back what was there, removing keys that were absent', async () => {
     const { pairs, store } = await setup({ chiave1: 'old-key' });
     const before = pairs.snapshot('KeyPair');
-    pairs.write('KeyPair', { key: 'new-key', iv: 'new-iv' });
+    void pairs.write('KeyPair', { key: 'new-key', iv: 'new-iv' });
     pairs.restore('KeyPair', before);
     expect(store.read('chiave1')).toBe('old-key');
     expect(store.read('chiave2')).toBeNull();

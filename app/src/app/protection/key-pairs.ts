@@ -44,7 +44,7 @@ export class KeyPairs {
 
   /** Removes a pair from the store. */
   forget(name: PairName): void {
-    for (const key of PAIR_KEYS[name]) this.store.remove(key);
+    for (const key of PAIR_KEYS[name]) void this.store.remove(key);
   }
 
   /** Puts back what a pair's keys held before (null: the key was absent). */
@@ -54,8 +54,8 @@ export class KeyPairs {
       [keyName, previous.key],
       [ivName, previous.iv],
     ] as const) {
-      if (value === null) this.store.remove(storeKey);
-      else this.store.write(storeKey, value);
+      if (value === null) void this.store.remove(storeKey);
+      else void this.store.write(storeKey, value);
     }
   }
 

@@ -40,7 +40,7 @@ function setup(connection = 'wifi') {
 
 async function alertText(): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const alert = document.querySelector<HTMLElement & { message?: unknown }>('ion-alert');
+    const alert = document.querySelector<HTMLElement & { message?: string }>('ion-alert');
     if (alert) return String(alert.message ?? '');
     await new Promise((r) => setTimeout(r, 10));
   }

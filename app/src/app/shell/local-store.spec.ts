@@ -50,8 +50,8 @@ describe('LocalStore', () => {
     const secure = new MemoryStore();
     const store = setup(plain, secure);
     await store.load();
-    store.write('chiave1_local', 'ff00');
-    store.write('gdpr_flag', true);
+    void store.write('chiave1_local', 'ff00');
+    void store.write('gdpr_flag', true);
     await store.flush();
     expect(secure.snapshot()).toEqual({ chiave1_local: 'ff00' });
     expect(plain.snapshot()).toEqual({ gdpr_flag: 'true' });
@@ -76,8 +76,8 @@ describe('LocalStore', () => {
     const secure = new SlowSecureStore();
     const store = setup(new MemoryStore(), secure);
     await store.load();
-    store.write('chiave1', 'aa');
-    store.remove('chiave1');
+    void store.write('chiave1', 'aa');
+    void store.remove('chiave1');
     expect(store.read('chiave1')).toBeNull();
     await store.flush();
     expect(secure.snapshot()).toEqual({});

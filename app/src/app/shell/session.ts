@@ -27,8 +27,8 @@ export class Session {
    * signup pair, which is the phrase's pair again.
    */
   end(): void {
-    this.store.write('status', 'logout');
-    this.store.remove('utente_tipo');
+    void this.store.write('status', 'logout');
+    void this.store.remove('utente_tipo');
     this.keyPairs.forget('KeyPair');
     this.keyPairs.forget('RecoveryKeyPair');
     this.keyPairs.forget('SignupPair');

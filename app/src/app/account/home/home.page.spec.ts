@@ -115,7 +115,7 @@ describe('HomePage', () => {
   it('a double tap on New Account opens one sheet, and New Account works again once it is closed', async () => {
     const { page, fixture, store, navigations } = await landing({ lingua_in_uso: 'en' });
     const newAccount = Array.from(
-      fixture.nativeElement.querySelectorAll('ion-button') as NodeListOf<HTMLElement>,
+      (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-button'),
     ).find((b) => text(b) === 'New Account')!;
     newAccount.click();
     newAccount.click();
@@ -136,7 +136,7 @@ describe('HomePage', () => {
 
   it('reads the language again each time the sheet opens', async () => {
     const { page, fixture, store } = await landing({ lingua_in_uso: 'en' });
-    store.write('lingua_in_uso', 'pl');
+    void store.write('lingua_in_uso', 'pl');
     void page.gotopresignup();
     await until(fixture, () => sheetsShown().length === 1, 'country sheet');
     expect(sheetsShown()[0]!.header).toBe('Wybierz kraj, w którym pracujesz');

@@ -87,7 +87,7 @@ export class HomePage {
     const { data } = await sheet.onDidDismiss<unknown>();
     const effect = countryChoiceEffect(data);
     if (effect.kind === 'role-sheet') {
-      this.store.write('paese_professione', 'italia');
+      void this.store.write('paese_professione', 'italia');
       await this.presentActionSheet();
       return;
     }
@@ -115,12 +115,12 @@ export class HomePage {
   // the back button) forgets the answers of an earlier visit too.
   private apply(effect: SheetEffect): void {
     if (effect.kind === 'presignup') {
-      this.store.write('paese_professione', effect.paese);
-      this.store.write('user_pro_stud', effect.role);
+      void this.store.write('paese_professione', effect.paese);
+      void this.store.write('user_pro_stud', effect.role);
       void this.router.navigateByUrl('/menu/presignup');
     } else if (effect.kind === 'forget') {
-      this.store.remove('paese_professione');
-      this.store.remove('user_pro_stud');
+      void this.store.remove('paese_professione');
+      void this.store.remove('user_pro_stud');
     }
   }
 }

@@ -135,7 +135,7 @@ export class LoginPage {
     }
 
     const codePro = normaliseProCode(this.registerCredentials.code_pro());
-    this.store.write('code_pro', codePro);
+    void this.store.write('code_pro', codePro);
     const check = checkForm(codePro, this.registerCredentials.frase());
     if (check.kind === 'empty-code') {
       void this.alerts.show_alert({
@@ -195,13 +195,15 @@ export class LoginPage {
         this.loginError('result');
         return false;
       case 'wrong-phrase':
-        if (result.workCountry !== undefined) this.store.write('work_country', result.workCountry);
+        if (result.workCountry !== undefined)
+          void this.store.write('work_country', result.workCountry);
         this.loginError('result');
         return false;
       case 'verified': {
-        if (result.workCountry !== undefined) this.store.write('work_country', result.workCountry);
+        if (result.workCountry !== undefined)
+          void this.store.write('work_country', result.workCountry);
         const recovery = await this.derivation.derive(result.recoveryPhrase);
-        this.store.write('utente_tipo', 'professionista');
+        void this.store.write('utente_tipo', 'professionista');
         const recoveryKept = this.keyPairs.write('RecoveryKeyPair', recovery);
         // Signed in for now either way; a pair the device did not keep is
         // gone at the next start, and the professional is told so.

@@ -62,11 +62,11 @@ export class PresignupPage {
 
   constructor() {
     const country = workCountryFor(this.paese_professione, this.store.read('lingua_in_uso'));
-    if (country !== null) this.store.write('work_country', country);
+    if (country !== null) void this.store.write('work_country', country);
   }
 
   set_work_country(value: unknown): void {
-    if (typeof value === 'string') this.store.write('work_country', value);
+    if (typeof value === 'string') void this.store.write('work_country', value);
   }
 
   /** Both keys are read now: the country may come from an earlier visit or login. */

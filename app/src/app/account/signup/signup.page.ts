@@ -92,7 +92,7 @@ export class SignupPage extends SignupForm implements OnInit {
   set_provincia_ordine(value: unknown): void {
     if (typeof value !== 'string') return;
     this.ordine.set(value);
-    this.store.write('ordine', value);
+    void this.store.write('ordine', value);
   }
 
   opengdpr(event?: Event): void {

@@ -223,7 +223,7 @@ describe('SignupstudPage', () => {
     'with the language %s stored the consent link opens %s in the system browser view',
     async (lingua, path) => {
       const harness = await open({ store: { lingua_in_uso: 'it' } });
-      harness.store.write('lingua_in_uso', lingua);
+      void harness.store.write('lingua_in_uso', lingua);
       harness.element().querySelector<HTMLAnchorElement>('.consent-row a')!.click();
       expect(harness.systemBrowser.opened).toEqual([harness.base + path]);
       expect(harness.navigations).toEqual([]);

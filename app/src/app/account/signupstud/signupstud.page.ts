@@ -94,7 +94,7 @@ export class SignupstudPage extends SignupForm {
   set_ateneo(value: unknown): void {
     if (typeof value !== 'string') return;
     this.ateneo.set(value);
-    this.store.write('ateneo', value);
+    void this.store.write('ateneo', value);
   }
 
   /** The data-protection text in the system browser view: Italian only while the app is. */

@@ -152,8 +152,8 @@ describe('content pages', () => {
   it('each successful probe rebuilds the address from the language and Pro Code stored then', async () => {
     const h = await create(ProdottiPage);
     await h.show(200);
-    h.store.write('lingua_in_uso', 'pl');
-    h.store.write('code_pro', 'XYZ777');
+    void h.store.write('lingua_in_uso', 'pl');
+    void h.store.write('code_pro', 'XYZ777');
     await h.show(503);
     expect(h.frame()?.getAttribute('src')).toBe(
       h.base + '/inapp_products/index_en.php?code_pro=ABC234',

@@ -63,7 +63,7 @@ export class ContentPage implements OnInit {
     const store = this.store;
     device.info().then(
       (details) => {
-        if (details.model) store.write('device_model', details.model);
+        if (details.model) void store.write('device_model', details.model);
       },
       () => undefined,
     );

@@ -55,7 +55,7 @@ describe('PazientevalutazioniarchiviolistPage', () => {
     const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
       answers: [ARCHIVED],
     });
-    clickItem(h.fixture.nativeElement, 1);
+    clickItem(h.fixture.nativeElement as HTMLElement, 1);
     const confirm = await overlay('ion-alert');
     expect(document.querySelector('ion-action-sheet')).toBeNull();
     expect(confirm.header).toBe('WARNING!');
@@ -76,7 +76,7 @@ describe('PazientevalutazioniarchiviolistPage', () => {
       params: { param_code_people: 'PC1', param_paziente: 'Rossi Mario' },
       answers: [ARCHIVED, answer],
     });
-    clickItem(h.fixture.nativeElement, 0);
+    clickItem(h.fixture.nativeElement as HTMLElement, 0);
     press(await overlay('ion-alert'), 'OK');
     await settle(h.fixture);
     expectMovedTo(h, 'PRO1_PC1_1', 'show', '/menu/pazientevalutazionilist');

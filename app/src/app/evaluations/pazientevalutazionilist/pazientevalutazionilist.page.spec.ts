@@ -101,7 +101,7 @@ describe('PazientevalutazionilistPage', () => {
       store: { lingua_in_uso: lingua, code_pro: 'PRO1' },
       answers: [TWO],
     });
-    clickItem(h.fixture.nativeElement, 0);
+    clickItem(h.fixture.nativeElement as HTMLElement, 0);
     const sheet = await overlay('ion-action-sheet');
     expect([sheet.header, ...sheet.buttons.map((b) => b.text)]).toEqual(texts);
     expect(sheet.buttons[2]?.role).toBe('cancel');
@@ -109,7 +109,7 @@ describe('PazientevalutazionilistPage', () => {
 
   it('Detail opens the result card at its exact address and the exit address closes it', async () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
-    clickItem(h.fixture.nativeElement, 1);
+    clickItem(h.fixture.nativeElement as HTMLElement, 1);
     press(await overlay('ion-action-sheet'), 'Detail');
     await settle(h.fixture);
     expect(h.browser.opened).toEqual([
@@ -135,7 +135,7 @@ describe('PazientevalutazionilistPage', () => {
     'the card address takes the language stored at the tap (%j) and encodes prefix %j',
     async (lingua, prefix, tail) => {
       const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
-      h.store.write('lingua_in_uso', lingua);
+      void h.store.write('lingua_in_uso', lingua);
       await h.page.go_to_valutazione({ data_valutazione: 'd', prefix });
       const address = h.browser.opened[0]!;
       expect(address).toBe(h.base + tail);
@@ -157,7 +157,7 @@ describe('PazientevalutazionilistPage', () => {
 
   it('Archive asks first; Cancel sends nothing', async () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
-    clickItem(h.fixture.nativeElement, 0);
+    clickItem(h.fixture.nativeElement as HTMLElement, 0);
     press(await overlay('ion-action-sheet'), 'Archive');
     const confirm = await overlay('ion-alert');
     expect(confirm.header).toBe('WARNING!');
@@ -175,7 +175,7 @@ describe('PazientevalutazionilistPage', () => {
     ['failed', { status: 500, body: '' }],
   ])('OK archives (%s) and lands in the archive with the upper-cased name', async (_c, answer) => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO, answer] });
-    clickItem(h.fixture.nativeElement, 1);
+    clickItem(h.fixture.nativeElement as HTMLElement, 1);
     press(await overlay('ion-action-sheet'), 'Archive');
     press(await overlay('ion-alert'), 'OK');
     await settle(h.fixture);

@@ -139,7 +139,7 @@ describe('the new-patient page', () => {
   ])('%s: an alert, nothing sent, the form as filled', async (label, year, message) => {
     const h = await newPatient();
     fill(h, year || '1990');
-    if (label === 'no gender') h.store.remove('paziente_sesso');
+    if (label === 'no gender') void h.store.remove('paziente_sesso');
     await h.page.add_paziente();
     const alert = await lastAlert();
     expect(alert.header).toBe('WARNING!');
@@ -159,7 +159,7 @@ describe('the new-patient page', () => {
   it('offline: the offline alert comes before the gender check and nothing is sent', async () => {
     const h = await newPatient({}, { connection: 'none' });
     fill(h);
-    h.store.remove('paziente_sesso');
+    void h.store.remove('paziente_sesso');
     await h.page.add_paziente();
     expect((await lastAlert()).message).toBe(en.CONNESSIONE);
     expect(alertsShown()).toHaveLength(1);

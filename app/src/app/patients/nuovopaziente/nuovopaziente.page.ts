@@ -34,13 +34,13 @@ export class NuovopazientePage extends PatientFormPage {
   constructor() {
     super();
     // The form starts with no gender and the box not ticked; the store must say the same.
-    this.store.write('paziente_orto', 'N');
-    this.store.remove('paziente_sesso');
+    void this.store.write('paziente_orto', 'N');
+    void this.store.remove('paziente_sesso');
   }
 
   set_orto(checked: boolean): void {
     this.ortodontico.set(checked);
-    this.store.write('paziente_orto', checked ? 'Y' : 'N');
+    void this.store.write('paziente_orto', checked ? 'Y' : 'N');
   }
 
   protected nameAsSent(text: string): string {
@@ -98,8 +98,8 @@ export class NuovopazientePage extends PatientFormPage {
         {
           text: 'OK',
           handler: () => {
-            this.store.remove('paziente_sesso');
-            this.store.remove('paziente_orto');
+            void this.store.remove('paziente_sesso');
+            void this.store.remove('paziente_orto');
             void this.router.navigate(['/menu/pazientilist']);
           },
         },

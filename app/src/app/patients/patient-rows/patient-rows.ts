@@ -95,7 +95,7 @@ export class PatientRows implements AfterViewInit {
 
   protected readonly rowHeight = ROW_HEIGHT;
   private readonly content = inject(IonContent, { optional: true });
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
 

@@ -123,10 +123,10 @@ export class PazientedettaglioeditPage extends PatientFormPage {
     this.code_people = params.code_people;
     this.pazienteCredentials.set(prefilledForm(params));
     const sesso = params.sesso === 'F' ? 'F' : 'M';
-    this.store.write('paziente_sesso', sesso);
+    void this.store.write('paziente_sesso', sesso);
     this.sessoStored.set(sesso);
     const orto = params.ortodontico === 'Y';
-    this.store.write('paziente_orto', orto ? 'Y' : 'N');
+    void this.store.write('paziente_orto', orto ? 'Y' : 'N');
     this.Checkboxes.set([{ value: orto ? 'Y' : 'N', checked: orto }]);
   }
 
@@ -137,7 +137,7 @@ export class PazientedettaglioeditPage extends PatientFormPage {
 
   set_orto(checked: boolean): void {
     this.Checkboxes.set([{ value: checked ? 'Y' : 'N', checked }]);
-    this.store.write('paziente_orto', checked ? 'Y' : 'N');
+    void this.store.write('paziente_orto', checked ? 'Y' : 'N');
   }
 
   protected nameAsSent(text: string): string {

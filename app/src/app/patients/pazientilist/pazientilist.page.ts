@@ -87,7 +87,7 @@ export class PazientilistPage extends PatientListPage {
     const reply = startRegistryList(outcome.body, true);
     if (reply.kind === 'refused') return null;
     // The campaign is good even when the list field turns out not to be.
-    this.store.write('campagna_attiva', reply.campaign);
+    void this.store.write('campagna_attiva', reply.campaign);
     return reply.reader;
   }
 

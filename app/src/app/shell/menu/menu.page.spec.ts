@@ -221,8 +221,8 @@ describe('openpage', () => {
   it('reads the language and Pro Code at the tap', async () => {
     const h = await menuPage({ lingua_in_uso: 'en', code_pro: 'OLD1' });
     h.page.onMenuOpen();
-    h.store.write('lingua_in_uso', 'it');
-    h.store.write('code_pro', 'NEW2');
+    void h.store.write('lingua_in_uso', 'it');
+    void h.store.write('code_pro', 'NEW2');
     await h.page.openpage(entry('CONTACT'));
     expect(h.browser.opened).toEqual([h.base + '/inapp_contatti_2_6_0/index_it.php?code_pro=NEW2']);
   });

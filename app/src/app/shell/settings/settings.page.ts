@@ -71,6 +71,6 @@ export class SettingsPage implements OnInit {
   switchLanguage(): void {
     const lingua = this.lingua();
     this.translate.use(lingua).subscribe({ error: () => undefined });
-    this.store.write('lingua_in_uso', lingua);
+    void this.store.write('lingua_in_uso', lingua);
   }
 }
