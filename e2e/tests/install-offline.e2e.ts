@@ -72,8 +72,9 @@ async function shownSelector(page: Page): Promise<string> {
  * build lists for it, so that nothing the offline journey opens is missing.
  */
 async function workerReady(page: Page): Promise<string[]> {
+  // The app registers its worker half a minute after the start.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 45000,
+    timeout: 90000,
   });
   const urls = await page.evaluate(async () => {
     const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
@@ -200,5 +201,5 @@ describe('the browser build, installed and offline', () => {
     await alert(page).getByText('Il servizio è momentaneamente offline.').waitFor();
     await pressOk(page);
     await page.context().close();
-  });
+  }, 150_000);
 });

@@ -58,10 +58,14 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
   return [
     // The browser build keeps its files (and so opens without a connection)
     // through Angular's service worker; a phone build has them on the phone.
-    // Registered once the app is stable, so it never competes with the start.
+    // Registered half a minute after the start. Once it takes the page over,
+    // the page's requests wait until it holds every file it keeps, which
+    // the first time means fetching them all: registered as soon as the app
+    // was stable, it held up the first sign-in (the derivation worker's
+    // script, the next page) by seconds on the first visit.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:30000',
+      registrationStrategy: 'registerWithDelay:30000',
     }),
     { provide: KeyValueStore, useFactory: () => new WebLocalStore() },
     { provide: SecureKeyValueStore, useFactory: () => new WebSecureStore() },
