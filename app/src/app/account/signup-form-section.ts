@@ -59,8 +59,6 @@ export const SIGNUP_PAGE_IMPORTS = [
   IonContent,
   IonItem,
   IonInput,
-  IonSelect,
-  IonSelectOption,
   TranslatePipe,
   SignupFormSection,
 ] as const;

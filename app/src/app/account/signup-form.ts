@@ -1,4 +1,4 @@
-import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Directive, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { tryEncryptField } from '@velmora/protocol/cipher';
 import { presend_online } from '@velmora/protocol/connectivity';
@@ -29,6 +29,13 @@ export interface ProfileChoice<P extends string> {
   readonly value: P;
   readonly label: string;
   readonly translated: boolean;
+}
+
+/** The list that follows the profile, as the form draws it: its label's key, the choice and the entries. */
+export interface FollowingList {
+  readonly label: string;
+  readonly value: string;
+  readonly entries: readonly { readonly value: string; readonly label: string }[];
 }
 
 /**
@@ -110,6 +117,12 @@ export abstract class SignupForm<P extends string = string> {
 
   /** Opens the data-protection text from the consent row's link. */
   abstract opengdpr(event?: Event): void;
+
+  /** The list that follows the profile, last in the form; null while the page does not show it. */
+  abstract readonly following: Signal<FollowingList | null>;
+
+  /** A choice in the list that follows the profile. */
+  abstract pickFollowing(value: unknown): void;
 
   /** The command that answers with the list following the chosen profile. */
   protected abstract readonly optionCommand: 'pro_ion_option.php' | 'stud_ion_option.php';

@@ -32,6 +32,15 @@ export class SignupPage extends SignupForm<ProfessionalProfile> implements OnIni
   readonly work_country = signal<string | null>(null);
   readonly ordini_array = signal<readonly ProOption[]>([]);
   readonly extra = computed(() => extraFields(this.work_country(), this.user_profilo_temp()));
+  readonly following = computed(() =>
+    this.extra().orderList
+      ? {
+          label: 'PLACEHOLDER_ORDER',
+          value: this.ordine(),
+          entries: this.ordini_array().map((order) => ({ value: order.code, label: order.label })),
+        }
+      : null,
+  );
 
   ngOnInit(): void {
     this.work_country.set(this.store.read('work_country'));
@@ -56,6 +65,10 @@ export class SignupPage extends SignupForm<ProfessionalProfile> implements OnIni
     this.ordini_array.set(orders);
     // A choice that the new list does not offer would show nothing yet count as made.
     if (!orders.some((order) => order.code === this.ordine())) this.ordine.set('');
+  }
+
+  pickFollowing(value: unknown): void {
+    this.set_provincia_ordine(value);
   }
 
   set_provincia_ordine(value: unknown): void {

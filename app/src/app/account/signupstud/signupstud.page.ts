@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { studentGdprAddress } from '@velmora/protocol/pages';
 import { parseOptionList } from '@velmora/protocol/reply';
 import { SystemBrowser } from '../../platform/in-app-browser';
@@ -38,6 +38,18 @@ export class SignupstudPage extends SignupForm<DegreeCourse> {
 
   readonly studentFields = studentFieldsShown(this.lingua);
   readonly atenei_array = signal<readonly string[]>([]);
+  readonly following = computed(() =>
+    this.studentFields
+      ? {
+          label: 'PLACEHOLDER_ATENEO',
+          value: this.ateneo(),
+          entries: this.atenei_array().map((university) => ({
+            value: university,
+            label: university,
+          })),
+        }
+      : null,
+  );
 
   protected ownFieldsFilled(): boolean {
     return (
@@ -54,6 +66,10 @@ export class SignupstudPage extends SignupForm<DegreeCourse> {
     const universities = parseOptionList(body, 'stud');
     this.atenei_array.set(universities);
     if (!universities.includes(this.ateneo())) this.ateneo.set('');
+  }
+
+  pickFollowing(value: unknown): void {
+    this.set_ateneo(value);
   }
 
   set_ateneo(value: unknown): void {
