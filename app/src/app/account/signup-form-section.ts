@@ -1,18 +1,26 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceFooter } from '../shell/device-footer/device-footer';
 import { SignupForm } from './signup-form';
 import { PhraseToggle } from '../shell/controls/phrase-toggle';
 import { InvalidMark } from '../shell/controls/invalid-mark';
+import { MenuButton } from '../shell/controls/menu-button';
 
 /**
- * The body both signup pages show: the logo, the phrase, name, surname and
+ * The body both signup pages show: the logo, the profile list, the phrase, name, surname and
  * e-mail fields, the consent row, the submit button with its spinner and the
  * footer. The page's own fields are projected at the end of the field list;
  * every value and action belongs to the page's form.
@@ -24,6 +32,8 @@ import { InvalidMark } from '../shell/controls/invalid-mark';
     InvalidMark,
     IonList,
     IonItem,
+    IonSelect,
+    IonSelectOption,
     IonInput,
     PhraseToggle,
     IonCheckbox,
@@ -38,3 +48,17 @@ import { InvalidMark } from '../shell/controls/invalid-mark';
 export class SignupFormSection {
   readonly form = input.required<SignupForm>();
 }
+
+/** What a signup page's template uses around its own fields: the bar, the content and this body. */
+export const SIGNUP_PAGE_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  MenuButton,
+  IonContent,
+  IonItem,
+  IonInput,
+  TranslatePipe,
+  SignupFormSection,
+] as const;

@@ -1,4 +1,4 @@
-import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Directive, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { tryEncryptField } from '@velmora/protocol/cipher';
 import { presend_online } from '@velmora/protocol/connectivity';
@@ -24,14 +24,29 @@ import {
   withinSignupLimits,
 } from './signup-rules';
 
+/** One entry of the page's first list: a catalogue key, or a name shown as it is. */
+export interface ProfileChoice<P extends string> {
+  readonly value: P;
+  readonly label: string;
+  readonly translated: boolean;
+}
+
+/** The list that follows the profile, as the form draws it: its label's key, the choice and the entries. */
+export interface FollowingList {
+  readonly label: string;
+  readonly value: string;
+  readonly entries: readonly { readonly value: string; readonly label: string }[];
+}
+
 /**
- * What the professional and the student signup share: the phrase, name,
- * surname and e-mail fields, the consent box, the mail check, and the
+ * What the professional and the student signup share: the profile list,
+ * the phrase, name, surname and e-mail fields, the consent box, the mail
+ * check, the request for the list that follows the profile, and the
  * registration with its follow-up and alerts. Each page adds its own
  * fields and says when they are complete.
  */
 @Directive()
-export abstract class SignupForm {
+export abstract class SignupForm<P extends string = string> {
   protected readonly store = inject(LocalStore);
   protected readonly alerts = inject(PageAlerts);
   protected readonly commands = inject(ServerCommands);
@@ -43,8 +58,13 @@ export abstract class SignupForm {
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly consent = consentText(this.lingua);
 
+  /** The catalogue key of the first list's label. */
+  abstract readonly profileLabel: string;
+  /** What the first list offers, in its order. */
+  abstract readonly profiles: readonly ProfileChoice<P>[];
   /** The profile or degree course chosen in the page's first list. */
   readonly profilo = signal('');
+  readonly user_profilo_temp = signal<P | null>(null);
   readonly frase = signal('');
   readonly name = signal('');
   readonly surname = signal('');
@@ -98,8 +118,17 @@ export abstract class SignupForm {
   /** Opens the data-protection text from the consent row's link. */
   abstract opengdpr(event?: Event): void;
 
-  /** Asks for the list that follows the chosen profile and fills it. */
-  abstract get_options(): Promise<void>;
+  /** The list that follows the profile, last in the form; null while the page does not show it. */
+  abstract readonly following: Signal<FollowingList | null>;
+
+  /** A choice in the list that follows the profile. */
+  abstract pickFollowing(value: unknown): void;
+
+  /** The command that answers with the list following the chosen profile. */
+  protected abstract readonly optionCommand: 'pro_ion_option.php' | 'stud_ion_option.php';
+
+  /** Fills the list that follows the profile from the reply's body. */
+  protected abstract takeOptions(body: string): void;
 
   ionViewWillEnter(): void {
     void readModel(this.device).then((model) => this.identifier.set(model));
@@ -110,26 +139,28 @@ export abstract class SignupForm {
     target.set(value ?? '');
   }
 
-  /** Keeps a valid profile choice, stored for the registration, and asks for its list. */
-  protected chooseProfile(value: string): void {
-    this.profilo.set(value);
-    void this.store.write('user_profilo_temp', value);
+  /** Keeps a profile the list offers, stored for the registration, and asks for its list. */
+  set_profilo(value: unknown): void {
+    const choice = this.profiles.find((profile) => profile.value === value);
+    if (choice === undefined) return;
+    this.user_profilo_temp.set(choice.value);
+    this.profilo.set(choice.value);
+    void this.store.write('user_profilo_temp', choice.value);
     void this.get_options();
   }
 
   /**
-   * The option list for the stored profile: the reply's body, or null when
-   * the request failed or a later choice has already asked again.
+   * Asks for the list that follows the stored profile and fills it; a failed
+   * request, or one a later choice has already asked again, leaves the list
+   * as it was.
    */
-  protected async latestOptions(
-    command: 'pro_ion_option.php' | 'stud_ion_option.php',
-  ): Promise<string | null> {
+  async get_options(): Promise<void> {
     const request = ++this.optionRequest;
-    const outcome = await this.commands.send(command, {
+    const outcome = await this.commands.send(this.optionCommand, {
       profilo: this.store.read('user_profilo_temp'),
     });
-    if (request !== this.optionRequest || outcome.kind !== 'reply') return null;
-    return outcome.body;
+    if (request !== this.optionRequest || outcome.kind !== 'reply') return;
+    this.takeOptions(outcome.body);
   }
 
   /** The mail check, each time the e-mail field loses focus. It warns and never blocks. */

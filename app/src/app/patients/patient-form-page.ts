@@ -1,10 +1,17 @@
 import { computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';
 import { BusyForm } from '../shell/busy-form';
+import { BackButton } from '../shell/controls/back-button';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
 import { PageAlerts } from '../shell/page-alerts';
@@ -22,7 +29,21 @@ import {
   withinLimits,
   yearBounds,
 } from './patient-form';
-import { PatientFieldChange } from './patient-form-fields/patient-form-fields';
+import { PatientFieldChange, PatientFormFields } from './patient-form-fields/patient-form-fields';
+import { PatientFormFrame } from './patient-form-fields/patient-form-frame';
+
+/** What the templates of the new-patient and edit pages use: the bar, the frame and the fields. */
+export const PATIENT_FORM_PAGE_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  BackButton,
+  IonTitle,
+  IonContent,
+  TranslatePipe,
+  PatientFormFrame,
+  PatientFormFields,
+] as const;
 
 /** How one send of the patient form ended. */
 export type PatientSending = 'done' | 'refused' | 'offline';

@@ -1,18 +1,34 @@
 import { DestroyRef, Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { RefresherEventDetail } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { fieldDecrypter } from '@velmora/protocol/cipher';
 import { ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';
 import { LanguageBootstrap } from '../shell/catalogue';
+import { MenuButton } from '../shell/controls/menu-button';
+import { SearchbarTexts } from '../shell/controls/searchbar-texts';
+import { ListStatus } from '../shell/list-status/list-status';
 import { ListView, listView } from '../shell/list-view';
 import { LocalStore } from '../shell/local-store';
+import { OverlayGate } from '../shell/overlay-gate';
+import { PageAlerts } from '../shell/page-alerts';
 import { PageEvents } from '../shell/page-events';
 import { Session } from '../shell/session';
 import { SLICE_BUDGET_MS, yieldToEventLoop } from '../shell/time-slices';
 import { LIST_PIECE_CHARS, RecordReader, decodeReaderInSlices } from './list-reader';
 import { ListKey, PatientRecord } from './patient-record';
+import { PatientRows } from './patient-rows/patient-rows';
 import {
   SearchField,
   SearchableRow,
@@ -20,6 +36,26 @@ import {
   isBlankSearch,
   searchableRow,
 } from './patient-search';
+import { UnreadableNotice } from './unreadable-notice/unreadable-notice';
+
+/** What the templates of both lists use: the bar, the search, the refresher, the rows and the notices. */
+export const PATIENT_LIST_IMPORTS = [
+  SearchbarTexts,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonTitle,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  MenuButton,
+  IonContent,
+  IonSearchbar,
+  TranslatePipe,
+  PatientRows,
+  UnreadableNotice,
+  ListStatus,
+] as const;
 
 /**
  * What the patient list and the archive do alike: load the records each time
@@ -34,6 +70,8 @@ export abstract class PatientListPage implements OnInit {
   protected readonly router = inject(Router);
   protected readonly store = inject(LocalStore);
   protected readonly commands = inject(ServerCommands);
+  protected readonly alerts = inject(PageAlerts);
+  protected readonly gate = inject(OverlayGate);
   private readonly keyPairs = inject(KeyPairs);
   private readonly events = inject(PageEvents);
   private readonly destroyRef = inject(DestroyRef);

@@ -1,32 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { studentGdprAddress } from '@velmora/protocol/pages';
 import { parseOptionList } from '@velmora/protocol/reply';
 import { SystemBrowser } from '../../platform/in-app-browser';
 import { AppSettings } from '../../shell/app-settings';
-import { SignupForm } from '../signup-form';
-import { SignupFormSection } from '../signup-form-section';
+import { ProfileChoice, SignupForm } from '../signup-form';
+import { SIGNUP_PAGE_IMPORTS } from '../signup-form-section';
 import { filled, studentFieldsShown } from '../signup-rules';
-import { MenuButton } from '../../shell/controls/menu-button';
 
 export const DEGREE_COURSES = [
-  { label: 'CLID', value: 'STUDENTE_CLID' },
-  { label: 'CLOPD', value: 'STUDENTE_CLOPD' },
-] as const;
+  { label: 'CLID', value: 'STUDENTE_CLID', translated: false },
+  { label: 'CLOPD', value: 'STUDENTE_CLOPD', translated: false },
+] as const satisfies readonly ProfileChoice<string>[];
 export type DegreeCourse = (typeof DEGREE_COURSES)[number]['value'];
-
-function isDegreeCourse(value: unknown): value is DegreeCourse {
-  return value === 'STUDENTE_CLID' || value === 'STUDENTE_CLOPD';
-}
 
 /**
  * Registers a dental student: a degree course instead of the professional
@@ -36,35 +21,35 @@ function isDegreeCourse(value: unknown): value is DegreeCourse {
 @Component({
   selector: 'app-signupstud',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    MenuButton,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    TranslatePipe,
-    SignupFormSection,
-  ],
+  imports: [SIGNUP_PAGE_IMPORTS],
   templateUrl: './signupstud.page.html',
   styleUrls: ['../account-theme.scss'],
 })
-export class SignupstudPage extends SignupForm {
+export class SignupstudPage extends SignupForm<DegreeCourse> {
+  readonly profileLabel = 'PLACEHOLDER_PROFILO_STUD';
+  readonly profiles = DEGREE_COURSES;
+  protected readonly optionCommand = 'stud_ion_option.php';
   private readonly systemBrowser = inject(SystemBrowser);
   private readonly settings = inject(AppSettings);
 
-  protected readonly courses = DEGREE_COURSES;
   /** Asked for in Italian; it lives only in the page and the registration does not carry it. */
   readonly matricola = signal('');
   readonly ateneo = signal('');
 
   readonly studentFields = studentFieldsShown(this.lingua);
-  readonly user_profilo_temp = signal<DegreeCourse | null>(null);
   readonly atenei_array = signal<readonly string[]>([]);
+  readonly following = computed(() =>
+    this.studentFields
+      ? {
+          label: 'PLACEHOLDER_ATENEO',
+          value: this.ateneo(),
+          entries: this.atenei_array().map((university) => ({
+            value: university,
+            label: university,
+          })),
+        }
+      : null,
+  );
 
   protected ownFieldsFilled(): boolean {
     return (
@@ -76,19 +61,15 @@ export class SignupstudPage extends SignupForm {
     return '';
   }
 
-  set_profilo(value: unknown): void {
-    if (!isDegreeCourse(value)) return;
-    this.user_profilo_temp.set(value);
-    this.chooseProfile(value);
-  }
-
-  /** The universities of the chosen course; a failed request leaves the list as it was. */
-  async get_options(): Promise<void> {
-    const body = await this.latestOptions('stud_ion_option.php');
-    if (body === null) return;
+  /** The universities of the chosen course. */
+  protected takeOptions(body: string): void {
     const universities = parseOptionList(body, 'stud');
     this.atenei_array.set(universities);
     if (!universities.includes(this.ateneo())) this.ateneo.set('');
+  }
+
+  pickFollowing(value: unknown): void {
+    this.set_ateneo(value);
   }
 
   set_ateneo(value: unknown): void {

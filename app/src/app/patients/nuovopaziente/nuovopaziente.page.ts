@@ -1,31 +1,12 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { PatientForm, PatientPairs, newPatientValues, newPatientName } from '../patient-form';
-import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
-import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
-import { PatientFormPage, PatientSending } from '../patient-form-page';
-import { BackButton } from '../../shell/controls/back-button';
+import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../patient-form-page';
 
 @Component({
   selector: 'app-nuovopaziente',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    PatientFormFrame,
-    PatientFormFields,
-  ],
+  imports: [PATIENT_FORM_PAGE_IMPORTS],
   templateUrl: './nuovopaziente.page.html',
 })
 export class NuovopazientePage extends PatientFormPage {

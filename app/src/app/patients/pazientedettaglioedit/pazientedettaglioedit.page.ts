@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { storedCountry } from '../country-code';
 import {
   PatientForm,
@@ -15,15 +9,12 @@ import {
   editedPatientName,
   savedPatient,
 } from '../patient-form';
-import { PatientFormFields } from '../patient-form-fields/patient-form-fields';
-import { PatientFormFrame } from '../patient-form-fields/patient-form-frame';
-import { PatientFormPage, PatientSending } from '../patient-form-page';
+import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../patient-form-page';
 import { HandoverPath, PageHandover } from '../../shell/page-handover';
 import * as evaluationRoute from '../../evaluations/evaluation-route';
 import * as detailRoute from '../pazientedettaglio/detail-route';
 import { PatientRecord } from '../patient-record';
 import * as editRoute from './edit-route';
-import { BackButton } from '../../shell/controls/back-button';
 
 const EDIT_PATH = '/menu/pazientedettaglioedit';
 
@@ -60,17 +51,7 @@ export function prefilledForm(params: editRoute.EditParams): PatientForm {
 @Component({
   selector: 'app-pazientedettaglioedit',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    PatientFormFrame,
-    PatientFormFields,
-  ],
+  imports: [PATIENT_FORM_PAGE_IMPORTS],
   templateUrl: './pazientedettaglioedit.page.html',
 })
 export class PazientedettaglioeditPage extends PatientFormPage {

@@ -1,52 +1,16 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { ListStatus } from '../../shell/list-status/list-status';
-import { OverlayGate } from '../../shell/overlay-gate';
-import { PageAlerts } from '../../shell/page-alerts';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RecordReader, startRegistryList } from '../list-reader';
 import { PatientRecord, decodeArchivedPatient } from '../patient-record';
-import { PatientListPage } from '../patient-list-page';
-import { PatientRows } from '../patient-rows/patient-rows';
-import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
-import { MenuButton } from '../../shell/controls/menu-button';
-import { SearchbarTexts } from '../../shell/controls/searchbar-texts';
+import { PATIENT_LIST_IMPORTS, PatientListPage } from '../patient-list-page';
 
 @Component({
   selector: 'app-pazientiarchivio',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    SearchbarTexts,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonProgressBar,
-    IonRefresher,
-    IonRefresherContent,
-    MenuButton,
-    IonContent,
-    IonSearchbar,
-    TranslatePipe,
-    PatientRows,
-    UnreadableNotice,
-    ListStatus,
-  ],
+  imports: [PATIENT_LIST_IMPORTS],
   templateUrl: './pazientiarchivio.page.html',
   styleUrl: '../registry-logo.scss',
 })
 export class PazientiarchivioPage extends PatientListPage {
-  private readonly alerts = inject(PageAlerts);
-  private readonly gate = inject(OverlayGate);
-
   // The archive is searched by surname.
   protected readonly searchField = 'cognome';
   protected readonly decode = decodeArchivedPatient;

@@ -1,66 +1,28 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
-import { ListStatus } from '../../shell/list-status/list-status';
-import { OverlayGate } from '../../shell/overlay-gate';
-import { PageAlerts } from '../../shell/page-alerts';
 import { PageHandover } from '../../shell/page-handover';
 import { RecordReader, startRegistryList } from '../list-reader';
 import * as detailRoute from '../pazientedettaglio/detail-route';
 import { PatientRecord, decodePatient } from '../patient-record';
-import { PatientListPage } from '../patient-list-page';
-import { PatientRows } from '../patient-rows/patient-rows';
-import { UnreadableNotice } from '../unreadable-notice/unreadable-notice';
+import { PATIENT_LIST_IMPORTS, PatientListPage } from '../patient-list-page';
 import {
   hideInTurn,
   hideStepOf,
   mayArchiveUnreadable,
   unreadableCodes,
 } from '../unreadable-records';
-import { MenuButton } from '../../shell/controls/menu-button';
-import { SearchbarTexts } from '../../shell/controls/searchbar-texts';
 
 @Component({
   selector: 'app-pazientilist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    SearchbarTexts,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonProgressBar,
-    IonRefresher,
-    IonRefresherContent,
-    MenuButton,
-    IonContent,
-    IonSearchbar,
-    TranslatePipe,
-    PatientRows,
-    UnreadableNotice,
-    ListStatus,
-  ],
+  imports: [PATIENT_LIST_IMPORTS, IonButton, IonIcon],
   templateUrl: './pazientilist.page.html',
   styleUrl: '../registry-logo.scss',
 })
 export class PazientilistPage extends PatientListPage {
-  private readonly alerts = inject(PageAlerts);
-  private readonly gate = inject(OverlayGate);
-
   protected readonly searchField = 'paziente';
   protected readonly decode = decodePatient;
   private readonly handover = inject(PageHandover);
