@@ -52,6 +52,14 @@ describe('the browser protected store', () => {
     expect(deleted).toHaveLength(1);
   });
 
+  it('reads the session without waiting for the old database to go', async () => {
+    sessionStorage.setItem('velmora-secure:chiave1', KEY_TEXT);
+    const deleted: string[] = [];
+    const secure = store(deleted, () => new Promise<void>(() => undefined));
+    expect(await secure.loadAll()).toEqual({ chiave1: KEY_TEXT });
+    expect(deleted).toEqual(['velmora-keys']);
+  });
+
   it('loads all the same when the old database cannot be deleted', async () => {
     sessionStorage.setItem('velmora-secure:chiave1', KEY_TEXT);
     const secure = store([], async () => {

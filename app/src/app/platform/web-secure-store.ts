@@ -34,7 +34,7 @@ const LEGACY_DB = 'velmora-keys';
  * sealing would add the look of protection and a key left on disk.
  */
 export class WebSecureStore extends SecureKeyValueStore {
-  private legacyRemoved: Promise<void> | null = null;
+  private legacyRemoved = false;
 
   constructor(
     private readonly session: Storage = window.sessionStorage,
@@ -45,7 +45,7 @@ export class WebSecureStore extends SecureKeyValueStore {
   }
 
   async loadAll(): Promise<Record<string, string>> {
-    await this.removeLegacy();
+    this.removeLegacy();
     const entries: Record<string, string> = {};
     for (const name of keysWithPrefix(this.session, PREFIX)) {
       const value = this.session.getItem(name);
@@ -62,13 +62,15 @@ export class WebSecureStore extends SecureKeyValueStore {
     this.session.removeItem(PREFIX + key);
   }
 
-  /** Once per start: no sealed value or sealing key of the earlier form stays on disk. */
-  private removeLegacy(): Promise<void> {
-    this.legacyRemoved ??= this.removeLegacyNow();
-    return this.legacyRemoved;
-  }
-
-  private async removeLegacyNow(): Promise<void> {
+  /**
+   * Once per start: no sealed value or sealing key of the earlier form
+   * stays on disk. The values go at once; the database is deleted in the
+   * background, as nothing the store reads is in it and opening IndexedDB
+   * in a fresh profile costs the first page about 40 ms.
+   */
+  private removeLegacy(): void {
+    if (this.legacyRemoved) return;
+    this.legacyRemoved = true;
     try {
       if (this.persistent !== null) {
         for (const name of keysWithPrefix(this.persistent, PREFIX)) {
@@ -78,11 +80,9 @@ export class WebSecureStore extends SecureKeyValueStore {
     } catch {
       // Storage that cannot be reached holds nothing to remove.
     }
-    try {
-      await this.deleteDatabase(LEGACY_DB);
-    } catch {
+    this.deleteDatabase(LEGACY_DB).catch(() => {
       // A browser without IndexedDB never had the earlier form's key.
-    }
+    });
   }
 }
 
