@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider, Type, inject, reflectComponentType } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import {
   ActivatedRoute,
   NavigationExtras,
@@ -315,7 +315,9 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
   const device = new FakeDeviceInformation(setup.device);
   const { plain, secure } = splitStore(setup.store ?? {});
   TestBed.configureTestingModule({
-    imports: [TranslateModule.forRoot({ fallbackLang: setup.fallbackLang })],
+    imports: [TranslateModule.forRoot({ fallbackLang: setup.fallbackLang }), component],
+    // A deferred block is drawn when the test asks for it, never on a timer of its own.
+    deferBlockBehavior: DeferBlockBehavior.Manual,
     providers: [
       ...pageProviders({
         http,
@@ -330,6 +332,8 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
       ...(setup.providers ?? []),
     ],
   });
+  // Resolves the dependencies of a page's deferred blocks.
+  await TestBed.compileComponents();
   const store = await loadedStore();
   const translate = TestBed.inject(TranslateService);
   useAppCatalogues(translate);

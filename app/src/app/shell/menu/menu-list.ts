@@ -6,12 +6,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MenuItem } from './menu-items';
 
-/**
- * The entries of the side menu. The shell loads it on its own once the
- * first page is drawn (or at the menu's first opening, if that comes
- * sooner): the landing page shows no list, and the list's components are
- * not needed to draw it.
- */
+/** The entries of the side menu, loaded with the menu once the first page is drawn. */
 @Component({
   selector: 'app-menu-list',
   changeDetection: ChangeDetectionStrategy.OnPush,

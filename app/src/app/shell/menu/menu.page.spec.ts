@@ -7,6 +7,7 @@ import {
   textOf,
   until,
 } from '../../testing/account.testing';
+import { DeferBlockState } from '@angular/core/testing';
 import { MenuItem, menuAction, menuFor } from './menu-items';
 import { MenuPage } from './menu.page';
 
@@ -39,8 +40,13 @@ const VISITOR_LABELS = [
   'Settings',
 ];
 
+/** The shell with its menu drawn, as it stands once the browser has been idle. */
 async function menuPage(store: Record<string, string> = {}, connection = 'wifi'): Promise<Harness> {
-  return createAccountPage(MenuPage, { store, connection });
+  const h = await createAccountPage(MenuPage, { store, connection });
+  for (const block of await h.fixture.getDeferBlocks()) {
+    await block.render(DeferBlockState.Complete);
+  }
+  return h;
 }
 
 function shownLabels(h: Harness): string[] {

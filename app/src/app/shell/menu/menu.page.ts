@@ -2,12 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ViewContainerRef,
   afterNextRender,
   inject,
-  outputBinding,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -31,7 +28,7 @@ import { OverlayGate } from '../overlay-gate';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
 import { Session } from '../session';
-import { prefetchAfterFirstPage, whenIdle } from '../start-prefetch';
+import { prefetchAfterFirstPage } from '../start-prefetch';
 import {
   MENU_OFFLINE_MESSAGE,
   MenuItem,
@@ -39,12 +36,27 @@ import {
   menuFor,
   remoteEntryAddress,
 } from './menu-items';
+import { MenuList } from './menu-list';
 
-/** The shell: the side menu and the outlet in which every page is shown. */
+/**
+ * The shell: the side menu and the outlet in which every page is shown.
+ * The menu and its entries come apart from the shell's code, once the first
+ * page is drawn and the browser is idle: no page needs them to be drawn,
+ * and Ionic's menu buttons stay hidden until a menu is there to open.
+ */
 @Component({
   selector: 'app-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet],
+  imports: [
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRouterOutlet,
+    MenuList,
+  ],
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
 })
@@ -63,11 +75,6 @@ export class MenuPage {
   /** The entries shown; empty until the menu first opens. */
   readonly pages = signal<readonly MenuItem[]>([]);
   protected lingua: string;
-  private readonly listSlot = viewChild.required('menuList', { read: ViewContainerRef });
-  private list: Promise<void> | undefined;
-  private destroyed = false;
-  /** Hands the entries to the list, once it is there. */
-  private showEntries: (pages: readonly MenuItem[]) => void = () => undefined;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -75,50 +82,15 @@ export class MenuPage {
     inject(DocumentLanguage).start(inject(TranslateService), destroyRef);
     this.lingua = this.bootstrap.run('C');
     const stopWatching = inject(PageEvents).watchExitAddress();
-    destroyRef.onDestroy(() => {
-      stopWatching();
-      this.destroyed = true;
-    });
+    destroyRef.onDestroy(stopWatching);
     inject(AppUpdates).start(this.alerts, destroyRef);
-    afterNextRender(() => {
-      prefetchAfterFirstPage();
-      whenIdle(() => void this.showList());
-    });
-  }
-
-  /**
-   * Puts the list of entries in the menu, once. Its code comes apart from
-   * the shell's, as the first page is drawn without it; a load that failed
-   * is tried again at the next opening.
-   */
-  private showList(): Promise<void> {
-    this.list ??= import('./menu-list').then(
-      ({ MenuList }) => {
-        if (this.destroyed) return;
-        const list = this.listSlot().createComponent(MenuList, {
-          bindings: [
-            outputBinding<MenuItem>('selected', (item) => this.onSelect(item)),
-            outputBinding<MenuItem>('toggled', (item) => this.toggle(item)),
-          ],
-        });
-        // Set here, not bound: the shell's own view reads no entry, so
-        // nothing else would have the list drawn again when they change.
-        this.showEntries = (pages) => list.setInput('pages', pages);
-        this.showEntries(this.pages());
-      },
-      () => {
-        this.list = undefined;
-      },
-    );
-    return this.list;
+    afterNextRender(() => prefetchAfterFirstPage());
   }
 
   /** Each time the menu is about to open: the entries for the sign-in state now. */
   onMenuOpen(): void {
-    void this.showList();
     // Without the phrase's pair (a browser closed since the sign-in) nobody is signed in.
     this.pages.set(menuFor(this.session.isSignedIn() ? this.store.read('utente_tipo') : null));
-    this.showEntries(this.pages());
     this.lingua = this.bootstrap.run('A');
   }
 
@@ -134,7 +106,6 @@ export class MenuPage {
     this.pages.update((pages) =>
       pages.map((page) => (page === item ? { ...page, open: !page.open } : page)),
     );
-    this.showEntries(this.pages());
   }
 
   async openpage(item: MenuItem): Promise<void> {
