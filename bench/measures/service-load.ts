@@ -28,28 +28,38 @@ const CONNECTIONS = 10;
 
 export const BENCH_PHRASE = 'una frase per il banco di prova';
 
-/** Node's arguments in the service's `start:prod` script ("exec node …args"). */
-function startProdArgs(service: string): string[] {
+/** The command of the service's `start:prod` script ("exec [env NAME=value …] node …args"). */
+function startProdCommand(service: string): { args: string[]; env: Record<string, string> } {
   const manifest = JSON.parse(readFileSync(join(service, 'package.json'), 'utf8')) as {
     scripts: Record<string, string>;
   };
-  const [node, ...args] = (manifest.scripts['start:prod'] ?? '')
-    .replace(/^exec\s+/, '')
-    .split(/\s+/);
+  const words = (manifest.scripts['start:prod'] ?? '').replace(/^exec\s+/, '').split(/\s+/);
+  const env: Record<string, string> = {};
+  if (words[0] === 'env') {
+    words.shift();
+    let assignment: RegExpExecArray | null;
+    while ((assignment = /^(\w+)=(\S*)$/.exec(words[0] ?? '')) !== null) {
+      env[assignment[1] as string] = assignment[2] as string;
+      words.shift();
+    }
+  }
+  const [node, ...args] = words;
   if (node !== 'node' || args.length === 0) throw new Error('start:prod is not "node …"');
-  return args;
+  return { args, env };
 }
 
 /**
  * The reference service as production runs it: built to JavaScript and
- * started by Node alone with the arguments of `npm run start:prod`; a
+ * started by Node alone with the arguments and environment of `npm run start:prod`; a
  * fresh data folder, serving the built app, limits out of the way.
  */
 export function startVelmora(dataDir: string, appDir: string): Promise<NodeServer> {
   const service = join(ROOT, 'service');
   const built = spawnSync(process.execPath, ['build.mjs'], { cwd: service, encoding: 'utf8' });
   if (built.status !== 0) throw new Error(`the service did not build:\n${built.stderr}`);
-  return startNodeServer(startProdArgs(service), service, (origin) => ({
+  const command = startProdCommand(service);
+  return startNodeServer(command.args, service, (origin) => ({
+    ...command.env,
     PUBLIC_URL: origin,
     DATA_DIR: dataDir,
     APP_DIR: appDir,
