@@ -1,3 +1,5 @@
+import { readBodyText } from './body-text';
+
 export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
@@ -110,7 +112,7 @@ export class FetchHttpClient extends HttpClientPort {
     }
     let body: string;
     try {
-      body = await response.text();
+      body = await readBodyText(response);
     } catch (err) {
       throw new NoReplyError(err);
     }

@@ -1,3 +1,5 @@
+import { nextTask } from '../platform/body-text';
+
 /**
  * Long work in short slices: between two slices the event loop gets a turn,
  * so that taps, typing and painting go on while, say, a list of thousands
@@ -43,20 +45,5 @@ export async function runInSlices(work: SlicedWork, schedule: SliceSchedule): Pr
   return true;
 }
 
-/**
- * A macrotask turn: input and rendering get their chance before the next
- * slice. MessageChannel avoids the 4 ms clamp that nested timers get.
- */
-export function yieldToEventLoop(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+/** A macrotask turn: input and rendering get their chance before the next slice. */
+export const yieldToEventLoop = nextTask;
