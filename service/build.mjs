@@ -1,9 +1,11 @@
 // Builds the service to JavaScript for a machine with production
 // dependencies only: `npm run build -w service` writes dist/server.js and
-// dist/campaign.js, each one ES module holding the service's code and the
-// protocol package's. The npm packages stay outside the bundle and are
-// loaded from node_modules; the build fails when the code imports one that
-// is not a production dependency of the service or of the protocol package.
+// dist/campaign.js, each one ES module holding the service's code, the
+// protocol package's and Kysely's. The other npm packages stay outside the
+// bundle and are loaded from node_modules; the build fails when the code
+// imports one that is not a production dependency of the service or of the
+// protocol package. Kysely comes as some 300 small modules, which Node
+// keeps apart in memory: bundled, the service is about 4 MB smaller.
 import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -15,7 +17,7 @@ const manifest = (path) => JSON.parse(readFileSync(path, 'utf8'));
 const service = manifest(join(here, 'package.json'));
 const protocol = manifest(join(here, '..', 'protocol', 'package.json'));
 
-const inBundle = new Set([protocol.name]);
+const inBundle = new Set([protocol.name, 'kysely']);
 const dependencies = new Set(
   [...Object.keys(service.dependencies ?? {}), ...Object.keys(protocol.dependencies ?? {})].filter(
     (name) => !inBundle.has(name),
@@ -38,7 +40,7 @@ const result = await build({
   sourcemap: true,
   metafile: true,
   logLevel: 'warning',
-  // Every package but the protocol's sources is loaded at run time.
+  // Every package but those in the bundle is loaded at run time.
   plugins: [
     {
       name: 'packages-outside',
