@@ -7,6 +7,9 @@
  *
  * Run: npm run build -w app, then
  *      npx tsx patient-list.ts   (in bench/; Chromium from CHROME_PATH or PATH)
+ * PATIENTS=50000 for the long list; LIST_DELIVERY=streamed has the app's
+ * server write the reply 64 KB at a time instead of the route handing it
+ * over whole.
  */
 import { build } from 'esbuild';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
@@ -22,6 +25,7 @@ const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
 const SECURE_STORE = join(ROOT, 'app', 'src', 'app', 'platform', 'web-secure-store.ts');
 const PATIENTS = Number(process.env['PATIENTS'] ?? 10_000);
 const RUNS = Number(process.env['RUNS'] ?? 3);
+const DELIVERY: ListDelivery = process.env['LIST_DELIVERY'] === 'streamed' ? 'streamed' : 'routed';
 const PAIR: KeyPair = { key: '5a'.repeat(32), iv: 'c3'.repeat(32) };
 
 const SURNAMES = [
@@ -85,9 +89,34 @@ const TYPES: Record<string, string> = {
 };
 
 /** The built app with its route fallback, and a config.json naming this server as the service. */
-function serveApp(appDir: string): Promise<Server> {
+/** What a socket delivers at a time when the list comes over the network. */
+const STREAMED_PIECE_BYTES = 64 * 1024;
+
+/**
+ * Serves the built app and config.json; with `list`, also the commands, the
+ * list written a piece at a time as a socket would carry it.
+ */
+function serveApp(appDir: string, list?: string): Promise<Server> {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    if (list !== undefined && url.pathname === '/sc_velmora/blank_request_processor/') {
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+      if (url.searchParams.get('command') !== 'GetPeoplesSelectListApp') {
+        response.end('NO');
+        return;
+      }
+      const bytes = Buffer.from(list, 'utf8');
+      const write = (at: number): void => {
+        if (at >= bytes.length) {
+          response.end();
+          return;
+        }
+        response.write(bytes.subarray(at, at + STREAMED_PIECE_BYTES));
+        setImmediate(() => write(at + STREAMED_PIECE_BYTES));
+      };
+      write(0);
+      return;
+    }
     if (url.pathname === '/config.json') {
       const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       response.writeHead(200, { 'content-type': TYPES['.json'] });
@@ -242,6 +271,7 @@ export async function openPatientListPage(
   reply: string,
   newPage: (context: BrowserContext) => Promise<Page> = (context) => context.newPage(),
   appDir: string = APP_DIR,
+  delivery: ListDelivery = 'routed',
 ): Promise<PatientListPage> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error('build the app first: npm run build -w app');
@@ -255,7 +285,7 @@ export async function openPatientListPage(
     format: 'iife',
     write: false,
   });
-  const server = await serveApp(appDir);
+  const server = await serveApp(appDir, delivery === 'streamed' ? reply : undefined);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -274,17 +304,7 @@ export async function openPatientListPage(
     `,
   });
   await context.addInitScript({ content: instrumentation(count) });
-  await context.route(
-    (url) => url.pathname === '/sc_velmora/blank_request_processor/',
-    (route) => {
-      const command = new URL(route.request().url()).searchParams.get('command');
-      return route.fulfill({
-        status: 200,
-        contentType: 'text/plain; charset=utf-8',
-        body: command === 'GetPeoplesSelectListApp' ? reply : 'NO',
-      });
-    },
-  );
+  if (delivery === 'routed') await routeList(context, reply);
   const page = await newPage(context);
   // The protected store is filled the way the app fills it, on a page of the same origin.
   await page.goto(origin + '/config.json');
@@ -302,6 +322,28 @@ export async function openPatientListPage(
       server.close();
     },
   };
+}
+
+/**
+ * How the list reply reaches the page: handed over whole by Playwright's
+ * route (the default, as the ratios compare), or written by the app's
+ * server a piece at a time, as a network brings it.
+ */
+export type ListDelivery = 'routed' | 'streamed';
+
+/** The commands answered by the route: the list for the list command, "NO" for the others. */
+async function routeList(context: BrowserContext, reply: string): Promise<void> {
+  await context.route(
+    (url) => url.pathname === '/sc_velmora/blank_request_processor/',
+    (route) => {
+      const command = new URL(route.request().url()).searchParams.get('command');
+      return route.fulfill({
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        body: command === 'GetPeoplesSelectListApp' ? reply : 'NO',
+      });
+    },
+  );
 }
 
 /** Opens the list once and reads what the load cost. */
@@ -322,7 +364,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   const reply = velmoraListReply(PATIENTS);
   console.log(
-    `list reply: ${PATIENTS} patients, ${(reply.length / 1e6).toFixed(2)} MB, built in ${(performance.now() - started).toFixed(0)} ms`,
+    `list reply: ${PATIENTS} patients, ${(reply.length / 1e6).toFixed(2)} MB, built in ${(performance.now() - started).toFixed(0)} ms, ${DELIVERY}`,
   );
   const browser = await chromium.launch({
     executablePath,
@@ -330,7 +372,14 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const target = await openPatientListPage(browser, PATIENTS, reply);
+    const target = await openPatientListPage(
+      browser,
+      PATIENTS,
+      reply,
+      undefined,
+      undefined,
+      DELIVERY,
+    );
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const f = await oneRun(target);
