@@ -18,7 +18,13 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { encodeListField, encrypt_field, parseKeyPair, type KeyPair } from '@velmora/protocol';
+import {
+  PROCESSOR_PATH,
+  encodeListField,
+  encrypt_field,
+  parseKeyPair,
+  type KeyPair,
+} from '@velmora/protocol';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
@@ -88,24 +94,24 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The built app with its route fallback, and a config.json naming this server as the service. */
 /** What a socket delivers at a time when the list comes over the network. */
 const STREAMED_PIECE_BYTES = 64 * 1024;
 
 /**
- * Serves the built app and config.json; with `list`, also the commands, the
- * list written a piece at a time as a socket would carry it.
+ * The built app with its route fallback, and a config.json naming this
+ * server as the service; with `list`, also the commands, the list written a
+ * piece at a time as a socket would carry it.
  */
 function serveApp(appDir: string, list?: string): Promise<Server> {
+  const bytes = list === undefined ? undefined : Buffer.from(list, 'utf8');
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    if (list !== undefined && url.pathname === '/sc_velmora/blank_request_processor/') {
+    if (bytes !== undefined && url.pathname === PROCESSOR_PATH) {
       response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
       if (url.searchParams.get('command') !== 'GetPeoplesSelectListApp') {
         response.end('NO');
         return;
       }
-      const bytes = Buffer.from(list, 'utf8');
       const write = (at: number): void => {
         if (at >= bytes.length) {
           response.end();
@@ -334,7 +340,7 @@ export type ListDelivery = 'routed' | 'streamed';
 /** The commands answered by the route: the list for the list command, "NO" for the others. */
 async function routeList(context: BrowserContext, reply: string): Promise<void> {
   await context.route(
-    (url) => url.pathname === '/sc_velmora/blank_request_processor/',
+    (url) => url.pathname === PROCESSOR_PATH,
     (route) => {
       const command = new URL(route.request().url()).searchParams.get('command');
       return route.fulfill({

@@ -25,7 +25,8 @@ import { OverlayGate } from '../shell/overlay-gate';
 import { PageAlerts } from '../shell/page-alerts';
 import { PageEvents } from '../shell/page-events';
 import { Session } from '../shell/session';
-import { SLICE_BUDGET_MS, yieldToEventLoop } from '../shell/time-slices';
+import { nextTask } from '../platform/body-text';
+import { SLICE_BUDGET_MS } from '../shell/time-slices';
 import { LIST_PIECE_CHARS, RecordReader, decodeReaderInSlices } from './list-reader';
 import { ListKey, PatientRecord } from './patient-record';
 import { PatientRows } from './patient-rows/patient-rows';
@@ -199,7 +200,7 @@ export abstract class PatientListPage implements OnInit {
       pieceChars: LIST_PIECE_CHARS,
       budgetMs: SLICE_BUDGET_MS,
       now: () => performance.now(),
-      yieldNow: yieldToEventLoop,
+      yieldNow: nextTask,
       superseded: () => this.shown > arrival,
     });
     if (decoded.kind === 'malformed') {

@@ -1,5 +1,3 @@
-import { nextTask } from '../platform/body-text';
-
 /**
  * Long work in short slices: between two slices the event loop gets a turn,
  * so that taps, typing and painting go on while, say, a list of thousands
@@ -44,6 +42,3 @@ export async function runInSlices(work: SlicedWork, schedule: SliceSchedule): Pr
   }
   return true;
 }
-
-/** A macrotask turn: input and rendering get their chance before the next slice. */
-export const yieldToEventLoop = nextTask;

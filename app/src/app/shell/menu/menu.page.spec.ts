@@ -1,3 +1,4 @@
+import { DeferBlockState } from '@angular/core/testing';
 import {
   AccountPageHarness,
   alertsShown,
@@ -7,7 +8,6 @@ import {
   textOf,
   until,
 } from '../../testing/account.testing';
-import { DeferBlockState } from '@angular/core/testing';
 import { MenuItem, menuAction, menuFor } from './menu-items';
 import { MenuPage } from './menu.page';
 
