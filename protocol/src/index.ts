@@ -10,3 +10,5 @@ export * from './pages';
 export * from './reply';
 export * from './text';
 export * from './utf8';
+export * from './credential';
+export * from './session-headers';

@@ -22,6 +22,7 @@ import { healthRoutes } from './routes/health';
 import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
+import { sessionRoutes } from './routes/session';
 import type { Services } from './services';
 import type { SmsGateway } from './sms/gateway';
 
@@ -61,6 +62,7 @@ const ROUTES: readonly ServicePlugin[] = [
   evaluationPageRoutes,
   patientLinkRoutes,
   qrRoutes,
+  sessionRoutes,
   contentRoutes,
   operatorRoutes,
 ];

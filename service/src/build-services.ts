@@ -9,6 +9,7 @@ import { createLimitRepository } from './db/limits';
 import { createMessageRepository } from './db/messages';
 import { createPatientRepository } from './db/patients';
 import { createOperatorSessionRepository } from './db/sessions';
+import { createProSessionRepository } from './db/pro-sessions';
 import { createLimitStores } from './http/limit-stores';
 import { createPhotoReceiver } from './http/uploads';
 import { createReplyCache } from './lists/reply-cache';
@@ -43,6 +44,7 @@ export function buildServices(
     campaigns: createCampaignRepository(db),
     messages,
     operatorSessions: createOperatorSessionRepository(db),
+    sessions: createProSessionRepository(db, config.sessions),
     leases: createLeaseRepository(db),
     limitRows,
     limits,

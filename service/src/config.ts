@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SessionTimes } from './db/pro-sessions';
 import { type UploadSettings, readUploadSettings } from './upload-settings';
 
 /** Folder of the service package (service/), whatever the working directory. */
@@ -78,6 +79,8 @@ export interface Config {
   readonly rateLimits: RateLimits;
   /** Minutes after signup during which the encrypted Pro Code may be handed in. */
   readonly signupFollowUpMinutes: number;
+  /** How long professionals' sessions and their page tickets last. */
+  readonly sessions: SessionTimes;
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
   /** Whether the service trusts X-Forwarded-For (behind a reverse proxy only). */
   readonly trustProxy: boolean;
@@ -273,6 +276,11 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
       operatorPassword,
       rateLimits,
       signupFollowUpMinutes: int('SIGNUP_FOLLOW_UP_MINUTES', 10, 1, 24 * 60),
+      sessions: {
+        idleMs: int('SESSION_IDLE_MINUTES', 120, 1, 7 * 24 * 60) * 60_000,
+        maxMs: int('SESSION_MAX_HOURS', 24, 1, 90 * 24) * 3_600_000,
+        ticketMs: int('TICKET_SECONDS', 60, 5, 3600) * 1000,
+      },
       logLevel: logLevel ?? 'info',
       trustProxy,
       timeouts,

@@ -10,6 +10,7 @@ import type { PatientRepository } from './db/patients';
 import type { ReplyCache } from './lists/reply-cache';
 import type { Database } from './db/schema';
 import type { OperatorSessionRepository } from './db/sessions';
+import type { ProSessionRepository } from './db/pro-sessions';
 import type { LimitStores } from './http/limit-stores';
 import type { SmsGateway } from './sms/gateway';
 import type { PhotoReceiver } from './http/uploads';
@@ -26,6 +27,8 @@ export interface Services {
   readonly campaigns: CampaignRepository;
   readonly messages: MessageRepository;
   readonly operatorSessions: OperatorSessionRepository;
+  /** Professionals' sessions and page tickets. */
+  readonly sessions: ProSessionRepository;
   readonly leases: LeaseRepository;
   readonly limitRows: LimitRepository;
   /** Where the rate limits, sign-in waits and upload quotas count. */

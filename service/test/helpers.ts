@@ -4,11 +4,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  AUTH_HEADER,
   type CommandName,
   type CommandValues,
   type KeyPair,
   REQUEST_HEADERS,
+  SESSION_HEADER,
+  TICKET_PATH,
+  authenticationKey,
   commandAddress,
+  signInHeaders,
+  withTicket,
   derive_keys,
   encrypt_field,
   newEvaluationAddress,
@@ -111,13 +117,43 @@ export interface Reply {
   readonly headers: Record<string, string | number | string[] | undefined>;
 }
 
-export interface TestService extends VelmoraApp {
+/** Whatever sends commands: the in-process service, or a client of a service process. */
+export interface Commander {
+  /**
+   * POST of a command exactly as the app sends it: empty form body, values
+   * in the query, and the given headers besides the fixed one.
+   */
+  command<N extends CommandName>(
+    name: N,
+    values: CommandValues<N>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<Reply>;
+}
+
+export interface TestService extends VelmoraApp, Commander {
   readonly dataDir: string;
-  /** POST of a command exactly as the app sends it: empty form body, values in the query. */
-  command<N extends CommandName>(name: N, values: CommandValues<N>): Promise<Reply>;
-  post(url: string, from?: string): Promise<Reply>;
+  /**
+   * As the app sends it. Without `headers`, a command carries the session
+   * that the last sign-in through this service opened for the account its
+   * values name, as the app's commands carry the session of its sign-in;
+   * with `headers`, exactly those.
+   */
+  command<N extends CommandName>(
+    name: N,
+    values: CommandValues<N>,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<Reply>;
+  post(url: string, from?: string, headers?: Readonly<Record<string, string>>): Promise<Reply>;
   get(url: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
+}
+
+const SESSION_REPLY_HEADER = SESSION_HEADER.toLowerCase();
+
+/** The session a sign-in reply opened, or undefined. */
+export function sessionOf(reply: Reply): string | undefined {
+  const value = reply.headers[SESSION_REPLY_HEADER];
+  return typeof value === 'string' ? value : undefined;
 }
 
 export async function startService(
@@ -127,20 +163,55 @@ export async function startService(
 ): Promise<TestService> {
   const built = await buildApp(testConfig(dataDir, env), options);
   const { app } = built;
-  const post = async (url: string, from?: string): Promise<Reply> => {
+  const post = async (
+    url: string,
+    from?: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<Reply> => {
     const r = await app.inject({
       method: 'POST',
       url,
-      headers: { ...REQUEST_HEADERS },
+      headers: { ...REQUEST_HEADERS, ...headers },
       payload: '',
       ...(from === undefined ? {} : { remoteAddress: from }),
     });
     return { status: r.statusCode, body: r.body, headers: r.headers };
   };
+  // The sessions sign-ins opened, by Pro Code.
+  const sessions = new Map<string, string>();
+  const ownerOf = async (values: Readonly<Record<string, unknown>>): Promise<string | null> => {
+    const text = (key: string) => (typeof values[key] === 'string' ? values[key] : null);
+    const codePro = text('code_pro');
+    if (codePro !== null) return codePro.toUpperCase();
+    const codePeople = text('code_people');
+    if (codePeople !== null) {
+      return (await built.services.patients.find(codePeople))?.code_pro ?? null;
+    }
+    const prefix = text('prefix');
+    if (prefix !== null) {
+      const evaluation = await built.services.evaluations.find(prefix);
+      return evaluation?.code_pro ?? prefix.split('_')[0]?.toUpperCase() ?? null;
+    }
+    return null;
+  };
   return {
     ...built,
     dataDir,
-    command: (name, values) => post(commandAddress('', name, values)),
+    async command(name, values, headers) {
+      let sent = headers;
+      if (sent === undefined) {
+        const owner = await ownerOf(values as Readonly<Record<string, unknown>>);
+        const session = owner === null ? undefined : sessions.get(owner);
+        sent = session === undefined ? {} : { [SESSION_HEADER]: session };
+      }
+      const reply = await post(commandAddress('', name, values), undefined, sent);
+      const opened = sessionOf(reply);
+      if (name === 'CheckUserProApp' && opened !== undefined) {
+        const code = (values as { code_pro?: unknown }).code_pro;
+        if (typeof code === 'string') sessions.set(code.toUpperCase(), opened);
+      }
+      return reply;
+    },
     post,
     async get(url, headers = {}) {
       const r = await app.inject({ method: 'GET', url, headers });
@@ -155,11 +226,55 @@ export interface Professional {
   readonly pair: KeyPair;
   readonly recovery: KeyPair;
   readonly phrase: string;
+  /** The session of the sign-in that followed the signup. */
+  readonly session: string;
 }
 
-/** Signup and follow-up as the app makes them. */
+/** The header of a professional's session. */
+export function sessionHeaders(pro: Pick<Professional, 'session'>): Record<string, string> {
+  return { [SESSION_HEADER]: pro.session };
+}
+
+/** A sign-in as the app makes it with the phrase's pair; the reply and the session it opened. */
+export async function signIn(
+  svc: Commander,
+  code: string,
+  pair: KeyPair,
+): Promise<{ reply: Reply; session: string | undefined }> {
+  const reply = await svc.command(
+    'CheckUserProApp',
+    { code_pro: code, userId: null },
+    signInHeaders(pair, code),
+  );
+  return { reply, session: sessionOf(reply) };
+}
+
+/** A ticket of the professional's session for one page opened by address. */
+export async function ticketFor(
+  svc: Pick<TestService, 'post'>,
+  pro: Pick<Professional, 'session'>,
+): Promise<string> {
+  const reply = await svc.post(TICKET_PATH, undefined, sessionHeaders(pro));
+  const ticket = splitReply(reply.body)[1];
+  if (reply.status !== 200 || ticket === undefined) throw new Error(`no ticket: ${reply.body}`);
+  return ticket;
+}
+
+/** An address opened by the professional's app: with a fresh ticket of the session. */
+export async function withFreshTicket(
+  svc: Pick<TestService, 'post'>,
+  pro: Pick<Professional, 'session'>,
+  address: string,
+): Promise<string> {
+  return withTicket(address, await ticketFor(svc, pro));
+}
+
+/**
+ * Signup, follow-up and the first sign-in as the app makes them: the
+ * follow-up registers the authentication key, the sign-in proves it.
+ */
 export async function signUp(
-  svc: Pick<TestService, 'command'>,
+  svc: Commander,
   phrase = 'rosso di sera bel tempo si spera',
   workCountry = 'Italia',
 ): Promise<Professional> {
@@ -177,12 +292,15 @@ export async function signUp(
   if (fields[0] !== 'SI') throw new Error(`signup refused: ${reply.body}`);
   const code = fields[1] as string;
   const pair = derive_keys(phrase);
-  const follow = await svc.command('UpdateUserProApp', {
-    code_pro: code,
-    encrypted_code_pro: encrypt_field(code, pair),
-  });
+  const follow = await svc.command(
+    'UpdateUserProApp',
+    { code_pro: code, encrypted_code_pro: encrypt_field(code, pair) },
+    { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
+  );
   if (follow.body !== 'SI') throw new Error('follow-up refused');
-  return { code, pair, recovery: derive_keys(fields[2] as string), phrase };
+  const { reply: login, session } = await signIn(svc, code, pair);
+  if (session === undefined) throw new Error(`sign-in refused: ${login.body}`);
+  return { code, pair, recovery: derive_keys(fields[2] as string), phrase, session };
 }
 
 export interface PatientInput {
@@ -220,11 +338,11 @@ export function patientValues(
 }
 
 export async function addPatient(
-  svc: Pick<TestService, 'command'>,
+  svc: Commander,
   pro: Professional,
   p: PatientInput,
 ): Promise<string> {
-  const reply = await svc.command('NewUserPeopleApp', patientValues(pro, p));
+  const reply = await svc.command('NewUserPeopleApp', patientValues(pro, p), sessionHeaders(pro));
   const fields = splitReply(reply.body);
   if (fields[0] !== 'SI') throw new Error(`patient refused: ${reply.body}`);
   return fields[1] as string;
@@ -235,7 +353,7 @@ export const PATIENT_AB: PatientInput = { nome: 'A', cognome: 'B', nota: '', pho
 
 /** A professional signed up on the service, with one patient (`PATIENT_AB` unless told). */
 export async function professionalWithPatient(
-  svc: Pick<TestService, 'command'>,
+  svc: Commander,
   options: { phrase?: string; workCountry?: string; patient?: PatientInput } = {},
 ): Promise<{ pro: Professional; patient: string }> {
   const pro = await signUp(svc, options.phrase, options.workCountry);
@@ -247,12 +365,14 @@ export async function professionalWithPatient(
  * the prefix of the draft it moves to; throws when it moves nowhere else.
  */
 export async function openDraft(
-  svc: Pick<TestService, 'get'>,
+  svc: Pick<TestService, 'get' | 'post'>,
   pro: Professional,
   patient: string,
   lang: 'it' | 'en' | 'pl' = 'it',
 ): Promise<string> {
-  const reply = await svc.get(newEvaluationAddress('', patient, pro.code, lang));
+  const reply = await svc.get(
+    await withFreshTicket(svc, pro, newEvaluationAddress('', patient, pro.code, lang)),
+  );
   const location = String(reply.headers['location']);
   const prefix = new RegExp(`/inapp_nuova_valutazione/([A-Z2-7]{26})/index_${lang}\\.php$`).exec(
     location,
@@ -265,7 +385,7 @@ export async function openDraft(
 
 /** The patient's evaluations as the app lists them ("date|prefix" records). */
 export async function evaluationList(
-  svc: Pick<TestService, 'command'>,
+  svc: Commander,
   pro: Professional,
   patient: string,
   archived = false,
@@ -273,6 +393,7 @@ export async function evaluationList(
   const reply = await svc.command(
     archived ? 'GetEvaluationArchiveSelectListApp' : 'GetEvaluationSelectListApp',
     { code_people: patient, code_pro: pro.code },
+    sessionHeaders(pro),
   );
   return parseListPayload(splitReply(reply.body)[1] ?? '');
 }

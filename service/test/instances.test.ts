@@ -1,7 +1,11 @@
 import {
+  AUTH_HEADER,
   type CommandName,
   type CommandValues,
   REQUEST_HEADERS,
+  SESSION_HEADER,
+  TICKET_PATH,
+  authenticationKey,
   commandAddress,
   decodeListField,
   derive_keys,
@@ -10,7 +14,9 @@ import {
   newEvaluationAddress,
   parseListPayload,
   qrImageAddress,
+  signInHeaders,
   splitReply,
+  withTicket,
 } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCampaignRepository } from '../src/db/campaigns';
@@ -110,10 +116,11 @@ describe('two instances of the service on one PostgreSQL database', () => {
     values: CommandValues<N>,
     at: Instance = next(),
     from?: string,
+    headers: Readonly<Record<string, string>> = sessionHeader(),
   ): Promise<Answer> =>
     fetchAt(at, commandAddress('', name, values), {
       method: 'POST',
-      headers: { ...REQUEST_HEADERS },
+      headers: { ...REQUEST_HEADERS, ...headers },
       body: '',
       ...(from === undefined ? {} : { from }),
     });
@@ -154,15 +161,30 @@ describe('two instances of the service on one PostgreSQL database', () => {
     expect(fields[0]).toBe('SI');
     const code = fields[1] as string;
     const pair = derive_keys(phrase);
-    const follow = await send('UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, pair),
-    });
+    const follow = await send(
+      'UpdateUserProApp',
+      { code_pro: code, encrypted_code_pro: encrypt_field(code, pair) },
+      next(),
+      undefined,
+      { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
+    );
     expect(follow.body).toBe('SI');
-    return { code, pair, recovery: derive_keys(fields[2] as string), phrase };
+    // Signed in by the test that needs it.
+    return { code, pair, recovery: derive_keys(fields[2] as string), phrase, session: '' };
   };
 
   const state = { patients: [] as string[], prefix: '', pro: null as Professional | null };
+  /** The session of the professional's sign-in, once there is one. */
+  function sessionHeader(): Record<string, string> {
+    const session = state.pro?.session ?? '';
+    return session === '' ? {} : { [SESSION_HEADER]: session };
+  }
+  /** An address the app opens, with a ticket of the professional's session from `at`. */
+  const ticketed = async (at: Instance, address: string): Promise<string> => {
+    const reply = await fetchAt(at, TICKET_PATH, { method: 'POST', headers: sessionHeader() });
+    expect(reply.status).toBe(200);
+    return withTicket(address, splitReply(reply.body)[1] ?? '');
+  };
   const professional = (): Professional => {
     if (state.pro === null) throw new Error('no professional yet');
     return state.pro;
@@ -178,12 +200,22 @@ describe('two instances of the service on one PostgreSQL database', () => {
   };
 
   it('serves a professional’s whole journey spread over both, the same from each', async () => {
-    const pro = await signUpSpread('rosso di sera bel tempo si spera');
-    state.pro = pro;
-    const signin = await everywhere((at) =>
-      send('CheckUserProApp', { code_pro: pro.code, userId: null }, at),
+    const signedUp = await signUpSpread('rosso di sera bel tempo si spera');
+    const signins = await Promise.all(
+      instances.map((at) =>
+        send(
+          'CheckUserProApp',
+          { code_pro: signedUp.code, userId: null },
+          at,
+          undefined,
+          signInHeaders(signedUp.pair, signedUp.code),
+        ),
+      ),
     );
-    expect(splitReply(signin.body)[0]).toBe('SI');
+    for (const signin of signins) expect(splitReply(signin.body)[0]).toBe('SI');
+    // Each instance opened a session, and each instance knows the other's.
+    const pro = { ...signedUp, session: signins[0]?.headers.get(SESSION_HEADER) ?? '' };
+    state.pro = pro;
 
     const people: readonly PatientInput[] = [
       { nome: 'MARIO', cognome: 'ROSSI', nota: 'controllo', phone: '3331234567' },
@@ -199,7 +231,9 @@ describe('two instances of the service on one PostgreSQL database', () => {
         (await send('make_qrcode.php', { code_pro: pro.code, code_people: patient })).body,
       ).toBe('SI');
       // The image one instance drew, from the folder both share.
-      const image = await everywhere((at) => fetchAt(at, qrImageAddress('', pro.code, patient, 1)));
+      const image = await everywhere(async (at) =>
+        fetchAt(at, await ticketed(at, qrImageAddress('', pro.code, patient, 1))),
+      );
       expect(image.headers.get('content-type')).toBe('image/png');
     }
     expect(await listOf(pro.code)).toEqual([...state.patients].reverse());
@@ -232,7 +266,11 @@ describe('two instances of the service on one PostgreSQL database', () => {
     expect((await everywhere((at) => fetchAt(at, pathOf(link)))).status).toBe(200);
 
     // A new evaluation: opened on one, photos sent to each, finished on one.
-    const opened = await fetchAt(next(), newEvaluationAddress('', first, pro.code, 'en'));
+    const openAt = next();
+    const opened = await fetchAt(
+      openAt,
+      await ticketed(openAt, newEvaluationAddress('', first, pro.code, 'en')),
+    );
     expect(opened.status).toBe(303);
     const draft = opened.headers.get('location') ?? '';
     const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(draft)?.[1] ?? '';
@@ -288,7 +326,9 @@ describe('two instances of the service on one PostgreSQL database', () => {
       });
     expect((await grade(next())).status).toBe(303);
     expect((await grade(next())).status).toBe(409);
-    const card = await everywhere((at) => fetchAt(at, evaluationCardAddress('', 'en', prefix)));
+    const card = await everywhere(async (at) =>
+      fetchAt(at, await ticketed(at, evaluationCardAddress('', 'en', prefix))),
+    );
     expect(card.body).toContain('<strong>15</strong> / 18');
     const photo = /src="(\/inapp_evaluation_card\/photos\/[^"]+)"/.exec(card.body)?.[1] ?? '';
     expect((await everywhere((at) => fetchAt(at, photo.replace(/&amp;/g, '&')))).status).toBe(200);
@@ -376,7 +416,11 @@ describe('two instances of the service on one PostgreSQL database', () => {
       ),
     );
     // Photos of one patient, one at a time to each instance in turn.
-    const opened = await fetchAt(next(), newEvaluationAddress('', patient, pro.code, 'en'));
+    const openAt = next();
+    const opened = await fetchAt(
+      openAt,
+      await ticketed(openAt, newEvaluationAddress('', patient, pro.code, 'en')),
+    );
     const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(
       opened.headers.get('location') ?? '',
     )?.[1];

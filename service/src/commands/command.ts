@@ -1,12 +1,15 @@
-import { MAX_QUERY_LENGTH, type CommandName } from '@velmora/protocol';
+import { MAX_QUERY_LENGTH, SESSION_CHALLENGE, type CommandName } from '@velmora/protocol';
 import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
+import { SESSION_TOKEN_PATTERN, tokenDigest } from '../domain/credentials';
 
 export interface CommandResult {
   readonly status: number;
   /** Text, or its UTF-8 bytes (a kept list reply, sent without another copy). */
   readonly body: string | Buffer;
+  /** Headers of the reply besides the usual ones. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export const ok = (body: string | Buffer): CommandResult => ({ status: 200, body });
@@ -19,10 +22,39 @@ export const BAD_REQUEST: CommandResult = { status: 400, body: 'Bad request' };
 /** A refusal for a failure on our side: "NO" for the app, 503 for monitoring. */
 export const UNAVAILABLE_NO: CommandResult = { status: 503, body: 'NO' };
 
+/** The credential headers of a request, as they arrived; absent when not sent. */
+export interface Credentials {
+  readonly session?: string;
+  readonly auth?: string;
+  readonly proof?: string;
+}
+
 export interface CommandInput {
   readonly query: ParsedQuery;
   /** The query as it arrived, for commands whose values may carry "&". */
   readonly rawQuery: string;
+  readonly credentials: Credentials;
+}
+
+/** What a handler knows of the request besides its values. */
+export interface CommandContext {
+  readonly credentials: Credentials;
+  /** The account of the request's session, for commands that need one. */
+  readonly account: string | null;
+}
+
+/**
+ * The refusal of a command that needs a session and came without a valid
+ * one (missing, expired, ended, or another account's): the command's own
+ * refusal body, which every caller already handles, with status 401 and
+ * the challenge that tells the app to ask for the phrase again.
+ */
+export function sessionRefusal(refusal: CommandResult): CommandResult {
+  return {
+    status: 401,
+    body: refusal.body,
+    headers: { 'www-authenticate': SESSION_CHALLENGE, 'cache-control': 'no-store' },
+  };
 }
 
 export interface Command {
@@ -30,6 +62,8 @@ export interface Command {
   readonly rules: QueryRules;
   /** What a malformed request gets: "NO" where the command answers SI/NO, else a 400. */
   readonly refusal: CommandResult;
+  /** Whether the command acts on a professional's data, and so needs a session. */
+  readonly needsSession: boolean;
   run(input: CommandInput, services: Services): Promise<CommandResult>;
 }
 
@@ -45,12 +79,24 @@ export function defineCommand<S extends QueryRules>(def: {
   readonly rules: S;
   readonly refusal: CommandResult;
   readonly readFirst?: (input: CommandInput) => ParsedQuery | null;
-  readonly handle: (values: QueryValues<S>, services: Services) => Promise<CommandResult>;
+  /**
+   * For a command that reads or changes a professional's data: the Pro
+   * Code of the account its values name (null when they name nothing that
+   * exists, which the handler answers as it always did). The request must
+   * then carry an open session of that account.
+   */
+  readonly owner?: (values: QueryValues<S>, services: Services) => Promise<string | null>;
+  readonly handle: (
+    values: QueryValues<S>,
+    services: Services,
+    context: CommandContext,
+  ) => Promise<CommandResult>;
 }): Command {
   return {
     name: def.name,
     rules: def.rules,
     refusal: def.refusal,
+    needsSession: def.owner !== undefined,
     async run(input, services) {
       if (input.rawQuery.length > MAX_QUERY_LENGTH) return def.refusal;
       // Refused before any other reading: the signup's reading by the keys'
@@ -62,7 +108,26 @@ export function defineCommand<S extends QueryRules>(def: {
       let checked = first === null ? null : checkQuery(def.rules, first);
       if (checked === null || !checked.ok) checked = checkQuery(def.rules, input.query);
       if (!checked.ok) return def.refusal;
-      return def.handle(checked.values, services);
+      let account: string | null = null;
+      if (def.owner !== undefined) {
+        account = await sessionAccount(input.credentials.session, services);
+        if (account === null) return sessionRefusal(def.refusal);
+        const owner = await def.owner(checked.values, services);
+        if (owner !== null && owner !== account) return sessionRefusal(def.refusal);
+      }
+      return def.handle(checked.values, services, { credentials: input.credentials, account });
     },
   };
+}
+
+/**
+ * The account of a session open now, which this use keeps open; null for
+ * none. A token of the wrong form is refused before it is looked up.
+ */
+export async function sessionAccount(
+  token: string | undefined,
+  services: Services,
+): Promise<string | null> {
+  if (token === undefined || !SESSION_TOKEN_PATTERN.test(token)) return null;
+  return services.sessions.use(tokenDigest(token), services.now());
 }

@@ -5,7 +5,7 @@ import type { Evaluation } from '../db/schema';
 import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-rules';
 import type { Services } from '../services';
 import { NO, defineCommand, ok } from './command';
-import { knownAccount, ownedPatient } from './known';
+import { knownAccount, ownedPatient, ownerByCode } from './known';
 
 function evaluationList(evaluations: readonly Evaluation[]): string {
   return evaluations
@@ -27,6 +27,7 @@ function listCommand(
     name,
     rules: { code_people: LONG_CODE, code_pro: PRO_CODE, command: literal(name) },
     refusal: NO,
+    owner: ownerByCode,
     async handle(v, services) {
       if ((await ownedPatient(services, v.code_pro, v.code_people)) === null) return NO;
       const list = await services.evaluations.listForPatient(v.code_people, archived);
@@ -52,6 +53,7 @@ export const attivaValutazioneArchiviataApp = defineCommand({
     azione: AZIONE,
   },
   refusal: NO,
+  owner: async (v, services) => (await services.evaluations.find(v.prefix))?.code_pro ?? null,
   async handle(v, services) {
     return (await services.evaluations.setArchived(v.prefix, v.azione === 'hide')) ? ok('SI') : NO;
   },
@@ -74,6 +76,7 @@ function countCommand(
     name,
     rules: { code_pro: PRO_CODE, command: literal(name) },
     refusal: NO,
+    owner: ownerByCode,
     async handle(v, services) {
       const account = await knownAccount(services, v.code_pro);
       if (account === null) return NO;
@@ -97,6 +100,7 @@ export const makeQrcode = defineCommand({
   name: 'make_qrcode.php',
   rules: { code_pro: PRO_CODE, code_people: LONG_CODE },
   refusal: NO,
+  owner: ownerByCode,
   async handle(v, services) {
     const patient = await ownedPatient(services, v.code_pro, v.code_people);
     if (patient === null) return NO;

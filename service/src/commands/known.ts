@@ -18,3 +18,16 @@ export async function ownedPatient(
   const patient = await services.patients.find(codePeople);
   return patient !== undefined && patient.code_pro === codePro.toUpperCase() ? patient : null;
 }
+
+/** The owner of a command whose values name the account by its Pro Code. */
+export function ownerByCode(values: { readonly code_pro: string }): Promise<string | null> {
+  return Promise.resolve(values.code_pro.toUpperCase());
+}
+
+/** The owner of a command that names a patient; null for a patient code nobody holds. */
+export async function ownerOfPatient(
+  values: { readonly code_people: string },
+  services: Services,
+): Promise<string | null> {
+  return (await services.patients.find(values.code_people))?.code_pro ?? null;
+}

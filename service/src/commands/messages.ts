@@ -8,7 +8,7 @@ import type { Account, Patient } from '../db/schema';
 import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-rules';
 import { INVITATION_DAYS, type Services } from '../services';
 import { NO, defineCommand, ok } from './command';
-import { knownAccount, ownedPatient } from './known';
+import { knownAccount, ownedPatient, ownerByCode } from './known';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -89,6 +89,8 @@ export const sendSmsApp = defineCommand({
     work_country: clearText(100),
   },
   refusal: NO,
+  // The message goes to the patient of the Pro Code that the identifier names.
+  owner: (v) => Promise.resolve(splitLinkId(v.prefix.toUpperCase())?.codePro ?? null),
   async handle(v, services) {
     const link = splitLinkId(v.prefix.toUpperCase());
     if (link === null || link.codePeople !== v.code_people) return NO;
@@ -121,6 +123,7 @@ export const sendSmsCampagnaApp = defineCommand({
     visita: ANY_TEXT(20),
   },
   refusal: NO,
+  owner: ownerByCode,
   async handle(v, services) {
     const codePro = v.code_pro.toUpperCase();
     const campaign = await services.campaigns.active();

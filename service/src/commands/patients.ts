@@ -18,6 +18,7 @@ import {
   type QueryValues,
 } from '../http/query-rules';
 import { NO, defineCommand, ok } from './command';
+import { ownerByCode, ownerOfPatient } from './known';
 
 /**
  * The patient registry. Names, notes and phone numbers are stored as the
@@ -84,6 +85,7 @@ export const newUserPeopleApp = defineCommand({
     code_pro: PRO_CODE,
   },
   refusal: NO,
+  owner: ownerByCode,
   async handle(v, services) {
     const now = services.now();
     const fields = fieldsOf(v, now);
@@ -103,6 +105,7 @@ export const editUserPeopleApp = defineCommand({
   name: 'EditUserPeopleApp',
   rules: { ...patientRules, command: literal('EditUserPeopleApp'), code_people: LONG_CODE },
   refusal: NO,
+  owner: ownerOfPatient,
   async handle(v, services) {
     const now = services.now();
     const fields = fieldsOf(v, now);
@@ -125,6 +128,7 @@ export const getPeoplesSelectListApp = defineCommand({
     work_country: ANY_TEXT(100),
   },
   refusal: NO,
+  owner: ownerByCode,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
     // The version is read before the rows, so a list kept under it is never older than it.
@@ -146,6 +150,7 @@ export const getPeoplesArchiveSelectListApp = defineCommand({
   name: 'GetPeoplesArchiveSelectListApp',
   rules: { code_pro: PRO_CODE, command: literal('GetPeoplesArchiveSelectListApp') },
   refusal: NO,
+  owner: ownerByCode,
   async handle(v, services) {
     const code = v.code_pro.toUpperCase();
     const state = await services.patients.listState(code);
@@ -162,6 +167,7 @@ export const archiveUserPeopleApp = defineCommand({
   name: 'ArchiveUserPeopleApp',
   rules: { code_people: LONG_CODE, command: literal('ArchiveUserPeopleApp'), azione: AZIONE },
   refusal: NO,
+  owner: ownerOfPatient,
   async handle(v, services) {
     const done = await services.patients.setArchived(
       v.code_people,

@@ -1,4 +1,6 @@
-import { COMMANDS, VALUE_LIMITS } from '@velmora/protocol';
+import { COMMANDS, SESSION_HEADER, VALUE_LIMITS, isAuthenticationKey } from '@velmora/protocol';
+import type { Account } from '../db/schema';
+import { authKeyMatches, hashAuthKey, newSessionToken, tokenDigest } from '../domain/credentials';
 import { newProCode } from '../domain/codes';
 import { proOptionBody, studOptionBody } from '../domain/options';
 import { deriveKeysAsync } from '../domain/recovery-pair';
@@ -6,8 +8,9 @@ import { newRecoveryPhrase } from '../domain/recovery-phrase';
 import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../http/query-rules';
 import { parseOrderedQuery } from '../http/querystring';
 import { PRIVACY_TERMS_VERSION } from '../services';
-import { BAD_REQUEST, NO, defineCommand, ok } from './command';
-import { knownAccount } from './known';
+import { BAD_REQUEST, type Credentials, NO, defineCommand, ok } from './command';
+import { knownAccount, ownerByCode } from './known';
+import type { Services } from '../services';
 
 const SIGNUP = VALUE_LIMITS.NewUserProApp;
 
@@ -71,10 +74,11 @@ export const newUserProApp = defineCommand({
 });
 
 /**
- * The encrypted Pro Code, once. The command carries no credential, so a
- * second call would let anyone who knows a Pro Code replace the cipher text
- * and lock its owner out: it is accepted only while the account has none
- * and only within a few minutes of the signup.
+ * The encrypted Pro Code, once, and with it the hash of the authentication
+ * key when the app sends one. The Pro Code alone proves nothing, so a
+ * second call would let anyone who knows one replace the cipher text and
+ * lock its owner out: it is accepted only while the account has none and
+ * only within a few minutes of the signup.
  */
 export const updateUserProApp = defineCommand({
   name: 'UpdateUserProApp',
@@ -84,22 +88,61 @@ export const updateUserProApp = defineCommand({
     command: literal('UpdateUserProApp'),
   },
   refusal: NO,
-  async handle(v, services) {
+  async handle(v, services, { credentials }) {
     const since = services.now() - services.config.signupFollowUpMinutes * 60_000;
+    const key = credentials.auth;
     const stored = await services.accounts.setEncryptedCodeOnce(
       v.code_pro.toUpperCase(),
       v.encrypted_code_pro,
       since,
+      key !== undefined && isAuthenticationKey(key) ? hashAuthKey(key) : undefined,
     );
     return stored ? ok('SI') : NO;
   },
 });
 
+/** How many sessions an account keeps open at once; a new one beyond them ends the oldest. */
+export const SESSIONS_PER_ACCOUNT = 20;
+
+/**
+ * Whether the request proves the account's phrase: its authentication key
+ * against the hash the account holds. An account that holds none yet (made
+ * before the service kept them) takes the key of the first sign-in that
+ * brings, beside it, the account's encrypted Pro Code made again on the
+ * device, which only the phrase's pair can make and which the service
+ * never hands to anyone who has not proved the phrase.
+ */
+async function provesPhrase(
+  services: Services,
+  account: Account,
+  credentials: Credentials,
+): Promise<boolean> {
+  const key = credentials.auth;
+  if (key === undefined || !isAuthenticationKey(key)) return false;
+  if (account.auth_salt !== null && account.auth_hash !== null) {
+    return authKeyMatches(key, { salt: account.auth_salt, hash: account.auth_hash });
+  }
+  if (credentials.proof === undefined || credentials.proof !== account.encrypted_code_pro) {
+    return false;
+  }
+  if (await services.accounts.registerAuthOnce(account.code_pro, hashAuthKey(key))) return true;
+  // Another sign-in registered a key meanwhile: this one must match it.
+  const now = await services.accounts.find(account.code_pro);
+  return (
+    now?.auth_salt != null &&
+    now.auth_hash != null &&
+    authKeyMatches(key, { salt: now.auth_salt, hash: now.auth_hash })
+  );
+}
+
 /**
  * Sign-in check: the account's encrypted Pro Code (field 2), the recovery
  * phrase (field 3) and the country of work (field 4). Field 1 echoes the
- * code. An account whose follow-up never arrived cannot be verified and is
- * refused.
+ * code. They go only to a request that proves the phrase, which also gets
+ * a new session in the reply's session header and may change the push
+ * identifier; anyone else gets "NO", as for a code nobody holds, and so
+ * never a cipher text to try phrases on. An account whose follow-up never
+ * arrived cannot be verified and is refused.
  */
 export const checkUserProApp = defineCommand({
   name: 'CheckUserProApp',
@@ -109,16 +152,21 @@ export const checkUserProApp = defineCommand({
     userId: ANY_TEXT(VALUE_LIMITS.CheckUserProApp.userId),
   },
   refusal: NO,
-  async handle(v, services) {
+  async handle(v, services, { credentials }) {
     const account = await knownAccount(services, v.code_pro);
     if (account === null || account.encrypted_code_pro === null) return NO;
+    if (!(await provesPhrase(services, account, credentials))) return NO;
     const code = account.code_pro;
     if (v.userId !== 'null' && v.userId !== '') {
       await services.accounts.updatePushId(code, v.userId);
     }
-    return ok(
-      `SI#${code}#${account.encrypted_code_pro}#${account.recovery_phrase}#${account.work_country}`,
-    );
+    const token = newSessionToken();
+    await services.sessions.open(tokenDigest(token), code, services.now(), SESSIONS_PER_ACCOUNT);
+    return {
+      status: 200,
+      body: `SI#${code}#${account.encrypted_code_pro}#${account.recovery_phrase}#${account.work_country}`,
+      headers: { [SESSION_HEADER.toLowerCase()]: token, 'cache-control': 'no-store' },
+    };
   },
 });
 
@@ -127,6 +175,7 @@ export const checkPrivacy = defineCommand({
   name: 'Check_Privacy',
   rules: { code_pro: PRO_CODE, command: literal('Check_Privacy') },
   refusal: BAD_REQUEST,
+  owner: ownerByCode,
   async handle(v, services) {
     const account = await knownAccount(services, v.code_pro);
     return ok(account?.privacy_version === PRIVACY_TERMS_VERSION ? 'Y' : 'N');

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { transact } from './transaction';
 import type { Account, Database, NewAccount } from './schema';
 import { isUniqueViolation } from './errors';
+import type { AuthHash } from '../domain/credentials';
 
 export interface AccountRepository {
   /**
@@ -18,7 +19,17 @@ export interface AccountRepository {
    * Stores the encrypted Pro Code only while the account has none and was
    * created at or after `createdSince`; true when it was stored.
    */
-  setEncryptedCodeOnce(codePro: string, cipher: string, createdSince: number): Promise<boolean>;
+  setEncryptedCodeOnce(
+    codePro: string,
+    cipher: string,
+    createdSince: number,
+    auth?: AuthHash,
+  ): Promise<boolean>;
+  /**
+   * Registers the hash of an account's authentication key while it has
+   * none; true when this call registered it.
+   */
+  registerAuthOnce(codePro: string, auth: AuthHash): Promise<boolean>;
   updatePushId(codePro: string, pushId: string): Promise<void>;
 }
 
@@ -50,14 +61,29 @@ export function createAccountRepository(db: Kysely<Database>): AccountRepository
         .executeTakeFirst();
     },
 
-    async setEncryptedCodeOnce(codePro, cipher, createdSince) {
+    async setEncryptedCodeOnce(codePro, cipher, createdSince, auth) {
       const result = await transact(db, (trx) =>
         trx
           .updateTable('accounts')
-          .set({ encrypted_code_pro: cipher })
+          .set({
+            encrypted_code_pro: cipher,
+            ...(auth === undefined ? {} : { auth_salt: auth.salt, auth_hash: auth.hash }),
+          })
           .where('code_pro', '=', codePro)
           .where('encrypted_code_pro', 'is', null)
           .where('created_at', '>=', createdSince)
+          .executeTakeFirst(),
+      );
+      return result.numUpdatedRows === 1n;
+    },
+
+    async registerAuthOnce(codePro, auth) {
+      const result = await transact(db, (trx) =>
+        trx
+          .updateTable('accounts')
+          .set({ auth_salt: auth.salt, auth_hash: auth.hash })
+          .where('code_pro', '=', codePro)
+          .where('auth_hash', 'is', null)
           .executeTakeFirst(),
       );
       return result.numUpdatedRows === 1n;

@@ -22,6 +22,12 @@ export interface AccountTable {
   privacy_version: string | null;
   privacy_accepted_at: number | null;
   created_at: number;
+  /**
+   * Salt and SHA-256 of the authentication key the app derives from the
+   * phrase, hexadecimal; null until the account's first proved sign-in.
+   */
+  auth_salt: string | null;
+  auth_hash: string | null;
 }
 
 export interface PatientTable {
@@ -160,6 +166,25 @@ export interface OperatorSessionTable {
   expires_at: number;
 }
 
+/** A professional's session, opened by a sign-in that proved the phrase. */
+export interface ProSessionTable {
+  /** SHA-256 of the token: the table alone opens no session. */
+  token_hash: string;
+  code_pro: string;
+  created_at: number;
+  /** The last command it carried (kept to the minute); the idle expiry counts from it. */
+  used_at: number;
+  /** The absolute expiry. */
+  expires_at: number;
+}
+
+/** A single-use ticket for one page opened by address. */
+export interface PageTicketTable {
+  ticket_hash: string;
+  code_pro: string;
+  expires_at: number;
+}
+
 /** Who runs a task that must run on one instance at a time. */
 export interface LeaseTable {
   name: string;
@@ -183,6 +208,8 @@ export interface Database {
   quota_takes: QuotaTakeTable;
   operator_sessions: OperatorSessionTable;
   leases: LeaseTable;
+  pro_sessions: ProSessionTable;
+  page_tickets: PageTicketTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -25,8 +25,10 @@ export const securityHeaders: ServicePlugin = async (app, { config }) => {
   await app.register(cors, {
     origin: [publicOrigin, ...config.appOrigins],
     methods: ['GET', 'HEAD', 'POST'],
-    // An app on another origin reads when it may sign in again after a 429.
-    exposedHeaders: ['retry-after'],
+    // An app on another origin reads when it may sign in again after a 429,
+    // the session a sign-in opened, and that a session was refused.
+    exposedHeaders: ['retry-after', 'x-velmora-session', 'www-authenticate'],
+    allowedHeaders: ['content-type', 'x-velmora-auth', 'x-velmora-proof', 'x-velmora-session'],
   });
 
   const servicePolicy = servicePagePolicy(config);

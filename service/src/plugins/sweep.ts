@@ -59,6 +59,7 @@ export const sweepUnderLease: ServicePlugin = async (app, services) => {
         units: now() - DAY_MS,
       });
       await services.operatorSessions.prune(now());
+      await services.sessions.prune(now());
     } catch (error) {
       warnOf(error, 'count sweep');
     }

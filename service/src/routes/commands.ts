@@ -1,11 +1,22 @@
-import { COMMANDS, PROCESSOR_PATH } from '@velmora/protocol';
+import {
+  AUTH_HEADER,
+  COMMANDS,
+  PROCESSOR_PATH,
+  PROOF_HEADER,
+  SESSION_HEADER,
+} from '@velmora/protocol';
 import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import { type Command, type CommandResult, UNAVAILABLE_NO } from '../commands/command';
+import {
+  type Command,
+  type CommandResult,
+  type Credentials,
+  UNAVAILABLE_NO,
+} from '../commands/command';
 import {
   PATH_COMMANDS,
   PROCESSOR_COMMANDS,
@@ -32,7 +43,7 @@ async function sendUncounted(request: FastifyRequest, reply: FastifyReply, error
 }
 
 /** A limiter as a preHandler: over the limit, 429 with the body "NO" and Retry-After. */
-function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
+export function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     let limit: Awaited<ReturnType<Limiter>>;
     try {
@@ -90,7 +101,23 @@ async function send(
   services: Services,
 ): Promise<void> {
   reply.code(result.status).type('text/plain; charset=utf-8');
+  if (result.headers !== undefined) reply.headers(result.headers);
   await sendKept(request, reply, result.body, services.lists);
+}
+
+/** One header's value as sent once; a header sent twice counts as not sent. */
+function headerOf(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The credential headers of a request. */
+export function credentialsOf(request: FastifyRequest): Credentials {
+  return {
+    session: headerOf(request, SESSION_HEADER),
+    auth: headerOf(request, AUTH_HEADER),
+    proof: headerOf(request, PROOF_HEADER),
+  };
 }
 
 /** Every command address: its query as the service's parser reads it. */
@@ -105,7 +132,11 @@ async function runCommand(
   let result: CommandResult;
   try {
     result = await command.run(
-      { query: request.query, rawQuery: rawQueryOf(request.url) },
+      {
+        query: request.query,
+        rawQuery: rawQueryOf(request.url),
+        credentials: credentialsOf(request),
+      },
       services,
     );
   } catch (error) {

@@ -19,7 +19,14 @@ import {
 } from '../pages/index';
 import { PHOTO_LIMITS, type Services } from '../services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
-import { sendHtml, sendNoticeNotFound, sendNotFound, sendPageNotFound } from './replies';
+import {
+  sendHtml,
+  sendNoticeNotFound,
+  sendNotFound,
+  sendPageNotFound,
+  sendTicketRefused,
+} from './replies';
+import { redeemTicket } from './session';
 
 function single(query: ParsedQuery, key: string): string | null {
   const value = query[key];
@@ -36,7 +43,9 @@ const CARD_NAME = /^after_first_(it|en|pl)\.php$/;
 /**
  * The new-evaluation address, opened in the in-app browser. It opens a
  * draft evaluation for the patient and moves to the draft's own page, so
- * that a reload does not open another one. Without a patient (the app's
+ * that a reload does not open another one. For a patient, the address
+ * must carry a ticket of the patient's professional: the draft's address
+ * that it moves to is then the only key to the draft. Without a patient (the app's
  * protocols route frames this address with the text "null" as the patient
  * code) it moves to the protocols page.
  */
@@ -58,6 +67,9 @@ export async function openNewEvaluation(
     return;
   }
   const exitUrl = services.config.publicUrl + EXIT_PATH;
+  if ((await redeemTicket(query, services)) !== proCode) {
+    return sendTicketRefused(reply, lang, exitUrl);
+  }
   if (!LONG_CODE.pattern.test(codePeople)) return sendPageNotFound(reply, lang, exitUrl);
   const patient = await services.patients.find(codePeople);
   if (patient === undefined || patient.code_pro !== proCode || patient.archived === 1) {
@@ -288,7 +300,9 @@ export async function evaluationPageRoutes(
   );
 
   const cardQuery = {
-    schema: { querystring: pageQuerySchema({ current_eval_prefix: LONG_CODE.maxLength }) },
+    schema: {
+      querystring: pageQuerySchema({ current_eval_prefix: LONG_CODE.maxLength, ticket: 64 }),
+    },
   };
   app.get<{ Params: { page: string }; Querystring: ParsedQuery }>(
     '/inapp_evaluation_card/:page',
@@ -297,9 +311,13 @@ export async function evaluationPageRoutes(
       const lang = asLang(CARD_NAME.exec(request.params.page)?.[1]);
       const prefix = single(request.query, 'current_eval_prefix') ?? '';
       if (lang === null) return sendPageNotFound(reply, requestLang(request), exitUrl);
-      const evaluation = LONG_CODE.pattern.test(prefix)
+      const account = await redeemTicket(request.query, services);
+      if (account === null) return sendTicketRefused(reply, lang, exitUrl);
+      const found = LONG_CODE.pattern.test(prefix)
         ? await services.evaluations.find(prefix)
         : undefined;
+      // Another professional's evaluation is one this ticket does not know.
+      const evaluation = found?.code_pro === account ? found : undefined;
       if (evaluation === undefined || evaluation.status === 'draft') {
         const ui = UI[lang];
         return sendNoticeNotFound(

@@ -39,6 +39,29 @@ export async function sendNoticeNotFound(
   );
 }
 
+/**
+ * A page of a professional's patient opened without a valid ticket (used,
+ * run out, another account's, or none): 403 with a page that says to open
+ * it again from the app.
+ */
+export async function sendTicketRefused(
+  reply: FastifyReply,
+  lang: Lang,
+  exitUrl: string | null,
+): Promise<void> {
+  const ui = UI[lang];
+  await sendHtml(
+    reply,
+    renderNoticePage(lang, {
+      title: ui.ticketTitle,
+      text: ui.ticketText,
+      link: exitUrl === null ? null : { url: exitUrl, text: UI[lang].close },
+      closeUrl: exitUrl,
+    }),
+    403,
+  );
+}
+
 /** For addresses a person opens that lead to no page of the service. */
 export async function sendPageNotFound(
   reply: FastifyReply,

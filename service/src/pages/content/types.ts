@@ -115,6 +115,9 @@ export interface UiTexts {
   linkUnknownText: string;
   cardUnknownTitle: string;
   cardUnknownText: string;
+  /** A page opened without a valid ticket: its ticket was used, ran out, or was never given. */
+  ticketTitle: string;
+  ticketText: string;
   backToYourPage: string;
   pageUnknownTitle: string;
   pageUnknownText: string;

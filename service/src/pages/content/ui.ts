@@ -116,6 +116,9 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
       'Questo collegamento non porta a nessuna pagina. Controlla di averlo aperto per intero dal messaggio che hai ricevuto; se ancora non funziona, chiedi un nuovo messaggio al tuo professionista.',
     cardUnknownTitle: 'Risultato non disponibile',
     cardUnknownText: 'Questa valutazione non è più disponibile.',
+    ticketTitle: 'Pagina scaduta',
+    ticketText:
+      'Questa pagina si apre solo dall’app, una volta. Chiudila e aprila di nuovo dall’app.',
     backToYourPage: 'Torna alla tua pagina',
     pageUnknownTitle: 'Pagina non trovata',
     pageUnknownText: 'Questo indirizzo non porta a nessuna pagina del servizio.',
@@ -228,6 +231,8 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
       'This link does not lead to any page. Check that you opened it whole from the message you received; if it still does not work, ask your dental professional for a new message.',
     cardUnknownTitle: 'Result not available',
     cardUnknownText: 'This evaluation is no longer available.',
+    ticketTitle: 'Page expired',
+    ticketText: 'This page opens only from the app, once. Close it and open it again from the app.',
     backToYourPage: 'Back to your page',
     pageUnknownTitle: 'Page not found',
     pageUnknownText: 'This address does not lead to any page of the service.',
@@ -340,6 +345,9 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
       'Ten link nie prowadzi do żadnej strony. Sprawdź, czy otwierasz go w całości z otrzymanej wiadomości; jeśli nadal nie działa, poproś gabinet o nową wiadomość.',
     cardUnknownTitle: 'Wynik niedostępny',
     cardUnknownText: 'Ta ocena nie jest już dostępna.',
+    ticketTitle: 'Strona wygasła',
+    ticketText:
+      'Ta strona otwiera się tylko z aplikacji, jeden raz. Zamknij ją i otwórz ponownie z aplikacji.',
     backToYourPage: 'Wróć do swojej strony',
     pageUnknownTitle: 'Nie znaleziono strony',
     pageUnknownText: 'Ten adres nie prowadzi do żadnej strony serwisu.',

@@ -1,0 +1,64 @@
+import { TICKET_KEY, TICKET_PATH, SESSION_END_PATH } from '@velmora/protocol';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sessionAccount } from '../commands/command';
+import { SESSION_TOKEN_PATTERN, newSessionToken, tokenDigest } from '../domain/credentials';
+import type { ParsedQuery } from '../http/querystring';
+import type { Services } from '../services';
+import { credentialsOf, limitHook } from './commands';
+
+async function sendText(reply: FastifyReply, status: number, body: string): Promise<void> {
+  await reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(body);
+}
+
+/**
+ * The ticket of a page opened by address, as the query carries it; the
+ * account it was issued to, and used up by this, or null.
+ */
+export async function redeemTicket(query: ParsedQuery, services: Services): Promise<string | null> {
+  const ticket = query[TICKET_KEY];
+  if (typeof ticket !== 'string' || !SESSION_TOKEN_PATTERN.test(ticket)) return null;
+  return services.sessions.redeemTicket(tokenDigest(ticket), services.now());
+}
+
+/**
+ * What a session does besides carrying commands: hand out a ticket for a
+ * page that the app opens by address (an in-app browser or an image cannot
+ * send the session's header), and end.
+ */
+export async function sessionRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const general = limitHook(
+    app.createRateLimit({
+      max: services.config.rateLimits.generalPerAddress,
+      timeWindow: 60_000,
+      keyGenerator: (r) => `general:${r.ip}`,
+    }),
+  );
+  const noQuery = {
+    schema: { querystring: { type: 'object', additionalProperties: false } },
+    preHandler: [general],
+  };
+
+  app.post(TICKET_PATH, noQuery, async (request, reply) => {
+    const account = await sessionAccount(credentialsOf(request).session, services);
+    if (account === null) {
+      reply.header('www-authenticate', 'Velmora-Session');
+      return sendText(reply, 401, 'NO');
+    }
+    const ticket = newSessionToken();
+    await services.sessions.issueTicket(tokenDigest(ticket), account, services.now());
+    return sendText(reply, 200, `SI#${ticket}`);
+  });
+
+  app.post(SESSION_END_PATH, noQuery, async (request, reply) => {
+    const token = credentialsOf(request).session;
+    if (token !== undefined && SESSION_TOKEN_PATTERN.test(token)) {
+      await services.sessions.end(tokenDigest(token));
+    }
+    // Ended either way: a session that was not open is no more open now.
+    return sendText(reply, 200, 'SI');
+  });
+}
