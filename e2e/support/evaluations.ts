@@ -1,6 +1,6 @@
 import { newEvaluationAddress } from '@velmora/protocol';
 import { expect } from 'vitest';
-import { type Professional, registerProfessional as registerAccount } from './accounts';
+import { type Professional, registerProfessional as registerAccount, ticketed } from './accounts';
 import { baseURL } from './browser';
 
 export { registerPatient } from './accounts';
@@ -32,9 +32,8 @@ export async function openedEvaluation(
   codePeople: string,
   lang: 'it' | 'en' | 'pl' = 'en',
 ): Promise<{ readonly page: string; readonly prefix: string }> {
-  const opened = await fetch(newEvaluationAddress(baseURL(), codePeople, account.code, lang), {
-    redirect: 'manual',
-  });
+  const address = newEvaluationAddress(baseURL(), codePeople, account.code, lang);
+  const opened = await fetch(await ticketed(account, address), { redirect: 'manual' });
   const page = opened.headers.get('location') ?? '';
   const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(page)?.[1] ?? '';
   expect(prefix).not.toBe('');

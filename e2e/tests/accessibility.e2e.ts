@@ -2,7 +2,14 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { evaluationCardAddress } from '@velmora/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerPatient, registerProfessional, sendCommand, signIn } from '../support/accounts';
+import {
+  registerPatient,
+  registerProfessional,
+  sendCommand,
+  sessionOf,
+  signIn,
+  ticketed,
+} from '../support/accounts';
 import { phoneContext, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { PHOTO, openedEvaluation, sendEvaluation } from '../support/evaluations';
@@ -204,7 +211,11 @@ describe('accessibility', () => {
       const patient = await registerPatient(account, 'Bruno', 'Riva');
       await sendEvaluation(account, patient, lang);
       const archived = await registerPatient(account, 'Carla', 'Costa');
-      await sendCommand('ArchiveUserPeopleApp', { code_people: archived, azione: 'hide' });
+      await sendCommand(
+        'ArchiveUserPeopleApp',
+        { code_people: archived, azione: 'hide' },
+        sessionOf(account),
+      );
       // The login helper types into the English form; every state is then visited in `lang`.
       const page = await freshPage({ lingua_in_uso: 'en' });
       const speak = (l: Lang) =>
@@ -276,7 +287,7 @@ describe('accessibility', () => {
     await page.locator('[data-thumbs] img').first().waitFor();
     await check('new evaluation with a photo sent');
 
-    await page.goto(evaluationCardAddress('', lang, graded));
+    await page.goto(await ticketed(account, evaluationCardAddress('', lang, graded)));
     await heading();
     await check('result card, waiting for its grading');
 
@@ -295,7 +306,7 @@ describe('accessibility', () => {
     await pending.waitFor({ state: 'detached' });
     await check('pending evaluations after a grading');
 
-    await page.goto(evaluationCardAddress('', lang, graded));
+    await page.goto(await ticketed(account, evaluationCardAddress('', lang, graded)));
     await heading();
     await check('result card, graded');
     expect(found).toEqual({});

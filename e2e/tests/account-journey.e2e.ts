@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { derive_keys, splitReply } from '@velmora/protocol';
+import { derive_keys, signInHeaders, splitReply } from '@velmora/protocol';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   type Professional,
@@ -190,7 +190,11 @@ describe('the whole journey of a new dentist working in Italy', () => {
     // The follow-up that stores the encrypted code is not waited for by the signup page.
     await expect
       .poll(async () => {
-        const body = await sendCommand('CheckUserProApp', { code_pro: code, userId: null });
+        const body = await sendCommand(
+          'CheckUserProApp',
+          { code_pro: code, userId: null },
+          signInHeaders(derive_keys(phrase), code),
+        );
         return splitReply(body).length;
       })
       .toBe(5);
@@ -261,6 +265,7 @@ describe('sign-in, dashboard and side menu', () => {
         chiave2: pair.iv,
         chiave1_dev: recovery.key,
         chiave2_dev: recovery.iv,
+        session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as unknown as string,
       });
 
     expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);

@@ -6,6 +6,7 @@ import {
   registerProfessional,
   sendCommand,
   signIn,
+  sessionOf,
 } from '../support/accounts';
 import { shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
@@ -308,7 +309,11 @@ describe('searching names with an apostrophe', () => {
     await registerPatient(account, 'MARIO', 'ROSSI');
     await registerPatient(account, 'ANNA', 'D’AMICO');
     const archived = await registerPatient(account, 'LUCA', 'DELL’ORTO');
-    await sendCommand('ArchiveUserPeopleApp', { code_people: archived, azione: 'hide' });
+    await sendCommand(
+      'ArchiveUserPeopleApp',
+      { code_people: archived, azione: 'hide' },
+      sessionOf(account),
+    );
     const page = await signedIn(account);
     try {
       await page.goto('/menu/pazientilist');

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type Professional, sendCommand, signIn } from '../support/accounts';
+import { type Professional, sendCommand, sessionOf, signIn } from '../support/accounts';
 import { PHONE, phoneContext, screenshot, shownPage } from '../support/browser';
 import { LAYER, PHOTO, registerPatient, registerProfessional } from '../support/evaluations';
 import { testBrowser } from '../support/session';
@@ -10,10 +10,11 @@ const { browser, freshPage } = testBrowser();
 
 /** The evaluations of the patient that the service lists, by prefix. */
 async function listed(account: Professional, codePeople: string): Promise<string[]> {
-  const reply = await sendCommand('GetEvaluationSelectListApp', {
-    code_people: codePeople,
-    code_pro: account.code,
-  });
+  const reply = await sendCommand(
+    'GetEvaluationSelectListApp',
+    { code_people: codePeople, code_pro: account.code },
+    sessionOf(account),
+  );
   return parseListPayload(splitReply(reply)[1] ?? '').map((record) => record[1] ?? '');
 }
 

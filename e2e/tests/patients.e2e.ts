@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { qrImageAddress } from '@velmora/protocol';
 import { describe, expect, inject, it } from 'vitest';
-import { type Professional, registerProfessional, signIn } from '../support/accounts';
+import { type Professional, registerProfessional, signIn, ticketed } from '../support/accounts';
 import { baseURL, shownPage } from '../support/browser';
 import { linkOf } from '../support/links';
 import {
@@ -137,7 +137,9 @@ describe('the patient registry', () => {
       await detail.locator('.campaign', { hasText: CAMPAIGN }).waitFor();
       await shot(page, 'patients-detail');
       // The browser build offers no QR icon; the image the phone shows is served all the same.
-      const qr = await fetch(qrImageAddress(baseURL(), account.code, anna, Date.now()));
+      const qr = await fetch(
+        await ticketed(account, qrImageAddress(baseURL(), account.code, anna, Date.now())),
+      );
       expect(qr.status).toBe(200);
       expect(qr.headers.get('content-type')).toContain('image/png');
 

@@ -74,12 +74,14 @@ describe('the protected part of the store in a browser', () => {
       await signIn(first.page, account.code, account.phrase);
       await first.page.goto('/menu/pazientilist');
       await expect.poll(() => rows(first.page)).toEqual(['Neri Anna']);
-      expect(await secureEntries(first.page)).toEqual({
+      const { session_token: token, ...pairs } = await secureEntries(first.page);
+      expect(pairs).toEqual({
         chiave1: account.pair.key,
         chiave2: account.pair.iv,
         chiave1_dev: account.recovery.key,
         chiave2_dev: account.recovery.iv,
       });
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       const disk = await onDisk(first.page);
       for (const text of keyTexts) expect(disk.local).not.toContain(text);
       expect(disk.databases).toEqual([]);
@@ -91,6 +93,7 @@ describe('the protected part of the store in a browser', () => {
         'chiave1_dev',
         'chiave2',
         'chiave2_dev',
+        'session_token',
       ]);
     } finally {
       await first.context.close();

@@ -5,6 +5,7 @@ import {
   decrypt_field,
   derive_keys,
   replyField,
+  signInHeaders,
   splitReply,
 } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
@@ -36,10 +37,15 @@ async function welcomeCode(page: Page, leadIn: string): Promise<string> {
   return message[index + 1] ?? '';
 }
 
-async function checkAccount(code: string): Promise<string[]> {
+/** The sign-in reply for the account, to a client that proves the phrase. */
+async function checkAccount(code: string, phrase: string): Promise<string[]> {
   const reply = await fetch(
     commandAddress(baseURL(), 'CheckUserProApp', { code_pro: code, userId: null }),
-    { method: 'POST', headers: REQUEST_HEADERS, body: '' },
+    {
+      method: 'POST',
+      headers: { ...REQUEST_HEADERS, ...signInHeaders(derive_keys(phrase), code) },
+      body: '',
+    },
   );
   expect(reply.status).toBe(200);
   return [...splitReply(await reply.text())];
@@ -115,8 +121,8 @@ describe('signing up', () => {
     expect(await stored(page, 'utente_tipo')).toBeNull();
 
     // The follow-up reached the service: its copy of the code opens with the phrase's pair.
-    await expect.poll(async () => replyField(await checkAccount(code), 0)).toBe('SI');
-    const account = await checkAccount(code);
+    await expect.poll(async () => replyField(await checkAccount(code, phrase), 0)).toBe('SI');
+    const account = await checkAccount(code, phrase);
     expect(account[4]).toBe('Italy');
     expect(decrypt_field(account[2] ?? '', derive_keys(phrase.toLowerCase()))).toEqual({
       ok: true,
@@ -161,8 +167,10 @@ describe('signing up', () => {
 
     await alert(page).getByText('Benvenuto!').waitFor();
     const code = await welcomeCode(page, 'Il tuo Pro Code è');
-    await expect.poll(async () => replyField(await checkAccount(code), 0)).toBe('SI');
-    expect((await checkAccount(code))[4]).toBe('Italia');
+    await expect
+      .poll(async () => replyField(await checkAccount(code, 'denti sani sempre'), 0))
+      .toBe('SI');
+    expect((await checkAccount(code, 'denti sani sempre'))[4]).toBe('Italia');
     await pressOk(page);
     await page.waitForURL('**/menu/home');
     await page.context().close();
@@ -208,8 +216,10 @@ describe('signing up', () => {
     await confirm.click();
     await alert(page).getByText('Welcome!').waitFor();
     const code = await welcomeCode(page, 'Your Pro Code is');
-    await expect.poll(async () => replyField(await checkAccount(code), 0)).toBe('SI');
-    expect((await checkAccount(code))[4]).toBe('France');
+    await expect
+      .poll(async () => replyField(await checkAccount(code, 'la mer est bleue'), 0))
+      .toBe('SI');
+    expect((await checkAccount(code, 'la mer est bleue'))[4]).toBe('France');
     await page.context().close();
   });
 

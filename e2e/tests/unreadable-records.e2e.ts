@@ -7,6 +7,7 @@ import {
   registerProfessional,
   sendCommand,
   signIn,
+  sessionOf,
 } from '../support/accounts';
 import { screenshot, shownPage } from '../support/browser';
 import { atRest } from '../support/registry';
@@ -85,9 +86,11 @@ describe('a registry holding a record the phrase cannot read', () => {
       await expect.poll(() => noticeText(page)).toBeNull();
       await expectRows(page, ['Verdi Ugo', 'Bianchi Rosa', 'Rossi Mario']);
       expect(await alert(page).count()).toBe(0);
-      const archived = await sendCommand('GetPeoplesArchiveSelectListApp', {
-        code_pro: account.code,
-      });
+      const archived = await sendCommand(
+        'GetPeoplesArchiveSelectListApp',
+        { code_pro: account.code },
+        sessionOf(account),
+      );
       expect(archived.startsWith(`SI#${junk}|`)).toBe(true);
 
       // In the archive the same record is counted again, with nothing to offer.

@@ -1,6 +1,8 @@
 import { Directive, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { tryEncryptField } from '@velmora/protocol/cipher';
+import { authenticationKey } from '@velmora/protocol/credential';
+import { AUTH_HEADER } from '@velmora/protocol/session-headers';
 import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyDerivation } from '../protection/key-derivation';
@@ -266,10 +268,13 @@ export abstract class SignupForm<P extends string = string> {
     if (pair === null) return;
     const sealed = tryEncryptField(code, pair);
     if (!sealed.ok) return;
-    await this.commands.send('UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: sealed.value,
-    });
+    // The service keeps a hash of the key that later proves the phrase at sign-in.
+    const key = authenticationKey(pair, code);
+    await this.commands.send(
+      'UpdateUserProApp',
+      { code_pro: code, encrypted_code_pro: sealed.value },
+      key === null ? {} : { headers: { [AUTH_HEADER]: key }, renew: false },
+    );
   }
 
   /**

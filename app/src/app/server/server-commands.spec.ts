@@ -10,11 +10,15 @@ import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
 import { PageAlerts } from '../shell/page-alerts';
 import { ScriptedHttp, FakeNetworkStatus } from '../testing/fakes';
+import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { LocalStore } from '../shell/local-store';
 import { ServerCommands } from './server-commands';
+import { SessionCredential } from './session-credential';
 
-function setup(connection = 'wifi') {
+function setup(connection = 'wifi', secure: Record<string, string> = {}) {
   const http = new ScriptedHttp();
   const network = new FakeNetworkStatus(connection);
+  const protectedPart = new MemoryStore(secure);
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot()],
     providers: [
@@ -23,6 +27,8 @@ function setup(connection = 'wifi') {
       // The app's own files come through the same fake here.
       { provide: AppFiles, useValue: new FetchAppFiles(http) },
       { provide: NetworkStatus, useValue: network },
+      { provide: KeyValueStore, useValue: new MemoryStore() },
+      { provide: SecureKeyValueStore, useValue: protectedPart },
       PageAlerts,
       ServerCommands,
     ],
@@ -33,10 +39,19 @@ function setup(connection = 'wifi') {
   return {
     http,
     network,
+    protectedPart,
     commands: TestBed.inject(ServerCommands),
     settings: TestBed.inject(AppSettings),
+    credential: TestBed.inject(SessionCredential),
+    loaded: TestBed.inject(LocalStore).load(),
   };
 }
+
+const REFUSED = {
+  status: 401,
+  body: 'NO',
+  headers: { 'www-authenticate': 'Velmora-Session' },
+};
 
 async function alertText(): Promise<string> {
   for (let i = 0; i < 50; i++) {
@@ -196,6 +211,83 @@ describe('ServerCommands', () => {
       );
       expect([before, after]).toEqual(['waiting', 'loaded']);
       expect(settings.request_timeout_ms).toBe(20000);
+    });
+  });
+
+  describe('the session', () => {
+    it('goes beside every command in its header, never in the address', async () => {
+      const { http, commands, loaded } = setup('wifi', { session_token: 'tok-1' });
+      await loaded;
+      http.answer({ status: 200, body: 'SI#1' });
+      await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
+      expect(http.sent[0]?.headers).toEqual({
+        'Content-Type': 'application/x-www-form-urlencoded',
+        'X-Velmora-Session': 'tok-1',
+      });
+      expect(http.sent[0]?.url).not.toContain('tok-1');
+    });
+
+    it.each<[string, boolean, number, string]>([
+      // renewal outcome, requests sent, the outcome's status
+      ['renewed: the command goes once more', true, 2, 'reply 200'],
+      ['not renewed: the refusal is the outcome', false, 1, 'bad-status 401'],
+    ])('refused for its session and %s', async (_case, renewed, sent, expected) => {
+      const { http, commands, credential } = setup();
+      let asked = 0;
+      credential.setRenewer(async () => {
+        asked++;
+        return renewed;
+      });
+      http.answer(REFUSED, { status: 200, body: 'SI#4' }, REFUSED);
+      const outcome = await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
+      expect(asked).toBe(1);
+      expect(http.sent).toHaveLength(sent);
+      expect(`${outcome.kind} ${'status' in outcome ? outcome.status : ''}`).toBe(expected);
+    });
+
+    it('asks once for commands refused together, and a second refusal is not renewed again', async () => {
+      const { http, commands, credential } = setup();
+      let asked = 0;
+      let open: (renewed: boolean) => void = () => undefined;
+      credential.setRenewer(() => {
+        asked++;
+        return new Promise<boolean>((resolve) => (open = resolve));
+      });
+      http.answer(REFUSED, REFUSED, REFUSED, REFUSED);
+      const both = Promise.all([
+        commands.send('GetPeopleEvaluationApp', { code_pro: 'X' }),
+        commands.send('GetCandidatesEvaluationApp', { code_pro: 'X' }),
+      ]);
+      await new Promise((r) => setTimeout(r, 20));
+      open(true);
+      const outcomes = await both;
+      expect(asked).toBe(1);
+      expect(http.sent).toHaveLength(4);
+      expect(outcomes.map((o) => o.kind)).toEqual(['bad-status', 'bad-status']);
+    });
+
+    it('a 401 of something else than the session (a proxy) asks for nothing', async () => {
+      const { http, commands, credential } = setup();
+      let asked = 0;
+      credential.setRenewer(async () => ++asked > 0);
+      http.answer({ status: 401, body: 'NO', headers: { 'www-authenticate': 'Basic' } });
+      await commands.send('SendSmsApp', {});
+      expect(asked).toBe(0);
+    });
+
+    it.each<[string, { status: number; body: string } | 'no-reply', string]>([
+      ['a ticket', { status: 200, body: 'SI#T-9' }, 'ticket T-9'],
+      ['a refusal', { status: 200, body: 'NO' }, 'refused'],
+      ['a body without a ticket', { status: 200, body: 'SI#' }, 'refused'],
+      ['a failure', { status: 503, body: 'SI#T' }, 'refused'],
+      ['no reply', 'no-reply', 'no-reply'],
+    ])('a ticket request answered with %s', async (_case, answer, expected) => {
+      const { http, commands, settings } = setup();
+      http.answer(answer);
+      const outcome = await commands.ticket();
+      expect(outcome.kind === 'ticket' ? `ticket ${outcome.ticket}` : outcome.kind).toBe(expected);
+      expect(http.sent[0]?.url).toBe(settings.server_base_url + '/session/ticket');
+      expect(http.sent[0]?.method).toBe('POST');
     });
   });
 });

@@ -1,12 +1,14 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import type { CommandName, CommandValues } from '@velmora/protocol/commands';
 import { REQUEST_HEADERS } from '@velmora/protocol/request-headers';
+import { TICKET_PATH, isSessionRefusal, withTicket } from '@velmora/protocol/session-headers';
 import { check_connectivity, presend_online } from '@velmora/protocol/connectivity';
 import { HttpClientPort, HttpReply, HttpRequest, requestWithin } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
 import { PageAlerts } from '../shell/page-alerts';
 import { outsideAngular } from '../shell/zone-timer';
+import { SessionCredential } from './session-credential';
 
 /** What became of one command; the page decides what it shows for each. */
 export type CommandOutcome =
@@ -27,6 +29,21 @@ export type CommandOutcome =
       readonly body: string;
       readonly headers?: Readonly<Record<string, string>>;
     };
+
+/** What became of asking for a ticket for a page opened by address. */
+export type TicketOutcome =
+  | { readonly kind: 'ticket'; readonly ticket: string }
+  /** The service refused it: no session, or the professional did not sign in again. */
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'no-reply' };
+
+/** How one command is sent, besides its values. */
+export interface SendOptions {
+  /** Headers besides the fixed one and the session's (the sign-in's proof). */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** False: a refused session is not renewed (the renewal's own sign-in, a retried command). */
+  readonly renew?: boolean;
+}
 
 /**
  * Sends one command by its family's rules: the guard, the address with its
@@ -55,8 +72,19 @@ export class ServerCommands {
   private readonly settings = inject(AppSettings);
   private readonly alerts = inject(PageAlerts);
   private readonly schedule = outsideAngular(inject(NgZone));
+  private readonly credential = inject(SessionCredential);
 
-  async send<N extends CommandName>(name: N, values: CommandValues<N>): Promise<CommandOutcome> {
+  /**
+   * Every command carries the session of the sign-in beside its query. One
+   * that the service refuses for its session (ended, expired) has the
+   * professional prove the phrase again and goes once more; the page
+   * waits meanwhile and keeps what was typed.
+   */
+  async send<N extends CommandName>(
+    name: N,
+    values: CommandValues<N>,
+    options: SendOptions = {},
+  ): Promise<CommandOutcome> {
     const { COMMANDS, commandAddress, commandFamily } = await commandTable();
     const family = commandFamily(name);
     if (family.guard === 'check_connectivity' || family.guard === 'presend') {
@@ -70,7 +98,8 @@ export class ServerCommands {
     }
     const url = commandAddress(this.settings.server_base_url, name, values);
     const method = COMMANDS[name].method === 'GET' ? 'GET' : 'POST';
-    const request = this.exchange({ method, url, headers: REQUEST_HEADERS });
+    const headers = { ...REQUEST_HEADERS, ...this.credential.headers(), ...options.headers };
+    const request = this.exchange({ method, url, headers });
     if (!family.waitsForReply) {
       request.catch(() => undefined);
       return { kind: 'reply', status: 0, body: '' };
@@ -82,11 +111,58 @@ export class ServerCommands {
       // Rejected only when no reply came, or none in time (NoReplyError).
       return { kind: 'no-reply' };
     }
-    const headers = reply.headers;
-    if (family.status200Required && reply.status !== 200) {
-      return { kind: 'bad-status', status: reply.status, headers };
+    if (options.renew !== false && isSessionRefusal(reply.status, reply.headers)) {
+      if (await this.credential.renew())
+        return this.send(name, values, { ...options, renew: false });
     }
-    return { kind: 'reply', status: reply.status, body: reply.body, headers };
+    if (family.status200Required && reply.status !== 200) {
+      return { kind: 'bad-status', status: reply.status, headers: reply.headers };
+    }
+    return { kind: 'reply', status: reply.status, body: reply.body, headers: reply.headers };
+  }
+
+  /**
+   * An address the app opens (in the in-app browser, as an image) with a
+   * ticket of the session; null, once an alert said why, when there is none
+   * to be had.
+   */
+  async ticketed(address: string): Promise<string | null> {
+    const outcome = await this.ticket();
+    if (outcome.kind === 'ticket') return withTicket(address, outcome.ticket);
+    if (outcome.kind === 'no-reply') void this.alerts.offline_alert();
+    else {
+      void this.alerts.show_alert({
+        header: this.alerts.text('ATTENZIONE'),
+        message: this.alerts.text('PAGE_NOT_OPENED'),
+        buttons: [{ text: 'OK' }],
+      });
+    }
+    return null;
+  }
+
+  /**
+   * A single-use ticket for one page that the app opens by address (the
+   * in-app browser and images cannot carry the session's header).
+   */
+  async ticket(renew = true): Promise<TicketOutcome> {
+    let reply: HttpReply;
+    try {
+      reply = await this.exchange({
+        method: 'POST',
+        url: this.settings.server_base_url + TICKET_PATH,
+        headers: { ...REQUEST_HEADERS, ...this.credential.headers() },
+      });
+    } catch {
+      return { kind: 'no-reply' };
+    }
+    if (renew && isSessionRefusal(reply.status, reply.headers)) {
+      return (await this.credential.renew()) ? this.ticket(false) : { kind: 'refused' };
+    }
+    const [status, ticket] = reply.body.split('#');
+    if (reply.status === 200 && status === 'SI' && ticket !== undefined && ticket !== '') {
+      return { kind: 'ticket', ticket };
+    }
+    return { kind: 'refused' };
   }
 
   /** The server probe: a GET of the service address itself. */

@@ -188,6 +188,8 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'UPDATE_RELOAD',
   'LOGIN_KEY_NOT_KEPT',
   'OFFLINE3',
+  'SESSION_ENDED',
+  'PAGE_NOT_OPENED',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

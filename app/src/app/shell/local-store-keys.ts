@@ -23,6 +23,8 @@ export const LOCAL_STORE_KEYS = {
   chiave2_dev: 'protected',
   chiave1_local: 'protected',
   chiave2_local: 'protected',
+  // The session a proved sign-in opened: it acts on the registry as the phrase does.
+  session_token: 'protected',
   // The landing and signup flow.
   paese_professione: 'plain',
   user_pro_stud: 'plain',

@@ -72,6 +72,54 @@ export class PageAlerts {
   }
 
   /**
+   * Asks for one line of text: resolves with what was typed when the
+   * confirming button is pressed, null when the alert is cancelled.
+   */
+  async ask(spec: {
+    readonly header: string;
+    readonly message: string;
+    readonly placeholder: string;
+    readonly confirm: string;
+    readonly cancel: string;
+  }): Promise<string | null> {
+    const endTurn = await this.gate.alertTurn();
+    try {
+      const controller = await this.alertController();
+      const alert = await controller.create({
+        header: spec.header,
+        message: spec.message,
+        backdropDismiss: false,
+        inputs: [
+          {
+            name: 'answer',
+            type: 'text',
+            placeholder: spec.placeholder,
+            attributes: {
+              'aria-label': spec.placeholder,
+              autocomplete: 'off',
+              autocapitalize: 'off',
+              spellcheck: false,
+            },
+          },
+        ],
+        buttons: [
+          { text: spec.cancel, role: 'cancel' },
+          { text: spec.confirm, role: 'confirm' },
+        ],
+      });
+      const dismissed = alert.onDidDismiss<{ values?: { answer?: unknown } }>();
+      await alert.present();
+      const { data, role } = await dismissed;
+      const answer = data?.values?.answer;
+      return role === 'confirm' && typeof answer === 'string' ? answer : null;
+    } catch {
+      return null;
+    } finally {
+      endTurn();
+    }
+  }
+
+  /**
    * The offline alert shown before a guarded request that cannot go. Without
    * a connection a page can ask for it before the catalogue file (which the
    * service worker then serves) has been read, so the text waits for it.

@@ -9,6 +9,8 @@ import {
   provideRouter,
 } from '@angular/router';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
+import { HttpClientPort } from '../platform/http-client';
+import { ScriptedHttp } from '../testing/fakes';
 import { LocalStore } from './local-store';
 import { PageHandover, handedOver } from './page-handover';
 import { Session, signedIn } from './session';
@@ -20,11 +22,16 @@ const SIGNUP = { chiave1_local: '11'.repeat(32), chiave2_local: '22'.repeat(32) 
 async function setup(
   plain: Record<string, string>,
   secure: Record<string, string>,
-): Promise<{ plain: MemoryStore; secure: MemoryStore }> {
-  const stores = { plain: new MemoryStore(plain), secure: new MemoryStore(secure) };
+): Promise<{ plain: MemoryStore; secure: MemoryStore; http: ScriptedHttp }> {
+  const stores = {
+    plain: new MemoryStore(plain),
+    secure: new MemoryStore(secure),
+    http: new ScriptedHttp(),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
+      { provide: HttpClientPort, useValue: stores.http },
       { provide: KeyValueStore, useValue: stores.plain },
       { provide: SecureKeyValueStore, useValue: stores.secure },
     ],
@@ -57,11 +64,12 @@ describe('the sign-in', () => {
     expect(guard(signedIn)).toBe(expected);
   });
 
-  it('ends with no pair on the device, the Pro Code kept and every handed-over text gone', async () => {
+  it('ends with no pair and no session on the device, the Pro Code kept and every handed-over text gone', async () => {
     const stores = await setup(
       { utente_tipo: 'professionista', code_pro: 'VX12AB' },
-      { ...PAIR, ...RECOVERY, ...SIGNUP },
+      { ...PAIR, ...RECOVERY, ...SIGNUP, session_token: 'tok-7' },
     );
+    stores.http.answer({ status: 200, body: 'SI' });
     const handover = TestBed.inject(PageHandover);
     handover.hold('/menu/pazientedettaglio', { code_people: 'P1', cognome: 'Rossi' });
     const session = TestBed.inject(Session);
@@ -76,6 +84,10 @@ describe('the sign-in', () => {
     expect(stores.secure.snapshot()).toEqual({});
     expect(stores.plain.snapshot()).toEqual({ code_pro: 'VX12AB', status: 'logout' });
     expect(handover.params('/menu/pazientedettaglio', 'P1')).toBeNull();
+    // The service is asked to end the session, once, with its token in the header only.
+    expect(stores.http.sent).toHaveLength(1);
+    expect(stores.http.sent[0]?.url.endsWith('/session/end')).toBe(true);
+    expect(stores.http.sent[0]?.headers['X-Velmora-Session']).toBe('tok-7');
     expect(guard(handedOver('/menu/pazientedettaglio'), { code_people: 'P1' })).toBe(
       '/menu/pazientilist',
     );

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { KeyPairs } from '../protection/key-pairs';
+import { SessionCredential } from '../server/session-credential';
 import { LocalStore } from './local-store';
 import { PageHandover } from './page-handover';
 
@@ -15,6 +16,7 @@ export class Session {
   private readonly store = inject(LocalStore);
   private readonly keyPairs = inject(KeyPairs);
   private readonly handover = inject(PageHandover);
+  private readonly credential = inject(SessionCredential);
   private readonly endListeners = new Set<() => void>();
 
   isSignedIn(): boolean {
@@ -24,9 +26,11 @@ export class Session {
   /**
    * Logout. The Pro Code stays (the menu's remote pages are addressed with
    * it); the pairs do not: the phrase's pair, the recovery pair, and the
-   * signup pair, which is the phrase's pair again.
+   * signup pair, which is the phrase's pair again. The service ends the
+   * session, so a copy of its token opens nothing either.
    */
   end(): void {
+    this.credential.end();
     void this.store.write('status', 'logout');
     void this.store.remove('utente_tipo');
     this.keyPairs.forget('KeyPair');

@@ -3,6 +3,7 @@ import { KeyPair } from '@velmora/protocol/key-pair';
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { PRO_CODE_MAX_LENGTH, TextLength, textLength } from '@velmora/protocol/limits';
 import { retryAfterSeconds } from '../../server/retry-after';
+import type { CommandOutcome } from '../../server/server-commands';
 
 /** The Pro Code is stored, sent and compared in upper case. */
 export function normaliseProCode(typed: string): string {
@@ -111,4 +112,17 @@ export function readSignIn(
 /** Check_Privacy answers with a bare text; "N" is the service's no. */
 export function privacyRefused(body: string): boolean {
   return body === 'N';
+}
+
+/** A command's outcome as the sign-in reads it. */
+export function exchangeOf(outcome: CommandOutcome): SignInExchange {
+  switch (outcome.kind) {
+    case 'offline':
+    case 'no-reply':
+      return 'no-reply';
+    case 'bad-status':
+      return { status: outcome.status, headers: outcome.headers };
+    case 'reply':
+      return outcome;
+  }
 }

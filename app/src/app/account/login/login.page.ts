@@ -15,16 +15,18 @@ import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
 import { inWaitOf } from '../../server/retry-after';
-import { CommandOutcome, ServerCommands } from '../../server/server-commands';
+import { ServerCommands } from '../../server/server-commands';
+import { SessionCredential } from '../../server/session-credential';
+import { signInHeaders } from '@velmora/protocol/credential';
 import { BusyForm } from '../../shell/busy-form';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
 import {
-  SignInExchange,
   SignInFailure,
   checkForm,
+  exchangeOf,
   normaliseProCode,
   privacyRefused,
   proCodeLength,
@@ -68,6 +70,7 @@ export class LoginPage {
   private readonly derivation = inject(KeyDerivation);
   private readonly device = inject(DeviceInformation);
   private readonly nav = inject(NavController);
+  private readonly credential = inject(SessionCredential);
 
   /** The form, as typed. */
   readonly registerCredentials = { code_pro: signal(''), frase: signal('') };
@@ -179,10 +182,12 @@ export class LoginPage {
       this.loginError('result');
       return false;
     }
-    const outcome = await this.commands.send('CheckUserProApp', {
-      code_pro: codePro,
-      userId: this.store.read('subscription_id'),
-    });
+    // The proof of the phrase travels in headers, never in the address.
+    const outcome = await this.commands.send(
+      'CheckUserProApp',
+      { code_pro: codePro, userId: this.store.read('subscription_id') },
+      { headers: signInHeaders(pair, codePro), renew: false },
+    );
     const result = readSignIn(exchangeOf(outcome), codePro, pair, new Date());
     switch (result.kind) {
       case 'no-reply':
@@ -203,11 +208,13 @@ export class LoginPage {
         if (result.workCountry !== undefined)
           void this.store.write('work_country', result.workCountry);
         const recovery = await this.derivation.derive(result.recoveryPhrase);
+        const sessionKept =
+          outcome.kind === 'reply' ? this.credential.keepFrom(outcome.headers) : undefined;
         void this.store.write('utente_tipo', 'professionista');
         const recoveryKept = this.keyPairs.write('RecoveryKeyPair', recovery);
         // Signed in for now either way; a pair the device did not keep is
         // gone at the next start, and the professional is told so.
-        const lasting = (await kept) && (await recoveryKept);
+        const lasting = (await kept) && (await recoveryKept) && (await sessionKept) !== false;
         this.busy.end();
         this.LoginSuccess = true;
         this.showPopup(
@@ -281,18 +288,5 @@ export class LoginPage {
     } finally {
       this.busy.end();
     }
-  }
-}
-
-/** A command's outcome as the sign-in reads it. */
-function exchangeOf(outcome: CommandOutcome): SignInExchange {
-  switch (outcome.kind) {
-    case 'offline':
-    case 'no-reply':
-      return 'no-reply';
-    case 'bad-status':
-      return { status: outcome.status, headers: outcome.headers };
-    case 'reply':
-      return outcome;
   }
 }

@@ -109,11 +109,13 @@ describe('PazientevalutazionilistPage', () => {
 
   it('Detail opens the result card at its exact address and the exit address closes it', async () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+    h.http.on('ticket', { status: 200, body: 'SI#T1' });
     clickItem(h.fixture.nativeElement as HTMLElement, 1);
     press(await overlay('ion-action-sheet'), 'Detail');
     await settle(h.fixture);
     expect(h.browser.opened).toEqual([
-      h.base + '/inapp_evaluation_card/after_first_en.php?&current_eval_prefix=PRO1_PC1_2',
+      h.base +
+        '/inapp_evaluation_card/after_first_en.php?&current_eval_prefix=PRO1_PC1_2&ticket=T1',
     ]);
     h.browser.moveTo(h.base + '/inapp_evaluation_card/other.php');
     h.browser.moveTo(h.base + '/inapp_exit');
@@ -135,10 +137,11 @@ describe('PazientevalutazionilistPage', () => {
     'the card address takes the language stored at the tap (%j) and encodes prefix %j',
     async (lingua, prefix, tail) => {
       const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
+      h.http.on('ticket', { status: 200, body: 'SI#T1' });
       void h.store.write('lingua_in_uso', lingua);
       await h.page.go_to_valutazione({ data_valutazione: 'd', prefix });
       const address = h.browser.opened[0]!;
-      expect(address).toBe(h.base + tail);
+      expect(address).toBe(h.base + tail + '&ticket=T1');
       const url = new URL(address);
       expect(url.searchParams.get('current_eval_prefix')).toBe(prefix);
       expect(decodeURIComponent(url.pathname)).toBe(

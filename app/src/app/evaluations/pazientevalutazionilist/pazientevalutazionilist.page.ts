@@ -88,7 +88,9 @@ export class PazientevalutazionilistPage extends EvaluationListPage {
       this.store.read('lingua_in_uso'),
       record.prefix,
     );
-    await this.browser.open(address);
+    // The card opens against a ticket of the session, which the in-app browser cannot carry.
+    const ticketed = await this.commands.ticketed(address);
+    if (ticketed !== null) await this.browser.open(ticketed);
   }
 
   archivia_valutazione(record: EvaluationRecord): Promise<void> {

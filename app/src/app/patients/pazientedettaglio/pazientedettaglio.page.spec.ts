@@ -87,8 +87,15 @@ describe('the patient detail page', () => {
     expect(h.element().querySelector('.patient-note__heading')).toBeNull();
   });
 
-  it('the QR icon shows on a phone and flips the image from the service', async () => {
-    const h = await detail();
+  it('the QR icon shows on a phone and flips the image from the service, against a ticket', async () => {
+    const h = await detail({
+      answers: {
+        ticket: [
+          { status: 200, body: 'SI#T1' },
+          { status: 200, body: 'SI#T2' },
+        ],
+      },
+    });
     expect(h.element().querySelector('.patient-qr')).toBeNull();
     h.element().querySelector<HTMLElement>('.patient-card__qr')!.click();
     await h.settle();
@@ -96,9 +103,27 @@ describe('the patient detail page', () => {
     const address = new URL(image.getAttribute('src')!);
     expect(address.origin + address.pathname).toBe(h.base + '/assets/qr_codes/PRO1_PC1.png');
     expect(address.searchParams.get('version')).toMatch(/^\d{13}$/);
-    h.page.show_hide_qr();
+    expect(address.searchParams.get('ticket')).toBe('T1');
+    expect(h.http.sentFor('ticket')[0]?.url).toBe(h.base + '/session/ticket');
+    await h.page.show_hide_qr();
     await h.settle();
     expect(h.element().querySelector('.patient-qr')).toBeNull();
+    // Each showing takes a ticket of its own: a ticket opens one image once.
+    await h.page.show_hide_qr();
+    await h.settle();
+    const again = new URL(h.element().querySelector('.patient-qr')!.getAttribute('src')!);
+    expect(again.searchParams.get('ticket')).toBe('T2');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['refused', { status: 401, body: 'NO' }, en.PAGE_NOT_OPENED],
+    ['not answered', 'no-reply', en.CONNESSIONE],
+  ])('a ticket %s: no QR image, and the alert says why', async (_case, answer, message) => {
+    const h = await detail({ answers: { ticket: [answer] } });
+    await h.page.show_hide_qr();
+    await h.settle();
+    expect(h.element().querySelector('.patient-qr')).toBeNull();
+    expect((await lastAlert()).message).toBe(message);
   });
 
   it('no QR icon on a platform other than ios or android', async () => {
@@ -212,12 +237,12 @@ describe('the patient detail page', () => {
   });
 
   it('a new evaluation opens in the in-app browser, which closes at the exit address', async () => {
-    const h = await detail();
+    const h = await detail({ answers: { ticket: [{ status: 200, body: 'SI#T1' }] } });
     h.element().querySelector<HTMLElement>('ion-button[shape="round"]')!.click();
     await h.settle();
     expect(h.browser.opened).toEqual([
       h.base +
-        '/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=PC1&code_pro=PRO1&lingua=en',
+        '/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=PC1&code_pro=PRO1&lingua=en&ticket=T1',
     ]);
     h.browser.moveTo(h.base + '/inapp_exit');
     h.browser.moveTo(h.base + '/inapp_exit/?x=1');

@@ -144,15 +144,8 @@ export class PazientedettaglioPage implements OnInit {
     this.destroyRef.onDestroy(inject(Session).onEnd(() => this.record.set(emptyPatient())));
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.addressCode = params.get('code_people');
-      const record = this.show(this.handover.params(DETAIL_PATH, this.addressCode));
-      this.qrsource.set(
-        qrImageAddress(
-          this.settings.server_base_url,
-          this.store.read('code_pro'),
-          record.code_people,
-          Date.now(),
-        ),
-      );
+      this.show(this.handover.params(DETAIL_PATH, this.addressCode));
+      this.qrsource.set('');
     });
   }
 
@@ -197,8 +190,27 @@ export class PazientedettaglioPage implements OnInit {
     );
   }
 
-  show_hide_qr(): void {
-    this.qrcodevisibile.set(this.qrcodevisibile() === 'SI' ? 'NO' : 'SI');
+  /**
+   * The QR code holds the patient's link, so its image is given only
+   * against a ticket of the session, one for each time it is shown.
+   */
+  async show_hide_qr(): Promise<void> {
+    if (this.qrcodevisibile() === 'SI') {
+      this.qrcodevisibile.set('NO');
+      this.qrsource.set('');
+      return;
+    }
+    const address = await this.commands.ticketed(
+      qrImageAddress(
+        this.settings.server_base_url,
+        this.store.read('code_pro'),
+        this.code_people(),
+        Date.now(),
+      ),
+    );
+    if (address === null) return;
+    this.qrsource.set(address);
+    this.qrcodevisibile.set('SI');
   }
 
   archive_paziente(): Promise<void> {
@@ -269,7 +281,7 @@ export class PazientedettaglioPage implements OnInit {
       void this.alerts.offline_alert();
       return;
     }
-    await this.inAppBrowser.open(
+    const address = await this.commands.ticketed(
       newEvaluationAddress(
         this.settings.server_base_url,
         this.code_people(),
@@ -277,6 +289,7 @@ export class PazientedettaglioPage implements OnInit {
         this.store.read('lingua_in_uso'),
       ),
     );
+    if (address !== null) await this.inAppBrowser.open(address);
   }
 
   showPopup(header: string, message: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
+import { Injector, NgModule, inject, provideEnvironmentInitializer } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { TranslateLoader, TranslateModule, TranslateService } from '@ngx-translate/core';
 import { PlatformLabels } from '../../platform/platform-labels';
@@ -6,6 +6,7 @@ import { LanguageBootstrap, createTranslateLoader } from '../catalogue';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
 import { ServerCommands } from '../../server/server-commands';
+import { SessionCredential } from '../../server/session-credential';
 import { MENU_ROUTES } from './menu.routes';
 
 export { createTranslateLoader } from '../catalogue';
@@ -29,6 +30,14 @@ export { createTranslateLoader } from '../catalogue';
     provideEnvironmentInitializer(() => {
       const translate = inject(TranslateService);
       inject(PlatformLabels).useCatalogue((key) => String(translate.instant(key)));
+    }),
+    // A refused session asks for the phrase with the shell's alerts and commands;
+    // the code that asks comes only when a session is first refused.
+    provideEnvironmentInitializer(() => {
+      const injector = inject(Injector);
+      inject(SessionCredential).setRenewer(() =>
+        import('../../account/login/session-renewal').then((m) => m.renewSession(injector)),
+      );
     }),
   ],
 })
