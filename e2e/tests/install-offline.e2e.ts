@@ -173,6 +173,18 @@ describe('the browser build, installed and offline', () => {
     await page.reload();
     await page.waitForURL('**/menu/homeprofessionista');
     expect(await shownSelector(page)).toBe('app-homeprofessionista');
+    // Some Chromium releases (150) drop the emulated offline state in a
+    // document reloaded from the service worker: navigator.onLine is true
+    // there again, as no phone without a connection would say. The state is
+    // put back, and the dashboard entered again, to meet what a phone reports.
+    if (await page.evaluate(() => navigator.onLine)) {
+      await page.context().setOffline(false);
+      await page.context().setOffline(true);
+      await menuEntry(page, catalogueText('en', 'SETTINGS_MENU'));
+      await page.waitForURL('**/menu/settings');
+      await menuEntry(page, catalogueText('en', 'HOME'));
+      await page.waitForURL('**/menu/homeprofessionista');
+    }
     // The dashboard's counts come from the service.
     await offlineAlert(page);
     await pressOk(page);
