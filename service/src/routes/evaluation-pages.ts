@@ -178,7 +178,6 @@ export async function evaluationPageRoutes(
           }),
         );
       }
-      const patient = await services.patients.find(evaluation.code_people);
       return sendHtml(
         reply,
         renderNewEvaluationPage(lang, {
@@ -188,7 +187,6 @@ export async function evaluationPageRoutes(
           leaveUrl,
           maxFiles: PHOTO_LIMITS.maxFiles,
           maxBytes: PHOTO_LIMITS.maxBytes,
-          patientLabel: patient?.iniziali ?? '',
           photoUrls: photos.map((p) => photoPath(prefix, p.id, p.file_name)),
           diskLow: await services.uploads.diskLow(),
         }),
