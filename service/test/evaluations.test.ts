@@ -45,7 +45,7 @@ describe('evaluations', () => {
     const prefix = await openDraft(svc, pro, patient);
     const page = await svc.get(`/inapp_nuova_valutazione/${prefix}/index_it.php`);
     expect(page.status).toBe(200);
-    expect(page.body).toContain('B*****B A*****A');
+    expect(page.body).not.toContain('B*****B A*****A');
     expect((await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`)).headers['location']).toBe(
       'http://localhost:8100/inapp_exit/',
     );

@@ -10,6 +10,7 @@ import {
   freePort,
   linkTokenOf,
   photo,
+  professionalWithPatient,
   signUp,
   startService,
   upload,
@@ -260,6 +261,27 @@ describe('messages through the outbox', () => {
     expect(local.statusCode).toBe(200);
     expect(remote.statusCode).toBe(404);
     expect(proxied.statusCode).toBe(404);
+  });
+
+  it('shows the outbox to nobody when the service trusts a proxy', async () => {
+    svc = await startService({ TRUST_PROXY: '1' });
+    const { pro, patient } = await professionalWithPatient(svc);
+    expect((await linkSms(svc, pro, patient, '+393331234567')).body).toBe('SI');
+    // A proxy on this machine that adds no forwarding header (nginx's bare
+    // proxy_pass) makes every client look local.
+    for (const headers of [{}, { 'x-forwarded-for': '127.0.0.1' }]) {
+      const reply = await svc.app.inject({
+        method: 'GET',
+        url: '/outbox',
+        remoteAddress: '127.0.0.1',
+        headers,
+      });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toContain('/l/');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 });
 

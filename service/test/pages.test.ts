@@ -334,7 +334,6 @@ describe('new evaluation page', () => {
     leaveUrl: '/evaluations/abc/leave/0123456789abcdef',
     maxFiles: 8,
     maxBytes: 10 * 1024 * 1024,
-    patientLabel: 'P-4KX9',
     photoUrls: [],
   };
 
@@ -360,13 +359,13 @@ describe('new evaluation page', () => {
     expectNoInlineScript(page);
   });
 
-  it('escapes the patient label and the addresses', () => {
+  it('escapes the addresses', () => {
     const page = renderNewEvaluationPage('en', {
       ...view,
-      patientLabel: EVIL,
       uploadUrl: `/u?a=1&b="2"`,
+      discardUrl: `/d${EVIL}`,
     });
-    expect(page).toContain(EVIL_ESCAPED);
+    expect(page).toContain(`href="/d${EVIL_ESCAPED}"`);
     expect(page).toContain('data-upload-url="/u?a=1&amp;b=&quot;2&quot;"');
   });
 });

@@ -72,6 +72,9 @@ describe('slow clients against a listening service', () => {
     const closedAfter = await connection.closedAfter;
     expect(closedAfter).toBeLessThan(3000);
     expect(connection.received()).toMatch(/^HTTP\/1\.1 408 /);
+    // Written by the service on the socket, with the headers of every reply.
+    expect(connection.received()).toMatch(/\r\ncontent-security-policy: default-src 'self';/);
+    expect(connection.received()).toContain('\r\nx-content-type-options: nosniff\r\n');
   });
 
   it('ends a body that trickles in once the request time-out is over', async () => {

@@ -22,9 +22,11 @@ import { ownerByCode, ownerOfPatient } from './known';
 
 /**
  * The patient registry. Names, notes and phone numbers are stored as the
- * cipher texts the app sends; the clear copy of the phone number that the
- * new-patient request carries (`cellulare_chiaro`) is checked for form and
- * dropped.
+ * cipher texts the app sends. What the requests carry in clear about them
+ * is checked for form and dropped: the phone number of the new-patient
+ * request (`cellulare_chiaro`), and the first and last letters of name and
+ * surname (`iniziali`), which beside the lengths the cipher texts show
+ * narrow most surnames down to a few.
  */
 
 const LIMITS = VALUE_LIMITS.patient;
@@ -72,7 +74,6 @@ function fieldsOf(v: PatientValues, now: number): PatientFields | null {
     sesso: v.sesso,
     ortodontico: v.ortodontico,
     anno_nascita: year,
-    iniziali: v.iniziali,
   };
 }
 

@@ -17,7 +17,6 @@ export type PatientFields = Pick<
   | 'sesso'
   | 'ortodontico'
   | 'anno_nascita'
-  | 'iniziali'
 >;
 
 /** What the active list sends of a patient, in the reply's order. */
@@ -112,6 +111,7 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
               .insertInto('patients')
               .values({
                 ...fields,
+                iniziali: '',
                 code_people: code,
                 code_pro: codePro,
                 link_token: token,
@@ -134,7 +134,8 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
       const result = await transact(db, (trx) =>
         trx
           .updateTable('patients')
-          .set({ ...fields, updated_at: now })
+          // Also clears what an instance older than the blanking may have written.
+          .set({ ...fields, iniziali: '', updated_at: now })
           .where('code_people', '=', codePeople)
           .executeTakeFirst(),
       );

@@ -46,6 +46,10 @@ export interface PatientTable {
   sesso: string;
   ortodontico: string;
   anno_nascita: number;
+  /**
+   * Always empty: the initials the app sends are not kept (its column
+   * stays for instances of the service older than that).
+   */
   iniziali: string;
   archived: number;
   created_at: number;

@@ -1,4 +1,7 @@
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config';
 
 /**
@@ -55,6 +58,48 @@ export function appPolicy(config: Config): string {
     "base-uri 'self'",
     "frame-ancestors 'self'",
   ].join('; ');
+}
+
+/** What helmet puts on every reply, besides the policies above (set apart, by path). */
+export function helmetOptions(config: Config) {
+  return {
+    contentSecurityPolicy: false,
+    frameguard: false,
+    hsts: config.publicUrl.startsWith('https:') ? { maxAge: 15_552_000 } : false,
+    // The app may run on another origin (a phone) and load QR images and
+    // photos from here with plain <img> requests.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: REFERRER_POLICY },
+  } satisfies HelmetOptions;
+}
+
+/** The security headers of a reply, by the path it answers (null when none was read). */
+export type SecurityHeaders = (path: string | null) => Readonly<Record<string, string>>;
+
+/**
+ * The headers the security plugin gives every reply, for the replies
+ * written before any of Fastify's hooks run: an address that does not
+ * decode, and what Node's HTTP parser refuses (a request head over its
+ * limit, a head that does not parse, a head that does not arrive in time).
+ * Helmet's own are taken from its middleware, run once on a reply that
+ * goes nowhere, so that both kinds of reply carry exactly the same.
+ */
+export function securityHeaders(config: Config): SecurityHeaders {
+  const request = new IncomingMessage(new Socket());
+  const response = new ServerResponse(request);
+  helmet(helmetOptions(config))(request, response, () => undefined);
+  const fromHelmet = Object.fromEntries(
+    Object.entries(response.getHeaders()).map(([name, value]) => [name, String(value)]),
+  );
+  const forService = {
+    ...fromHelmet,
+    'content-security-policy': servicePagePolicy(config),
+    'referrer-policy': REFERRER_POLICY,
+  };
+  const forApp = { ...forService, 'content-security-policy': appPolicy(config) };
+  // Without a path, the stricter policy of the service's own pages.
+  return (path) => (path === null || isServicePath(path) ? forService : forApp);
 }
 
 /** Path prefixes of the service's own pages and endpoints; everything else is the app's. */

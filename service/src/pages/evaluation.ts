@@ -13,7 +13,6 @@ export interface NewEvaluationView {
   leaveUrl: string;
   maxFiles: number;
   maxBytes: number;
-  patientLabel: string;
   /** The photos the draft holds already, in order. */
   photoUrls: string[];
   /** The disk is under its floor: the page takes no photos and says why. */
@@ -137,7 +136,6 @@ export function renderNewEvaluationPage(lang: Lang, v: NewEvaluationView): strin
   const body = html`${brandBar(v.finishUrl, ui.close)}
     <main class="page" data-leave-url="${safeUrl(v.leaveUrl)}">
       <h1>${ui.newEvaluation}</h1>
-      <p class="meta">${ui.patient}: <strong>${v.patientLabel}</strong></p>
       <p>${ui.uploadIntro}</p>
       ${form} ${photoGrid(ui, v.photoUrls, html`data-thumbs`)}
       <a

@@ -1,5 +1,8 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { REFERRER_POLICY } from '../http/security';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { pathOf } from '../http/querystring';
+import type { SecurityHeaders } from '../http/security';
 import type { ServicePlugin } from './plugin';
 
 /**
@@ -7,17 +10,47 @@ import type { ServicePlugin } from './plugin';
  * Fastify's own reply would repeat the address (which carries codes) and
  * have none of the headers every reply must have.
  */
-export function answerFrameworkError(
-  error: FastifyError,
-  _request: FastifyRequest,
-  reply: FastifyReply,
-) {
-  void reply
-    .code(error.statusCode ?? 400)
-    .header('referrer-policy', REFERRER_POLICY)
-    .header('x-content-type-options', 'nosniff')
-    .type('text/plain; charset=utf-8')
-    .send('Bad request');
+export function frameworkErrorAnswer(headers: SecurityHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    void reply
+      .code(error.statusCode ?? 400)
+      .headers(headers(pathOf(request.url)))
+      .type('text/plain; charset=utf-8')
+      .send('Bad request');
+  };
+}
+
+/**
+ * What Node's HTTP parser refuses never reaches Fastify: a request head
+ * over Node's limit (431), one that does not parse (400), one that does
+ * not arrive within HEADERS_TIMEOUT or a request not done within
+ * REQUEST_TIMEOUT (408). Answered as Fastify would, on the socket itself,
+ * with the headers of every other reply; the path is unknown.
+ */
+export function clientErrorAnswer(headers: SecurityHeaders) {
+  const fields = headers(null);
+  return (error: ConnectionError, socket: Socket): void => {
+    // A reset socket is gone already: there is no one to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    if (socket.writable) {
+      const body = STATUS_CODES[status] ?? 'Bad request';
+      const head = Object.entries({
+        ...fields,
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        date: new Date().toUTCString(),
+        connection: 'close',
+      }).map(([name, value]) => `${name}: ${value}\r\n`);
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
 }
 
 /**

@@ -1,26 +1,23 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import { pathOf } from '../http/querystring';
-import { REFERRER_POLICY, appPolicy, isServicePath, servicePagePolicy } from '../http/security';
+import {
+  REFERRER_POLICY,
+  appPolicy,
+  helmetOptions,
+  isServicePath,
+  servicePagePolicy,
+} from '../http/security';
 import type { ServicePlugin } from './plugin';
 
 /**
  * The headers every reply carries: helmet's, the cross-origin rules for
  * the app on another origin, and the content security policy of the
- * service's own pages or of the built app's files.
+ * service's own pages or of the built app's files. The replies that no
+ * hook sees get the same from http/security's securityHeaders.
  */
 export const securityHeaders: ServicePlugin = async (app, { config }) => {
-  const https = config.publicUrl.startsWith('https:');
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    frameguard: false,
-    hsts: https ? { maxAge: 15_552_000 } : false,
-    // The app may run on another origin (a phone) and load QR images and
-    // photos from here with plain <img> requests.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: REFERRER_POLICY },
-  });
+  await app.register(helmet, helmetOptions(config));
   const publicOrigin = new URL(config.publicUrl).origin;
   await app.register(cors, {
     origin: [publicOrigin, ...config.appOrigins],

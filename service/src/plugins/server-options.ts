@@ -2,7 +2,8 @@ import type http from 'node:http';
 import type { FastifyHttpOptions, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
 import { parseQuery } from '../http/querystring';
-import { answerFrameworkError } from './errors';
+import { securityHeaders } from '../http/security';
+import { clientErrorAnswer, frameworkErrorAnswer } from './errors';
 
 interface LoggedRequest {
   readonly method?: string;
@@ -32,12 +33,16 @@ function loggerOptions(
   };
 }
 
-/** The server's time limits, logging, proxy trust, body limit and query reading. */
+/**
+ * The server's time limits, logging, proxy trust, body limit and query
+ * reading, and the answers to what is refused before any hook runs.
+ */
 export function serverOptions(
   config: Config,
   logStream: NodeJS.WritableStream | undefined,
 ): FastifyHttpOptions<http.Server> {
   const { timeouts } = config;
+  const headers = securityHeaders(config);
   return {
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
@@ -54,6 +59,7 @@ export function serverOptions(
     trustProxy: config.trustProxy,
     bodyLimit: 64 * 1024,
     routerOptions: { querystringParser: parseQuery },
-    frameworkErrors: answerFrameworkError,
+    frameworkErrors: frameworkErrorAnswer(headers),
+    clientErrorHandler: clientErrorAnswer(headers),
   };
 }

@@ -126,10 +126,9 @@ export async function sendPhoto(
       ? services.photos.pathOf(photo.file_name)
       : null;
   if (photo === undefined || file === null || !fs.existsSync(file)) return sendNotFound(reply);
-  await reply
-    .type(photo.mime)
-    .header('cache-control', 'private, max-age=86400, immutable')
-    .send(fs.createReadStream(file));
+  // Kept out of the browser's cache: on a shared or lost device the cache
+  // on disk would still show the patient after logout and close.
+  await reply.type(photo.mime).header('cache-control', 'no-store').send(fs.createReadStream(file));
 }
 
 export async function evaluationPageRoutes(
@@ -190,7 +189,6 @@ export async function evaluationPageRoutes(
           }),
         );
       }
-      const patient = await services.patients.find(evaluation.code_people);
       return sendHtml(
         reply,
         renderNewEvaluationPage(lang, {
@@ -200,7 +198,6 @@ export async function evaluationPageRoutes(
           leaveUrl,
           maxFiles: PHOTO_LIMITS.maxFiles,
           maxBytes: PHOTO_LIMITS.maxBytes,
-          patientLabel: patient?.iniziali ?? '',
           photoUrls: photos.map((p) => photoPath(prefix, p.id, p.file_name)),
           diskLow: await services.uploads.diskLow(),
         }),

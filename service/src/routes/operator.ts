@@ -184,9 +184,15 @@ export async function operatorRoutes(app: FastifyInstance, services: Services): 
   );
 
   // The outbox of the local SMS driver, from this machine only: it shows
-  // the messages' texts, whose links open patients' pages.
+  // the messages' texts, whose links open patients' pages. Behind a proxy
+  // it is closed: a proxy that adds no forwarding header (nginx's bare
+  // proxy_pass) makes every client look like this machine. The operator's
+  // sign-in cannot guard it instead, since its cookie is sent to /operator
+  // alone.
   app.get('/outbox', noQuery, async (request, reply) => {
-    if (services.sms.driver !== 'outbox' || !isLoopback(request)) return sendNotFound(reply);
+    if (services.sms.driver !== 'outbox' || services.config.trustProxy || !isLoopback(request)) {
+      return sendNotFound(reply);
+    }
     const messages = await services.messages.outbox(200);
     return sendHtml(
       reply,

@@ -42,9 +42,11 @@ export async function qrRoutes(app: FastifyInstance, services: Services): Promis
       if (!fs.existsSync(file)) {
         await services.qr.render(token, patientLink(services.config.publicUrl, token));
       }
+      // Like the photos, kept out of the browser's cache on disk: the image
+      // opens the patient's page.
       return reply
         .type('image/png')
-        .header('cache-control', 'private, no-cache')
+        .header('cache-control', 'no-store')
         .send(fs.createReadStream(file));
     },
   );

@@ -3,7 +3,8 @@ import { initial } from './0001_initial';
 import { patientLinkTokens } from './0002_patient_link_tokens';
 import { patientListVersions } from './0003_patient_list_versions';
 import { sharedState } from './0004_shared_state';
-import { proSessions } from './0005_pro_sessions';
+import { blankPatientInitials } from './0005_blank_patient_initials';
+import { proSessions } from './0006_pro_sessions';
 import { type Dialect, type Types, typesOf } from './types';
 
 /**
@@ -20,7 +21,8 @@ const migrationsFor = (t: Types): Record<string, Migration> => ({
   '0002_patient_link_tokens': patientLinkTokens(),
   '0003_patient_list_versions': patientListVersions(t),
   '0004_shared_state': sharedState(t),
-  '0005_pro_sessions': proSessions(t),
+  '0005_blank_patient_initials': blankPatientInitials(t),
+  '0006_pro_sessions': proSessions(t),
 });
 
 export type MigrationOutcome =

@@ -66,7 +66,6 @@ export interface UiTexts {
   right: string;
   left: string;
   newEvaluation: string;
-  patient: string;
   uploadIntro: string;
   limits: string;
   choosePhotos: string;

@@ -47,7 +47,6 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     right: 'Destra',
     left: 'Sinistra',
     newEvaluation: 'Nuova valutazione',
-    patient: 'Paziente',
     uploadIntro:
       'Scegliete le fotografie della serie standard (vedi Linee guida foto) e caricatele; potete caricarle anche in più volte.',
     limits: 'Fino a {n} fotografie, JPEG o PNG, ciascuna al massimo di {size}.',
@@ -163,7 +162,6 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     right: 'Right',
     left: 'Left',
     newEvaluation: 'New Evaluation',
-    patient: 'Patient',
     uploadIntro:
       'Choose the photographs of the standard set (see Photo Guidelines) and upload them; you may upload them in several rounds.',
     limits: 'Up to {n} photographs, JPEG or PNG, each at most {size}.',
@@ -278,7 +276,6 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     right: 'Prawa',
     left: 'Lewa',
     newEvaluation: 'Nowa ocena',
-    patient: 'Pacjent',
     uploadIntro:
       'Wybierz zdjęcia ze standardowego zestawu (zob. Wytyczne dotyczące zdjęć) i prześlij je; możesz je przesłać w kilku turach.',
     limits: 'Do {n} zdjęć, JPEG lub PNG, każde najwyżej {size}.',
