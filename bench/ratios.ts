@@ -177,18 +177,18 @@ async function main(): Promise<void> {
       try {
         const listed = await seedProfessional(velmora.origin, LIST_PATIENTS);
         if (wanted('service')) {
-          const bytes = await replyBytes(listed.listUrl);
+          const bytes = await replyBytes(listed.listUrl, listed.headers);
           const bare = await startBareFastify(bytes);
           try {
             const bareUrl = listed.listUrl.replace(velmora.origin, bare.origin);
-            if ((await replyBytes(bareUrl)) !== bytes)
+            if ((await replyBytes(bareUrl, listed.headers)) !== bytes)
               throw new Error('the anchor body differs in size');
-            await load(velmora, listed.listUrl, 1);
-            await load(bare, bareUrl, 1);
+            await load(velmora, listed.listUrl, 1, listed.headers);
+            await load(bare, bareUrl, 1, listed.headers);
             const loads = await interleaved(
               LOAD_RUNS,
-              () => load(velmora, listed.listUrl),
-              () => load(bare, bareUrl),
+              () => load(velmora, listed.listUrl, undefined, listed.headers),
+              () => load(bare, bareUrl, undefined, listed.headers),
             );
             const rps = [
               pick(loads.ours, 'requestsPerSecond'),

@@ -19,13 +19,10 @@ import sharp from 'sharp';
 import {
   type CommandName,
   type CommandValues,
-  REQUEST_HEADERS,
-  commandAddress,
-  derive_keys,
   encrypt_field,
   newEvaluationAddress,
-  splitReply,
 } from '@velmora/protocol';
+import { sendCommand, signedInProfessional, ticketed } from './lib/professional';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const UPLOADS = Number(process.env['UPLOADS'] ?? 24);
@@ -112,33 +109,10 @@ async function main(): Promise<void> {
   try {
     await waitForService(base + '/', child);
 
+    const pro = await signedInProfessional(base, 'una frase per le prove di carico');
+    const { code, pair, recovery } = pro;
     const send = async <N extends CommandName>(name: N, values: CommandValues<N>) =>
-      splitReply(
-        await (
-          await fetch(commandAddress(base, name, values), {
-            method: 'POST',
-            headers: REQUEST_HEADERS,
-            body: '',
-          })
-        ).text(),
-      );
-    const signup = await send('NewUserProApp', {
-      nome: 'Bench',
-      cognome: 'Mark',
-      email: 'bench@example.it',
-      profilo: 'ODONTOIATRA',
-      num_ordine: '1',
-      ordine: 'MI',
-      userId: null,
-      work_country: 'Italia',
-    });
-    const code = signup[1] ?? '';
-    const pair = derive_keys('una frase per le prove di carico');
-    const recovery = derive_keys(signup[2] ?? '');
-    await send('UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, pair),
-    });
+      (await sendCommand(base, name, values, pro.session)).fields;
     const patient = await send('NewUserPeopleApp', {
       nome: encrypt_field('PROVA', pair),
       cognome: encrypt_field('CARICO', pair),
@@ -159,9 +133,8 @@ async function main(): Promise<void> {
 
     const uploadUrls: string[] = [];
     for (let i = 0; i < UPLOADS; i++) {
-      const opened = await fetch(newEvaluationAddress(base, codePeople, code, 'it'), {
-        redirect: 'manual',
-      });
+      const address = await ticketed(base, pro, newEvaluationAddress(base, codePeople, code, 'it'));
+      const opened = await fetch(address, { redirect: 'manual' });
       const page = new URL(opened.headers.get('location') ?? '', base);
       uploadUrls.push(page.pathname.replace(/\/[^/]+$/, '/photos'));
     }

@@ -4,21 +4,13 @@
  * bare Fastify that sends a fixed body of the same size. The servers' own
  * resident memory is read while the load runs and 3 s after it ends.
  */
-import {
-  REQUEST_HEADERS,
-  commandAddress,
-  derive_keys,
-  encrypt_field,
-  splitReply,
-  type CommandName,
-  type CommandValues,
-  type KeyPair,
-} from '@velmora/protocol';
+import { REQUEST_HEADERS, commandAddress, encrypt_field, type KeyPair } from '@velmora/protocol';
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { signedInProfessional, sendCommand } from '../lib/professional';
 import { rssMb, startNodeServer, type NodeServer } from '../lib/processes';
 
 const ROOT = join(import.meta.dirname, '..', '..');
@@ -93,19 +85,6 @@ export async function startBareFastify(bodyBytes: number): Promise<NodeServer> {
   }));
 }
 
-async function send<N extends CommandName>(
-  origin: string,
-  name: N,
-  values: CommandValues<N>,
-): Promise<string> {
-  const reply = await fetch(commandAddress(origin, name, values), {
-    method: 'POST',
-    headers: REQUEST_HEADERS,
-    body: '',
-  });
-  return reply.text();
-}
-
 export interface SeededProfessional {
   readonly code: string;
   readonly pair: KeyPair;
@@ -113,6 +92,8 @@ export interface SeededProfessional {
   readonly recoveryPhrase: string;
   /** The list command's address. */
   readonly listUrl: string;
+  /** The session header the list command carries. */
+  readonly headers: Readonly<Record<string, string>>;
 }
 
 /** Signs a professional up and registers `patients` patients through the commands, as the app does. */
@@ -120,57 +101,50 @@ export async function seedProfessional(
   origin: string,
   patients: number,
 ): Promise<SeededProfessional> {
-  const signup = splitReply(
-    await send(origin, 'NewUserProApp', {
-      nome: 'Giulia',
-      cognome: 'Bianchi',
-      email: 'giulia.bianchi@example.it',
-      profilo: 'ODONTOIATRA',
-      num_ordine: '12345',
-      ordine: 'MI',
-      userId: null,
-      work_country: 'Italia',
-    }),
-  );
-  if (signup[0] !== 'SI') throw new Error('the bench signup was refused');
-  const code = signup[1] as string;
-  const pair = derive_keys(BENCH_PHRASE);
-  const recoveryPhrase = signup[2] as string;
-  const recovery = derive_keys(recoveryPhrase);
-  await send(origin, 'UpdateUserProApp', {
-    code_pro: code,
-    encrypted_code_pro: encrypt_field(code, pair),
-  });
+  const pro = await signedInProfessional(origin, BENCH_PHRASE);
+  const { code, pair, recovery, recoveryPhrase } = pro;
   for (let i = 0; i < patients; i++) {
     const phone = `333${String(1_000_000 + i)}`;
     const note = i % 3 === 0 ? 'Controllo tra 6 mesi#allergia al lattice' : '';
-    const reply = await send(origin, 'NewUserPeopleApp', {
-      nome: encrypt_field(['MARIA', 'ŁUKASZ', 'ÉLODIE', 'ANNA'][i % 4] as string, pair),
-      cognome: encrypt_field(`ROSSI ${i}`, pair),
-      nota: encrypt_field(note, pair),
-      nota_rec: encrypt_field(note, recovery),
-      cellulare: encrypt_field(phone, pair),
-      cellulare_rec: encrypt_field(phone, recovery),
-      cellulare_chiaro: phone,
-      country_code: '|39',
-      country_code_label: 'Italia',
-      sesso: i % 2 === 0 ? 'F' : 'M',
-      ortodontico: 'N',
-      anno_nascita: String(1950 + (i % 60)),
-      code_pro: code,
-      iniziali: 'R*****I M*****A',
-    });
-    if (!reply.startsWith('SI#')) throw new Error('a bench patient was refused');
+    const reply = await sendCommand(
+      origin,
+      'NewUserPeopleApp',
+      {
+        nome: encrypt_field(['MARIA', 'ŁUKASZ', 'ÉLODIE', 'ANNA'][i % 4] as string, pair),
+        cognome: encrypt_field(`ROSSI ${i}`, pair),
+        nota: encrypt_field(note, pair),
+        nota_rec: encrypt_field(note, recovery),
+        cellulare: encrypt_field(phone, pair),
+        cellulare_rec: encrypt_field(phone, recovery),
+        cellulare_chiaro: phone,
+        country_code: '|39',
+        country_code_label: 'Italia',
+        sesso: i % 2 === 0 ? 'F' : 'M',
+        ortodontico: 'N',
+        anno_nascita: String(1950 + (i % 60)),
+        code_pro: code,
+        iniziali: 'R*****I M*****A',
+      },
+      pro.session,
+    );
+    if (reply.fields[0] !== 'SI') throw new Error('a bench patient was refused');
   }
   const listUrl = commandAddress(origin, 'GetPeoplesSelectListApp', {
     code_pro: code,
     work_country: 'Italia',
   });
-  return { code, pair, recoveryPhrase, listUrl };
+  return { code, pair, recoveryPhrase, listUrl, headers: pro.session };
 }
 
-export async function replyBytes(url: string): Promise<number> {
-  const reply = await fetch(url, { method: 'POST', headers: REQUEST_HEADERS, body: '' });
+export async function replyBytes(
+  url: string,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<number> {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { ...REQUEST_HEADERS, ...headers },
+    body: '',
+  });
   return (await reply.arrayBuffer()).byteLength;
 }
 
@@ -190,6 +164,7 @@ export async function load(
   server: NodeServer,
   url: string,
   seconds = LOAD_SECONDS,
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<LoadFigures> {
   const rssIdleMb = rssMb(server.pid);
   const samples: number[] = [];
@@ -199,7 +174,7 @@ export async function load(
     result = await autocannon({
       url,
       method: 'POST',
-      headers: REQUEST_HEADERS,
+      headers: { ...REQUEST_HEADERS, ...headers },
       body: '',
       connections: CONNECTIONS,
       duration: seconds,

@@ -1,7 +1,11 @@
 import {
+  AUTH_HEADER,
   type CommandName,
   type CommandValues,
   REQUEST_HEADERS,
+  SESSION_HEADER,
+  TICKET_PATH,
+  authenticationKey,
   commandAddress,
   decrypt_field,
   derive_keys,
@@ -9,7 +13,9 @@ import {
   mask_initials,
   newEvaluationAddress,
   normalise_note,
+  signInHeaders,
   splitReply,
+  withTicket,
 } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -130,18 +136,39 @@ function multipartBody(files: readonly Buffer[]): { body: Buffer; type: string }
   return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** The session of the demo's sign-in, which its commands carry as the app's do. */
+let session: Record<string, string> = {};
+
 async function command<N extends CommandName>(
   app: FastifyInstance,
   name: N,
   values: CommandValues<N>,
+  headers: Record<string, string> = session,
 ): Promise<readonly string[]> {
   const reply = await app.inject({
     method: 'POST',
     url: commandAddress('', name, values),
-    headers: REQUEST_HEADERS,
+    headers: { ...REQUEST_HEADERS, ...headers },
     payload: '',
   });
+  const opened = reply.headers[SESSION_HEADER.toLowerCase()];
+  if (name === 'CheckUserProApp' && typeof opened === 'string') {
+    session = { [SESSION_HEADER]: opened };
+  }
   return splitReply(reply.body);
+}
+
+/** An address the app opens, with a ticket of the demo's session. */
+async function ticketed(app: FastifyInstance, address: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: TICKET_PATH,
+    headers: { ...REQUEST_HEADERS, ...session },
+    payload: '',
+  });
+  const ticket = splitReply(reply.body)[1];
+  if (ticket === undefined) throw new DemoError('no ticket for a page');
+  return withTicket(address, ticket);
 }
 
 async function main(): Promise<void> {
@@ -169,12 +196,19 @@ async function main(): Promise<void> {
     const code = signup[1] as string;
     const recovery = derive_keys(signup[2] as string);
     const pair = derive_keys(DEMO_PHRASE);
-    const follow = await command(app, 'UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, pair),
-    });
+    const follow = await command(
+      app,
+      'UpdateUserProApp',
+      { code_pro: code, encrypted_code_pro: encrypt_field(code, pair) },
+      { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
+    );
     if (follow[0] !== 'SI') throw new DemoError('the encrypted Pro Code was refused');
-    const login = await command(app, 'CheckUserProApp', { code_pro: code, userId: null });
+    const login = await command(
+      app,
+      'CheckUserProApp',
+      { code_pro: code, userId: null },
+      { ...signInHeaders(pair, code) },
+    );
     const proof = decrypt_field(login[2] ?? '', pair);
     if (login[0] !== 'SI' || !proof.ok || proof.value !== code) {
       throw new DemoError('the demo phrase does not sign in');
@@ -208,7 +242,7 @@ async function main(): Promise<void> {
       for (const scores of p.evaluations) {
         const opened = await app.inject({
           method: 'GET',
-          url: newEvaluationAddress('', patient, code, 'it'),
+          url: await ticketed(app, newEvaluationAddress('', patient, code, 'it')),
         });
         const page = String(opened.headers['location'] ?? '');
         const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]+)\//.exec(page)?.[1];
