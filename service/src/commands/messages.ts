@@ -19,8 +19,8 @@ type Recipient = { readonly account: Account; readonly patient: Patient; readonl
  * it reads the patient's number from `cellulare_rec`, the copy the app
  * encrypted under the recovery pair that the service issued, at the moment
  * of sending. The number in the request must be that same number (digits
- * compared); otherwise anyone who knows a patient code could have the
- * service text any number it likes.
+ * compared); otherwise a request could have the service text any number
+ * it likes.
  */
 async function recipient(
   services: Services,

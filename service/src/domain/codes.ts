@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
 /**
- * The commands carry no credential: whoever holds an identifier can act on
- * what it names. Patient codes, evaluation prefixes and invitation tokens
- * are therefore long random codes (26 base32 characters, 130 bits). The Pro
- * Code has to be typed, so it is short, upper case, from an alphabet
- * without look-alikes; sign-in attempts on it are rate-limited.
+ * The commands on a registry need a session of its professional, but the
+ * pages opened by a patient's link, a draft's address and a photo's carry
+ * only their identifier: patient codes, evaluation prefixes and invitation
+ * tokens are therefore long random codes (26 base32 characters, 130 bits).
+ * The Pro Code has to be typed, so it is short, upper case, from an
+ * alphabet without look-alikes; it names an account and proves nothing.
  */
 
 /** RFC 4648 base32: upper case letters and 2–7 (no 0, 1, 8, 9). */

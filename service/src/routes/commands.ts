@@ -63,13 +63,12 @@ export function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
 }
 
 /**
- * The sign-in's limit per Pro Code. The reply holds everything needed to
- * try phrases offline, and one reply is enough, so no limit here can slow
- * such guessing (the slow derivation of the keys does); what a limit per
- * code can do is let anyone who knows a code keep its owner out. So it
- * only spaces requests out past a burst, by a wait that grows to a small
- * cap and that refused requests do not lengthen, and it says in
- * Retry-After when to come back. The strict limit is the one per address.
+ * The sign-in's limit per Pro Code. Each guess of a phrase costs a request
+ * (and the slow derivation of the key it sends), but a tight limit per code
+ * would let anyone who knows a code keep its owner out. So it only spaces
+ * requests out past a burst, by a wait that grows to a small cap and that
+ * refused requests do not lengthen, and it says in Retry-After when to
+ * come back. The strict limit is the one per address.
  */
 function backoffHook(
   limiter: BackoffLimiter,
