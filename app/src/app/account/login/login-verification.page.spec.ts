@@ -1,4 +1,4 @@
-import { derive_keys, encrypt_field } from '@velmora/protocol';
+import { authenticationKey, decrypt_field, derive_keys, encrypt_field } from '@velmora/protocol';
 import { vi } from 'vitest';
 import enCatalogue from '../../../assets/i18n/en.json';
 import itCatalogue from '../../../assets/i18n/it.json';
@@ -264,5 +264,41 @@ describe('LoginPage: verification', () => {
     await h.page.login();
     await first;
     expect(h.http.sent.map((r) => r.method)).toEqual(['GET', 'POST']);
+  });
+});
+
+describe('LoginPage: the proof of the phrase and the session', () => {
+  it.each<[string, Answer, Record<string, string>, string | null]>([
+    // a reply, what the store held, the session it then holds
+    [
+      'a verified sign-in keeps the session of its reply',
+      { ...verifiedReply(), headers: { 'x-velmora-session': 'tok-new' } },
+      { session_token: 'tok-old' },
+      'tok-new',
+    ],
+    [
+      'a verified sign-in of a service that opens none keeps none',
+      verifiedReply(),
+      { session_token: 'tok-old' },
+      null,
+    ],
+    [
+      'a refused sign-in leaves the earlier session',
+      { status: 200, body: 'NO', headers: { 'x-velmora-session': 'tok-bad' } },
+      { ...EARLIER, session_token: 'tok-old' },
+      'tok-old',
+    ],
+  ])('%s', async (_case, reply, stored, session) => {
+    const h = await loginPage([OK, reply, { status: 200, body: 'Y' }], stored);
+    await submit(h, 'vx12ab', PHRASE);
+    const request = h.http.sent[1];
+    // The proof goes in headers only: the key of the phrase for this code, and the code sealed again.
+    expect(request?.headers['X-Velmora-Auth']).toBe(authenticationKey(PAIR, CODE));
+    expect(decrypt_field(request?.headers['X-Velmora-Proof'] ?? '', PAIR)).toEqual({
+      ok: true,
+      value: CODE,
+    });
+    expect(request?.url).not.toContain(authenticationKey(PAIR, CODE) ?? '-');
+    expect(h.store.read('session_token')).toBe(session);
   });
 });
