@@ -200,7 +200,7 @@ export async function startService(
     async command(name, values, headers) {
       let sent = headers;
       if (sent === undefined) {
-        const owner = await ownerOf(values as Readonly<Record<string, unknown>>);
+        const owner = await ownerOf(values);
         const session = owner === null ? undefined : sessions.get(owner);
         sent = session === undefined ? {} : { [SESSION_HEADER]: session };
       }
@@ -247,6 +247,34 @@ export async function signIn(
     signInHeaders(pair, code),
   );
   return { reply, session: sessionOf(reply) };
+}
+
+/**
+ * The professional signed in again with the phrase's pair, as after a
+ * session ran out: the same account with the new session.
+ */
+export async function signInAgain(svc: Commander, pro: Professional): Promise<Professional> {
+  const { reply, session } = await signIn(svc, pro.code, pro.pair);
+  if (session === undefined) throw new Error(`sign-in refused: ${reply.body}`);
+  return { ...pro, session };
+}
+
+/** Commands over HTTP to a service listening at `base`, with the reply's headers. */
+export function httpCommander(base: string): Commander {
+  return {
+    async command(name, values, headers = {}) {
+      const response = await fetch(commandAddress(base, name, values), {
+        method: 'POST',
+        headers: { ...REQUEST_HEADERS, ...headers },
+        body: '',
+      });
+      return {
+        status: response.status,
+        body: await response.text(),
+        headers: Object.fromEntries(response.headers.entries()),
+      };
+    },
+  };
 }
 
 /** A ticket of the professional's session for one page opened by address. */
