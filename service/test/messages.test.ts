@@ -10,6 +10,7 @@ import {
   freePort,
   linkTokenOf,
   photo,
+  signInAgain,
   signUp,
   startService,
   upload,
@@ -163,6 +164,8 @@ describe('messages through the outbox', () => {
     expect(latest?.text).toContain('wyniki');
     expect(latest?.to_masked).toBe(maskNumber('+48501234567'));
     clock += 25 * 60 * 60 * 1000;
+    // A day on, the professional signs in again.
+    await signInAgain(svc, pro);
     expect((await send()).body).toBe('SI');
   });
 
