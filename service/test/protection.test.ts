@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import {
@@ -11,7 +10,6 @@ import {
   splitReply,
   withTicket,
 } from '@velmora/protocol';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type TestService,
@@ -22,22 +20,10 @@ import {
   signIn,
   signUp,
   startService,
+  storedText,
   tempDir,
   ticketFor,
 } from './helpers';
-
-/** Every row of every table of the service's PostgreSQL schema, as text. */
-async function everyRowAsText(svc: TestService): Promise<string> {
-  const tables = await sql<{ name: string }>`select table_name as name
-    from information_schema.tables where table_schema = current_schema()`.execute(svc.services.db);
-  const texts: string[] = [];
-  for (const { name } of tables.rows) {
-    const rows = await sql<{ row: string }>`select t::text as row
-      from ${sql.table(name)} t`.execute(svc.services.db);
-    texts.push(...rows.rows.map((r) => r.row));
-  }
-  return texts.join('\n');
-}
 
 describe('protection of patients’ data', () => {
   let svc: TestService;
@@ -62,14 +48,7 @@ describe('protection of patients’ data', () => {
       work_country: 'Italia',
     });
     expect(sms.body).toBe('SI');
-    const bytes =
-      svc.database.kind === 'sqlite'
-        ? fs
-            .readdirSync(svc.dataDir)
-            .filter((f) => f.startsWith('velmora.sqlite'))
-            .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
-            .join('')
-        : await everyRowAsText(svc);
+    const bytes = await storedText(svc);
     // The rows are there, as cipher texts.
     expect(bytes).toContain(encrypt_field('SCHIAPPARELLI', pro.pair));
     for (const clear of ['FILIBERTO', 'SCHIAPPARELLI', 'Bruxismo', '3475551234', '5551234']) {
