@@ -3,6 +3,7 @@ import {
   type CommandName,
   type CommandValues,
   REQUEST_HEADERS,
+  SESSION_END_PATH,
   SESSION_HEADER,
   TICKET_PATH,
   authenticationKey,
@@ -136,38 +137,41 @@ function multipartBody(files: readonly Buffer[]): { body: Buffer; type: string }
   return { body: Buffer.concat(parts), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** The session of the demo's sign-in, which its commands carry as the app's do. */
-let session: Record<string, string> = {};
+interface Answer {
+  readonly fields: readonly string[];
+  /** The session a sign-in opened. */
+  readonly session: string | undefined;
+}
 
 async function command<N extends CommandName>(
   app: FastifyInstance,
   name: N,
   values: CommandValues<N>,
-  headers: Record<string, string> = session,
-): Promise<readonly string[]> {
+  headers: Readonly<Record<string, string>> = {},
+): Promise<Answer> {
   const reply = await app.inject({
     method: 'POST',
     url: commandAddress('', name, values),
     headers: { ...REQUEST_HEADERS, ...headers },
     payload: '',
   });
-  const opened = reply.headers[SESSION_HEADER.toLowerCase()];
-  if (name === 'CheckUserProApp' && typeof opened === 'string') {
-    session = { [SESSION_HEADER]: opened };
-  }
-  return splitReply(reply.body);
+  const session = reply.headers[SESSION_HEADER.toLowerCase()];
+  return {
+    fields: splitReply(reply.body),
+    session: typeof session === 'string' ? session : undefined,
+  };
 }
 
-/** An address the app opens, with a ticket of the demo's session. */
-async function ticketed(app: FastifyInstance, address: string): Promise<string> {
+/** An address the app opens by itself (the in-app browser): with a ticket of the session. */
+async function ticketed(app: FastifyInstance, session: string, address: string): Promise<string> {
   const reply = await app.inject({
     method: 'POST',
     url: TICKET_PATH,
-    headers: { ...REQUEST_HEADERS, ...session },
+    headers: { ...REQUEST_HEADERS, [SESSION_HEADER]: session },
     payload: '',
   });
-  const ticket = splitReply(reply.body)[1];
-  if (ticket === undefined) throw new DemoError('no ticket for a page');
+  const [answer, ticket] = splitReply(reply.body);
+  if (answer !== 'SI' || ticket === undefined) throw new DemoError('no ticket for a page');
   return withTicket(address, ticket);
 }
 
@@ -182,7 +186,7 @@ async function main(): Promise<void> {
   const { config } = loaded;
   const { app, services } = await buildApp(config);
   try {
-    const signup = await command(app, 'NewUserProApp', {
+    const { fields: signup } = await command(app, 'NewUserProApp', {
       nome: 'Chiara',
       cognome: 'Demo',
       email: 'chiara.demo@example.it',
@@ -202,47 +206,58 @@ async function main(): Promise<void> {
       { code_pro: code, encrypted_code_pro: encrypt_field(code, pair) },
       { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
     );
-    if (follow[0] !== 'SI') throw new DemoError('the encrypted Pro Code was refused');
+    if (follow.fields[0] !== 'SI') throw new DemoError('the encrypted Pro Code was refused');
     const login = await command(
       app,
       'CheckUserProApp',
       { code_pro: code, userId: null },
-      { ...signInHeaders(pair, code) },
+      signInHeaders(pair, code),
     );
-    const proof = decrypt_field(login[2] ?? '', pair);
-    if (login[0] !== 'SI' || !proof.ok || proof.value !== code) {
+    const proof = decrypt_field(login.fields[2] ?? '', pair);
+    if (
+      login.fields[0] !== 'SI' ||
+      !proof.ok ||
+      proof.value !== code ||
+      login.session === undefined
+    ) {
       throw new DemoError('the demo phrase does not sign in');
     }
+    const session = { [SESSION_HEADER]: login.session };
 
     let photoSeed = 0;
     for (const p of PATIENTS) {
       const nome = p.nome.toUpperCase().replace(/'/g, '’');
       const cognome = p.cognome.toUpperCase().replace(/'/g, '’');
       const nota = normalise_note(p.nota);
-      const created = await command(app, 'NewUserPeopleApp', {
-        nome: encrypt_field(nome, pair),
-        cognome: encrypt_field(cognome, pair),
-        nota: encrypt_field(nota, pair),
-        nota_rec: encrypt_field(nota, recovery),
-        cellulare: encrypt_field(p.phone, pair),
-        cellulare_rec: encrypt_field(p.phone, recovery),
-        cellulare_chiaro: p.phone,
-        country_code: '|39',
-        country_code_label: 'Italia',
-        sesso: p.sesso,
-        ortodontico: p.ortodontico,
-        anno_nascita: p.anno,
-        code_pro: code,
-        iniziali: mask_initials(p.cognome, p.nome),
-      });
+      const { fields: created } = await command(
+        app,
+        'NewUserPeopleApp',
+        {
+          nome: encrypt_field(nome, pair),
+          cognome: encrypt_field(cognome, pair),
+          nota: encrypt_field(nota, pair),
+          nota_rec: encrypt_field(nota, recovery),
+          cellulare: encrypt_field(p.phone, pair),
+          cellulare_rec: encrypt_field(p.phone, recovery),
+          cellulare_chiaro: p.phone,
+          country_code: '|39',
+          country_code_label: 'Italia',
+          sesso: p.sesso,
+          ortodontico: p.ortodontico,
+          anno_nascita: p.anno,
+          code_pro: code,
+          iniziali: mask_initials(p.cognome, p.nome),
+        },
+        session,
+      );
       if (created[0] !== 'SI') throw new DemoError('a patient was refused');
       const patient = created[1] as string;
-      await command(app, 'make_qrcode.php', { code_pro: code, code_people: patient });
+      await command(app, 'make_qrcode.php', { code_pro: code, code_people: patient }, session);
 
       for (const scores of p.evaluations) {
         const opened = await app.inject({
           method: 'GET',
-          url: await ticketed(app, newEvaluationAddress('', patient, code, 'it')),
+          url: await ticketed(app, login.session, newEvaluationAddress('', patient, code, 'it')),
         });
         const page = String(opened.headers['location'] ?? '');
         const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]+)\//.exec(page)?.[1];
@@ -259,6 +274,14 @@ async function main(): Promise<void> {
         if (scores !== null) await services.evaluations.grade(prefix, scores, services.now());
       }
     }
+
+    // The demo's own session has done its work; the professional signs in with the app.
+    await app.inject({
+      method: 'POST',
+      url: SESSION_END_PATH,
+      headers: { ...REQUEST_HEADERS, ...session },
+      payload: '',
+    });
 
     if ((await services.campaigns.active()) === undefined) {
       await services.campaigns.start(CAMPAIGN, services.now());

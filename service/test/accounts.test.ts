@@ -1,6 +1,15 @@
-import { addressEncode, derive_keys, encrypt_field, splitReply } from '@velmora/protocol';
+import {
+  AUTH_HEADER,
+  SESSION_CHALLENGE,
+  addressEncode,
+  authenticationKey,
+  derive_keys,
+  encrypt_field,
+  signInHeaders,
+  splitReply,
+} from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestService, signUp, startService } from './helpers';
+import { type TestService, signIn, signUp, startService } from './helpers';
 
 describe('accounts', () => {
   let svc: TestService;
@@ -39,29 +48,32 @@ describe('accounts', () => {
   it('accepts the encrypted Pro Code once, so a second call cannot lock the owner out', async () => {
     await start();
     const pro = await signUp(svc);
-    const intruder = encrypt_field(pro.code, derive_keys('the intruder’s phrase'));
-    const second = await svc.command('UpdateUserProApp', {
-      code_pro: pro.code,
-      encrypted_code_pro: intruder,
-    });
-    expect(second.body).toBe('NO');
-    const login = splitReply(
-      (await svc.command('CheckUserProApp', { code_pro: pro.code, userId: null })).body,
+    const intruderPair = derive_keys('the intruder’s phrase');
+    const second = await svc.command(
+      'UpdateUserProApp',
+      { code_pro: pro.code, encrypted_code_pro: encrypt_field(pro.code, intruderPair) },
+      { [AUTH_HEADER]: authenticationKey(intruderPair, pro.code) ?? '' },
     );
+    expect(second.body).toBe('NO');
+    const login = splitReply((await signIn(svc, pro.code, pro.pair)).reply.body);
     expect(login[2]).toBe(encrypt_field(pro.code, pro.pair));
+    // Nor did the second call put the intruder's key in place of the owner's.
+    expect((await signIn(svc, pro.code, intruderPair)).reply.body).toBe('NO');
   });
 
   it('refuses the follow-up once its time after signup is over, and then the sign-in', async () => {
     await start();
     const code = splitReply((await register()).body)[1] as string;
     clock += 11 * 60_000;
-    const late = await svc.command('UpdateUserProApp', {
-      code_pro: code,
-      encrypted_code_pro: encrypt_field(code, derive_keys('frase')),
-    });
+    const pair = derive_keys('frase');
+    const late = await svc.command(
+      'UpdateUserProApp',
+      { code_pro: code, encrypted_code_pro: encrypt_field(code, pair) },
+      { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
+    );
     expect(late.body).toBe('NO');
-    const login = await svc.command('CheckUserProApp', { code_pro: code, userId: null });
-    expect(login.body).toBe('NO');
+    const login = await signIn(svc, code, pair);
+    expect([login.reply.body, login.session]).toEqual(['NO', undefined]);
   });
 
   it('reads a signup whose typed values carry "&", "=" and "+" unescaped (address encoding)', async () => {
@@ -145,21 +157,30 @@ describe('accounts', () => {
     expect((await svc.services.accounts.find(code))?.encrypted_code_pro).toBe(cipher);
   });
 
-  it.each([
-    ['a registered professional', 'Y', true],
-    ['an unknown code', 'N', false],
-  ])('answers the privacy check of %s with "%s"', async (_name, expected, registered) => {
+  it('answers the privacy check of a registered professional with "Y"', async () => {
     await start();
-    const code = registered ? (await signUp(svc)).code : 'QQQQ3333';
-    const reply = await svc.command('Check_Privacy', { code_pro: code });
+    const reply = await svc.command('Check_Privacy', { code_pro: (await signUp(svc)).code });
     expect(reply.status).toBe(200);
-    expect(reply.body).toBe(expected);
+    expect(reply.body).toBe('Y');
+  });
+
+  // No session is of a code nobody holds, so the check is refused before it is answered.
+  it('refuses the privacy check of an unknown code for want of a session', async () => {
+    await start();
+    const reply = await svc.command('Check_Privacy', { code_pro: 'QQQQ3333' });
+    expect(reply.status).toBe(401);
+    expect(reply.headers['www-authenticate']).toBe(SESSION_CHALLENGE);
   });
 
   it('keeps the push subscription the sign-in reports', async () => {
     await start();
     const pro = await signUp(svc);
-    await svc.command('CheckUserProApp', { code_pro: pro.code.toLowerCase(), userId: 'device-42' });
+    const code = pro.code.toLowerCase();
+    await svc.command(
+      'CheckUserProApp',
+      { code_pro: code, userId: 'device-42' },
+      signInHeaders(pro.pair, code),
+    );
     expect((await svc.services.accounts.find(pro.code))?.push_id).toBe('device-42');
   });
 });

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { commandAddress } from '@velmora/protocol';
+import { SESSION_CHALLENGE, commandAddress, newEvaluationAddress } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Professional,
@@ -10,9 +10,11 @@ import {
   jpegLike,
   patientValues,
   photo,
+  sessionHeaders,
   signUp,
   startService,
   upload,
+  withFreshTicket,
 } from './helpers';
 
 /**
@@ -71,8 +73,6 @@ describe('bad input', () => {
       'a country name with a list separator',
       () => replace(people(), 'country_code_label', 'It%7Calia'),
     ],
-    ['the absent Pro Code', () => replace(people(), 'code_pro', 'null')],
-    ['an unknown Pro Code', () => replace(people(), 'code_pro', 'ZZZZ2222')],
     ['a query beyond the limit', () => replace(people(), 'nota', 'A'.repeat(13_000))],
     [
       'an edit of no patient',
@@ -194,18 +194,32 @@ describe('bad input', () => {
         }),
     ],
     [
-      'a count for an unknown code',
-      () => commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'QQQQ3333' }),
-    ],
-    [
       'a QR code of another professional’s patient',
       () =>
         commandAddress('', 'make_qrcode.php', { code_pro: pro.code, code_people: othersPatient }),
     ],
   ])('%s: "NO"', async (_name, url) => {
-    const reply = await svc.post(url());
+    // Within the professional's session, so that what is refused is the request itself.
+    const reply = await svc.post(url(), undefined, sessionHeaders(pro));
     expect(reply.status).toBe(200);
     expect(reply.body).toBe('NO');
+  });
+
+  // A session opens one account's data only: naming another account, or none, is refused as such.
+  it.each([
+    ['the absent Pro Code', () => replace(people(), 'code_pro', 'null')],
+    ['an unknown Pro Code', () => replace(people(), 'code_pro', 'ZZZZ2222')],
+    [
+      'a count for an unknown code',
+      () => commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'QQQQ3333' }),
+    ],
+  ])('%s: "NO" with 401 and the challenge, and no patient written', async (_name, url) => {
+    const before = await svc.services.db.selectFrom('patients').select('code_people').execute();
+    const reply = await svc.post(url(), undefined, sessionHeaders(pro));
+    expect([reply.status, reply.body]).toEqual([401, 'NO']);
+    expect(reply.headers['www-authenticate']).toBe(SESSION_CHALLENGE);
+    const after = await svc.services.db.selectFrom('patients').select('code_people').execute();
+    expect(after).toHaveLength(before.length);
   });
 
   it.each([
@@ -255,6 +269,7 @@ describe('bad input', () => {
     ['a name outside the pattern', '/assets/qr_codes/velmora.sqlite'],
     ['an encoded parent folder', '/assets/qr_codes/..%2Fvelmora.sqlite'],
     ['a parent folder', '/assets/qr_codes/../velmora.sqlite'],
+    // With a ticket of the professional, so that what is refused is the name itself.
     ['a lower-case code', () => `/assets/qr_codes/${pro.code.toLowerCase()}_${patient}.png`],
     ['another professional’s patient', () => `/assets/qr_codes/${pro.code}_${othersPatient}.png`],
     ['a trailing NUL', () => `/assets/qr_codes/${pro.code}_${patient}.png%00`],
@@ -266,9 +281,11 @@ describe('bad input', () => {
       '/inapp_evaluation_card/photos/AAAAAAAAAAAAAAAAAAAAAAAAAA/..%2F..%2Fvelmora.sqlite',
     ],
   ])('serves nothing for %s', async (_name, url) => {
-    const reply = await svc.get(typeof url === 'function' ? url() : url);
+    const reply = await svc.get(
+      typeof url === 'function' ? await withFreshTicket(svc, pro, url()) : url,
+    );
     // The static folder answers a climb out of it with 403, everything else 404.
-    expect([403, 404]).toContain(reply.status);
+    expect(typeof url === 'function' ? [404] : [403, 404]).toContain(reply.status);
     expect(reply.body).not.toContain('SQLite format');
   });
 
@@ -286,7 +303,7 @@ describe('bad input', () => {
 
     beforeAll(async () => {
       const opened = await svc.get(
-        `/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=${patient}&code_pro=${pro.code}&lingua=it`,
+        await withFreshTicket(svc, pro, newEvaluationAddress('', patient, pro.code, 'it')),
       );
       const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(
         String(opened.headers['location']),

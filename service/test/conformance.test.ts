@@ -1,7 +1,11 @@
 import {
+  AUTH_HEADER,
   type CommandName,
   type CommandValues,
   REQUEST_HEADERS,
+  SESSION_HEADER,
+  TICKET_PATH,
+  authenticationKey,
   capitalise_words,
   commandAddress,
   decodeListField,
@@ -17,7 +21,9 @@ import {
   parseOptionList,
   qrImageAddress,
   replyField,
+  signInHeaders,
   splitReply,
+  withTicket,
 } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VelmoraApp } from '../src/app';
@@ -33,20 +39,37 @@ describe('a professional, from signup to graded evaluations', () => {
   let svc: VelmoraApp;
   let base: string;
 
+  /** The session of the professional's sign-in, which every later command carries. */
+  let session = '';
+  const sessionHeader = (): Record<string, string> =>
+    session === '' ? {} : { [SESSION_HEADER]: session };
+
   const send = async <N extends CommandName>(
     name: N,
     values: CommandValues<N>,
-  ): Promise<{ status: number; body: string }> => {
+    headers: Record<string, string> = sessionHeader(),
+  ): Promise<{ status: number; body: string; session: string | null }> => {
     const response = await fetch(commandAddress(base, name, values), {
       method: 'POST',
-      headers: REQUEST_HEADERS,
+      headers: { ...REQUEST_HEADERS, ...headers },
       body: '',
     });
-    return { status: response.status, body: await response.text() };
+    return {
+      status: response.status,
+      body: await response.text(),
+      session: response.headers.get(SESSION_HEADER),
+    };
   };
 
   const open = (url: string, init: RequestInit = {}): Promise<Response> =>
     fetch(url, { redirect: 'manual', ...init });
+
+  /** An address the app opens in the in-app browser or an image view: with a ticket of the session. */
+  const ticketed = async (address: string): Promise<string> => {
+    const response = await fetch(base + TICKET_PATH, { method: 'POST', headers: sessionHeader() });
+    expect(response.status).toBe(200);
+    return withTicket(address, splitReply(await response.text())[1] ?? '');
+  };
 
   beforeAll(async () => {
     // The links the service writes into messages use PUBLIC_URL, so the
@@ -113,21 +136,26 @@ describe('a professional, from signup to graded evaluations', () => {
     expect(state.recoveryPhrase.split(' ').length).toBeGreaterThanOrEqual(5);
 
     const signupPair = derive_keys(phrase);
-    const follow = await send('UpdateUserProApp', {
-      code_pro: state.code,
-      encrypted_code_pro: encrypt_field(state.code, signupPair),
-    });
+    const follow = await send(
+      'UpdateUserProApp',
+      { code_pro: state.code, encrypted_code_pro: encrypt_field(state.code, signupPair) },
+      { [AUTH_HEADER]: authenticationKey(signupPair, state.code) ?? '' },
+    );
     expect(follow.body).toBe('SI');
 
     // Typed in lower case and with other capitals: the app upper-cases the
     // code, and derive_keys lower-cases the phrase.
-    const login = await send('CheckUserProApp', {
-      code_pro: state.code.toUpperCase(),
-      userId: null,
-    });
+    const typedPair = derive_keys('IL MARE È CALMO STASERA');
+    const typedCode = state.code.toLowerCase();
+    const login = await send(
+      'CheckUserProApp',
+      { code_pro: typedCode.toUpperCase(), userId: null },
+      signInHeaders(typedPair, typedCode),
+    );
     const reply = splitReply(login.body);
     expect(reply[0]).toBe('SI');
-    const typedPair = derive_keys('IL MARE È CALMO STASERA');
+    expect(login.session).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    session = login.session ?? '';
     expect(decrypt_field(reply[2] as string, typedPair)).toEqual({ ok: true, value: state.code });
     expect(reply[3]).toBe(state.recoveryPhrase);
     expect(reply[4]).toBe('Italia');
@@ -176,7 +204,9 @@ describe('a professional, from signup to graded evaluations', () => {
       expect(qr.body).toBe('SI');
     }
 
-    const image = await fetch(qrImageAddress(base, state.code, state.patients[0], Date.now()));
+    const image = await fetch(
+      await ticketed(qrImageAddress(base, state.code, state.patients[0], Date.now())),
+    );
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')).toBe('image/png');
 
@@ -394,7 +424,9 @@ describe('a professional, from signup to graded evaluations', () => {
 
   it('opens a new evaluation in the in-app browser, takes photos and ends on the exit address', async () => {
     const patient = state.patients[0] as string;
-    const opened = await open(newEvaluationAddress(base, patient, state.code, 'en'));
+    const opened = await open(
+      await ticketed(newEvaluationAddress(base, patient, state.code, 'en')),
+    );
     expect(opened.status).toBe(303);
     const pageUrl = base + (opened.headers.get('location') ?? '');
     const page = await (await open(pageUrl)).text();
@@ -463,7 +495,7 @@ describe('a professional, from signup to graded evaluations', () => {
 
   it('shows the grade of the programme’s evaluators on the card and the patient’s page', async () => {
     const prefix = state.prefixes[0] as string;
-    const card = await fetch(evaluationCardAddress(base, 'en', prefix));
+    const card = await fetch(await ticketed(evaluationCardAddress(base, 'en', prefix)));
     expect(card.status).toBe(200);
     const before = await card.text();
     expect(before).toMatch(/<img[^>]+\/inapp_evaluation_card\/photos\//);
@@ -482,7 +514,9 @@ describe('a professional, from signup to graded evaluations', () => {
     });
     expect(grade.status).toBe(303);
 
-    const after = await (await fetch(evaluationCardAddress(base, 'en', prefix))).text();
+    const after = await (
+      await fetch(await ticketed(evaluationCardAddress(base, 'en', prefix)))
+    ).text();
     expect(before).not.toContain('risk-high');
     expect(after).toContain('<strong>15</strong> / 18');
     expect(after).toContain('risk-high');

@@ -1,11 +1,19 @@
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { REQUEST_HEADERS, commandAddress, splitReply } from '@velmora/protocol';
+import { splitReply } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, integrityCheck, openDatabase } from '../src/db/database';
 import { spawnService } from './child';
-import { patientValues, signUp, startService, tempDir } from './helpers';
+import {
+  httpCommander,
+  patientValues,
+  sessionHeaders,
+  signIn,
+  signUp,
+  startService,
+  tempDir,
+} from './helpers';
 
 describe('a service killed in the middle of writes', () => {
   let child: ChildProcess | null = null;
@@ -19,22 +27,15 @@ describe('a service killed in the middle of writes', () => {
     const started = spawnService(dataDir);
     child = started.child;
     const base = `http://127.0.0.1:${await started.port}`;
-    const command: Parameters<typeof signUp>[0]['command'] = async (name, values) => {
-      const response = await fetch(commandAddress(base, name, values), {
-        method: 'POST',
-        headers: REQUEST_HEADERS,
-        body: '',
-      });
-      return { status: response.status, body: await response.text(), headers: {} };
-    };
-    const pro = await signUp({ command });
+    const client = httpCommander(base);
+    const pro = await signUp(client);
 
     const answered: string[] = [];
     let stop = false;
     const writer = async (): Promise<void> => {
       for (let i = 0; !stop; i++) {
         try {
-          const reply = await command(
+          const reply = await client.command(
             'NewUserPeopleApp',
             patientValues(pro, {
               nome: `N${i}`,
@@ -42,6 +43,7 @@ describe('a service killed in the middle of writes', () => {
               nota: 'nota '.repeat(40),
               phone: '3330000000',
             }),
+            sessionHeaders(pro),
           );
           const fields = splitReply(reply.body);
           if (fields[0] === 'SI') answered.push(fields[1] as string);
@@ -76,8 +78,15 @@ describe('a service killed in the middle of writes', () => {
 
     // And the service itself starts on that folder and answers.
     const again = await startService({}, {}, dataDir);
-    const login = await again.command('CheckUserProApp', { code_pro: pro.code, userId: null });
-    expect(splitReply(login.body)[0]).toBe('SI');
+    const login = await signIn(again, pro.code, pro.pair);
+    expect(splitReply(login.reply.body)[0]).toBe('SI');
+    // The session opened before the kill is still open.
+    const list = await again.command(
+      'GetPeoplesArchiveSelectListApp',
+      { code_pro: pro.code },
+      sessionHeaders(pro),
+    );
+    expect([list.status, list.body]).toEqual([200, 'SI#']);
     await again.close();
   });
 });

@@ -13,10 +13,12 @@ import {
   openDraft,
   photo,
   professionalWithPatient,
+  signInAgain,
   signUp,
   startService,
   tempDir,
   upload,
+  withFreshTicket,
 } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -50,7 +52,8 @@ describe('evaluations', () => {
       'http://localhost:8100/inapp_exit/',
     );
     expect(await evaluationList(svc, pro, patient)).toEqual([]);
-    expect((await svc.get(evaluationCardAddress('', 'it', prefix))).status).toBe(404);
+    const card = await withFreshTicket(svc, pro, evaluationCardAddress('', 'it', prefix));
+    expect((await svc.get(card)).status).toBe(404);
     expect(await svc.services.evaluations.find(prefix)).toBeUndefined();
   });
 
@@ -59,7 +62,9 @@ describe('evaluations', () => {
     const { pro, patient } = await professionalWithPatient(svc);
     const prefix = await openDraft(svc, pro, patient);
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
-    const card = await svc.get(evaluationCardAddress('', 'it', prefix));
+    const card = await svc.get(
+      await withFreshTicket(svc, pro, evaluationCardAddress('', 'it', prefix)),
+    );
     expect(card.status).toBe(404);
     expect(card.body).toContain('<h1>Risultato non disponibile</h1>');
     expect(card.body).toContain('href="http://localhost:8100/inapp_exit/"');
@@ -89,8 +94,10 @@ describe('evaluations', () => {
     const other = await signUp(svc, 'altra frase segreta');
     if (archived)
       await svc.command('ArchiveUserPeopleApp', { code_people: patient, azione: 'hide' });
+    // The address is opened with a ticket of the professional it names.
+    const opener = foreign ? other : pro;
     const reply = await svc.get(
-      newEvaluationAddress('', patient, foreign ? other.code : pro.code, 'it'),
+      await withFreshTicket(svc, opener, newEvaluationAddress('', patient, opener.code, 'it')),
     );
     expect(reply.status).toBe(404);
     expect(reply.body).toContain('<h1>Pagina non trovata</h1>');
@@ -154,7 +161,9 @@ describe('evaluations', () => {
     expect((await svc.services.evaluations.find(withPhotos))?.status).toBe('pending');
     expect(await svc.services.evaluations.find(empty)).toBeUndefined();
     expect((await svc.services.evaluations.find(touched))?.status).toBe('draft');
-    expect((await evaluationList(svc, pro, patient)).map((record) => record[1])).toEqual([
+    // A day on, the professional signs in again.
+    const again = await signInAgain(svc, pro);
+    expect((await evaluationList(svc, again, patient)).map((record) => record[1])).toEqual([
       withPhotos,
     ]);
     expect(fs.readdirSync(path.join(dataDir, 'photos'))).toHaveLength(3);

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import { type ServiceProcess, spawnService } from './child';
-import { startService, tempDir } from './helpers';
+import { signUp, startService, tempDir } from './helpers';
 
 const KILLS = 30;
 const AT_ONCE = 6;
@@ -27,7 +27,7 @@ function databaseCreated(dataDir: string, service: ServiceProcess): Promise<numb
 }
 
 /** Tables of the service once 0, 1, 2, … migrations are recorded. */
-const TABLES_AFTER = [0, 8, 8, 9, 14, 14];
+const TABLES_AFTER = [0, 8, 8, 9, 14, 14, 16];
 
 type SchemaState = 'none' | 'complete' | 'between migrations' | 'half a migration';
 
@@ -54,9 +54,22 @@ function schemaState(dataDir: string): SchemaState {
           .map((c) => c.name)
           .includes('link_token')
       : false;
+    const authHash = tables.includes('accounts')
+      ? (
+          sqlite.prepare(`select name from pragma_table_info('accounts')`).all() as {
+            name: string;
+          }[]
+        )
+          .map((c) => c.name)
+          .includes('auth_hash')
+      : false;
     if (tables.length === 0 && recorded === 0) return 'none';
-    // Each migration's tables, and its column, are there whole or not at all.
-    if (tables.length !== TABLES_AFTER[recorded] || linkTokens !== recorded >= 2) {
+    // Each migration's tables, and its columns, are there whole or not at all.
+    if (
+      tables.length !== TABLES_AFTER[recorded] ||
+      linkTokens !== recorded >= 2 ||
+      authHash !== recorded >= 6
+    ) {
       return 'half a migration';
     }
     return recorded === TABLES_AFTER.length - 1 ? 'complete' : 'between migrations';
@@ -122,8 +135,11 @@ describe('a first start killed at random moments', () => {
         states.push(schemaState(dataDir));
         try {
           const svc = await startService({}, {}, dataDir);
-          const reply = await svc.command('Check_Privacy', { code_pro: 'ABCDEFGH' });
-          if (reply.status === 200 && reply.body === 'N') started += 1;
+          const reply = await svc.command('CheckUserProApp', {
+            code_pro: 'ABCDEFGH',
+            userId: null,
+          });
+          if (reply.status === 200 && reply.body === 'NO') started += 1;
           await svc.close();
         } catch {
           // Counted: the folder does not start.
@@ -159,8 +175,9 @@ describe('a data folder left by a first start that stopped halfway', () => {
 
   it('starts over when the tables it left are empty', async () => {
     const svc = await startService({}, {}, halfSchema(0));
-    const reply = await svc.command('Check_Privacy', { code_pro: 'ABCDEFGH' });
-    expect(reply.body).toBe('N');
+    const pro = await signUp(svc);
+    const reply = await svc.command('Check_Privacy', { code_pro: pro.code });
+    expect(reply.body).toBe('Y');
     await svc.close();
   });
 

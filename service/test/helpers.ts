@@ -21,10 +21,11 @@ import {
   parseListPayload,
   splitReply,
 } from '@velmora/protocol';
+import { sql } from 'kysely';
 import { inject } from 'vitest';
 import { type BuildOptions, type VelmoraApp, buildApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
-import { type OpenedDatabase, openDatabase } from '../src/db/database';
+import { DATABASE_FILE, type OpenedDatabase, openDatabase } from '../src/db/database';
 import { encodePng } from '../src/png';
 
 /** A TCP port that was free a moment ago, for a server that must know its address first. */
@@ -90,6 +91,30 @@ export function databaseEnv(dataDir: string): Record<string, string> {
     DATABASE_SCHEMA: schema,
     DATABASE_POOL_SIZE: '4',
   };
+}
+
+/**
+ * Everything the service's database holds, as text: with SQLite, the bytes
+ * of its files (the write-ahead log included); with PostgreSQL, every row
+ * of every table of the service's schema.
+ */
+export async function storedText(svc: VelmoraApp & { readonly dataDir: string }): Promise<string> {
+  if (svc.database.kind === 'sqlite') {
+    return fs
+      .readdirSync(svc.dataDir)
+      .filter((f) => f.startsWith(DATABASE_FILE))
+      .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
+      .join('');
+  }
+  const tables = await sql<{ name: string }>`select table_name as name
+    from information_schema.tables where table_schema = current_schema()`.execute(svc.services.db);
+  const texts: string[] = [];
+  for (const { name } of tables.rows) {
+    const rows = await sql<{ row: string }>`select t::text as row
+      from ${sql.table(name)} t`.execute(svc.services.db);
+    texts.push(...rows.rows.map((r) => r.row));
+  }
+  return texts.join('\n');
 }
 
 /** The database of a data folder, opened (and migrated) apart from any service. */
@@ -200,7 +225,7 @@ export async function startService(
     async command(name, values, headers) {
       let sent = headers;
       if (sent === undefined) {
-        const owner = await ownerOf(values as Readonly<Record<string, unknown>>);
+        const owner = await ownerOf(values);
         const session = owner === null ? undefined : sessions.get(owner);
         sent = session === undefined ? {} : { [SESSION_HEADER]: session };
       }
@@ -247,6 +272,34 @@ export async function signIn(
     signInHeaders(pair, code),
   );
   return { reply, session: sessionOf(reply) };
+}
+
+/**
+ * The professional signed in again with the phrase's pair, as after a
+ * session ran out: the same account with the new session.
+ */
+export async function signInAgain(svc: Commander, pro: Professional): Promise<Professional> {
+  const { reply, session } = await signIn(svc, pro.code, pro.pair);
+  if (session === undefined) throw new Error(`sign-in refused: ${reply.body}`);
+  return { ...pro, session };
+}
+
+/** Commands over HTTP to a service listening at `base`, with the reply's headers. */
+export function httpCommander(base: string): Commander {
+  return {
+    async command(name, values, headers = {}) {
+      const response = await fetch(commandAddress(base, name, values), {
+        method: 'POST',
+        headers: { ...REQUEST_HEADERS, ...headers },
+        body: '',
+      });
+      return {
+        status: response.status,
+        body: await response.text(),
+        headers: Object.fromEntries(response.headers.entries()),
+      };
+    },
+  };
 }
 
 /** A ticket of the professional's session for one page opened by address. */

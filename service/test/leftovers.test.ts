@@ -4,7 +4,16 @@ import { newEvaluationAddress } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { photoPath } from '../src/domain/links';
 import { LEFTOVER_MIN_AGE_MS, folderNow } from '../src/storage/leftovers';
-import { addPatient, photo, pngImage, signUp, startService, tempDir, upload } from './helpers';
+import {
+  addPatient,
+  photo,
+  pngImage,
+  signUp,
+  startService,
+  tempDir,
+  upload,
+  withFreshTicket,
+} from './helpers';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -28,7 +37,9 @@ describe('files a stopped process left behind', () => {
       nota: '',
       phone: '3331112222',
     });
-    const opened = await first.get(newEvaluationAddress('', patient, pro.code, 'it'));
+    const opened = await first.get(
+      await withFreshTicket(first, pro, newEvaluationAddress('', patient, pro.code, 'it')),
+    );
     const prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
     expect(
       (await upload(first, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()])).status,

@@ -11,6 +11,7 @@ import {
   linkTokenOf,
   photo,
   professionalWithPatient,
+  signInAgain,
   signUp,
   startService,
   upload,
@@ -164,6 +165,8 @@ describe('messages through the outbox', () => {
     expect(latest?.text).toContain('wyniki');
     expect(latest?.to_masked).toBe(maskNumber('+48501234567'));
     clock += 25 * 60 * 60 * 1000;
+    // A day on, the professional signs in again.
+    await signInAgain(svc, pro);
     expect((await send()).body).toBe('SI');
   });
 

@@ -4,10 +4,13 @@ import {
   CONTENT_PAGES,
   SIDE_MENU_PAGES,
   REQUEST_HEADERS,
+  TICKET_PATH,
   commandAddress,
   sideMenuAddress,
   contentPageAddress,
+  evaluationCardAddress,
   newEvaluationAddress,
+  qrImageAddress,
 } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -15,10 +18,12 @@ import {
   type TestService,
   addPatient,
   photo,
+  sessionHeaders,
   signUp,
   startService,
   tempDir,
   upload,
+  withFreshTicket,
 } from './helpers';
 
 describe('content pages', () => {
@@ -192,8 +197,32 @@ describe('the built app', () => {
       headers: { ...REQUEST_HEADERS, origin: 'https://evil.example' },
     });
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:4200');
-    expect(allowed.headers['access-control-expose-headers']).toBe('retry-after');
+    // The wait after a 429, the session a sign-in opened, and the challenge of a refused one.
+    expect(allowed.headers['access-control-expose-headers']).toBe(
+      'retry-after, x-velmora-session, www-authenticate',
+    );
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('lets the app’s origin send the credential headers, and no other origin', async () => {
+    const preflight = (origin: string) =>
+      svc.app.inject({
+        method: 'OPTIONS',
+        url: '/sc_velmora/blank_request_processor/',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-velmora-session',
+        },
+      });
+    const allowed = await preflight('http://localhost:4200');
+    expect(allowed.statusCode).toBe(204);
+    expect(String(allowed.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(
+      expect.arrayContaining(['x-velmora-auth', 'x-velmora-proof', 'x-velmora-session']),
+    );
+    expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBe(
+      undefined,
+    );
   });
 
   it('answers an unknown path outside the app’s routes with 404', async () => {
@@ -217,7 +246,7 @@ describe('the evaluators’ page', () => {
       phone: '3330001111',
     });
     const opened = await svc.get(
-      `/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=${patient}&code_pro=${pro.code}&lingua=it`,
+      await withFreshTicket(svc, pro, newEvaluationAddress('', patient, pro.code, 'it')),
     );
     prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
@@ -287,10 +316,9 @@ describe('the evaluators’ page', () => {
   });
 
   it('answers a second grading of the same evaluation with a page in the evaluator’s language', async () => {
+    const patient = (await svc.services.evaluations.find(prefix))?.code_people ?? '';
     const opened = await svc.get(
-      `/sc_velmora/blank_request_processor/?command=NewEvaluationApp&code_people=${
-        (await svc.services.evaluations.find(prefix))?.code_people ?? ''
-      }&code_pro=${pro.code}&lingua=it`,
+      await withFreshTicket(svc, pro, newEvaluationAddress('', patient, pro.code, 'it')),
     );
     const second = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
     await upload(svc, `/inapp_nuova_valutazione/${second}/photos`, [photo()]);
@@ -372,12 +400,14 @@ describe('the referrer policy', () => {
       nota: '',
       phone: '3331112222',
     });
-    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'it'));
+    const opened = await svc.get(
+      await withFreshTicket(svc, pro, newEvaluationAddress('', patient, pro.code, 'it')),
+    );
     prefix = /([A-Z2-7]{26})/.exec(String(opened.headers['location']))?.[1] ?? '';
     await upload(svc, `/inapp_nuova_valutazione/${prefix}/photos`, [photo()]);
     await svc.get(`/inapp_nuova_valutazione/${prefix}/finish`);
     const card = await svc.get(
-      `/inapp_evaluation_card/after_first_it.php?current_eval_prefix=${prefix}`,
+      await withFreshTicket(svc, pro, evaluationCardAddress('', 'it', prefix)),
     );
     photoUrl = /<img\s+src="([^"]+)"/.exec(card.body)?.[1] ?? '';
   });
@@ -399,7 +429,27 @@ describe('the referrer policy', () => {
         svc.app.inject({
           method: 'POST',
           url: commandAddress('', 'GetPeoplesArchiveSelectListApp', { code_pro: pro.code }),
+          headers: { ...REQUEST_HEADERS, ...sessionHeaders(pro) },
+        }),
+      200,
+    ],
+    [
+      'a command refused for want of a session',
+      () =>
+        svc.app.inject({
+          method: 'POST',
+          url: commandAddress('', 'GetPeoplesArchiveSelectListApp', { code_pro: pro.code }),
           headers: REQUEST_HEADERS,
+        }),
+      401,
+    ],
+    [
+      'a ticket',
+      () =>
+        svc.app.inject({
+          method: 'POST',
+          url: TICKET_PATH,
+          headers: { ...REQUEST_HEADERS, ...sessionHeaders(pro) },
         }),
       200,
     ],
@@ -415,12 +465,22 @@ describe('the referrer policy', () => {
     ],
     ['a command asked with GET', () => get('/sc_velmora/blank_request_processor/?command=x'), 405],
     ['a redirect', () => get(newEvaluationAddress('', null, pro.code, 'it')), 303],
-    ['a QR image', () => get(`/assets/qr_codes/${pro.code}_${patient}.png`), 200],
+    [
+      'a QR image',
+      async () => get(await withFreshTicket(svc, pro, qrImageAddress('', pro.code, patient, 1))),
+      200,
+    ],
+    ['a QR image without a ticket', () => get(qrImageAddress('', pro.code, patient, 1)), 403],
     ['a photo', () => get(photoUrl), 200],
     [
       'an evaluation card',
-      () => get(`/inapp_evaluation_card/after_first_en.php?current_eval_prefix=${prefix}`),
+      async () => get(await withFreshTicket(svc, pro, evaluationCardAddress('', 'en', prefix))),
       200,
+    ],
+    [
+      'an evaluation card without a ticket',
+      () => get(evaluationCardAddress('', 'en', prefix)),
+      403,
     ],
     ['a missing page of the service', () => get('/inapp_contatti/index_de.php'), 404],
     ['a missing file', () => get('/nothing/here'), 404],

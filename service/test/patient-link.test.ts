@@ -13,10 +13,12 @@ import {
   openTestDatabase,
   photo,
   professionalWithPatient,
+  signInAgain,
   signUp,
   startService,
   tempDir,
   upload,
+  withFreshTicket,
 } from './helpers';
 
 const BASE = 'http://localhost:8100';
@@ -80,7 +82,7 @@ describe('the patient’s link', () => {
   const qrImage = async (patient: string): Promise<Buffer> => {
     const reply = await svc.app.inject({
       method: 'GET',
-      url: `/assets/qr_codes/${pro.code}_${patient}.png?version=1`,
+      url: await withFreshTicket(svc, pro, `/assets/qr_codes/${pro.code}_${patient}.png?version=1`),
     });
     expect(reply.statusCode).toBe(200);
     return reply.rawPayload;
@@ -290,6 +292,8 @@ describe('the patients of a database from before link tokens', () => {
     // (The tables and triggers of the later migrations go too, as they were not there then.)
     const database = await openTestDatabase(dataDir);
     for (const table of [
+      'page_tickets',
+      'pro_sessions',
       'leases',
       'operator_sessions',
       'quota_takes',
@@ -311,6 +315,8 @@ describe('the patients of a database from before link tokens', () => {
           ]),
       sql`drop table patient_list_versions`,
       sql`alter table evaluations drop column page_view`,
+      sql`alter table accounts drop column auth_hash`,
+      sql`alter table accounts drop column auth_salt`,
       sql`drop index patients_by_link_token`,
       sql`alter table patients drop column link_token`,
       sql`delete from kysely_migration where name >= '0002_patient_link_tokens'`,
@@ -326,9 +332,11 @@ describe('the patients of a database from before link tokens', () => {
     expect(fs.existsSync(oldImage)).toBe(false);
     const token = (await svc.services.patients.find(patient))?.link_token;
     expect(token).toMatch(/^[A-Z2-7]{26}$/);
+    // The account is one from before the keys' hashes too: its sign-in brings the proof.
+    const signedIn = await signInAgain(svc, pro);
     const image = await svc.app.inject({
       method: 'GET',
-      url: `/assets/qr_codes/${pro.code}_${patient}.png`,
+      url: await withFreshTicket(svc, signedIn, `/assets/qr_codes/${pro.code}_${patient}.png`),
     });
     expect(qrContent(image.rawPayload)).toBe(`${BASE}/l/${token}`);
     expect((await svc.get(`/l/${token}`)).status).toBe(200);

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { encodeListField, encrypt_field } from '@velmora/protocol';
+import { SESSION_HEADER, encodeListField, encrypt_field } from '@velmora/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import type { Patient } from '../src/db/schema';
@@ -11,6 +11,7 @@ import {
   type TestService,
   addPatient,
   patientValues,
+  sessionHeaders,
   signUp,
   startService,
 } from './helpers';
@@ -68,17 +69,22 @@ interface Lists {
   readonly archive: Buffer;
 }
 
-async function lists(svc: TestService, code: string): Promise<Lists> {
+/** The lists of the professional, asked within its session; `code` as the request spells it. */
+async function lists(svc: TestService, who: Professional, code = who.code): Promise<Lists> {
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    [SESSION_HEADER]: who.session,
+  };
   const active = await svc.app.inject({
     method: 'POST',
     url: `/sc_velmora/blank_request_processor/?code_pro=${code}&command=GetPeoplesSelectListApp&work_country=Italia`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers,
     payload: '',
   });
   const archive = await svc.app.inject({
     method: 'POST',
     url: `/sc_velmora/blank_request_processor/?code_pro=${code}&command=GetPeoplesArchiveSelectListApp`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers,
     payload: '',
   });
   for (const reply of [active, archive]) {
@@ -94,8 +100,9 @@ async function heading(svc: TestService): Promise<string> {
 }
 
 /** Both lists are what the earlier builder makes of the rows stored now. */
-async function expectCurrent(svc: TestService, code: string): Promise<Lists> {
-  const got = await lists(svc, code);
+async function expectCurrent(svc: TestService, who: Professional): Promise<Lists> {
+  const code = who.code;
+  const got = await lists(svc, who);
   expect(got.active.toString('utf8')).toBe(
     referenceActive(await storedRows(svc, code, false), await heading(svc)).toString('utf8'),
   );
@@ -162,32 +169,36 @@ describe('the kept patient lists', () => {
         .execute();
     }
 
-    const plain = await expectCurrent(svc, pro.code);
+    const plain = await expectCurrent(svc, pro);
     expect(plain.active.toString('utf8')).toMatch(/^SI#.+#$/);
     expect(plain.archive.toString('utf8').split(';')).toHaveLength(3);
 
     await svc.services.campaigns.start('Settimana della prevenzione: è gratis 🦷', Date.now());
-    await expectCurrent(svc, pro.code);
+    await expectCurrent(svc, pro);
     // Kept, the same bytes again.
-    const again = await expectCurrent(svc, pro.code);
+    const again = await expectCurrent(svc, pro);
     await svc.services.campaigns.end(Date.now());
-    const ended = await expectCurrent(svc, pro.code);
+    const ended = await expectCurrent(svc, pro);
     expect(ended.active.equals(plain.active)).toBe(true);
     expect(again.active.length).toBeGreaterThan(plain.active.length);
   });
 
   it('are empty lists for a professional without patients, and NO for an unknown Pro Code', async () => {
-    const got = await expectCurrent(svc, pro.code);
+    const got = await expectCurrent(svc, pro);
     expect(got.active.toString()).toBe('SI##');
     expect(got.archive.toString()).toBe('SI#');
-    const unknown = await svc.command('GetPeoplesSelectListApp', {
-      code_pro: 'ZZZZZZ',
-      work_country: 'Italia',
-    });
+    // Within the professional's session, as a code nobody holds has no session of its own.
+    const unknown = await svc.command(
+      'GetPeoplesSelectListApp',
+      { code_pro: 'ZZZZZZ', work_country: 'Italia' },
+      sessionHeaders(pro),
+    );
     expect(unknown.body).toBe('NO');
-    const unknownArchive = await svc.command('GetPeoplesArchiveSelectListApp', {
-      code_pro: 'ZZZZZZ',
-    });
+    const unknownArchive = await svc.command(
+      'GetPeoplesArchiveSelectListApp',
+      { code_pro: 'ZZZZZZ' },
+      sessionHeaders(pro),
+    );
     expect(unknownArchive.body).toBe('NO');
   });
 
@@ -229,7 +240,7 @@ describe('the kept patient lists', () => {
       name: 'a restore',
       write: async (patient) => {
         await svc.database.db.updateTable('patients').set({ archived: 1 }).execute();
-        await lists(svc, pro.code);
+        await lists(svc, pro);
         return (await svc.command('ArchiveUserPeopleApp', { code_people: patient, azione: 'show' }))
           .body;
       },
@@ -239,12 +250,12 @@ describe('the kept patient lists', () => {
   it.each(WRITES)('show $name at once', async ({ write }) => {
     const patient = await addPatient(svc, pro, anna);
     await addPatient(svc, pro, { ...anna, nome: 'MARIA' });
-    const before = await expectCurrent(svc, pro.code);
-    await expectCurrent(svc, pro.code);
+    const before = await expectCurrent(svc, pro);
+    await expectCurrent(svc, pro);
 
     const outcome = await write(patient);
     expect(outcome).toMatch(/^SI/);
-    const after = await expectCurrent(svc, pro.code);
+    const after = await expectCurrent(svc, pro);
     expect(after.active.equals(before.active) && after.archive.equals(before.archive)).toBe(false);
   });
 
@@ -254,14 +265,14 @@ describe('the kept patient lists', () => {
     'show a write made by another process on the same database file',
     async () => {
       const patient = await addPatient(svc, pro, anna);
-      const before = await expectCurrent(svc, pro.code);
+      const before = await expectCurrent(svc, pro);
       // As the demo or an operator's tool would: its own connection to the file.
       const other = new SQLite(path.join(svc.dataDir, DATABASE_FILE));
       other
         .prepare('update patients set cognome = ? where code_people = ?')
         .run(encrypt_field('VERDI', pro.pair), patient);
       other.close();
-      const after = await expectCurrent(svc, pro.code);
+      const after = await expectCurrent(svc, pro);
       expect(after.active.equals(before.active)).toBe(false);
     },
   );
@@ -278,15 +289,15 @@ describe('the kept patient lists', () => {
       .execute();
 
     for (let round = 0; round < 2; round++) {
-      const mine = await expectCurrent(svc, pro.code);
-      const theirs = await expectCurrent(svc, other.code);
+      const mine = await expectCurrent(svc, pro);
+      const theirs = await expectCurrent(svc, other);
       expect(mine.active.equals(theirs.active)).toBe(false);
       expect(theirs.active.toString()).toBe('SI##');
       expect(mine.archive.toString()).toBe('SI#');
     }
     // The lower-case form of a Pro Code names the same professional, and gets that one's list.
-    const lower = await lists(svc, pro.code.toLowerCase());
-    expect(lower.active.equals((await lists(svc, pro.code)).active)).toBe(true);
+    const lower = await lists(svc, pro, pro.code.toLowerCase());
+    expect(lower.active.equals((await lists(svc, pro)).active)).toBe(true);
   });
 });
 
@@ -338,12 +349,13 @@ describe('the kept patient lists, compressed', () => {
           headers: {
             'content-type': 'application/x-www-form-urlencoded',
             'accept-encoding': accepted,
+            [SESSION_HEADER]: pro.session,
           },
           payload: '',
         });
       const decode = DECODE[encoding] as (bytes: Buffer) => Buffer;
 
-      const plain = (await lists(svc, pro.code)).active;
+      const plain = (await lists(svc, pro)).active;
       expect(plain.length).toBeGreaterThan(1024);
       const first = await ask();
       expect(first.statusCode).toBe(200);
@@ -371,7 +383,7 @@ describe('the kept patient lists, compressed', () => {
       const third = await ask();
       expect(compressions()).toBe(1);
       expect(third.rawPayload.equals(first.rawPayload)).toBe(false);
-      const current = (await lists(svc, pro.code)).active;
+      const current = (await lists(svc, pro)).active;
       expect(current.equals(plain)).toBe(false);
       expect(decode(third.rawPayload).equals(current)).toBe(true);
     },

@@ -2,7 +2,14 @@ import { type SpawnSyncReturns, spawnSync } from 'node:child_process';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_ROOT } from '../src/config';
 import { type ServiceProcess, spawnProcess } from './child';
-import { databaseEnv, serviceProcessEnv, tempDir } from './helpers';
+import {
+  databaseEnv,
+  httpCommander,
+  serviceProcessEnv,
+  sessionHeaders,
+  signUp,
+  tempDir,
+} from './helpers';
 
 describe('the production build', () => {
   let service: ServiceProcess | null = null;
@@ -47,11 +54,15 @@ describe('the production build', () => {
       expect([health.status, await health.text()]).toEqual([200, 'ok']);
       const ready = await fetch(`${base}/readyz`);
       expect(ready.status).toBe(200);
-      const privacy = await fetch(
-        `${base}/registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy`,
-        { method: 'POST' },
+      // A signup, its sign-in, and a command within the session it opened.
+      const client = httpCommander(base);
+      const pro = await signUp(client);
+      const privacy = await client.command(
+        'Check_Privacy',
+        { code_pro: pro.code },
+        sessionHeaders(pro),
       );
-      expect([privacy.status, await privacy.text()]).toEqual([200, 'N']);
+      expect([privacy.status, privacy.body]).toEqual([200, 'Y']);
       // The service's own files are found from the built file's place.
       expect((await fetch(`${base}/static/css/pages.css`)).status).toBe(200);
 

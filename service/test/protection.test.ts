@@ -1,30 +1,29 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { commandAddress, encrypt_field, splitReply } from '@velmora/protocol';
-import { sql } from 'kysely';
+import {
+  AUTH_HEADER,
+  PROOF_HEADER,
+  commandAddress,
+  encrypt_field,
+  qrImageAddress,
+  signInHeaders,
+  splitReply,
+  withTicket,
+} from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   type TestService,
   addPatient,
   linkTokenOf,
+  sessionHeaders,
+  sessionOf,
+  signIn,
   signUp,
   startService,
+  storedText,
   tempDir,
+  ticketFor,
 } from './helpers';
-
-/** Every row of every table of the service's PostgreSQL schema, as text. */
-async function everyRowAsText(svc: TestService): Promise<string> {
-  const tables = await sql<{ name: string }>`select table_name as name
-    from information_schema.tables where table_schema = current_schema()`.execute(svc.services.db);
-  const texts: string[] = [];
-  for (const { name } of tables.rows) {
-    const rows = await sql<{ row: string }>`select t::text as row
-      from ${sql.table(name)} t`.execute(svc.services.db);
-    texts.push(...rows.rows.map((r) => r.row));
-  }
-  return texts.join('\n');
-}
 
 describe('protection of patients’ data', () => {
   let svc: TestService;
@@ -49,14 +48,7 @@ describe('protection of patients’ data', () => {
       work_country: 'Italia',
     });
     expect(sms.body).toBe('SI');
-    const bytes =
-      svc.database.kind === 'sqlite'
-        ? fs
-            .readdirSync(svc.dataDir)
-            .filter((f) => f.startsWith('velmora.sqlite'))
-            .map((f) => fs.readFileSync(path.join(svc.dataDir, f)).toString('latin1'))
-            .join('')
-        : await everyRowAsText(svc);
+    const bytes = await storedText(svc);
     // The rows are there, as cipher texts.
     expect(bytes).toContain(encrypt_field('SCHIAPPARELLI', pro.pair));
     for (const clear of ['FILIBERTO', 'SCHIAPPARELLI', 'Bruxismo', '3475551234', '5551234']) {
@@ -80,14 +72,24 @@ describe('protection of patients’ data', () => {
       nota: 'x',
       phone: '3331112222',
     });
-    const login = splitReply(
-      (await svc.command('CheckUserProApp', { code_pro: pro.code, userId: 'push-id-77' })).body,
+    const credentials = signInHeaders(pro.pair, pro.code);
+    const signedIn = await svc.command(
+      'CheckUserProApp',
+      { code_pro: pro.code, userId: 'push-id-77' },
+      credentials,
     );
+    const login = splitReply(signedIn.body);
+    const session = sessionOf(signedIn) ?? '-';
     const token = await linkTokenOf(svc, patient);
     expect((await svc.get(`/l/${token}`)).status).toBe(200);
     await svc.post(
       commandAddress('', 'GetPeoplesSelectListApp', { code_pro: pro.code, work_country: 'Italia' }),
+      undefined,
+      sessionHeaders({ session }),
     );
+    const ticket = await ticketFor(svc, { session });
+    const image = await svc.get(withTicket(qrImageAddress('', pro.code, patient, 1), ticket));
+    expect(image.status).toBe(200);
     const log = lines.join('');
     expect(log).toContain('"route":"/sc_velmora/blank_request_processor/"');
     for (const secret of [
@@ -98,6 +100,11 @@ describe('protection of patients’ data', () => {
       login[3] ?? '-',
       'push-id-77',
       '3331112222',
+      pro.session,
+      session,
+      ticket,
+      credentials[AUTH_HEADER] ?? '-',
+      credentials[PROOF_HEADER] ?? '-',
     ]) {
       expect(log).not.toContain(secret);
     }
@@ -133,10 +140,11 @@ describe('rate limits', () => {
     const url = (code: string) =>
       commandAddress('', 'CheckUserProApp', { code_pro: code, userId: null });
     const statuses: number[] = [];
-    for (const [i, code] of [pro.code, pro.code.toLowerCase(), pro.code].entries()) {
+    // The sign-in that followed the signup was the first of the two.
+    for (const [i, code] of [pro.code.toLowerCase(), pro.code].entries()) {
       statuses.push((await svc.post(url(code), `10.0.1.${i}`)).status);
     }
-    expect(statuses).toEqual([200, 200, 429]);
+    expect(statuses).toEqual([200, 429]);
   });
 
   it('holds a Pro Code back past a burst only by a short wait that it states, however many ask', async () => {
@@ -146,8 +154,11 @@ describe('rate limits', () => {
       { now: () => clock },
     );
     const pro = await signUp(svc);
-    const signIn = (from: string) =>
-      svc.post(commandAddress('', 'CheckUserProApp', { code_pro: pro.code, userId: null }), from);
+    const address = commandAddress('', 'CheckUserProApp', { code_pro: pro.code, userId: null });
+    // Whoever asks without the phrase, and the owner with it.
+    const signIn = (from: string) => svc.post(address, from);
+    const ownerSignIn = (from: string) =>
+      svc.post(address, from, signInHeaders(pro.pair, pro.code));
 
     // Ten minutes of three sign-ins a second for one code, each from an address of its own.
     let taken = 0;
@@ -172,10 +183,10 @@ describe('rate limits', () => {
     expect(longest).toBeLessThanOrEqual(30);
 
     // The owner, refused while the others ask, gets in after the wait stated.
-    const refused = await signIn('192.0.2.10');
+    const refused = await ownerSignIn('192.0.2.10');
     expect(refused.status).toBe(429);
     clock += Number(refused.headers['retry-after']) * 1000;
-    const owner = await signIn('192.0.2.10');
+    const owner = await ownerSignIn('192.0.2.10');
     expect(owner.status).toBe(200);
     expect(splitReply(owner.body)[0]).toBe('SI');
   });
@@ -184,17 +195,20 @@ describe('rate limits', () => {
     [
       'sign-ins from one address',
       { RATE_LIMIT_SIGNIN: '1' },
+      200,
       (n: number) =>
         commandAddress('', 'CheckUserProApp', { code_pro: `AAAA222${n}`, userId: null }),
     ],
     [
       'sign-ins for one Pro Code',
       { RATE_LIMIT_SIGNIN_CODE: '1' },
+      200,
       () => commandAddress('', 'CheckUserProApp', { code_pro: 'AAAA2222', userId: null }),
     ],
     [
       'signups from one address',
       { RATE_LIMIT_SIGNUP: '1' },
+      200,
       () =>
         commandAddress('', 'UpdateUserProApp', {
           code_pro: 'AAAA2222',
@@ -204,17 +218,22 @@ describe('rate limits', () => {
     [
       'other commands from one address',
       { RATE_LIMIT_GENERAL: '1' },
+      // Let through the limit, and refused for want of a session.
+      401,
       () => commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'AAAA2222' }),
     ],
-  ])('answers %s over the limit with 429 and Retry-After in seconds', async (_name, env, url) => {
-    svc = await startService(env);
-    const first = await svc.post(url(1), '10.0.3.1');
-    const second = await svc.post(url(2), '10.0.3.1');
-    expect(first.status).toBe(200);
-    expect(second.status).toBe(429);
-    expect(second.body).toBe('NO');
-    expect(String(second.headers['retry-after'])).toMatch(/^[1-9][0-9]*$/);
-  });
+  ])(
+    'answers %s over the limit with 429 and Retry-After in seconds',
+    async (_name, env, firstStatus, url) => {
+      svc = await startService(env);
+      const first = await svc.post(url(1), '10.0.3.1');
+      const second = await svc.post(url(2), '10.0.3.1');
+      expect(first.status).toBe(firstStatus);
+      expect(second.status).toBe(429);
+      expect(second.body).toBe('NO');
+      expect(String(second.headers['retry-after'])).toMatch(/^[1-9][0-9]*$/);
+    },
+  );
 
   it('limits signups per client address far more than other commands', async () => {
     svc = await startService({ RATE_LIMIT_SIGNUP: '2', RATE_LIMIT_GENERAL: '50' });
@@ -234,8 +253,9 @@ describe('rate limits', () => {
     // The refused signup created nothing.
     const accounts = await svc.services.db.selectFrom('accounts').select('code_pro').execute();
     expect(accounts).toHaveLength(2);
+    // Let through the limit each time, and refused for want of a session.
     const list = commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'AAAA2222' });
-    for (let i = 0; i < 10; i++) expect((await svc.post(list, '10.0.2.1')).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await svc.post(list, '10.0.2.1')).status).toBe(401);
   });
 });
 
@@ -246,8 +266,8 @@ describe('the data folder', () => {
     const pro = await signUp(first);
     await first.close();
     const second = await startService({}, {}, dir);
-    const login = await second.command('CheckUserProApp', { code_pro: pro.code, userId: null });
-    expect(splitReply(login.body)[0]).toBe('SI');
+    const login = await signIn(second, pro.code, pro.pair);
+    expect(splitReply(login.reply.body)[0]).toBe('SI');
     await second.close();
   });
 });

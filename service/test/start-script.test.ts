@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { commandAddress } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_ROOT } from '../src/config';
 import { type ServiceProcess, spawnProcess } from './child';
@@ -43,7 +44,7 @@ function requestUnderWay(port: number): { reply: Promise<string>; finish: () => 
   const socket = net.connect(port, '127.0.0.1');
   const body = 'a=1&b=23456789';
   socket.write(
-    'POST /registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy HTTP/1.1\r\n' +
+    `POST ${commandAddress('', 'CheckUserProApp', { code_pro: 'AAAA2222', userId: null })} HTTP/1.1\r\n` +
       'Host: 127.0.0.1\r\nConnection: close\r\n' +
       'Content-Type: application/x-www-form-urlencoded\r\n' +
       `Content-Length: ${body.length}\r\n\r\n` +
@@ -94,7 +95,8 @@ describe('npm start', () => {
 
       const reply = await pending.reply;
       expect(reply).toMatch(/^HTTP\/1\.1 200 /);
-      expect(reply.endsWith('N')).toBe(true);
+      // A sign-in for a code nobody holds: read from the database, and refused.
+      expect(reply.endsWith('\r\n\r\nNO')).toBe(true);
       const exit = await Promise.race([
         started.exited,
         new Promise<'still running'>((resolve) =>

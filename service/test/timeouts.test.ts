@@ -1,10 +1,12 @@
 import net from 'node:net';
+import { commandAddress } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type VelmoraApp, buildApp } from '../src/app';
 import { clientKey } from '../src/http/connections';
 import { testConfig, tempDir } from './helpers';
 
-const PATH = '/registration_pro/pro_ion_check_privacy.php?code_pro=AAAA2222&command=Check_Privacy';
+/** A command that reads the database and needs no session: a sign-in for a code nobody holds. */
+const PATH = commandAddress('', 'CheckUserProApp', { code_pro: 'AAAA2222', userId: null });
 
 interface Connection {
   readonly socket: net.Socket;
@@ -96,7 +98,7 @@ describe('slow clients against a listening service', () => {
       `POST ${PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 0\r\n\r\n`,
     );
     const closedAfter = await connection.closedAfter;
-    expect(connection.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\nN$/);
+    expect(connection.received()).toMatch(/^HTTP\/1\.1 200 [\s\S]*\r\n\r\nNO$/);
     // Node waits a second beyond the time-out before it closes the socket.
     expect(closedAfter).toBeGreaterThan(800);
     expect(closedAfter).toBeLessThan(4000);

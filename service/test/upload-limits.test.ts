@@ -9,9 +9,11 @@ import {
   jpegLike,
   linkTokenOf,
   photo,
+  signInAgain,
   signUp,
   startService,
   upload,
+  withFreshTicket,
 } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
@@ -32,7 +34,9 @@ describe('what the service takes in photos', () => {
     addPatient(svc, pro, { nome: 'A', cognome: 'B', nota: '', phone });
 
   const draftOf = async (patient: string): Promise<string> => {
-    const opened = await svc.get(newEvaluationAddress('', patient, pro.code, 'en'));
+    const opened = await svc.get(
+      await withFreshTicket(svc, pro, newEvaluationAddress('', patient, pro.code, 'en')),
+    );
     const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(
       String(opened.headers['location']),
     )?.[1];
@@ -78,6 +82,8 @@ describe('what the service takes in photos', () => {
       200,
     );
     clock += 25 * HOUR;
+    // A day on, the professional signs in again.
+    pro = await signInAgain(svc, pro);
     expect((await upload(svc, await draftOf(patient), photosOf(['i.png', 'j.png']))).status).toBe(
       200,
     );
