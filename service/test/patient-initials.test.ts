@@ -76,9 +76,13 @@ describe('the patient’s initials', () => {
     );
     await sql`update patients set iniziali = ${'R*****I A*****A'}
       where code_people = ${other.patient}`.execute(svc.services.db);
-    await sql`delete from kysely_migration where name = '0005_blank_patient_initials'`.execute(
-      svc.services.db,
-    );
+    // Back to the schema of that version: the migrations after it go too.
+    await sql`delete from kysely_migration
+      where name in ('0005_blank_patient_initials', '0006_pro_sessions')`.execute(svc.services.db);
+    await svc.services.db.schema.dropTable('page_tickets').execute();
+    await svc.services.db.schema.dropTable('pro_sessions').execute();
+    await svc.services.db.schema.alterTable('accounts').dropColumn('auth_hash').execute();
+    await svc.services.db.schema.alterTable('accounts').dropColumn('auth_salt').execute();
     await svc.close();
 
     svc = await startService({}, {}, dataDir);
