@@ -9,6 +9,7 @@ import {
   professionalWithPatient,
   startService,
   upload,
+  withFreshTicket,
 } from './helpers';
 
 const OPERATOR_PASSWORD = 'a long operator secret';
@@ -81,6 +82,8 @@ describe('what shows a patient', () => {
     return found;
   };
   const cardOnLink = () => linkedFrom(`/l/${token}`, /\/card\/[^/]+\?/);
+  /** The result card as the app opens it: with a ticket of the session. */
+  const card = () => withFreshTicket(svc, pro, evaluationCardAddress('', 'en', graded));
 
   it.each<[string, () => Promise<string>, boolean?]>([
     ['the draft’s page', async () => `/inapp_nuova_valutazione/${draft}/index_it.php`],
@@ -89,12 +92,12 @@ describe('what shows a patient', () => {
       'a photo of the draft',
       () => linkedFrom(`/inapp_nuova_valutazione/${draft}/index_it.php`, /\/photos\/.+\.png$/),
     ],
-    ['the result card', async () => evaluationCardAddress('', 'en', graded)],
+    ['the result card', () => card()],
+    ['a photo of the result card', async () => linkedFrom(await card(), /\/photos\/.+\.png$/)],
     [
-      'a photo of the result card',
-      () => linkedFrom(evaluationCardAddress('', 'en', graded), /\/photos\/.+\.png$/),
+      'the QR image',
+      () => withFreshTicket(svc, pro, `/assets/qr_codes/${pro.code}_${patient}.png?version=1`),
     ],
-    ['the QR image', async () => `/assets/qr_codes/${pro.code}_${patient}.png?version=1`],
     ['the patient’s page', async () => `/l/${token}`],
     ['the patient’s page from a campaign message', async () => `/l/${token}/${invitation}`],
     ['a card on the patient’s page', cardOnLink],
