@@ -10,8 +10,17 @@ import { BusyForm } from '../shell/busy-form';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
 import { StoreKey } from '../shell/local-store-keys';
+import { escapeHtml } from '../shell/markup';
 import { PageAlerts } from '../shell/page-alerts';
 import { readModel } from './device-model';
+import { PhraseCheck } from './phrase-check';
+import {
+  PHRASE_TEXTS,
+  type PhraseVerdict,
+  estimatorAdvice,
+  judgePhrase,
+  personalInputs,
+} from './phrase-strength';
 import {
   consentGiven,
   consentText,
@@ -41,8 +50,8 @@ export interface FollowingList {
 /**
  * What the professional and the student signup share: the profile list,
  * the phrase, name, surname and e-mail fields, the consent box, the mail
- * check, the request for the list that follows the profile, and the
- * registration with its follow-up and alerts. Each page adds its own
+ * check, the phrase's strength check, the request for the list that
+ * follows the profile, and the registration with its follow-up and alerts. Each page adds its own
  * fields and says when they are complete.
  */
 @Directive()
@@ -54,6 +63,7 @@ export abstract class SignupForm<P extends string = string> {
   private readonly derivation = inject(KeyDerivation);
   private readonly pairs = inject(KeyPairs);
   private readonly device = inject(DeviceInformation);
+  private readonly phraseCheck = inject(PhraseCheck);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly consent = consentText(this.lingua);
@@ -86,7 +96,44 @@ export abstract class SignupForm<P extends string = string> {
 
   constructor() {
     void this.store.remove('gdpr_flag');
+    this.phraseCheck.prepare();
   }
+
+  /** What the user typed besides the phrase, as the estimator is to know it. */
+  private readonly phraseInputs = computed(() =>
+    personalInputs({
+      name: this.name(),
+      surname: this.surname(),
+      email: this.email(),
+      number: this.personalNumber(),
+    }),
+  );
+
+  /** The typed phrase judged, once the estimator is ready and there is a phrase. */
+  private readonly phraseVerdict = computed((): PhraseVerdict | null => {
+    const estimator = this.phraseCheck.estimator();
+    const phrase = this.frase();
+    if (estimator === null || phrase === '') return null;
+    const inputs = this.phraseInputs();
+    return judgePhrase(estimator.estimate(phrase, inputs), phrase, inputs);
+  });
+
+  /**
+   * The line under the phrase field while typing: the catalogue key of what
+   * the verdict says, and zxcvbn's warning, if any, to follow it.
+   */
+  readonly phraseHint = computed((): { readonly key: string; readonly advice: string } => {
+    const verdict = this.phraseVerdict();
+    if (verdict === null) return { key: PHRASE_TEXTS.hint, advice: '' };
+    if (verdict.accepted) return { key: PHRASE_TEXTS.strong, advice: '' };
+    const estimator = this.phraseCheck.estimator();
+    const [first] =
+      estimator === null ? [] : estimatorAdvice(verdict, estimator.texts, this.lingua);
+    return {
+      key: PHRASE_TEXTS[verdict.reason].hint,
+      advice: first === undefined ? '' : ` ${first}`,
+    };
+  });
 
   /** The texts the service limits, against their limits: the form says so under a text over it. */
   readonly lengths = computed(() =>
@@ -114,6 +161,11 @@ export abstract class SignupForm<P extends string = string> {
 
   /** The number stored as `num_ordine`: what was typed, or the empty text when no such field shows. */
   protected abstract typedNumber(): string;
+
+  /** The number the user typed that the phrase should not be made of. */
+  protected personalNumber(): string {
+    return this.typedNumber();
+  }
 
   /** Opens the data-protection text from the consent row's link. */
   abstract opengdpr(event?: Event): void;
@@ -193,7 +245,15 @@ export abstract class SignupForm<P extends string = string> {
         void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('GDPR'));
         return;
       }
-      const pair = await this.derivation.derive(this.frase());
+      // The phrase judged is the one derived, whatever is typed meanwhile.
+      const phrase = this.frase();
+      const refusal = await this.phraseRefusal(phrase);
+      if (refusal !== null) {
+        this.busy.end();
+        void this.showPopup(this.alerts.text('ATTENZIONE'), refusal);
+        return;
+      }
+      const pair = await this.derivation.derive(phrase);
       void this.store.write('nome', withTypographicApostrophes(this.name()));
       void this.store.write('surname', withTypographicApostrophes(this.surname()));
       void this.store.write('email', this.email());
@@ -209,6 +269,26 @@ export abstract class SignupForm<P extends string = string> {
       // Nothing here is expected to throw; if it does, the form must not stay busy.
       this.signupFailed();
     }
+  }
+
+  /**
+   * The alert's markup when the phrase may not be the account's key, or
+   * when the check cannot be made (its chunk did not come); null when the
+   * phrase passes. Nothing has been sent by then, and the form keeps what
+   * was typed.
+   */
+  private async phraseRefusal(phrase: string): Promise<string | null> {
+    const estimator = await this.phraseCheck.ready();
+    if (estimator === null) return escapeHtml(this.alerts.text(PHRASE_TEXTS.unavailable));
+    const inputs = this.phraseInputs();
+    const verdict = judgePhrase(estimator.estimate(phrase, inputs), phrase, inputs);
+    if (verdict.accepted) return null;
+    return [
+      this.alerts.text(PHRASE_TEXTS[verdict.reason].refusal),
+      ...estimatorAdvice(verdict, estimator.texts, this.lingua),
+    ]
+      .map(escapeHtml)
+      .join('<br><br>');
   }
 
   /** The registration request and its reply; the values come back from the LocalStore. */

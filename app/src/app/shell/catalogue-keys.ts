@@ -188,6 +188,13 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'UPDATE_RELOAD',
   'LOGIN_KEY_NOT_KEPT',
   'OFFLINE3',
+  'FRASE_CONSIGLIO',
+  'FRASE_FORTE',
+  'FRASE_DEBOLE',
+  'FRASE_PERSONALE',
+  'FRASE_DEBOLE_ERRORE',
+  'FRASE_PERSONALE_ERRORE',
+  'FRASE_CONTROLLO_ERRORE',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

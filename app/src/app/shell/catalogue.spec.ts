@@ -38,9 +38,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 182 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(182);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(182);
+  it('holds 189 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(189);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(189);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
