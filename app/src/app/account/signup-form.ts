@@ -234,6 +234,8 @@ export abstract class SignupForm<P extends string = string> {
    */
   async register(): Promise<void> {
     if (!this.complete() || !this.busy.begin()) return;
+    // The phrase judged and derived is the one submitted, whatever is typed meanwhile.
+    const phrase = this.frase();
     try {
       if (!presend_online(await this.commands.connectionType())) {
         this.busy.end();
@@ -245,8 +247,6 @@ export abstract class SignupForm<P extends string = string> {
         void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('GDPR'));
         return;
       }
-      // The phrase judged is the one derived, whatever is typed meanwhile.
-      const phrase = this.frase();
       const refusal = await this.phraseRefusal(phrase);
       if (refusal !== null) {
         this.busy.end();
@@ -279,16 +279,15 @@ export abstract class SignupForm<P extends string = string> {
    */
   private async phraseRefusal(phrase: string): Promise<string | null> {
     const estimator = await this.phraseCheck.ready();
-    if (estimator === null) return escapeHtml(this.alerts.text(PHRASE_TEXTS.unavailable));
+    if (estimator === null) return this.alerts.text(PHRASE_TEXTS.unavailable);
     const inputs = this.phraseInputs();
     const verdict = judgePhrase(estimator.estimate(phrase, inputs), phrase, inputs);
     if (verdict.accepted) return null;
+    // The catalogue's texts are the app's markup; the estimator's come from its package.
     return [
       this.alerts.text(PHRASE_TEXTS[verdict.reason].refusal),
-      ...estimatorAdvice(verdict, estimator.texts, this.lingua),
-    ]
-      .map(escapeHtml)
-      .join('<br><br>');
+      ...estimatorAdvice(verdict, estimator.texts, this.lingua).map(escapeHtml),
+    ].join('<br><br>');
   }
 
   /** The registration request and its reply; the values come back from the LocalStore. */

@@ -3,6 +3,7 @@ import { ComponentFixture } from '@angular/core/testing';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpRequest } from '../platform/http-client';
 import { DERIVATION_WORKER } from '../protection/key-derivation';
+import { ESTIMATOR_CHUNK, type EstimatorChunk } from '../account/phrase-check';
 import type { Answer } from './fakes';
 import { buttonOf, type OverlayButton, type Page, createPage, settle } from './page-harness';
 
@@ -18,6 +19,8 @@ export interface SignupPageSetup {
   readonly device?: DeviceDetails | 'never' | 'fails';
   /** Hold each request until the test releases it. */
   readonly gated?: boolean;
+  /** How the phrase estimator's chunk arrives; by default it is imported as the app does. */
+  readonly estimatorChunk?: () => Promise<EstimatorChunk>;
 }
 
 export interface SignupPageHarness<T> extends Page<T> {
@@ -39,7 +42,12 @@ export async function createSignupPage<T>(
       http.answer(...(setup.answers ?? []));
       http.holdAll = setup.gated ?? false;
     },
-    providers: [{ provide: DERIVATION_WORKER, useValue: () => null }],
+    providers: [
+      { provide: DERIVATION_WORKER, useValue: () => null },
+      ...(setup.estimatorChunk
+        ? [{ provide: ESTIMATOR_CHUNK, useValue: setup.estimatorChunk }]
+        : []),
+    ],
   });
   return { ...page, sent: () => page.http.sent };
 }
