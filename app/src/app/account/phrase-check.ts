@@ -1,80 +1,119 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import type { PhraseEstimator } from './phrase-estimator';
+import type { TranslationKeys } from '@zxcvbn-ts/core';
+import type { Lang } from '../shell/language';
+import type { EstimatorReply, EstimatorRequest } from './phrase-estimator';
+import type { PhraseVerdict } from './phrase-strength';
 
-/** What the estimator's chunk gives: the function that builds it. */
-export interface EstimatorChunk {
-  createPhraseEstimator(): PhraseEstimator;
+/** The estimator as the signup form uses it, wherever it runs. */
+export interface PhraseJudge {
+  judge(phrase: string, inputs: readonly string[]): Promise<PhraseVerdict>;
+  /** zxcvbn's warnings and suggestions in each language. */
+  readonly texts: Readonly<Record<Lang, TranslationKeys>>;
 }
 
-/** Fetches the estimator's chunk (its own file, the largest the app has). */
-export const ESTIMATOR_CHUNK = new InjectionToken<() => Promise<EstimatorChunk>>(
-  'ESTIMATOR_CHUNK',
-  {
-    providedIn: 'root',
-    factory: () => () => import('./phrase-estimator'),
+/** Starts the estimator's worker, or returns null where workers are not available. */
+export const ESTIMATOR_WORKER = new InjectionToken<() => Worker | null>('ESTIMATOR_WORKER', {
+  providedIn: 'root',
+  factory: () => () => {
+    if (typeof Worker === 'undefined') return null;
+    try {
+      return new Worker(new URL('./phrase-estimator.worker', import.meta.url), { type: 'module' });
+    } catch {
+      return null;
+    }
   },
-);
+});
 
 /**
- * Runs `task` once the browser is idle, or after two seconds at the latest.
- * Not the start's own helper: sharing it would split it out of the start
- * chunk into a file of its own that every first load then fetches.
+ * The judge of a worker: ready once the worker says its dictionaries are
+ * indexed; rejected if the worker fails before (its script did not come).
+ * A worker that fails later fails the verdicts still awaited, and `lost`
+ * is told so that the next call starts another.
  */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 200);
+export function workerJudge(worker: Worker, lost: () => void): Promise<PhraseJudge> {
+  const awaited = new Map<number, (verdict: PhraseVerdict | null) => void>();
+  let nextId = 1;
+  return new Promise<PhraseJudge>((resolve, reject) => {
+    let ready = false;
+    worker.addEventListener('message', (event: MessageEvent<EstimatorReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'ready') {
+        ready = true;
+        resolve({
+          texts: reply.texts,
+          judge: (phrase, inputs) =>
+            new Promise<PhraseVerdict>((settle, fail) => {
+              const id = nextId++;
+              awaited.set(id, (verdict) =>
+                verdict === null ? fail(new Error('estimator lost')) : settle(verdict),
+              );
+              const request: EstimatorRequest = { id, phrase, inputs };
+              worker.postMessage(request);
+            }),
+        });
+        return;
+      }
+      awaited.get(reply.id)?.(reply.verdict);
+      awaited.delete(reply.id);
+    });
+    worker.addEventListener('error', () => {
+      worker.terminate();
+      for (const settle of awaited.values()) settle(null);
+      awaited.clear();
+      if (ready) lost();
+      else reject(new Error('estimator worker failed'));
+    });
+  });
 }
 
 /**
- * The phrase estimator, fetched when a signup page opens and built once the
- * browser is idle, so the check is ready when the form is submitted and the
- * page's transition is not held up by the indexing. Built once for the app's
- * lifetime: a second visit finds it ready. A fetch that failed (no network
- * at that moment) is tried again on the next call.
+ * The phrase estimator, started when a signup page opens so the check is
+ * ready when the form is submitted. It runs in a worker, a file of its own:
+ * the indexing stays off the page's thread, and a worker whose script did
+ * not come is replaced by a new one that fetches it again, where a failed
+ * dynamic import stays failed for the page's lifetime (the module map
+ * keeps the failure). Started once for the app's lifetime: a second visit
+ * finds it ready.
  */
 @Injectable({ providedIn: 'root' })
 export class PhraseCheck {
-  private readonly fetchChunk = inject(ESTIMATOR_CHUNK);
-  private chunk: Promise<EstimatorChunk> | undefined;
-  private readonly built = signal<PhraseEstimator | null>(null);
-  /** The estimator once built, else null: the live hint under the field waits for it. */
-  readonly estimator = this.built.asReadonly();
+  private readonly spawn = inject(ESTIMATOR_WORKER);
+  private starting: Promise<PhraseJudge> | undefined;
+  private readonly started = signal<PhraseJudge | null>(null);
+  /** The judge once ready, else null: the live hint under the field waits for it. */
+  readonly judge = this.started.asReadonly();
 
-  /** Starts fetching; the page calls it as it opens. */
+  /** Starts the estimator; the page calls it as it opens. */
   prepare(): void {
-    if (this.built() !== null) return;
-    this.fetch().then(
-      (chunk) => whenIdle(() => this.build(chunk)),
-      // The submission fetches it again and says so if it still fails.
-      () => undefined,
-    );
+    void this.ready();
   }
 
-  /** The estimator, fetched and built now if it is not yet; null when its chunk cannot be fetched. */
-  async ready(): Promise<PhraseEstimator | null> {
-    const built = this.built();
-    if (built !== null) return built;
+  /** The judge, started now (again, after a failure) if it is not yet; null when it cannot be. */
+  async ready(): Promise<PhraseJudge | null> {
+    this.starting ??= this.start().then(
+      (judge) => {
+        this.started.set(judge);
+        return judge;
+      },
+      (error: unknown) => {
+        this.starting = undefined;
+        throw error;
+      },
+    );
     try {
-      return this.build(await this.fetch());
+      return await this.starting;
     } catch {
       return null;
     }
   }
 
-  private fetch(): Promise<EstimatorChunk> {
-    this.chunk ??= this.fetchChunk().catch((error: unknown) => {
-      this.chunk = undefined;
-      throw error;
+  private start(): Promise<PhraseJudge> {
+    const worker = this.spawn();
+    // Every host the app supports has module workers; without one the form says the check cannot be made.
+    if (worker === null) return Promise.reject(new Error('no workers'));
+    return workerJudge(worker, () => {
+      this.starting = undefined;
+      this.started.set(null);
     });
-    return this.chunk;
-  }
-
-  private build(chunk: EstimatorChunk): PhraseEstimator {
-    let estimator = this.built();
-    if (estimator === null) {
-      estimator = chunk.createPhraseEstimator();
-      this.built.set(estimator);
-    }
-    return estimator;
   }
 }

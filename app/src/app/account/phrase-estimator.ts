@@ -2,8 +2,9 @@
  * The strength estimator of the signup phrase and the dictionaries it knows:
  * zxcvbn's common lists (passwords, keyboard layouts) and the Italian,
  * English and Polish words, names and surnames. About three megabytes of
- * words: this module is imported only dynamically, by the signup pages, and
- * is a chunk of its own.
+ * words: only the signup pages load this module, in a worker of its own
+ * (phrase-estimator.worker.ts), so it is never part of the start or of
+ * another page.
  */
 import { ZxcvbnFactory, type TranslationKeys, type ZxcvbnResult } from '@zxcvbn-ts/core';
 import * as common from '@zxcvbn-ts/language-common';
@@ -11,7 +12,7 @@ import * as english from '@zxcvbn-ts/language-en';
 import * as italian from '@zxcvbn-ts/language-it';
 import * as polish from '@zxcvbn-ts/language-pl';
 import type { Lang } from '../shell/language';
-import { estimatedPhrase } from './phrase-strength';
+import { type PhraseVerdict, estimatedPhrase, judgePhrase } from './phrase-strength';
 
 /**
  * The Italian and Polish packages name their lists plainly ("commonWords"),
@@ -55,5 +56,30 @@ export function createPhraseEstimator(): PhraseEstimator {
   return {
     estimate: (phrase, inputs) => factory.check(estimatedPhrase(phrase), [...inputs]),
     texts: ESTIMATOR_TEXTS,
+  };
+}
+
+/** What the signup page asks the estimator's worker: the verdict on one phrase. */
+export interface EstimatorRequest {
+  readonly id: number;
+  readonly phrase: string;
+  readonly inputs: readonly string[];
+}
+
+export type EstimatorReply =
+  /** The dictionaries are indexed; with zxcvbn's texts, for the page to word its advice. */
+  | { readonly kind: 'ready'; readonly texts: Readonly<Record<Lang, TranslationKeys>> }
+  | { readonly kind: 'verdict'; readonly id: number; readonly verdict: PhraseVerdict };
+
+/** The estimator's answer to one request. */
+export function verdictReply(
+  estimator: PhraseEstimator,
+  request: EstimatorRequest,
+): EstimatorReply {
+  const { id, phrase, inputs } = request;
+  return {
+    kind: 'verdict',
+    id,
+    verdict: judgePhrase(estimator.estimate(phrase, inputs), phrase, inputs),
   };
 }

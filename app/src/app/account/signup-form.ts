@@ -1,4 +1,4 @@
-import { Directive, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Directive, Signal, WritableSignal, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { tryEncryptField } from '@velmora/protocol/cipher';
 import { presend_online } from '@velmora/protocol/connectivity';
@@ -18,7 +18,6 @@ import {
   PHRASE_TEXTS,
   type PhraseVerdict,
   estimatorAdvice,
-  judgePhrase,
   personalInputs,
 } from './phrase-strength';
 import {
@@ -97,6 +96,7 @@ export abstract class SignupForm<P extends string = string> {
   constructor() {
     void this.store.remove('gdpr_flag');
     this.phraseCheck.prepare();
+    effect(() => this.judgeAsTyped());
   }
 
   /** What the user typed besides the phrase, as the estimator is to know it. */
@@ -109,14 +109,29 @@ export abstract class SignupForm<P extends string = string> {
     }),
   );
 
-  /** The typed phrase judged, once the estimator is ready and there is a phrase. */
-  private readonly phraseVerdict = computed((): PhraseVerdict | null => {
-    const estimator = this.phraseCheck.estimator();
+  /** The verdict on the phrase as typed last, once the estimator is ready and there is a phrase. */
+  private readonly phraseVerdict = signal<PhraseVerdict | null>(null);
+  /** Only the verdict on the latest phrase may show under the field. */
+  private phraseRequest = 0;
+
+  /** Asks for the verdict on the phrase as typed; run again on each change it reads. */
+  private judgeAsTyped(): void {
+    const judge = this.phraseCheck.judge();
     const phrase = this.frase();
-    if (estimator === null || phrase === '') return null;
     const inputs = this.phraseInputs();
-    return judgePhrase(estimator.estimate(phrase, inputs), phrase, inputs);
-  });
+    const request = ++this.phraseRequest;
+    if (judge === null || phrase === '') {
+      this.phraseVerdict.set(null);
+      return;
+    }
+    judge.judge(phrase, inputs).then(
+      (verdict) => {
+        if (request === this.phraseRequest) this.phraseVerdict.set(verdict);
+      },
+      // A lost estimator is started again by the submission, which says so if it cannot be.
+      () => undefined,
+    );
+  }
 
   /**
    * The line under the phrase field while typing: the catalogue key of what
@@ -126,9 +141,8 @@ export abstract class SignupForm<P extends string = string> {
     const verdict = this.phraseVerdict();
     if (verdict === null) return { key: PHRASE_TEXTS.hint, advice: '' };
     if (verdict.accepted) return { key: PHRASE_TEXTS.strong, advice: '' };
-    const estimator = this.phraseCheck.estimator();
-    const [first] =
-      estimator === null ? [] : estimatorAdvice(verdict, estimator.texts, this.lingua);
+    const judge = this.phraseCheck.judge();
+    const [first] = judge === null ? [] : estimatorAdvice(verdict, judge.texts, this.lingua);
     return {
       key: PHRASE_TEXTS[verdict.reason].hint,
       advice: first === undefined ? '' : ` ${first}`,
@@ -273,20 +287,21 @@ export abstract class SignupForm<P extends string = string> {
 
   /**
    * The alert's markup when the phrase may not be the account's key, or
-   * when the check cannot be made (its chunk did not come); null when the
+   * when the check cannot be made (the estimator did not come); null when the
    * phrase passes. Nothing has been sent by then, and the form keeps what
    * was typed.
    */
   private async phraseRefusal(phrase: string): Promise<string | null> {
-    const estimator = await this.phraseCheck.ready();
-    if (estimator === null) return this.alerts.text(PHRASE_TEXTS.unavailable);
-    const inputs = this.phraseInputs();
-    const verdict = judgePhrase(estimator.estimate(phrase, inputs), phrase, inputs);
+    const judge = await this.phraseCheck.ready();
+    const verdict = await judge?.judge(phrase, this.phraseInputs()).catch(() => null);
+    if (judge === null || verdict === null || verdict === undefined) {
+      return this.alerts.text(PHRASE_TEXTS.unavailable);
+    }
     if (verdict.accepted) return null;
     // The catalogue's texts are the app's markup; the estimator's come from its package.
     return [
       this.alerts.text(PHRASE_TEXTS[verdict.reason].refusal),
-      ...estimatorAdvice(verdict, estimator.texts, this.lingua).map(escapeHtml),
+      ...estimatorAdvice(verdict, judge.texts, this.lingua).map(escapeHtml),
     ].join('<br><br>');
   }
 

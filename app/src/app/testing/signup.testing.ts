@@ -3,7 +3,8 @@ import { ComponentFixture } from '@angular/core/testing';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpRequest } from '../platform/http-client';
 import { DERIVATION_WORKER } from '../protection/key-derivation';
-import { ESTIMATOR_CHUNK, type EstimatorChunk } from '../account/phrase-check';
+import { ESTIMATOR_WORKER } from '../account/phrase-check';
+import { estimatorWorkers } from './estimator-worker';
 import type { Answer } from './fakes';
 import { buttonOf, type OverlayButton, type Page, createPage, settle } from './page-harness';
 
@@ -19,8 +20,8 @@ export interface SignupPageSetup {
   readonly device?: DeviceDetails | 'never' | 'fails';
   /** Hold each request until the test releases it. */
   readonly gated?: boolean;
-  /** How the phrase estimator's chunk arrives; by default it is imported as the app does. */
-  readonly estimatorChunk?: () => Promise<EstimatorChunk>;
+  /** Starts the phrase estimator's worker; by default one on the test's thread. */
+  readonly estimatorWorker?: () => Worker | null;
 }
 
 export interface SignupPageHarness<T> extends Page<T> {
@@ -44,9 +45,10 @@ export async function createSignupPage<T>(
     },
     providers: [
       { provide: DERIVATION_WORKER, useValue: () => null },
-      ...(setup.estimatorChunk
-        ? [{ provide: ESTIMATOR_CHUNK, useValue: setup.estimatorChunk }]
-        : []),
+      {
+        provide: ESTIMATOR_WORKER,
+        useValue: setup.estimatorWorker ?? estimatorWorkers().spawn,
+      },
     ],
   });
   return { ...page, sent: () => page.http.sent };

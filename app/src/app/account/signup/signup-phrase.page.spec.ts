@@ -1,6 +1,6 @@
 import en from '../../../assets/i18n/en.json';
 import { ESTIMATOR_TEXTS } from '../phrase-estimator';
-import type { EstimatorChunk } from '../phrase-check';
+import { InThreadEstimatorWorker, estimatorWorkers } from '../../testing/estimator-worker';
 import { inputByPlaceholder, submitButton, tick, type } from '../../testing/signup-form.testing';
 import {
   type SignupPageSetup,
@@ -77,52 +77,51 @@ describe('SignupPage: the phrase must be strong', () => {
   it('says under the field, while typing, how the phrase fares', async () => {
     const harness = await open({ store: { work_country: 'France' } });
     const field = phraseField(harness);
-    const hint = () => field.helperText;
-    expect(hint()).toBe(en.FRASE_CONSIGLIO);
+    const hintIs = (text: string) => until(harness.fixture, () => field.helperText === text, text);
+    expect(field.helperText).toBe(en.FRASE_CONSIGLIO);
 
     await type(harness.fixture, PHRASE_FIELD, 'password');
-    await until(harness.fixture, () => hint() !== en.FRASE_CONSIGLIO, 'estimator ready');
-    expect(hint()).toBe(`${en.FRASE_DEBOLE} ${ESTIMATOR_TEXTS.en.warnings.topTen}`);
+    await hintIs(`${en.FRASE_DEBOLE} ${ESTIMATOR_TEXTS.en.warnings.topTen}`);
     // The field names the line as its description, a region read out as it changes.
     const native = field.querySelector('input')!;
     const line = document.getElementById(native.getAttribute('aria-describedby') ?? '')!;
     expect(line.getAttribute('aria-live')).toBe('polite');
-    await until(harness.fixture, () => line.textContent === hint(), 'the line redrawn');
+    await until(harness.fixture, () => line.textContent === field.helperText, 'the line redrawn');
 
     await type(harness.fixture, 'Name*', 'Teodora');
     await type(harness.fixture, PHRASE_FIELD, 'teodora');
-    expect(hint()).toBe(en.FRASE_PERSONALE);
+    await hintIs(en.FRASE_PERSONALE);
     await type(harness.fixture, PHRASE_FIELD, STRONG);
-    expect(hint()).toBe(en.FRASE_FORTE);
+    await hintIs(en.FRASE_FORTE);
     await type(harness.fixture, PHRASE_FIELD, '');
-    expect(hint()).toBe(en.FRASE_CONSIGLIO);
+    await hintIs(en.FRASE_CONSIGLIO);
   });
 
   it('an estimator that cannot be fetched says so, sends nothing, and is fetched again on the next try', async () => {
-    let fetches = 0;
-    const estimatorChunk = (): Promise<EstimatorChunk> =>
-      ++fetches <= 2 ? Promise.reject(new Error('offline')) : import('../phrase-estimator');
-    const harness = await filledWith(STRONG, { estimatorChunk });
-    // The page's own fetch as it opened failed; the submission fetched again.
+    const workers = estimatorWorkers(2);
+    const harness = await filledWith(STRONG, { estimatorWorker: workers.spawn });
+    // The page's own start as it opened failed; the submission started another, which failed too.
     expect(await submitted(harness)).toBe(en.FRASE_CONTROLLO_ERRORE);
-    expect(fetches).toBe(2);
+    expect(workers.started()).toBe(2);
     expect(sentTo(harness, NEW_USER)).toHaveLength(0);
     expect(phraseField(harness).value).toBe(STRONG);
     await press(alertsShown()[0]!, 'OK');
 
     submitButton(harness.element())!.click();
     await registered(harness);
-    expect(fetches).toBe(3);
+    expect(workers.started()).toBe(3);
     expect(sentTo(harness, NEW_USER)).toHaveLength(1);
   });
 
-  it('judges the phrase that is derived, not what is typed while the estimator arrives', async () => {
-    let arrive: (chunk: EstimatorChunk) => void = () => undefined;
-    const pending = new Promise<EstimatorChunk>((resolve) => (arrive = resolve));
-    const harness = await filledWith('password', { estimatorChunk: () => pending });
+  it('judges the phrase that is derived, not what is typed while the estimator starts', async () => {
+    let start: () => void = () => undefined;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const harness = await filledWith('password', {
+      estimatorWorker: () => new InThreadEstimatorWorker(started) as unknown as Worker,
+    });
     submitButton(harness.element())!.click();
     await type(harness.fixture, PHRASE_FIELD, STRONG);
-    arrive(await import('../phrase-estimator'));
+    start();
     await until(harness.fixture, () => alertsShown().length === 1, 'alert');
     expect(alertsShown()[0]!.message.split('<br><br>')[0]).toBe(en.FRASE_DEBOLE_ERRORE);
     expect(sentTo(harness, NEW_USER)).toHaveLength(0);
