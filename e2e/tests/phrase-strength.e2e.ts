@@ -24,19 +24,20 @@ function registrations(page: Page): () => number {
   return () => sent;
 }
 
-/** Whether the page has fetched the estimator's chunk so far. */
-function estimatorFetches(page: Page): () => number {
-  let fetched = 0;
+/** How many times the page has fetched the estimator's file so far, once their bodies are read. */
+function estimatorFetches(page: Page): () => Promise<number> {
+  const bodies: Promise<boolean>[] = [];
   page.on('response', (response) => {
-    if (!response.url().endsWith('.js')) return;
-    void response.text().then(
-      (body) => {
-        if (body.includes(ESTIMATOR_MARK)) fetched++;
-      },
-      () => undefined,
-    );
+    if (response.url().endsWith('.js')) {
+      bodies.push(
+        response.text().then(
+          (body) => body.includes(ESTIMATOR_MARK),
+          () => false,
+        ),
+      );
+    }
   });
-  return () => fetched;
+  return async () => (await Promise.all(bodies)).filter(Boolean).length;
 }
 
 /** The professional signup of someone working in France, the form filled but for the phrase. */
@@ -76,6 +77,10 @@ async function phraseDescription(field: Locator): Promise<{ text: string; live: 
   });
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 describe('the signup phrase', () => {
   it.each<Lang>(['it', 'pl', 'en'])(
     'in %s a phrase easy to guess is refused before anything is sent, and a strong one signs up',
@@ -87,6 +92,13 @@ describe('the signup phrase', () => {
         text: catalogueText(lang, 'FRASE_CONSIGLIO'),
         live: 'polite',
       });
+
+      // A common password: zxcvbn's own warning follows, in its words for the language.
+      await field.fill('password');
+      await expect
+        .poll(async () => (await phraseDescription(field)).text)
+        .toMatch(new RegExp(`^${escapeRegExp(catalogueText(lang, 'FRASE_DEBOLE'))} \\S`));
+      await screenshot(page, `phrase-common-hint-${lang}`);
 
       await field.fill(WEAK);
       await expect
@@ -129,7 +141,7 @@ describe('the signup phrase', () => {
     await page.context().close();
   });
 
-  it('is checked by a chunk that only the signup pages fetch, never the landing page', async () => {
+  it('is checked by a file that only the signup pages fetch, never the landing page', async () => {
     const page = await freshPage({ lingua_in_uso: 'en' });
     const fetched = estimatorFetches(page);
     await page.goto('/menu/home');
@@ -140,7 +152,7 @@ describe('the signup phrase', () => {
       () => new Promise((done) => requestIdleCallback(() => done(null), { timeout: 3000 })),
     );
     await page.waitForLoadState('networkidle');
-    expect(fetched()).toBe(0);
+    expect(await fetched()).toBe(0);
 
     await page.goto('/menu/signup');
     await page.locator('app-signup').getByRole('checkbox').waitFor();
