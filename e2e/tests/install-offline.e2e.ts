@@ -69,19 +69,22 @@ async function shownSelector(page: Page): Promise<string> {
 
 /**
  * Resolves once the worker controls the page and holds every file that the
- * build lists for it, so that nothing the offline journey opens is missing.
+ * build lists for it to fetch at once, so that nothing the offline journey
+ * opens is missing. The files it fetches on first use come apart.
  */
-async function workerReady(page: Page): Promise<string[]> {
+async function workerReady(page: Page): Promise<{ urls: string[]; onFirstUse: string[] }> {
   // The app registers its worker half a minute after the start.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 90000,
   });
-  const urls = await page.evaluate(async () => {
+  const groups = await page.evaluate(async () => {
     const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-      assetGroups: { urls: string[] }[];
+      assetGroups: { installMode: string; urls: string[] }[];
     };
-    return manifest.assetGroups.flatMap((group) => group.urls);
+    return manifest.assetGroups;
   });
+  const urls = groups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  const onFirstUse = groups.filter((g) => g.installMode !== 'prefetch').flatMap((g) => g.urls);
   await expect
     .poll(
       () =>
@@ -93,7 +96,7 @@ async function workerReady(page: Page): Promise<string[]> {
       { timeout: 20000 },
     )
     .toEqual([]);
-  return urls;
+  return { urls, onFirstUse };
 }
 
 describe('the browser build, installed and offline', () => {
@@ -134,8 +137,18 @@ describe('the browser build, installed and offline', () => {
     }
 
     // The worker controls the page and holds the shell, every page chunk,
-    // the three catalogues and the images.
-    const cached = await workerReady(page);
+    // the three catalogues and the images. The web workers (the phrase
+    // estimator's dictionaries are megabytes) come when a page first starts one.
+    const { urls: cached, onFirstUse } = await workerReady(page);
+    expect(onFirstUse.length).toBeGreaterThan(0);
+    for (const url of onFirstUse) expect(url).toMatch(/^\/worker-[0-9A-Z]+\.js$/);
+    expect(
+      await page.evaluate(
+        async (urls: string[]) =>
+          (await Promise.all(urls.map((u) => caches.match(u)))).filter(Boolean).length,
+        onFirstUse,
+      ),
+    ).toBe(0);
     for (const lang of ['it', 'en', 'pl']) expect(cached).toContain(`/assets/i18n/${lang}.json`);
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/assets/img/patiens.png');

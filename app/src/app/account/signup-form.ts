@@ -1,4 +1,4 @@
-import { Directive, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Directive, Signal, WritableSignal, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { tryEncryptField } from '@velmora/protocol/cipher';
 import { authenticationKey } from '@velmora/protocol/credential';
@@ -12,8 +12,16 @@ import { BusyForm } from '../shell/busy-form';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
 import { StoreKey } from '../shell/local-store-keys';
+import { escapeHtml } from '../shell/markup';
 import { PageAlerts } from '../shell/page-alerts';
 import { readModel } from './device-model';
+import { PhraseCheck } from './phrase-check';
+import {
+  PHRASE_TEXTS,
+  type PhraseVerdict,
+  estimatorAdvice,
+  personalInputs,
+} from './phrase-strength';
 import {
   consentGiven,
   consentText,
@@ -43,8 +51,8 @@ export interface FollowingList {
 /**
  * What the professional and the student signup share: the profile list,
  * the phrase, name, surname and e-mail fields, the consent box, the mail
- * check, the request for the list that follows the profile, and the
- * registration with its follow-up and alerts. Each page adds its own
+ * check, the phrase's strength check, the request for the list that
+ * follows the profile, and the registration with its follow-up and alerts. Each page adds its own
  * fields and says when they are complete.
  */
 @Directive()
@@ -56,6 +64,7 @@ export abstract class SignupForm<P extends string = string> {
   private readonly derivation = inject(KeyDerivation);
   private readonly pairs = inject(KeyPairs);
   private readonly device = inject(DeviceInformation);
+  private readonly phraseCheck = inject(PhraseCheck);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly consent = consentText(this.lingua);
@@ -88,7 +97,59 @@ export abstract class SignupForm<P extends string = string> {
 
   constructor() {
     void this.store.remove('gdpr_flag');
+    this.phraseCheck.prepare();
+    effect(() => this.judgeAsTyped());
   }
+
+  /** What the user typed besides the phrase, as the estimator is to know it. */
+  private readonly phraseInputs = computed(() =>
+    personalInputs({
+      name: this.name(),
+      surname: this.surname(),
+      email: this.email(),
+      number: this.personalNumber(),
+    }),
+  );
+
+  /** The verdict on the phrase as typed last, once the estimator is ready and there is a phrase. */
+  private readonly phraseVerdict = signal<PhraseVerdict | null>(null);
+  /** Only the verdict on the latest phrase may show under the field. */
+  private phraseRequest = 0;
+
+  /** Asks for the verdict on the phrase as typed; run again on each change it reads. */
+  private judgeAsTyped(): void {
+    const judge = this.phraseCheck.judge();
+    const phrase = this.frase();
+    const inputs = this.phraseInputs();
+    const request = ++this.phraseRequest;
+    if (judge === null || phrase === '') {
+      this.phraseVerdict.set(null);
+      return;
+    }
+    judge.judge(phrase, inputs).then(
+      (verdict) => {
+        if (request === this.phraseRequest) this.phraseVerdict.set(verdict);
+      },
+      // A lost estimator is started again by the submission, which says so if it cannot be.
+      () => undefined,
+    );
+  }
+
+  /**
+   * The line under the phrase field while typing: the catalogue key of what
+   * the verdict says, and zxcvbn's warning, if any, to follow it.
+   */
+  readonly phraseHint = computed((): { readonly key: string; readonly advice: string } => {
+    const verdict = this.phraseVerdict();
+    if (verdict === null) return { key: PHRASE_TEXTS.hint, advice: '' };
+    if (verdict.accepted) return { key: PHRASE_TEXTS.strong, advice: '' };
+    const judge = this.phraseCheck.judge();
+    const [first] = judge === null ? [] : estimatorAdvice(verdict, judge.texts, this.lingua);
+    return {
+      key: PHRASE_TEXTS[verdict.reason].hint,
+      advice: first === undefined ? '' : ` ${first}`,
+    };
+  });
 
   /** The texts the service limits, against their limits: the form says so under a text over it. */
   readonly lengths = computed(() =>
@@ -116,6 +177,11 @@ export abstract class SignupForm<P extends string = string> {
 
   /** The number stored as `num_ordine`: what was typed, or the empty text when no such field shows. */
   protected abstract typedNumber(): string;
+
+  /** The number the user typed that the phrase should not be made of. */
+  protected personalNumber(): string {
+    return this.typedNumber();
+  }
 
   /** Opens the data-protection text from the consent row's link. */
   abstract opengdpr(event?: Event): void;
@@ -184,6 +250,8 @@ export abstract class SignupForm<P extends string = string> {
    */
   async register(): Promise<void> {
     if (!this.complete() || !this.busy.begin()) return;
+    // The phrase judged and derived is the one submitted, whatever is typed meanwhile.
+    const phrase = this.frase();
     try {
       if (!presend_online(await this.commands.connectionType())) {
         this.busy.end();
@@ -195,7 +263,13 @@ export abstract class SignupForm<P extends string = string> {
         void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('GDPR'));
         return;
       }
-      const pair = await this.derivation.derive(this.frase());
+      const refusal = await this.phraseRefusal(phrase);
+      if (refusal !== null) {
+        this.busy.end();
+        void this.showPopup(this.alerts.text('ATTENZIONE'), refusal);
+        return;
+      }
+      const pair = await this.derivation.derive(phrase);
       void this.store.write('nome', withTypographicApostrophes(this.name()));
       void this.store.write('surname', withTypographicApostrophes(this.surname()));
       void this.store.write('email', this.email());
@@ -211,6 +285,26 @@ export abstract class SignupForm<P extends string = string> {
       // Nothing here is expected to throw; if it does, the form must not stay busy.
       this.signupFailed();
     }
+  }
+
+  /**
+   * The alert's markup when the phrase may not be the account's key, or
+   * when the check cannot be made (the estimator did not come); null when the
+   * phrase passes. Nothing has been sent by then, and the form keeps what
+   * was typed.
+   */
+  private async phraseRefusal(phrase: string): Promise<string | null> {
+    const judge = await this.phraseCheck.ready();
+    const verdict = await judge?.judge(phrase, this.phraseInputs()).catch(() => null);
+    if (judge === null || verdict === null || verdict === undefined) {
+      return this.alerts.text(PHRASE_TEXTS.unavailable);
+    }
+    if (verdict.accepted) return null;
+    // The catalogue's texts are the app's markup; the estimator's come from its package.
+    return [
+      this.alerts.text(PHRASE_TEXTS[verdict.reason].refusal),
+      ...estimatorAdvice(verdict, judge.texts, this.lingua).map(escapeHtml),
+    ].join('<br><br>');
   }
 
   /** The registration request and its reply; the values come back from the LocalStore. */

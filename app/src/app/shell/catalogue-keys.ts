@@ -190,6 +190,13 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'OFFLINE3',
   'SESSION_ENDED',
   'PAGE_NOT_OPENED',
+  'FRASE_CONSIGLIO',
+  'FRASE_FORTE',
+  'FRASE_DEBOLE',
+  'FRASE_PERSONALE',
+  'FRASE_DEBOLE_ERRORE',
+  'FRASE_PERSONALE_ERRORE',
+  'FRASE_CONTROLLO_ERRORE',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

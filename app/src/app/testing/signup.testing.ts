@@ -3,6 +3,8 @@ import { ComponentFixture } from '@angular/core/testing';
 import { DeviceDetails } from '../platform/device-info';
 import { HttpRequest } from '../platform/http-client';
 import { DERIVATION_WORKER } from '../protection/key-derivation';
+import { ESTIMATOR_WORKER } from '../account/phrase-check';
+import { estimatorWorkers } from './estimator-worker';
 import type { Answer } from './fakes';
 import { buttonOf, type OverlayButton, type Page, createPage, settle } from './page-harness';
 
@@ -18,6 +20,8 @@ export interface SignupPageSetup {
   readonly device?: DeviceDetails | 'never' | 'fails';
   /** Hold each request until the test releases it. */
   readonly gated?: boolean;
+  /** Starts the phrase estimator's worker; by default one on the test's thread. */
+  readonly estimatorWorker?: () => Worker | null;
 }
 
 export interface SignupPageHarness<T> extends Page<T> {
@@ -39,7 +43,13 @@ export async function createSignupPage<T>(
       http.answer(...(setup.answers ?? []));
       http.holdAll = setup.gated ?? false;
     },
-    providers: [{ provide: DERIVATION_WORKER, useValue: () => null }],
+    providers: [
+      { provide: DERIVATION_WORKER, useValue: () => null },
+      {
+        provide: ESTIMATOR_WORKER,
+        useValue: setup.estimatorWorker ?? estimatorWorkers().spawn,
+      },
+    ],
   });
   return { ...page, sent: () => page.http.sent };
 }

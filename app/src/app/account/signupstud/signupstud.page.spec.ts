@@ -108,6 +108,22 @@ describe('SignupstudPage', () => {
     expect(harness.store.read('ateneo')).toBe('Sapienza #1 Roma');
   });
 
+  it('in Italian refuses a phrase made of the student number as made of the user’s own texts', async () => {
+    const harness = await open({ answers: [{ status: 200, body: UNIVERSITIES }] });
+    await fillCommonFields(harness, 'it');
+    await choose(harness.fixture, 'Corso di laurea*', 'STUDENTE_CLOPD');
+    await type(harness.fixture, 'N° Matricola', '598812');
+    await choose(harness.fixture, 'Ateneo*', 'Università di Pisa');
+    await tick(harness.fixture, true);
+    await type(harness.fixture, 'Inserisci la Frase di Autenticazione*', '598812');
+    submitButton(harness.element())!.click();
+    await until(harness.fixture, () => alertsShown().length === 1, 'refusal');
+    const alert = alertsShown()[0]!;
+    expect(alert.header).toBe(itCatalogue.ATTENZIONE);
+    expect(alert.message.split('<br><br>')[0]).toBe(itCatalogue.FRASE_PERSONALE_ERRORE);
+    expect(harness.sent().map(pathOf)).toEqual(['/registration_stud/stud_ion_option.php']);
+  });
+
   it('each degree course loads its universities, whole, in reply order', async () => {
     const harness = await open({
       answers: [

@@ -61,6 +61,10 @@ export class SignupstudPage extends SignupForm<DegreeCourse> {
     return '';
   }
 
+  protected override personalNumber(): string {
+    return this.matricola();
+  }
+
   /** The universities of the chosen course. */
   protected takeOptions(body: string): void {
     const universities = parseOptionList(body, 'stud');
