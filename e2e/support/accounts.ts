@@ -84,6 +84,16 @@ export async function signIn(
   lang: 'it' | 'en' | 'pl' = 'en',
 ): Promise<void> {
   await page.goto('/menu/login');
+  await signInOnLoginPage(page, code, phrase, lang);
+}
+
+/** Signs in on the login page shown, and waits for the professional's home page. */
+export async function signInOnLoginPage(
+  page: Page,
+  code: string,
+  phrase: string,
+  lang: 'it' | 'en' | 'pl' = 'en',
+): Promise<void> {
   const login = shownPage(page);
   const text = (key: string): string => catalogueText(lang, key);
   await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(code);
