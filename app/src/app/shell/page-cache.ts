@@ -8,8 +8,8 @@ import { Session } from './session';
  * another document of the app (which changes only what the origin shares).
  * The service asks browsers not to keep the app's document (`no-store`),
  * but a browser may keep it all the same. So a document set aside forgets
- * its keys and clear texts and shows nothing while it waits, and one
- * brought back starts again. That is what any new document of the browser
+ * everything protected and the clear texts pages hold or hand over, and
+ * shows nothing while it waits; one brought back starts again. That is what any new document of the browser
  * build is: signed out, since the pair lives in a document's memory only.
  * Telling a harmless return (no logout since) from one after a logout
  * would need a record of sign-ins shared by the origin's documents, which
