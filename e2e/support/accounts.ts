@@ -18,6 +18,7 @@ import {
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseURL, shownPage } from './browser';
+import { catalogueText } from './catalogue';
 import { alert, pressOk } from './overlays';
 
 /**
@@ -110,14 +111,35 @@ export async function registerProfessional(
   return { code, phrase, recoveryPhrase, pair, recovery: derive_keys(recoveryPhrase), session };
 }
 
-/** Signs in through the login page as typed, and waits for the professional's home page. */
-export async function signIn(page: Page, code: string, phrase: string): Promise<void> {
+/**
+ * Signs in through the login page as typed, in the language the app speaks,
+ * and waits for the professional's home page. The page is opened by its
+ * address, which starts the app: whatever a test does after signing in, it
+ * does in this document, since a new one starts signed out.
+ */
+export async function signIn(
+  page: Page,
+  code: string,
+  phrase: string,
+  lang: 'it' | 'en' | 'pl' = 'en',
+): Promise<void> {
   await page.goto('/menu/login');
+  await signInOnLoginPage(page, code, phrase, lang);
+}
+
+/** Signs in on the login page shown, and waits for the professional's home page. */
+export async function signInOnLoginPage(
+  page: Page,
+  code: string,
+  phrase: string,
+  lang: 'it' | 'en' | 'pl' = 'en',
+): Promise<void> {
   const login = shownPage(page);
-  await login.getByPlaceholder('Enter the Pro Code*', { exact: true }).fill(code);
-  await login.getByPlaceholder('Enter the Authentication Phrase*', { exact: true }).fill(phrase);
-  await login.getByRole('button', { name: 'Confirm' }).click();
-  await alert(page).getByText('Authentication successful.').waitFor();
+  const text = (key: string): string => catalogueText(lang, key);
+  await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(code);
+  await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(phrase);
+  await login.getByRole('button', { name: text('SUBMIT') }).click();
+  await alert(page).getByText(text('LOGIN_SUCCES')).waitFor();
   await pressOk(page);
   await page.waitForURL('**/menu/homeprofessionista');
 }

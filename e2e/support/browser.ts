@@ -24,10 +24,13 @@ export function baseURL(): string {
   return inject('baseURL');
 }
 
-function launchOptions() {
+function launchOptions(extraArgs: readonly string[] = []) {
   return {
     executablePath: chromiumPath(),
     headless: true,
+    // Playwright turns the back-forward cache off; every user's Chromium has it on,
+    // and a document it keeps comes back on Back with what it held.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: [
       '--headless',
       '--disable-gpu',
@@ -36,6 +39,7 @@ function launchOptions() {
       '--disable-sync',
       '--no-first-run',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
     ],
   };
 }
@@ -56,8 +60,9 @@ function phoneOptions(locale: string, worker = false) {
   };
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** A Chromium with the suite's settings; `extraArgs` go on its command line. */
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch(launchOptions(extraArgs));
 }
 
 /** A fresh profile at phone size, speaking the given browser language. */

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { type Professional, signIn } from './accounts';
-import { catalogueText } from './catalogue';
-import { title } from './registry';
+import { baseURL } from './browser';
+import { openPatientList } from './navigation';
 
 export type Lang = 'it' | 'en' | 'pl';
 
@@ -18,17 +17,18 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Signed in through the login page (in English), then the app started again
- * in `lang` on the patient list: the language is read when the app starts.
+ * The app started in `lang` (the language is read when the app starts),
+ * signed in through the login page, then on the patient list through the
+ * side menu.
  */
 export async function signedInOnList(
   page: Page,
   account: Professional,
   lang: Lang = 'en',
 ): Promise<void> {
-  await signIn(page, account.code, account.phrase);
+  if (!page.url().startsWith(baseURL())) await page.goto('/menu/home');
   await page.evaluate((chosen) => localStorage.setItem('velmora:lingua_in_uso', chosen), lang);
-  await page.goto('/menu/pazientilist');
-  await expect.poll(() => title(page).textContent()).toBe(catalogueText(lang, 'PATIENT'));
+  await signIn(page, account.code, account.phrase, lang);
+  await openPatientList(page, lang);
   await settled(page);
 }

@@ -1,5 +1,4 @@
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
+import { isProtectedKey } from '../../app/src/app/shell/local-store-keys';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launch, phoneContext, workerContext } from './browser';
@@ -10,6 +9,8 @@ export interface TestBrowser {
   /**
    * A fresh phone-sized profile. With entries, the app's store holds them when
    * the app first starts (once per tab, so a reload keeps what the app wrote).
+   * Only plain keys: the protected part lives in the memory of the document
+   * that signed in, so a test signs in through the login page instead.
    */
   freshPage(entries?: Record<string, string>, options?: { worker?: boolean }): Promise<Page>;
 }
@@ -32,6 +33,9 @@ export function testBrowser(): TestBrowser {
     async freshPage(entries, options = {}) {
       const context = await (options.worker ? workerContext : phoneContext)(browser());
       if (entries) {
+        const protectedKeys = Object.keys(entries).filter(isProtectedKey);
+        if (protectedKeys.length > 0)
+          throw new Error(`${protectedKeys.join(', ')} cannot be seeded: sign in instead`);
         await context.addInitScript((seed: Record<string, string>) => {
           if (sessionStorage.getItem('seeded')) return;
           sessionStorage.setItem('seeded', '1');
@@ -44,31 +48,21 @@ export function testBrowser(): TestBrowser {
   };
 }
 
-const SECURE_STORE = resolve(
-  import.meta.dirname,
-  '..',
-  '..',
-  'app',
-  'src',
-  'app',
-  'platform',
-  'web-secure-store.ts',
-);
-
 /**
- * The browser's protected store exactly as the app ships it, as a script that
- * puts it on `window.WebSecureStore` of the page it runs in.
+ * Which of `texts` the page's script memory still holds: looked up in a heap
+ * snapshot, which the engine takes after collecting everything unreachable,
+ * so a text found there is one the page can still reach.
  */
-export async function secureStoreScript(): Promise<string> {
-  const bundle = await build({
-    stdin: {
-      contents: `import { WebSecureStore } from ${JSON.stringify(SECURE_STORE)}; window.WebSecureStore = WebSecureStore;`,
-      resolveDir: resolve(import.meta.dirname),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
-  return bundle.outputFiles[0]!.text;
+export async function heldTexts(page: Page, texts: readonly string[]): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    await cdp.detach();
+  }
+  const snapshot = chunks.join('');
+  return texts.filter((text) => snapshot.includes(text));
 }

@@ -14,6 +14,7 @@ import { phoneContext, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { PHOTO, openedEvaluation, sendEvaluation } from '../support/evaluations';
 import { linkOf } from '../support/links';
+import { routeInDocument } from '../support/navigation';
 import { alertInPlace, pressOk, sheet } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
@@ -55,6 +56,18 @@ async function visit(page: Page, route: string, selector: string): Promise<void>
   await settled(page, selector);
 }
 
+/**
+ * The same, inside the document: the professional's pages need the sign-in
+ * it holds. The side menu, if a state left it open, closes first.
+ */
+async function visitSignedIn(page: Page, route: string, selector: string): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelector<HTMLElement & { close(): Promise<boolean> }>('ion-menu')?.close(),
+  );
+  await routeInDocument(page, route);
+  await settled(page, selector);
+}
+
 interface State {
   readonly name: string;
   /** Brings the page into the state, from whatever state came before. */
@@ -74,11 +87,11 @@ const CONTENT_ROUTES = [
 ] as const;
 
 /** A content page with the service's page loaded in its frame. */
-function contentPage(route: (typeof CONTENT_ROUTES)[number]): State {
+function contentPage(route: (typeof CONTENT_ROUTES)[number], go = visit): State {
   return {
     name: `content page ${route}`,
     reach: async (p) => {
-      await visit(p, `/menu/${route}`, `app-${route}`);
+      await go(p, `/menu/${route}`, `app-${route}`);
       await shownPage(p).frameLocator('iframe').locator('h1, h2').first().waitFor();
     },
   };
@@ -97,7 +110,7 @@ const VISITOR_STATES: readonly State[] = [
 const SIGNED_IN_STATES: readonly State[] = [
   {
     name: 'dashboard',
-    reach: (p) => visit(p, '/menu/homeprofessionista', 'app-homeprofessionista'),
+    reach: (p) => visitSignedIn(p, '/menu/homeprofessionista', 'app-homeprofessionista'),
   },
   {
     name: 'side menu',
@@ -109,19 +122,25 @@ const SIGNED_IN_STATES: readonly State[] = [
       await p.waitForTimeout(400);
     },
   },
-  { name: 'patient list', reach: (p) => visit(p, '/menu/pazientilist', 'app-pazientilist') },
+  {
+    name: 'patient list',
+    reach: (p) => visitSignedIn(p, '/menu/pazientilist', 'app-pazientilist'),
+  },
   {
     name: 'patient archive with a row',
     reach: async (p) => {
-      await visit(p, '/menu/pazientiarchivio', 'app-pazientiarchivio');
+      await visitSignedIn(p, '/menu/pazientiarchivio', 'app-pazientiarchivio');
       await shownPage(p).locator('.patient-row', { hasText: 'Costa Carla' }).waitFor();
     },
   },
-  { name: 'new patient', reach: (p) => visit(p, '/menu/nuovopaziente', 'app-nuovopaziente') },
+  {
+    name: 'new patient',
+    reach: (p) => visitSignedIn(p, '/menu/nuovopaziente', 'app-nuovopaziente'),
+  },
   {
     name: 'patient detail',
     reach: async (p) => {
-      await visit(p, '/menu/pazientilist', 'app-pazientilist');
+      await visitSignedIn(p, '/menu/pazientilist', 'app-pazientilist');
       await shownPage(p).locator('.patient-row', { hasText: 'Riva Bruno' }).click();
       await settled(p, 'app-pazientedettaglio');
     },
@@ -164,7 +183,7 @@ const SIGNED_IN_STATES: readonly State[] = [
   {
     name: 'patient edit',
     reach: async (p, lang) => {
-      await visit(p, '/menu/pazientilist', 'app-pazientilist');
+      await visitSignedIn(p, '/menu/pazientilist', 'app-pazientilist');
       await shownPage(p).locator('.patient-row', { hasText: 'Riva Bruno' }).click();
       await settled(p, 'app-pazientedettaglio');
       await shownPage(p)
@@ -175,18 +194,18 @@ const SIGNED_IN_STATES: readonly State[] = [
   },
   {
     name: 'placeholder: new evaluation',
-    reach: (p) => visit(p, '/menu/nuovavalutazione', 'app-nuovavalutazione'),
+    reach: (p) => visitSignedIn(p, '/menu/nuovavalutazione', 'app-nuovavalutazione'),
   },
   {
     name: 'placeholder: new evaluations list',
     reach: (p) =>
-      visit(p, '/menu/pazientinuovevalutazionilist', 'app-pazientinuovevalutazionilist'),
+      visitSignedIn(p, '/menu/pazientinuovevalutazionilist', 'app-pazientinuovevalutazionilist'),
   },
-  ...CONTENT_ROUTES.map(contentPage),
+  ...CONTENT_ROUTES.map((route) => contentPage(route, visitSignedIn)),
   {
     name: 'language action sheet',
     reach: async (p) => {
-      await visit(p, '/menu/settings', 'app-settings');
+      await visitSignedIn(p, '/menu/settings', 'app-settings');
       await shownPage(p).locator('ion-select').click();
       await sheet(p).waitFor();
       // Until it has slid in, its buttons are drawn half transparent.
@@ -216,7 +235,7 @@ describe('accessibility', () => {
         { code_people: archived, azione: 'hide' },
         sessionOf(account),
       );
-      // The login helper types into the English form; every state is then visited in `lang`.
+      // Every state is visited in `lang`, the signed-in ones in the document that signed in.
       const page = await freshPage({ lingua_in_uso: 'en' });
       const speak = (l: Lang) =>
         page.evaluate((code) => localStorage.setItem('velmora:lingua_in_uso', code), l);
@@ -228,9 +247,7 @@ describe('accessibility', () => {
         const hits = await violations(page);
         if (hits.length) found[state.name] = hits;
       }
-      await speak('en');
-      await signIn(page, account.code, account.phrase);
-      await speak(lang);
+      await signIn(page, account.code, account.phrase, lang);
       for (const state of SIGNED_IN_STATES) {
         await state.reach(page, lang);
         const hits = await violations(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { derive_keys, signInHeaders, splitReply } from '@velmora/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type Professional,
   registerProfessional,
@@ -10,7 +10,7 @@ import {
 import { baseURL, phoneContext, screenshot, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { alert, nextPresented, pick, pressOk, sheet, sheetButton } from '../support/overlays';
-import { secureStoreScript, testBrowser } from '../support/session';
+import { heldTexts, testBrowser } from '../support/session';
 
 const SIGNED_IN_MENU = [
   'Home',
@@ -37,11 +37,6 @@ const VISITOR_MENU = [
 ];
 
 const { browser, freshPage: freshProfile } = testBrowser();
-// The browser's protected store as the app ships it, to read the key pairs the app left.
-let storeScript: string;
-beforeAll(async () => {
-  storeScript = await secureStoreScript();
-});
 
 let accounts = 0;
 
@@ -98,16 +93,9 @@ async function tapMenuEntry(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: label }).first().click();
 }
 
-/** What the protected part of the store holds now. */
-async function secureEntries(page: Page): Promise<Record<string, string>> {
-  // Evaluated over the debugging protocol: the app's content security policy forbids inline scripts.
-  const present = await page.evaluate(() => 'WebSecureStore' in window);
-  if (!present) await page.evaluate(storeScript);
-  return page.evaluate(async () => {
-    type Store = { loadAll(): Promise<Record<string, string>> };
-    const Ctor = (window as unknown as { WebSecureStore: new () => Store }).WebSecureStore;
-    return new Ctor().loadAll();
-  });
+/** The key and IV texts of the pairs. */
+function texts(...pairs: { key: string; iv: string }[]): string[] {
+  return pairs.flatMap((pair) => [pair.key, pair.iv]);
 }
 
 function localValue(page: Page, key: string): Promise<string | null> {
@@ -204,8 +192,9 @@ describe('the whole journey of a new dentist working in Italy', () => {
     await page.waitForURL('**/menu/homeprofessionista');
     await shownPage(page).getByRole('button', { name: 'Patients' }).waitFor();
     expect(await localValue(page, 'work_country')).toBe('Italy');
+    // The document that signed in holds the phrase's pair.
     const pair = derive_keys(phrase);
-    await expect.poll(async () => (await secureEntries(page))['chiave1']).toBe(pair.key);
+    expect(await heldTexts(page, texts(pair))).toEqual(texts(pair));
 
     expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);
     await tapMenuEntry(page, 'Products');
@@ -256,17 +245,8 @@ describe('sign-in, dashboard and side menu', () => {
     expect(await localValue(page, 'code_pro')).toBe(account.code);
     expect(await localValue(page, 'utente_tipo')).toBe('professionista');
     expect(await localValue(page, 'work_country')).toBe('Italia');
-    const pair = derive_keys(account.phrase);
-    const recovery = derive_keys(account.recoveryPhrase);
-    await expect
-      .poll(() => secureEntries(page))
-      .toEqual({
-        chiave1: pair.key,
-        chiave2: pair.iv,
-        chiave1_dev: recovery.key,
-        chiave2_dev: recovery.iv,
-        session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as unknown as string,
-      });
+    const keyTexts = texts(derive_keys(account.phrase), derive_keys(account.recoveryPhrase));
+    expect(await heldTexts(page, keyTexts)).toEqual(keyTexts);
 
     expect(await openMenu(page)).toEqual(SIGNED_IN_MENU);
     await screenshot(page, 'account-menu-signed-in-en');
@@ -292,8 +272,8 @@ describe('sign-in, dashboard and side menu', () => {
     expect(await localValue(page, 'utente_tipo')).toBeNull();
     expect(await localValue(page, 'status')).toBe('logout');
     expect(await localValue(page, 'code_pro')).toBe(account.code);
-    // No pair is left on the device that could open the registry.
-    expect(await secureEntries(page)).toEqual({});
+    // No pair is left that could open the registry.
+    expect(await heldTexts(page, keyTexts)).toEqual([]);
     expect(await openMenu(page)).toEqual(VISITOR_MENU);
     await screenshot(page, 'account-menu-visitor-en');
     await page.context().close();
@@ -396,17 +376,21 @@ describe('sign-in, dashboard and side menu', () => {
     const account = await registerDentist('copper island morning');
     const page = await freshPage();
     await signIn(page, account);
-    const verified = await secureEntries(page);
-    expect(verified['chiave1']).toBe(derive_keys(account.phrase).key);
+    const verified = texts(derive_keys(account.phrase), derive_keys(account.recoveryPhrase));
+    expect(await heldTexts(page, verified)).toEqual(verified);
 
-    await page.goto('/menu/login');
-    await submitLogin(page, account.code, 'copper island morning ');
+    // Back to the login page in the same document: another one would start signed out.
+    await page.goBack();
+    await page.waitForURL('**/menu/login');
+    const mistyped = 'copper island morning ';
+    await submitLogin(page, account.code, mistyped);
     await alert(page).getByText('Invalid authentication.').waitFor();
     expect(await alert(page).locator('.alert-title').textContent()).toBe('WARNING!');
     await alertScreenshot(page, 'account-login-error-en');
     await pressOk(page);
     await page.waitForURL('**/menu/home');
-    expect(await secureEntries(page)).toEqual(verified);
+    expect(await heldTexts(page, verified)).toEqual(verified);
+    expect(await heldTexts(page, texts(derive_keys(mistyped)))).toEqual([]);
     await page.context().close();
   });
 
@@ -425,7 +409,7 @@ describe('sign-in, dashboard and side menu', () => {
     await confirm.waitFor();
     expect(await confirm.isEnabled()).toBe(true);
     expect(await localValue(page, 'utente_tipo')).toBeNull();
-    expect(await secureEntries(page)).toEqual({});
+    expect(await heldTexts(page, texts(derive_keys(account.phrase)))).toEqual([]);
 
     await page.unroute('**/registration_pro/pro_ion_check_userproapp.php**');
     await confirm.click();

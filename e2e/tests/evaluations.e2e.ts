@@ -11,6 +11,7 @@ import {
   registerProfessional,
   sendEvaluation,
 } from '../support/evaluations';
+import { openPatientList } from '../support/navigation';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
@@ -54,11 +55,13 @@ async function openEvaluationList(
   options: { lang?: 'en' | 'pl'; before?: () => Promise<unknown> } = {},
 ): Promise<void> {
   const lang = options.lang ?? 'en';
-  await signIn(page, account.code, account.phrase);
   if (lang !== 'en') {
+    // The language is read when the app starts, which the login page's address does.
+    await page.goto('/menu/home');
     await page.evaluate((l) => localStorage.setItem('velmora:lingua_in_uso', l), lang);
   }
-  await page.goto('/menu/pazientilist');
+  await signIn(page, account.code, account.phrase, lang);
+  await openPatientList(page, lang);
   await shownPage(page).getByText(row, { exact: true }).click();
   await page.waitForURL('**/menu/pazientedettaglio**');
   await options.before?.();
@@ -81,7 +84,7 @@ describe('evaluations', () => {
 
     await signIn(page, account.code, account.phrase);
 
-    await page.goto('/menu/pazientilist');
+    await openPatientList(page);
     await shownPage(page).getByText('Rossi Mario').click();
     await page.waitForURL('**/menu/pazientedettaglio**');
 

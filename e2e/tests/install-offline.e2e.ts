@@ -4,6 +4,7 @@ import { registerProfessional, signIn } from '../support/accounts';
 import { screenshot, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { alert, alertInPlace, pressOk } from '../support/overlays';
+import { menuEntry } from '../support/navigation';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
@@ -47,18 +48,6 @@ async function offlineAlert(page: Page): Promise<void> {
       (await message.count()) ? (await message.innerText()).replace(/\s+/g, ' ').trim() : '',
     )
     .toBe(plain(catalogueText('en', 'CONNESSIONE')));
-}
-
-/** Opens the side menu and taps one of its entries. */
-async function menuEntry(page: Page, text: string): Promise<void> {
-  // During a page transition the leaving page is still shown beside the entering one.
-  await expect.poll(() => shownPage(page).count()).toBe(1);
-  await shownPage(page).locator('ion-menu-button').click();
-  const menu = page.locator('ion-menu');
-  await expect
-    .poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(true);
-  await menu.locator('ion-item ion-label').getByText(text, { exact: true }).click();
 }
 
 /** The page the outlet shows, by its selector. */
@@ -181,27 +170,8 @@ describe('the browser build, installed and offline', () => {
       expect(navigates(url, patterns), url).toBe(false);
     await screenshot(page, 'pwa-installed');
 
-    // Offline: a reload opens the app, and the entries that need no service navigate.
+    // Offline, in the document that signed in: the entries that need no service navigate.
     await page.context().setOffline(true);
-    await page.reload();
-    await page.waitForURL('**/menu/homeprofessionista');
-    expect(await shownSelector(page)).toBe('app-homeprofessionista');
-    // Some Chromium releases (150) drop the emulated offline state in a
-    // document reloaded from the service worker: navigator.onLine is true
-    // there again, as no phone without a connection would say. The state is
-    // put back, and the dashboard entered again, to meet what a phone reports.
-    if (await page.evaluate(() => navigator.onLine)) {
-      await page.context().setOffline(false);
-      await page.context().setOffline(true);
-      await menuEntry(page, catalogueText('en', 'SETTINGS_MENU'));
-      await page.waitForURL('**/menu/settings');
-      await menuEntry(page, catalogueText('en', 'HOME'));
-      await page.waitForURL('**/menu/homeprofessionista');
-    }
-    // The dashboard's counts come from the service.
-    await offlineAlert(page);
-    await pressOk(page);
-
     await menuEntry(page, catalogueText('en', 'MYPATIENTS'));
     await page.waitForURL('**/menu/pazientilist');
     expect(await shownSelector(page)).toBe('app-pazientilist');
@@ -218,6 +188,7 @@ describe('the browser build, installed and offline', () => {
     await menuEntry(page, catalogueText('en', 'HOME'));
     await page.waitForURL('**/menu/homeprofessionista');
     expect(await shownSelector(page)).toBe('app-homeprofessionista');
+    // The dashboard's counts come from the service.
     await offlineAlert(page);
     await pressOk(page);
 
@@ -225,6 +196,17 @@ describe('the browser build, installed and offline', () => {
     await menuEntry(page, catalogueText('en', 'PROTOCOLS'));
     await alert(page).getByText('Il servizio è momentaneamente offline.').waitFor();
     await pressOk(page);
+
+    // Offline, a reload opens the app from the worker's copy, sent as the service sends it
+    // (never to be kept for Back), and signed out: the pair lived in the document left.
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect(reloaded?.headers()['cache-control']).toBe('no-store');
+    await page.waitForURL('**/menu/home');
+    expect(await shownSelector(page)).toBe('app-home');
+    await menuEntry(page, catalogueText('en', 'SETTINGS_MENU'));
+    await page.waitForURL('**/menu/settings');
+    await shownPage(page).getByText(catalogueText('en', 'SETTINGS_LABEL')).waitFor();
     await page.context().close();
   }, 150_000);
 });

@@ -10,6 +10,7 @@ import {
 } from '../support/accounts';
 import { shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
+import { openPatientList } from '../support/navigation';
 import { alert, pressOk } from '../support/overlays';
 import { atRest, expectRows, search, shot } from '../support/registry';
 import { testBrowser } from '../support/session';
@@ -29,11 +30,10 @@ function registerDentist(phrase: string): Promise<Professional> {
   });
 }
 
-/** Signs in through the login page, then speaks `lang` from the next start of the app. */
+/** Signs in through the login page of an app that speaks `lang`. */
 async function signedIn(account: Professional, lang: Lang = 'en'): Promise<Page> {
-  const page = await freshPage({ lingua_in_uso: 'en' });
-  await signIn(page, account.code, account.phrase);
-  await page.evaluate((l) => localStorage.setItem('velmora:lingua_in_uso', l), lang);
+  const page = await freshPage({ lingua_in_uso: lang });
+  await signIn(page, account.code, account.phrase, lang);
   return page;
 }
 
@@ -137,7 +137,7 @@ describe('lists that say what they are doing', () => {
       const page = await signedIn(account, lang);
       try {
         const list = await holdReplies(page, 'GetPeoplesSelectListApp');
-        await page.goto('/menu/pazientilist');
+        await openPatientList(page, lang);
         await expectStatus(page, t('LISTA_IN_CARICAMENTO'));
         expect(await shownPage(page).innerText()).not.toContain(t('PAZIENTI_VUOTO'));
         await shot(page, `lists-patients-loading-${lang}`);
@@ -223,7 +223,7 @@ describe('lists that say what they are doing', () => {
       const page = await signedIn(account);
       try {
         const unroute = await answerWith(page, 'GetPeoplesSelectListApp', answer);
-        await page.goto('/menu/pazientilist');
+        await openPatientList(page);
         await expectStatus(page, catalogueText('en', 'LISTA_NON_CARICATA'));
         await expectSettled(page);
         expect(await shownPage(page).innerText()).not.toContain(
@@ -257,7 +257,7 @@ describe('lists that say what they are doing', () => {
       await registerPatient(account, 'MARIO', 'ROSSI');
       const page = await signedIn(account);
       try {
-        await page.goto('/menu/pazientilist');
+        await openPatientList(page);
         await expectRows(page, ['ROSSI MARIO']);
         if (outcome === 'reply') await registerPatient(account, 'ROSA', 'BIANCHI');
         else if (outcome === 'offline') await page.context().setOffline(true);
@@ -284,7 +284,7 @@ describe('lists that say what they are doing', () => {
     await registerPatient(account, 'LUCA', 'FERRI');
     const page = await signedIn(account);
     try {
-      await page.goto('/menu/pazientilist');
+      await openPatientList(page);
       await shownPage(page).getByText('FERRI LUCA', { exact: true }).click();
       await page.waitForURL('**/menu/pazientedettaglio**');
       await shownPage(page)
@@ -316,7 +316,7 @@ describe('searching names with an apostrophe', () => {
     );
     const page = await signedIn(account);
     try {
-      await page.goto('/menu/pazientilist');
+      await openPatientList(page);
       await expectRows(page, ['D’AMICO ANNA', 'ROSSI MARIO']);
       for (const typed of ["d'amico", 'D`AMICO A', 'dʼa', 'd´amico']) {
         await search(page, typed);
@@ -329,7 +329,11 @@ describe('searching names with an apostrophe', () => {
         catalogueText('en', 'PAZIENTI_NESSUN_RISULTATO', { search: "l'amico" }),
       );
 
-      await page.goto('/menu/pazientiarchivio');
+      await shownPage(page)
+        .getByRole('button', { name: catalogueText('en', 'ARCHIVIO_PAZIENTI'), exact: true })
+        .click();
+      await page.waitForURL('**/menu/pazientiarchivio');
+      await expect.poll(() => shownPage(page).count()).toBe(1);
       await expectRows(page, ['DELL’ORTO LUCA']);
       await search(page, "dell'orto");
       await expectRows(page, ['DELL’ORTO LUCA']);
@@ -355,7 +359,7 @@ describe('a long display name', () => {
     await registerPatient(account, name, surname);
     const page = await signedIn(account);
     try {
-      await page.goto('/menu/pazientilist');
+      await openPatientList(page);
       const whole = `${surname} ${name}`;
       await expectRows(page, [whole, 'NERI UGO']);
       const rows = shownPage(page).locator('.patient-row');

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { type Professional, sendCommand, sessionOf, signIn } from '../support/accounts';
 import { PHONE, phoneContext, screenshot, shownPage } from '../support/browser';
 import { LAYER, PHOTO, registerPatient, registerProfessional } from '../support/evaluations';
+import { openPatientList } from '../support/navigation';
 import { testBrowser } from '../support/session';
 import { parseListPayload, splitReply } from '@velmora/protocol';
 
@@ -21,7 +22,7 @@ async function listed(account: Professional, codePeople: string): Promise<string
 /** Signs in, opens the patient's detail and the new-evaluation page in the in-app browser. */
 async function openNewEvaluation(page: Page, account: Professional, row: string): Promise<Frame> {
   await signIn(page, account.code, account.phrase);
-  await page.goto('/menu/pazientilist');
+  await openPatientList(page);
   await shownPage(page).getByText(row, { exact: true }).click();
   await page.waitForURL('**/menu/pazientedettaglio**');
   await shownPage(page).getByRole('button', { name: 'New Evaluation' }).click();

@@ -2,6 +2,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerProfessional, signIn } from '../support/accounts';
 import { shownPage } from '../support/browser';
+import { openPatientList } from '../support/navigation';
 import { addPatient, expectRows, openPatient, pressAlert, title } from '../support/registry';
 import { testBrowser } from '../support/session';
 
@@ -97,8 +98,7 @@ describe('privacy on every path', () => {
     const recorded = recordRequests(page.context());
 
     await signIn(page, account.code, account.phrase);
-    await page.goto('/menu/pazientilist');
-    await expect.poll(() => title(page).textContent()).toBe('Patients');
+    await openPatientList(page);
     await addPatient(page, PATIENT);
     await expectRows(page, ['RICCI SOFIA']);
 
@@ -127,10 +127,12 @@ describe('privacy on every path', () => {
       .poll(() => form.getByPlaceholder('Surname*', { exact: true }).inputValue())
       .toBe('RICCI');
 
-    // A reload loses what the edit page was handed: the patient list, never a half-empty form.
+    // A reload starts signed out and has lost what the edit page was handed: the
+    // landing page, never a half-empty form; its address carried only the code.
     await page.reload();
-    await page.waitForURL('**/menu/pazientilist');
-    await expectRows(page, ['RICCI SOFIA']);
+    await page.waitForURL('**/menu/home');
+    await shownPage(page).getByRole('button', { name: 'Login' }).waitFor();
+    expect(await shownPage(page).locator('app-patient-form-fields').count()).toBe(0);
 
     const requests = await recorded();
     const sent = requests.filter((r) => new URL(r.url).origin === new URL(page.url()).origin);
@@ -154,7 +156,7 @@ describe('privacy on every path', () => {
     });
     const page = await freshPage({ lingua_in_uso: 'en' });
     await signIn(page, account.code, account.phrase);
-    await page.goto('/menu/pazientilist');
+    await openPatientList(page);
     await addPatient(page, PATIENT);
     await openPatient(page, 'RICCI SOFIA');
     // Back to the list with the detail's own button, so that the detail stays in the history.

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerProfessional, signIn } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
+import { routeInDocument } from '../support/navigation';
 import { alert, alertInPlace, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
@@ -44,10 +45,15 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  it('a signed-in professional starts on the dashboard', async () => {
+  it("the app's own address leads a signed-in professional to the dashboard; opened anew, to the landing page", async () => {
     const page = await signedInPage();
-    await page.goto('/');
+    await routeInDocument(page, '/menu');
     await page.waitForURL('**/menu/homeprofessionista');
+    // A new document starts without the pair: signed out, with only the Pro Code kept.
+    await page.goto('/');
+    await page.waitForURL('**/menu/home');
+    expect(await page.evaluate(() => localStorage.getItem('velmora:utente_tipo'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('velmora:code_pro'))).not.toBeNull();
     await page.context().close();
   });
 
@@ -119,9 +125,15 @@ describe('the app shell', () => {
     'pazientevalutazioniarchiviolist;param_code_people=X1',
   ];
 
-  async function expectRoutesShown(page: Page, routes: readonly string[]): Promise<void> {
+  /** With `inDocument`, each route is reached without loading the app again (signed in). */
+  async function expectRoutesShown(
+    page: Page,
+    routes: readonly string[],
+    inDocument = false,
+  ): Promise<void> {
     for (const route of routes) {
-      await page.goto(`/menu/${route}`);
+      if (inDocument) await routeInDocument(page, `/menu/${route}`);
+      else await page.goto(`/menu/${route}`);
       await expect.poll(() => page.url(), { message: route }).toContain(`/menu/${route}`);
       // The page of the route itself, shown under its header.
       const shown = page.locator(`#main-content > app-${route}:not(.ion-page-hidden)`);
@@ -153,7 +165,7 @@ describe('the app shell', () => {
     await expectRoutesShown(visitor, PUBLIC_ROUTES);
     await visitor.context().close();
     const professional = await signedInPage();
-    await expectRoutesShown(professional, SIGNED_IN_ROUTES);
+    await expectRoutesShown(professional, SIGNED_IN_ROUTES, true);
     await professional.context().close();
   });
 
@@ -169,7 +181,7 @@ describe('the app shell', () => {
   it('a patient page opened from its address alone leads to the patient list', async () => {
     const page = await signedInPage();
     for (const route of HANDED_OVER_ROUTES) {
-      await page.goto(`/menu/${route}`);
+      await routeInDocument(page, `/menu/${route}`);
       await expect.poll(() => page.url(), { message: route }).toMatch(/\/menu\/pazientilist$/);
     }
     await page.context().close();
@@ -190,7 +202,7 @@ describe('the app shell', () => {
   it('the placeholder pages show their fixed title twice and no buttons', async () => {
     const page = await signedInPage();
     for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist']) {
-      await page.goto(`/menu/${name}?param_code_people=X1`);
+      await routeInDocument(page, `/menu/${name}?param_code_people=X1`);
       await expect.poll(() => visibleTitle(page).textContent()).toBe(name);
       const shown = visiblePage(page);
       await expect.poll(() => shown.locator('h1').textContent()).toBe(name);
@@ -202,7 +214,7 @@ describe('the app shell', () => {
   it('the placeholder pages show their large title whole, in a content area filling the screen', async () => {
     const page = await signedInPage();
     for (const name of ['nuovavalutazione', 'pazientinuovevalutazionilist', 'candidatilist']) {
-      await page.goto(`/menu/${name}`);
+      await routeInDocument(page, `/menu/${name}`);
       const shown = visiblePage(page);
       await expect.poll(() => shown.locator('h1').textContent()).toBe(name);
       const layout = await shown.evaluate((root) => {

@@ -12,6 +12,7 @@ import {
 import { screenshot, shownPage } from '../support/browser';
 import { atRest } from '../support/registry';
 import { catalogueText } from '../support/catalogue';
+import { openPatientList } from '../support/navigation';
 import { alert, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
@@ -67,7 +68,7 @@ describe('a registry holding a record the phrase cannot read', () => {
     const page = await freshPage({ lingua_in_uso: 'en' });
     try {
       await signIn(page, account.code, account.phrase);
-      await page.goto('/menu/pazientilist');
+      await openPatientList(page);
       // Newest first, as the service lists them; the junk stood between Verdi and Bianchi.
       await expectRows(page, ['Verdi Ugo', 'Bianchi Rosa', 'Rossi Mario']);
       await expect.poll(() => noticeText(page)).toBe(en('PAZIENTI_ILLEGGIBILI_UNO'));

@@ -152,14 +152,19 @@ describe('the built app', () => {
   });
   afterAll(() => svc.close());
 
-  it.each(['/', '/menu/settings', '/menu/pazientilist'])('serves index.html at %s', async (url) => {
-    const reply = await svc.get(url);
-    expect(reply.status).toBe(200);
-    expect(reply.body).toContain('<app-root>');
-    const policy = String(reply.headers['content-security-policy']);
-    expect(policy).toContain("style-src 'self' 'unsafe-inline'");
-    expect(policy).toContain("frame-src 'self'");
-  });
+  it.each(['/', '/index.html', '/menu/settings', '/menu/pazientilist'])(
+    'serves index.html at %s, never to be kept',
+    async (url) => {
+      const reply = await svc.get(url);
+      expect(reply.status).toBe(200);
+      expect(reply.body).toContain('<app-root>');
+      // A kept document would come back on Back with a pair and patients in it.
+      expect(reply.headers['cache-control']).toBe('no-store');
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+      expect(policy).toContain("frame-src 'self'");
+    },
+  );
 
   it('serves the app’s files, with long caching only for hashed names', async () => {
     const hashed = await svc.get('/main-ABCDEFGH12345678.js');

@@ -12,6 +12,7 @@ import { AppSettings } from './shell/app-settings';
 import { CatalogueFiles } from './shell/catalogue';
 import { LocalStore } from './shell/local-store';
 import { PROTECTED_KEYS } from './shell/local-store-keys';
+import { PageCache } from './shell/page-cache';
 import { provideIonic } from './shell/provide-ionic';
 import { Session } from './shell/session';
 import { prefetchFirstPage } from './shell/start-prefetch';
@@ -35,9 +36,11 @@ export const appConfig: ApplicationConfig = {
       const store = inject(LocalStore);
       const catalogue = inject(CatalogueFiles);
       const session = inject(Session);
-      const stored = store
-        .load()
-        .then(() => prefetchFirstPage(store, catalogue, session.isSignedIn()));
+      inject(PageCache).start();
+      const stored = store.load().then(() => {
+        session.settle();
+        return prefetchFirstPage(store, catalogue, session.isSignedIn());
+      });
       return Promise.all([settings.load(), stored]).then(() => undefined);
     }),
   ],

@@ -25,9 +25,20 @@ const WORKER_FILES = new Set([
   'manifest.webmanifest',
 ]);
 
+/**
+ * The app's document is never kept: a browser may otherwise hold a signed-in
+ * document in its back-forward cache, pair and patients included, and show
+ * it again on Back after a logout. `no-store` keeps browsers from caching it
+ * that way in most of their builds; the app also drops what it holds when a
+ * browser keeps it all the same. The service worker stores its own copy to
+ * open offline, and serves it with these headers.
+ */
+const APP_DOCUMENT = 'no-store';
+
 /** Hashed build outputs never change under their name; everything else is checked each time. */
 function cacheControl(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
+  if (name === 'index.html') return APP_DOCUMENT;
   if (WORKER_FILES.has(name)) return 'no-cache';
   return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(name)
     ? 'public, max-age=31536000, immutable'
@@ -99,7 +110,7 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
     if ((request.method === 'GET' || request.method === 'HEAD') && deepLink) {
       return reply
         .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
+        .header('cache-control', APP_DOCUMENT)
         .send(fs.createReadStream(indexFile));
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

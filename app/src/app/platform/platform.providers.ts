@@ -14,6 +14,7 @@ import { CapacitorDeviceInformation, DeviceInformation, WebDeviceInformation } f
 import { FetchHttpClient, HttpClientPort } from './http-client';
 import { InAppBrowser, SystemBrowser } from './in-app-browser';
 import { KeyValueStore, SecureKeyValueStore } from './key-value-store';
+import { DomPageLifecycle, PageLifecycle, SingleDocumentLifecycle } from './page-lifecycle';
 import { PlatformLabels } from './platform-labels';
 import { CapacitorNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
 import {
@@ -51,6 +52,7 @@ function nativeProviders(protectedKeys: readonly string[]): Provider[] {
     { provide: PushRegistration, useFactory: () => new CapacitorPushRegistration() },
     { provide: StatusBar, useFactory: () => new CapacitorStatusBar() },
     { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
+    { provide: PageLifecycle, useFactory: () => new SingleDocumentLifecycle() },
   ];
 }
 
@@ -92,5 +94,6 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
     { provide: PushRegistration, useFactory: () => new WebPushRegistration() },
     { provide: StatusBar, useFactory: () => new WebStatusBar() },
     { provide: WindowMessages, useFactory: () => new DomWindowMessages() },
+    { provide: PageLifecycle, useFactory: () => new DomPageLifecycle(document) },
   ];
 }

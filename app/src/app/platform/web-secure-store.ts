@@ -1,44 +1,44 @@
 import { SecureKeyValueStore } from './key-value-store';
 
 /**
- * Names of the protected keys in sessionStorage. The earlier form of this
- * store kept sealed values under the same names in localStorage, with the
- * AES key that sealed them in the IndexedDB database below; both sat on
- * disk for good, and anyone with the profile's files could take the raw key
- * out of the database and open every value.
+ * The names under which earlier forms of this store kept the protected
+ * texts: sealed in localStorage, with the AES key that sealed them in the
+ * IndexedDB database below, then in clear in the tab's sessionStorage.
+ * Chromium writes both storages to the profile's files (sessionStorage to
+ * `Session Storage/*.log`, where a removal only appends a record), so a
+ * copy of the profile gave the key texts back: after logout, after the tab
+ * or the browser was closed, after a crash.
  */
-const PREFIX = 'velmora-secure:';
+const LEGACY_PREFIX = 'velmora-secure:';
 const LEGACY_DB = 'velmora-keys';
 
 /**
- * Where a browser keeps the protected part: the tab's sessionStorage, so
- * the key texts last one browser session, as a web vault's do. They survive
- * a reload; closing the tab or the browser drops them, and the next start
- * asks for the phrase again. A second tab of the app starts without them.
+ * Where a browser keeps the protected part: the memory of the document and
+ * nothing else, as a web vault does. A reload, a new tab, a tab the app
+ * opens itself and a page the browser brings back from its back-forward
+ * cache (see PageLifecycle) start without it, and ask for the phrase again.
  *
- * What this protects against: someone who gets at the computer, its disk or
- * a copy of the browser profile after the browser was closed finds no key
- * material, so no patient can be decrypted without the phrase.
+ * What this protects against: anyone who reads the profile's files, whether
+ * the browser runs, was closed, or crashed, finds no key text, so no patient
+ * can be decrypted from them without the phrase.
  *
- * What it does not protect against: anyone using the open session (the
- * registry is there until the tab closes); a browser set to restore the
- * last session, which brings sessionStorage back; the profile's files read
- * while the browser runs (Chromium keeps session storage in the profile to
- * restore it) or the memory of the running browser; a script running on
- * the app's origin or an extension with access to the page.
+ * What it does not protect against: anyone using the open tab; the memory
+ * of the running browser (or the swap file it may be paged out to); a
+ * script running on the app's origin or an extension with access to the page.
  *
- * The texts are not sealed under a WebCrypto key. To survive a reload, that
- * key would have to sit in IndexedDB, on disk for good and beside what it
- * seals, or in sessionStorage next to the values; and a script on the
- * origin can use a non-extractable key as easily as it reads a text. The
- * sealing would add the look of protection and a key left on disk.
+ * The texts are not sealed under a WebCrypto key: a key that lives as long
+ * as the document would sit in the same memory as the texts, and a script
+ * on the origin can use a non-extractable key as easily as it reads a text.
  */
 export class WebSecureStore extends SecureKeyValueStore {
+  private readonly entries = new Map<string, string>();
   private legacyRemoved = false;
 
   constructor(
-    private readonly session: Storage = window.sessionStorage,
-    private readonly persistent: Storage | null = window.localStorage,
+    private readonly legacyStorages: readonly (() => Storage)[] = [
+      () => window.sessionStorage,
+      () => window.localStorage,
+    ],
     private readonly deleteDatabase: (name: string) => Promise<void> = deleteIndexedDb,
   ) {
     super();
@@ -46,39 +46,33 @@ export class WebSecureStore extends SecureKeyValueStore {
 
   async loadAll(): Promise<Record<string, string>> {
     this.removeLegacy();
-    const entries: Record<string, string> = {};
-    for (const name of keysWithPrefix(this.session, PREFIX)) {
-      const value = this.session.getItem(name);
-      if (value !== null) entries[name.slice(PREFIX.length)] = value;
-    }
-    return entries;
+    return Object.fromEntries(this.entries);
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.session.setItem(PREFIX + key, value);
+    this.entries.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.session.removeItem(PREFIX + key);
+    this.entries.delete(key);
   }
 
   /**
-   * Once per start: no sealed value or sealing key of the earlier form
-   * stays on disk. The values go at once; the database is deleted in the
-   * background, as nothing the store reads is in it and opening IndexedDB
-   * in a fresh profile costs the first page about 40 ms.
+   * Once per start: nothing an earlier form left stays readable. The
+   * entries go at once; the database is deleted in the background, as
+   * nothing the store reads is in it and opening IndexedDB in a fresh
+   * profile costs the first page about 40 ms.
    */
   private removeLegacy(): void {
     if (this.legacyRemoved) return;
     this.legacyRemoved = true;
-    try {
-      if (this.persistent !== null) {
-        for (const name of keysWithPrefix(this.persistent, PREFIX)) {
-          this.persistent.removeItem(name);
-        }
+    for (const storage of this.legacyStorages) {
+      try {
+        const reached = storage();
+        for (const name of keysWithPrefix(reached, LEGACY_PREFIX)) reached.removeItem(name);
+      } catch {
+        // Storage that cannot be reached (blocked by the browser's settings) holds nothing to remove.
       }
-    } catch {
-      // Storage that cannot be reached holds nothing to remove.
     }
     this.deleteDatabase(LEGACY_DB).catch(() => {
       // A browser without IndexedDB never had the earlier form's key.

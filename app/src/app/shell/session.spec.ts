@@ -12,6 +12,7 @@ import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key
 import { HttpClientPort } from '../platform/http-client';
 import { ScriptedHttp } from '../testing/fakes';
 import { LocalStore } from './local-store';
+import type { StoreKey } from './local-store-keys';
 import { PageHandover, handedOver } from './page-handover';
 import { Session, signedIn } from './session';
 
@@ -91,6 +92,60 @@ describe('the sign-in', () => {
     expect(guard(handedOver('/menu/pazientedettaglio'), { code_people: 'P1' })).toBe(
       '/menu/pazientilist',
     );
+  });
+});
+
+describe('the start and a document set aside', () => {
+  it.each<[string, Record<string, string>, Record<string, string>, Record<string, string>]>([
+    [
+      'a user type without the pair goes, the Pro Code stays',
+      { utente_tipo: 'professionista', code_pro: 'VX12AB' },
+      {},
+      { code_pro: 'VX12AB' },
+    ],
+    [
+      'a user type with a damaged pair goes',
+      { utente_tipo: 'professionista' },
+      { ...PAIR, chiave1: 'zz' },
+      {},
+    ],
+    [
+      'a user type with the pair stays',
+      { utente_tipo: 'professionista' },
+      PAIR,
+      { utente_tipo: 'professionista' },
+    ],
+    ['the pair alone changes nothing', { code_pro: 'VX12AB' }, PAIR, { code_pro: 'VX12AB' }],
+  ])('%s', async (_case, plain, secure, after) => {
+    const stores = await setup(plain, secure);
+    const session = TestBed.inject(Session);
+    session.settle();
+    await TestBed.inject(LocalStore).flush();
+    expect(stores.plain.snapshot()).toEqual(after);
+    expect(session.isSignedIn()).toBe('utente_tipo' in after);
+    expect(guard(signedIn)).toBe('utente_tipo' in after ? true : '/menu/home');
+  });
+
+  it('drops every protected key and handed-over text, and leaves what the origin shares', async () => {
+    const stores = await setup(
+      { utente_tipo: 'professionista', code_pro: 'VX12AB' },
+      { ...PAIR, ...RECOVERY, ...SIGNUP },
+    );
+    const handover = TestBed.inject(PageHandover);
+    handover.hold('/menu/pazientedettaglio', { code_people: 'P1', cognome: 'Rossi' });
+    const session = TestBed.inject(Session);
+    let told = 0;
+    session.onEnd(() => told++);
+    session.drop();
+    const store = TestBed.inject(LocalStore);
+    await store.flush();
+    expect(told).toBe(1);
+    expect(session.isSignedIn()).toBe(false);
+    expect(stores.secure.snapshot()).toEqual({});
+    expect(stores.plain.snapshot()).toEqual({ utente_tipo: 'professionista', code_pro: 'VX12AB' });
+    for (const key of Object.keys({ ...PAIR, ...RECOVERY, ...SIGNUP }) as StoreKey[])
+      expect(store.read(key)).toBeNull();
+    expect(handover.params('/menu/pazientedettaglio', 'P1')).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { CanActivateFn, Router } from '@angular/router';
 import { KeyPairs } from '../protection/key-pairs';
 import { SessionCredential } from '../server/session-credential';
 import { LocalStore } from './local-store';
+import { PROTECTED_KEYS } from './local-store-keys';
 import { PageHandover } from './page-handover';
 
 /**
@@ -37,13 +38,42 @@ export class Session {
     this.keyPairs.forget('RecoveryKeyPair');
     this.keyPairs.forget('SignupPair');
     this.handover.clear();
-    for (const listener of [...this.endListeners]) listener();
+    this.tellEnd();
   }
 
-  /** Calls `listener` when the sign-in ends; returns the call that stops listening. */
+  /**
+   * At start, before the first page: a user type stored without the
+   * phrase's pair is a sign-in that is over (the browser build keeps the
+   * pair in the document's memory only, so every new document starts
+   * without it). It goes, so that the menu, the guards and whatever reads
+   * the store agree that nobody is signed in.
+   */
+  settle(): void {
+    if (this.store.has('utente_tipo') && this.keyPairs.read('KeyPair') === null)
+      void this.store.remove('utente_tipo');
+  }
+
+  /**
+   * Forgets everything protected (whatever the store keeps in its protected
+   * part) and every clear text pages hold, without a logout: what the
+   * origin's other documents share (the user type, the last logout) stays
+   * as it is. For a document the browser sets aside, which comes back only
+   * to start again.
+   */
+  drop(): void {
+    for (const key of PROTECTED_KEYS) void this.store.remove(key);
+    this.handover.clear();
+    this.tellEnd();
+  }
+
+  /** Calls `listener` when the sign-in ends or is dropped; returns the call that stops listening. */
   onEnd(listener: () => void): () => void {
     this.endListeners.add(listener);
     return () => this.endListeners.delete(listener);
+  }
+
+  private tellEnd(): void {
+    for (const listener of [...this.endListeners]) listener();
   }
 }
 
