@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
 import { PageLifecycle } from '../platform/page-lifecycle';
+import { HttpClientPort } from '../platform/http-client';
+import { ScriptedHttp } from '../testing/fakes';
 import { LocalStore } from './local-store';
 import { PageCache } from './page-cache';
 import { PageHandover } from './page-handover';
@@ -49,6 +51,7 @@ async function signedInApp(): Promise<{ lifecycle: FakeLifecycle; secure: Memory
       { provide: KeyValueStore, useValue: new MemoryStore({ utente_tipo: 'professionista' }) },
       { provide: SecureKeyValueStore, useValue: secure },
       { provide: PageLifecycle, useValue: lifecycle },
+      { provide: HttpClientPort, useValue: new ScriptedHttp() },
     ],
   });
   await TestBed.inject(LocalStore).load();
