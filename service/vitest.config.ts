@@ -7,7 +7,11 @@ const SQLITE_ONLY = ['test/crash.test.ts', 'test/first-start.test.ts'];
  * which writes dist/ (two runs at once would overwrite each other's files)
  * and starts the built service on both databases itself.
  */
-const POSTGRES_ONLY = ['test/instances.test.ts', 'test/production.test.ts'];
+const POSTGRES_ONLY = [
+  'test/instances.test.ts',
+  'test/database-outages.test.ts',
+  'test/production.test.ts',
+];
 
 /** The whole suite twice: on SQLite, the default, and on a PostgreSQL server of its own. */
 export default defineConfig({
