@@ -3,11 +3,16 @@ import { defineConfig } from 'vitest/config';
 /** Tests of SQLite's own files: its write-ahead log, a schema half made in the file. */
 const SQLITE_ONLY = ['test/crash.test.ts', 'test/first-start.test.ts'];
 /**
- * Tests of several instances on one database; and the production build,
+ * Tests of several instances on one database (the outages' on a server
+ * of their own, which they kill and pause); and the production build,
  * which writes dist/ (two runs at once would overwrite each other's files)
  * and starts the built service on both databases itself.
  */
-const POSTGRES_ONLY = ['test/instances.test.ts', 'test/production.test.ts'];
+const POSTGRES_ONLY = [
+  'test/instances.test.ts',
+  'test/database-outages.test.ts',
+  'test/production.test.ts',
+];
 
 /** The whole suite twice: on SQLite, the default, and on a PostgreSQL server of its own. */
 export default defineConfig({

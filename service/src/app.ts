@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { buildServices } from './build-services';
 import type { Config } from './config';
 import { type OpenedDatabase, openDatabase } from './db/database';
+import { databaseErrorFields } from './db/errors';
 import { limitConnectionsPerClient } from './http/connections';
 import { compression } from './plugins/compression';
 import { errorHandling } from './plugins/errors';
@@ -74,7 +75,12 @@ const ROUTES: readonly ServicePlugin[] = [
  */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<VelmoraApp> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const database = await openDatabase(config.database);
+  // The server's log exists only once the database is open; a connection
+  // lost before that fails the start, which says why on its own.
+  let log: FastifyBaseLogger | null = null;
+  const database = await openDatabase(config.database, {
+    connectionLost: (error) => log?.warn(databaseErrorFields(error), 'database connection lost'),
+  });
   const services = buildServices(config, database, {
     now: options.now ?? Date.now,
     sms: options.sms,
@@ -82,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await services.qr.removeCodeNamed();
 
   const app = Fastify(serverOptions(config, options.logStream));
+  log = app.log;
   app.addHook('onClose', async () => {
     await database.close();
   });

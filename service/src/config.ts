@@ -28,6 +28,10 @@ export type DatabaseSettings =
       readonly schema: string | null;
       /** Connections each instance keeps open at most. */
       readonly poolSize: number;
+      /** The longest wait for a connection: a free one of the pool, or a new one made. */
+      readonly connectTimeoutMs: number;
+      /** The longest one statement may run, on the server and as the instance waits for it. */
+      readonly queryTimeoutMs: number;
     };
 
 export interface RateLimits {
@@ -147,6 +151,13 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
   const databaseUrl = nonEmpty(env['DATABASE_URL']);
   const schema = nonEmpty(env['DATABASE_SCHEMA']) ?? null;
   const poolSize = int('DATABASE_POOL_SIZE', 10, 1, 1000);
+  // A server that stops answering (paused, overloaded, the network gone)
+  // must not hold requests until the client gives up: the app's own
+  // time-out is 20 s, and Node's request time-out ends only the receiving
+  // of a request, never the wait for its answer. A request that meets such
+  // a server fails within a connection wait and a statement (503).
+  const connectTimeoutMs = int('DATABASE_CONNECT_TIMEOUT', 5, 1, 600) * 1000;
+  const queryTimeoutMs = int('DATABASE_QUERY_TIMEOUT', 10, 1, 3600) * 1000;
   if (databaseUrl !== undefined) {
     if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
       errors.push({ variable: 'DATABASE_URL', problem: 'must be a postgres:// address' });
@@ -156,7 +167,14 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
         problem: 'must be a lower-case name of letters, digits and "_", at most 63',
       });
     } else {
-      database = { kind: 'postgres', url: databaseUrl, schema, poolSize };
+      database = {
+        kind: 'postgres',
+        url: databaseUrl,
+        schema,
+        poolSize,
+        connectTimeoutMs,
+        queryTimeoutMs,
+      };
     }
   } else if (schema !== null) {
     errors.push({ variable: 'DATABASE_SCHEMA', problem: 'is read only with DATABASE_URL' });

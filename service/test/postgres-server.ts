@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -63,9 +63,14 @@ function freePort(): Promise<number> {
   });
 }
 
-async function untilAnswering(url: string, server: ChildProcess, log: () => string): Promise<void> {
+/** Until a connection to `url` is taken; fails once `ended()` says the server is gone. */
+export async function untilAnswering(
+  url: string,
+  ended: () => boolean,
+  log: () => string,
+): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {
-    if (server.exitCode !== null) throw new Error(`PostgreSQL did not start: ${log()}`);
+    if (ended()) throw new Error(`PostgreSQL did not start: ${log()}`);
     const client = new pg.Client({ connectionString: url });
     try {
       await client.connect();
@@ -79,7 +84,18 @@ async function untilAnswering(url: string, server: ChildProcess, log: () => stri
   throw new Error(`PostgreSQL did not answer within 30 s: ${log()}`);
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+/** A cluster made by initdb in a temporary folder, and where its server is to listen. */
+export interface Cluster {
+  readonly bin: string;
+  /** The temporary folder: the data folder, the socket, the log. */
+  readonly dir: string;
+  readonly data: string;
+  readonly port: number;
+  /** Whom the server runs as, when the tests run as root. */
+  readonly account: { uid: number; gid: number } | null;
+}
+
+export async function createCluster(): Promise<Cluster> {
   const bin = postgresBinaries();
   if (bin === null) {
     throw new Error(
@@ -88,7 +104,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     );
   }
   const account = serverAccount();
-  const as = account === null ? {} : account;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-postgres-'));
   const data = path.join(dir, 'data');
   fs.mkdirSync(data, { mode: 0o700 });
@@ -99,36 +114,45 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const init = spawnSync(
     path.join(bin, 'initdb'),
     ['-D', data, '-U', 'velmora', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'],
-    { ...as, cwd: dir, encoding: 'utf8' },
+    { ...(account ?? {}), cwd: dir, encoding: 'utf8' },
   );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
+  return { bin, dir, data, port: await freePort(), account };
+}
 
-  const port = await freePort();
+/**
+ * The server's settings, as `postgres` takes them. Durability is off
+ * unless `durable`: no flush to disk, and a commit answered before its
+ * WAL is written.
+ */
+export function serverArguments(cluster: Cluster, durable = false): string[] {
+  const settings = [
+    'listen_addresses=127.0.0.1',
+    'max_connections=600',
+    'fsync=off',
+    'full_page_writes=off',
+    'max_pred_locks_per_transaction=256',
+    ...(durable ? [] : ['synchronous_commit=off']),
+  ];
+  return [
+    '-D',
+    cluster.data,
+    '-p',
+    String(cluster.port),
+    '-k',
+    cluster.dir,
+    ...settings.flatMap((setting) => ['-c', setting]),
+  ];
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const cluster = await createCluster();
   let log = '';
-  const server = spawn(
-    path.join(bin, 'postgres'),
-    [
-      '-D',
-      data,
-      '-p',
-      String(port),
-      '-k',
-      dir,
-      '-c',
-      'listen_addresses=127.0.0.1',
-      '-c',
-      'max_connections=600',
-      '-c',
-      'fsync=off',
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
-      '-c',
-      'max_pred_locks_per_transaction=256',
-    ],
-    { ...as, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  const server = spawn(path.join(cluster.bin, 'postgres'), serverArguments(cluster), {
+    ...(cluster.account ?? {}),
+    cwd: cluster.dir,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   server.stderr?.on('data', (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000);
   });
@@ -138,11 +162,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // SIGINT is the server's fast shutdown: open sessions are ended.
     if (server.exitCode === null) server.kill('SIGINT');
     await exited;
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(cluster.dir, { recursive: true, force: true });
   };
   try {
-    const admin = `postgres://velmora@127.0.0.1:${port}/postgres`;
-    await untilAnswering(admin, server, () => log);
+    const admin = `postgres://velmora@127.0.0.1:${cluster.port}/postgres`;
+    await untilAnswering(
+      admin,
+      () => server.exitCode !== null,
+      () => log,
+    );
     const client = new pg.Client({ connectionString: admin });
     await client.connect();
     await client.query('create database velmora_test');
@@ -151,6 +179,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await stop();
     throw error;
   }
-  project.provide('postgresUrl', `postgres://velmora@127.0.0.1:${port}/velmora_test`);
+  project.provide('postgresUrl', `postgres://velmora@127.0.0.1:${cluster.port}/velmora_test`);
   return stop;
 }

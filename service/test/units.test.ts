@@ -2,7 +2,13 @@ import { derive_keys, parseOptionList } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { plusForm } from '../src/commands/patients';
 import { loadConfig } from '../src/config';
-import { constraintViolation, isRetryableConflict, isUniqueViolation } from '../src/db/errors';
+import {
+  constraintViolation,
+  databaseErrorFields,
+  isDatabaseUnavailable,
+  isRetryableConflict,
+  isUniqueViolation,
+} from '../src/db/errors';
 import { PRO_CODE_ALPHABET, newLongCode, newProCode } from '../src/domain/codes';
 import { formatEvaluationDate } from '../src/domain/dates';
 import { langOfCountry } from '../src/domain/language';
@@ -230,6 +236,11 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'postgres://db/velmora', DATABASE_SCHEMA: 'a; drop' }, 'DATABASE_SCHEMA'],
     [{ DATABASE_SCHEMA: 'velmora' }, 'DATABASE_SCHEMA'],
     [{ DATABASE_URL: 'postgres://db/velmora', DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [
+      { DATABASE_URL: 'postgres://db/v', DATABASE_CONNECT_TIMEOUT: '0' },
+      'DATABASE_CONNECT_TIMEOUT',
+    ],
+    [{ DATABASE_URL: 'postgres://db/v', DATABASE_QUERY_TIMEOUT: '1.5' }, 'DATABASE_QUERY_TIMEOUT'],
   ])('refuses %j, naming %s', (env, variable) => {
     const loaded = loadConfig(env);
     expect(loaded.ok).toBe(false);
@@ -252,16 +263,27 @@ describe('the database a configuration names', () => {
         url: 'postgres://velmora:secret@db.example.org:5432/velmora?sslmode=require',
         schema: null,
         poolSize: 10,
+        connectTimeoutMs: 5000,
+        queryTimeoutMs: 10_000,
       },
     ],
     [
-      'a postgresql:// address with a schema and a pool size',
+      'a postgresql:// address with a schema, a pool size and time-outs',
       {
         DATABASE_URL: 'postgresql://db/velmora',
         DATABASE_SCHEMA: 'programme_2025',
         DATABASE_POOL_SIZE: '25',
+        DATABASE_CONNECT_TIMEOUT: '2',
+        DATABASE_QUERY_TIMEOUT: '30',
       },
-      { kind: 'postgres', url: 'postgresql://db/velmora', schema: 'programme_2025', poolSize: 25 },
+      {
+        kind: 'postgres',
+        url: 'postgresql://db/velmora',
+        schema: 'programme_2025',
+        poolSize: 25,
+        connectTimeoutMs: 2000,
+        queryTimeoutMs: 30_000,
+      },
     ],
   ] as const)('%s', (_case, env, database) => {
     const loaded = loadConfig(env, '/srv/velmora');
@@ -271,33 +293,71 @@ describe('the database a configuration names', () => {
 
 describe('the errors of either database', () => {
   it.each([
-    ['SQLITE_CONSTRAINT_UNIQUE', 'unique', false],
-    ['SQLITE_CONSTRAINT_PRIMARYKEY', 'unique', false],
-    ['SQLITE_CONSTRAINT_FOREIGNKEY', 'foreign-key', false],
-    ['SQLITE_CONSTRAINT_NOTNULL', 'not-null', false],
-    ['SQLITE_CONSTRAINT_CHECK', 'check', false],
-    ['SQLITE_BUSY_SNAPSHOT', null, true],
-    ['SQLITE_IOERR', null, false],
-    ['23505', 'unique', false],
-    ['23503', 'foreign-key', false],
-    ['23502', 'not-null', false],
-    ['23514', 'check', false],
-    ['40001', null, true],
-    ['40P01', null, true],
-    ['57P01', null, false],
-    ['ECONNREFUSED', null, false],
-  ] as const)('code %s: constraint %s, run again %s', (code, kind, retry) => {
+    ['SQLITE_CONSTRAINT_UNIQUE', 'unique', false, false],
+    ['SQLITE_CONSTRAINT_PRIMARYKEY', 'unique', false, false],
+    ['SQLITE_CONSTRAINT_FOREIGNKEY', 'foreign-key', false, false],
+    ['SQLITE_CONSTRAINT_NOTNULL', 'not-null', false, false],
+    ['SQLITE_CONSTRAINT_CHECK', 'check', false, false],
+    ['SQLITE_BUSY_SNAPSHOT', null, true, false],
+    ['SQLITE_IOERR', null, false, false],
+    ['23505', 'unique', false, false],
+    ['23503', 'foreign-key', false, false],
+    ['23502', 'not-null', false, false],
+    ['23514', 'check', false, false],
+    ['40001', null, true, false],
+    ['40P01', null, true, false],
+    ['42P01', null, false, false],
+    ['57P01', null, false, true],
+    ['57P02', null, false, true],
+    ['57P03', null, false, true],
+    ['57014', null, false, true],
+    ['08006', null, false, true],
+    ['53300', null, false, true],
+    ['ECONNREFUSED', null, false, true],
+    ['ECONNRESET', null, false, true],
+    ['ENOENT', null, false, false],
+  ] as const)('code %s: constraint %s, run again %s, unavailable %s', (code, kind, retry, down) => {
     const error = Object.assign(new Error('refused'), { code });
     expect([constraintViolation(error), isRetryableConflict(error)]).toEqual([kind, retry]);
     expect(isUniqueViolation(error)).toBe(kind === 'unique');
+    expect(isDatabaseUnavailable(error)).toBe(down);
+  });
+
+  it.each([
+    ['Connection terminated unexpectedly', true],
+    ['Connection terminated due to connection timeout', true],
+    ['timeout exceeded when trying to connect', true],
+    ['Query read timeout', true],
+    ['Client has encountered a connection error and is not queryable', true],
+    ['Postgres connection has been discarded', true],
+    ['relation "patients" does not exist', false],
+  ] as const)('message "%s" without a code: unavailable %s', (message, down) => {
+    expect(isDatabaseUnavailable(new Error(message))).toBe(down);
+    // Also as the cause of another error.
+    expect(isDatabaseUnavailable(new Error('could not open', { cause: new Error(message) }))).toBe(
+      down,
+    );
   });
 
   it.each([null, undefined, 'SQLITE_CONSTRAINT_UNIQUE', { code: 23505 }, new Error('plain')])(
     'reads nothing into %j',
     (error) => {
       expect([constraintViolation(error), isRetryableConflict(error)]).toEqual([null, false]);
+      expect(isDatabaseUnavailable(error)).toBe(false);
     },
   );
+
+  it('logs a database error by its message and code, not the values its detail repeats', () => {
+    const error = Object.assign(new Error('duplicate key value violates unique constraint'), {
+      code: '23505',
+      detail: 'Key (code_people)=(SECRETCODE) already exists.',
+    });
+    expect(databaseErrorFields(error)).toEqual({
+      error: 'duplicate key value violates unique constraint',
+      code: '23505',
+    });
+    expect(databaseErrorFields('thrown text')).toEqual({ error: 'unknown' });
+  });
 });
 
 describe('small rules', () => {

@@ -19,8 +19,20 @@ export const NO: CommandResult = { status: 200, body: 'NO' };
 
 export const BAD_REQUEST: CommandResult = { status: 400, body: 'Bad request' };
 
+/**
+ * The seconds a 503 tells the client to wait before it tries again: about
+ * what a restart of the database takes, after which the service answers
+ * again by itself.
+ */
+export const RETRY_AFTER_SECONDS = 5;
+
+const TRY_AGAIN = { 'retry-after': String(RETRY_AFTER_SECONDS) };
+
 /** A refusal for a failure on our side: "NO" for the app, 503 for monitoring. */
-export const UNAVAILABLE_NO: CommandResult = { status: 503, body: 'NO' };
+export const UNAVAILABLE_NO: CommandResult = { status: 503, body: 'NO', headers: TRY_AGAIN };
+
+/** The same for a command whose replies are not SI/NO. */
+export const UNAVAILABLE: CommandResult = { status: 503, body: 'Unavailable', headers: TRY_AGAIN };
 
 /** The credential headers of a request, as they arrived; absent when not sent. */
 export interface Credentials {

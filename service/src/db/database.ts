@@ -7,6 +7,8 @@ import {
   type DialectAdapter,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SchemaMetadata,
   SqliteAdapter,
   SqliteDialect,
@@ -176,32 +178,78 @@ async function openSqlite(file: string): Promise<OpenedDatabase> {
   });
 }
 
+/** What an open database tells its owner besides the answers to its queries. */
+export interface DatabaseEvents {
+  /**
+   * A PostgreSQL connection broke or the server ended it (a restart, a
+   * kill, the network): the connection is dropped and the next query
+   * makes another.
+   */
+  readonly connectionLost?: (error: Error) => void;
+}
+
 /**
- * Connects to PostgreSQL and migrates the service's schema. With a schema
- * named, every connection works in it alone (its search_path), and the
- * schema is created when missing; otherwise the tables go where the
- * server's search_path puts them (`public`). Several instances may start
- * at once: the migrator holds an advisory lock for the whole of it.
+ * A pool whose connections never end the process. A connection the server
+ * ends or that breaks makes its client emit 'error', whether it sits idle
+ * in the pool or a query holds it; an 'error' nobody hears ends the
+ * process. The query under way fails with the error (its request is
+ * answered 503), and the pool drops the client and makes another for the
+ * next request. The pool tells an idle client's failure once more as its
+ * own 'error', already heard on the client.
  */
-async function openPostgres(
-  settings: Extract<DatabaseSettings, { kind: 'postgres' }>,
-): Promise<OpenedDatabase> {
-  // Loaded only for PostgreSQL: a service on SQLite never carries the driver.
-  const { default: pg } = await import('pg');
-  const pool = new pg.Pool({
-    connectionString: settings.url,
-    max: settings.poolSize,
-    types: int8AsNumber(pg.types),
-    // A connection that cannot be made within this time fails the request
-    // (503) rather than holding it until the client gives up.
-    connectionTimeoutMillis: 10_000,
-    ...(settings.schema === null ? {} : { options: `-c search_path=${settings.schema}` }),
+function postgresPool(driver: typeof pg, config: pg.PoolConfig, events: DatabaseEvents): pg.Pool {
+  const pool = new driver.Pool(config);
+  pool.on('connect', (client) => {
+    client.on('error', (error) => events.connectionLost?.(error));
   });
-  // An idle connection the server drops (a restart, a fail-over) is
-  // replaced on the next request; unheard, this event would end the process.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new ServicePostgresDialect({ pool }) });
-  const opened: OpenedDatabase = {
+  return pool;
+}
+
+/**
+ * The pool as Kysely's driver sees it. `pg` gives up on a query that gets
+ * no answer within its query_timeout but keeps the connection, with the
+ * answer still owed: every later query on it (the transaction's rollback
+ * first) would wait behind that one as long again. Such a connection is
+ * ended at once, so that they fail at once, and the pool makes another.
+ */
+function endingUnanswered(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // Text and values only: Kysely sends a cursor only when its dialect
+    // is given a cursor class, and this one is not.
+    query: (async (text: string, parameters: readonly unknown[]) => {
+      try {
+        return await client.query(text, [...parameters]);
+      } catch (error) {
+        if (error instanceof Error && error.message === 'Query read timeout') {
+          client.end().catch(() => undefined);
+        }
+        throw error;
+      }
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      // The same object for the same connection: Kysely keeps its own state per client.
+      let known = wrapped.get(client);
+      if (known === undefined) {
+        known = wrap(client);
+        wrapped.set(client, known);
+      }
+      return known;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function postgresHandle(pool: pg.Pool): OpenedDatabase {
+  const db = new Kysely<Database>({
+    dialect: new ServicePostgresDialect({ pool: endingUnanswered(pool) }),
+  });
+  return {
     kind: 'postgres',
     db,
     pool,
@@ -209,34 +257,86 @@ async function openPostgres(
       await db.destroy();
     },
   };
+}
+
+/**
+ * Connects to PostgreSQL and migrates the service's schema. With a schema
+ * named, every connection works in it alone (its search_path), and the
+ * schema is created when missing; otherwise the tables go where the
+ * server's search_path puts them (`public`). Several instances may start
+ * at once: the migrator holds an advisory lock for the whole of it.
+ *
+ * The schema is made and migrated over a connection of its own, with no
+ * time-out on its statements: an instance waits for another one's
+ * migration as long as it takes, and a migration may rewrite a large
+ * table in one statement. The requests' pool bounds every wait.
+ */
+async function openPostgres(
+  settings: Extract<DatabaseSettings, { kind: 'postgres' }>,
+  events: DatabaseEvents,
+): Promise<OpenedDatabase> {
+  // Loaded only for PostgreSQL: a service on SQLite never carries the driver.
+  const { default: driver } = await import('pg');
+  const connection: pg.PoolConfig = {
+    connectionString: settings.url,
+    types: int8AsNumber(driver.types),
+    // A connection that cannot be had within this time (none free, or a
+    // server that does not answer) fails its request rather than holding
+    // it until the client gives up.
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    // Probes of an idle connection, so that one to a server gone without
+    // a word (a machine off, a network cut) is found broken and replaced.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
+    ...(settings.schema === null ? {} : { options: `-c search_path=${settings.schema}` }),
+  };
+  const setup = postgresHandle(postgresPool(driver, { ...connection, max: 1 }, events));
   let schema: string;
   try {
     if (settings.schema !== null) {
       try {
-        await sql`create schema if not exists ${sql.id(settings.schema)}`.execute(db);
+        await sql`create schema if not exists ${sql.id(settings.schema)}`.execute(setup.db);
       } catch (error) {
         // Two instances creating it at once: one of them is told it exists.
         const found = await sql<{ n: number }>`select count(*)::int as n
-          from pg_namespace where nspname = ${settings.schema}`.execute(db);
+          from pg_namespace where nspname = ${settings.schema}`.execute(setup.db);
         if (found.rows[0]?.n !== 1) throw error;
       }
     }
     const current = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
-      db,
+      setup.db,
     );
     const name = current.rows[0]?.schema ?? null;
     if (name === null) throw new Error('no schema to create the tables in (search_path)');
     schema = name;
   } catch (error) {
-    await opened.close();
+    await setup.close();
     throw new DatabaseOpenError('could not open the database', error);
   }
-  return migrated(opened, schema);
+  await (await migrated(setup, schema)).close();
+  return postgresHandle(
+    postgresPool(
+      driver,
+      {
+        ...connection,
+        max: settings.poolSize,
+        // The server cancels a statement past this time; the instance
+        // gives up a second later on a server that cannot even do that
+        // (paused, or out of reach), and its request is answered 503.
+        statement_timeout: settings.queryTimeoutMs,
+        query_timeout: settings.queryTimeoutMs + 1000,
+      },
+      events,
+    ),
+  );
 }
 
 /** Opens the database the settings name and brings it to the latest schema. */
-export function openDatabase(settings: DatabaseSettings): Promise<OpenedDatabase> {
-  return settings.kind === 'sqlite' ? openSqlite(settings.file) : openPostgres(settings);
+export function openDatabase(
+  settings: DatabaseSettings,
+  events: DatabaseEvents = {},
+): Promise<OpenedDatabase> {
+  return settings.kind === 'sqlite' ? openSqlite(settings.file) : openPostgres(settings, events);
 }
 
 /**

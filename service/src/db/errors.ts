@@ -55,3 +55,70 @@ export function isRetryableConflict(error: unknown): boolean {
     code === 'SQLITE_BUSY_SNAPSHOT'
   );
 }
+
+/**
+ * PostgreSQL's refusals that say the server is not there to answer, by
+ * SQLSTATE class or code: a connection that failed or was ended (class
+ * 08), the server shutting down, crashed or starting (57P01–57P03), a
+ * statement its time-out cancelled (57014), too many connections or no
+ * resources left (class 53).
+ */
+const UNAVAILABLE_STATES = /^(08[0-9A-Z]{3}|57P0[1-3]|57014|53[0-9A-Z]{3})$/;
+
+/** The socket's own failures, reaching the server or while talking to it. */
+const UNAVAILABLE_SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * What `pg` and its pool say, without a code, of a connection that broke,
+ * could not be made in time or timed out waiting for an answer, and what
+ * Kysely says of one it gave up.
+ */
+const UNAVAILABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout expired',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'is not queryable',
+  'Postgres connection has been discarded',
+];
+
+/**
+ * The database did not answer: the server is down, restarting, paused or
+ * out of reach, so that the same request may well succeed a moment later.
+ * Looks through the causes of a wrapped error.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth++) {
+    const code = codeOf(current);
+    if (code !== null && (UNAVAILABLE_STATES.test(code) || UNAVAILABLE_SOCKET_CODES.has(code))) {
+      return true;
+    }
+    const { message } = current;
+    if (UNAVAILABLE_MESSAGES.some((text) => message.includes(text))) return true;
+    current = current.cause;
+  }
+  return false;
+}
+
+/**
+ * A database error as the log may hold it: its message and code, never
+ * its detail, which repeats the values of the row (`Key (code)=(…)`), nor
+ * the query or the client it came from.
+ */
+export function databaseErrorFields(error: unknown): { error: string; code?: string } {
+  const code = codeOf(error);
+  return {
+    error: error instanceof Error ? error.message : 'unknown',
+    ...(code === null ? {} : { code }),
+  };
+}

@@ -1,8 +1,13 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { RETRY_AFTER_SECONDS } from '../commands/command';
+import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
+import { requestLang } from '../http/page-language';
 import { pathOf } from '../http/querystring';
 import type { SecurityHeaders } from '../http/security';
+import { UI } from '../pages/content';
+import { renderNoticePage } from '../pages/index';
 import type { ServicePlugin } from './plugin';
 
 /**
@@ -56,7 +61,10 @@ export function clientErrorAnswer(headers: SecurityHeaders) {
 /**
  * A request the client got wrong gets a plain "Bad request"; a failure on
  * our side is logged by its kind and message alone and answered
- * "Internal error", never with the error's details.
+ * "Internal error", never with the error's details. A database that does
+ * not answer (restarting, paused, out of reach) is no fault of the request:
+ * 503 with Retry-After, in the form the client reads, since the same
+ * request will do once the database is back.
  */
 export const errorHandling: ServicePlugin = async (app) => {
   app.setErrorHandler(async (error, request, reply) => {
@@ -67,6 +75,10 @@ export const errorHandling: ServicePlugin = async (app) => {
     if (status >= 400 && status < 500) {
       return reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(databaseErrorFields(error), 'database unavailable');
+      return sendUnavailable(request, reply);
+    }
     request.log.error(
       { error: error instanceof Error ? `${error.name}: ${error.message}` : 'unknown' },
       'request failed',
@@ -74,3 +86,34 @@ export const errorHandling: ServicePlugin = async (app) => {
     return reply.code(500).type('text/plain; charset=utf-8').send('Internal error');
   });
 };
+
+/**
+ * 503 with Retry-After: JSON for the upload script, which tells the
+ * refusal in its own words; a page in the reader's language for a browser,
+ * with the way to try a page again; plain text for anything else.
+ */
+async function sendUnavailable(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const accept = request.headers.accept ?? '';
+  reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .header('cache-control', 'no-store');
+  if (accept.includes('application/json')) {
+    await reply.send({ ok: false, error: 'unavailable' });
+    return;
+  }
+  if (!accept.includes('text/html')) {
+    await reply.type('text/plain; charset=utf-8').send('Service unavailable');
+    return;
+  }
+  const lang = requestLang(request);
+  const ui = UI[lang];
+  await reply.type('text/html; charset=utf-8').send(
+    renderNoticePage(lang, {
+      title: ui.unavailableTitle,
+      text: ui.unavailableText,
+      link: request.method === 'GET' ? { url: request.url, text: ui.tryAgain } : null,
+      closeUrl: null,
+    }),
+  );
+}

@@ -15,6 +15,8 @@ import {
   type Command,
   type CommandResult,
   type Credentials,
+  RETRY_AFTER_SECONDS,
+  UNAVAILABLE,
   UNAVAILABLE_NO,
 } from '../commands/command';
 import {
@@ -24,6 +26,7 @@ import {
   newUserProApp,
   updateUserProApp,
 } from '../commands/index';
+import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import type { BackoffLimiter, BackoffRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
@@ -39,7 +42,11 @@ async function sendUncounted(request: FastifyRequest, reply: FastifyReply, error
     { error: error instanceof Error ? error.message : 'unknown' },
     'limit not counted',
   );
-  await reply.code(503).type('text/plain; charset=utf-8').send('NO');
+  await reply
+    .code(503)
+    .header('retry-after', String(RETRY_AFTER_SECONDS))
+    .type('text/plain; charset=utf-8')
+    .send('NO');
 }
 
 /** A limiter as a preHandler: over the limit, 429 with the body "NO" and Retry-After. */
@@ -139,12 +146,11 @@ async function runCommand(
       services,
     );
   } catch (error) {
-    // Logged by name and message only: the request's values must not reach the log.
-    request.log.error(
-      { command: command.name, error: error instanceof Error ? error.message : 'unknown' },
-      'command failed',
-    );
-    result = command.refusal.body === 'NO' ? UNAVAILABLE_NO : { status: 503, body: 'Unavailable' };
+    // Logged by message and code only: the request's values must not reach the log.
+    const fields = { command: command.name, ...databaseErrorFields(error) };
+    if (isDatabaseUnavailable(error)) request.log.warn(fields, 'database unavailable');
+    else request.log.error(fields, 'command failed');
+    result = command.refusal.body === 'NO' ? UNAVAILABLE_NO : UNAVAILABLE;
   }
   await send(request, reply, result, services);
 }

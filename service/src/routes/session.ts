@@ -1,6 +1,7 @@
 import { TICKET_KEY, TICKET_PATH, SESSION_END_PATH } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sessionAccount } from '../commands/command';
+import { RETRY_AFTER_SECONDS, sessionAccount } from '../commands/command';
+import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import { SESSION_TOKEN_PATTERN, newSessionToken, tokenDigest } from '../domain/credentials';
 import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
@@ -12,6 +13,22 @@ async function sendText(reply: FastifyReply, status: number, body: string): Prom
     .type('text/plain; charset=utf-8')
     .header('cache-control', 'no-store')
     .send(body);
+}
+
+/**
+ * These answer SI/NO as the commands do, and so refuse as they do when
+ * the database does not answer: "NO" with 503 and Retry-After (logged by
+ * the error handler, which answers every other failure).
+ */
+async function orRefused(reply: FastifyReply, handle: () => Promise<void>): Promise<void> {
+  try {
+    await handle();
+  } catch (error) {
+    if (!isDatabaseUnavailable(error)) throw error;
+    reply.log.warn(databaseErrorFields(error), 'database unavailable');
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+    await sendText(reply, 503, 'NO');
+  }
 }
 
 /**
@@ -42,23 +59,27 @@ export async function sessionRoutes(app: FastifyInstance, services: Services): P
     preHandler: [general],
   };
 
-  app.post(TICKET_PATH, noQuery, async (request, reply) => {
-    const account = await sessionAccount(credentialsOf(request).session, services);
-    if (account === null) {
-      reply.header('www-authenticate', 'Velmora-Session');
-      return sendText(reply, 401, 'NO');
-    }
-    const ticket = newSessionToken();
-    await services.sessions.issueTicket(tokenDigest(ticket), account, services.now());
-    return sendText(reply, 200, `SI#${ticket}`);
-  });
+  app.post(TICKET_PATH, noQuery, async (request, reply) =>
+    orRefused(reply, async () => {
+      const account = await sessionAccount(credentialsOf(request).session, services);
+      if (account === null) {
+        reply.header('www-authenticate', 'Velmora-Session');
+        return sendText(reply, 401, 'NO');
+      }
+      const ticket = newSessionToken();
+      await services.sessions.issueTicket(tokenDigest(ticket), account, services.now());
+      return sendText(reply, 200, `SI#${ticket}`);
+    }),
+  );
 
-  app.post(SESSION_END_PATH, noQuery, async (request, reply) => {
-    const token = credentialsOf(request).session;
-    if (token !== undefined && SESSION_TOKEN_PATTERN.test(token)) {
-      await services.sessions.end(tokenDigest(token));
-    }
-    // Ended either way: a session that was not open is no more open now.
-    return sendText(reply, 200, 'SI');
-  });
+  app.post(SESSION_END_PATH, noQuery, async (request, reply) =>
+    orRefused(reply, async () => {
+      const token = credentialsOf(request).session;
+      if (token !== undefined && SESSION_TOKEN_PATTERN.test(token)) {
+        await services.sessions.end(tokenDigest(token));
+      }
+      // Ended either way: a session that was not open is no more open now.
+      return sendText(reply, 200, 'SI');
+    }),
+  );
 }

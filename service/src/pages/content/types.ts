@@ -114,6 +114,10 @@ export interface UiTexts {
   linkUnknownText: string;
   cardUnknownTitle: string;
   cardUnknownText: string;
+  /** A page the service cannot make for a moment: its database does not answer. */
+  unavailableTitle: string;
+  unavailableText: string;
+  tryAgain: string;
   /** A page opened without a valid ticket: its ticket was used, ran out, or was never given. */
   ticketTitle: string;
   ticketText: string;

@@ -115,6 +115,10 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
       'Questo collegamento non porta a nessuna pagina. Controlla di averlo aperto per intero dal messaggio che hai ricevuto; se ancora non funziona, chiedi un nuovo messaggio al tuo professionista.',
     cardUnknownTitle: 'Risultato non disponibile',
     cardUnknownText: 'Questa valutazione non è più disponibile.',
+    unavailableTitle: 'Servizio momentaneamente non disponibile',
+    unavailableText:
+      'Il servizio non può rispondere in questo momento. Riprovare tra qualche istante.',
+    tryAgain: 'Riprova',
     ticketTitle: 'Pagina scaduta',
     ticketText:
       'Questa pagina si apre solo dall’app, una volta. Chiudila e aprila di nuovo dall’app.',
@@ -229,6 +233,9 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
       'This link does not lead to any page. Check that you opened it whole from the message you received; if it still does not work, ask your dental professional for a new message.',
     cardUnknownTitle: 'Result not available',
     cardUnknownText: 'This evaluation is no longer available.',
+    unavailableTitle: 'Service briefly unavailable',
+    unavailableText: 'The service cannot answer right now. Try again in a few moments.',
+    tryAgain: 'Try again',
     ticketTitle: 'Page expired',
     ticketText: 'This page opens only from the app, once. Close it and open it again from the app.',
     backToYourPage: 'Back to your page',
@@ -342,6 +349,9 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
       'Ten link nie prowadzi do żadnej strony. Sprawdź, czy otwierasz go w całości z otrzymanej wiadomości; jeśli nadal nie działa, poproś gabinet o nową wiadomość.',
     cardUnknownTitle: 'Wynik niedostępny',
     cardUnknownText: 'Ta ocena nie jest już dostępna.',
+    unavailableTitle: 'Serwis chwilowo niedostępny',
+    unavailableText: 'Serwis nie może teraz odpowiedzieć. Spróbuj ponownie za chwilę.',
+    tryAgain: 'Spróbuj ponownie',
     ticketTitle: 'Strona wygasła',
     ticketText:
       'Ta strona otwiera się tylko z aplikacji, jeden raz. Zamknij ją i otwórz ponownie z aplikacji.',
