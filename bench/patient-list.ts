@@ -366,11 +366,15 @@ function shownPage(page: Page): Locator {
   return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
 }
 
-/** Until exactly one page is shown and the side menu is closed: nothing moves any more. */
+/**
+ * Until exactly one page is shown and the side menu is shut: nothing moves
+ * any more. An Ionic menu holds "show-menu" from the start of its opening
+ * to the end of its closing.
+ */
 async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(
-    `(async () => document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)').length === 1 &&
-      !(await document.querySelector('ion-menu')?.isOpen()))()`,
+    `document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document.querySelector('ion-menu.show-menu') === null`,
     null,
     { timeout: 30_000, polling: 100 },
   );
