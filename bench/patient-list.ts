@@ -1,9 +1,13 @@
 /**
  * The patient list with ten thousand patients, in Chromium: the built app
- * is served from this machine, the list reply is routed in (every record
- * encrypted under a fixed pair, as the service sends them), and the page
- * reports when the rows are on screen and how long the main thread was
- * held at a stretch (Long Tasks API: any task over 50 ms).
+ * is served from this machine, the professional signs in with the bench
+ * phrase as a user does (the sign-in reply and the list reply are routed
+ * in, every record encrypted under the phrase's pair, as the service sends
+ * them), and each run opens the list from the dashboard within that one
+ * document: the browser build keeps the pair in the page's memory only, so
+ * a new document would be signed out. The page reports when the rows are on
+ * screen and how long the main thread was held at a stretch (Long Tasks
+ * API: any task over 50 ms).
  *
  * Run: npm run build -w app, then
  *      npx tsx patient-list.ts   (in bench/; Chromium from CHROME_PATH or PATH)
@@ -11,28 +15,50 @@
  * server write the reply 64 KB at a time instead of the route handing it
  * over whole.
  */
-import { build } from 'esbuild';
 import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import {
-  PROCESSOR_PATH,
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import {
+  AUTH_HEADER,
+  SESSION_HEADER,
+  authenticationKey,
+  derive_keys,
   encodeListField,
   encrypt_field,
+  findCommand,
   parseKeyPair,
   type KeyPair,
 } from '@velmora/protocol';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
-const SECURE_STORE = join(ROOT, 'app', 'src', 'app', 'platform', 'web-secure-store.ts');
+const CATALOGUE = join(ROOT, 'app', 'src', 'assets', 'i18n', 'en.json');
 const PATIENTS = Number(process.env['PATIENTS'] ?? 10_000);
 const RUNS = Number(process.env['RUNS'] ?? 3);
 const DELIVERY: ListDelivery = process.env['LIST_DELIVERY'] === 'streamed' ? 'streamed' : 'routed';
-const PAIR: KeyPair = { key: '5a'.repeat(32), iv: 'c3'.repeat(32) };
+/** The bench professional: its Pro Code, its phrase, and the recovery phrase its sign-in hands over. */
+const CODE_PRO = 'BENCH1';
+const BENCH_PHRASE = 'la frase fissa del banco della lista pazienti';
+const RECOVERY_PHRASE = 'la frase di recupero del banco della lista';
+/** The session the routed sign-in opens; nothing checks it but its presence. */
+const BENCH_SESSION = 'bench-list-session';
+
+let benchPairMemo: KeyPair | undefined;
+
+/** The pair of the bench phrase, under which every cipher field of the list is sealed. */
+export function benchPair(): KeyPair {
+  benchPairMemo ??= derive_keys(BENCH_PHRASE);
+  return benchPairMemo;
+}
 
 const SURNAMES = [
   'rossi',
@@ -78,7 +104,7 @@ export function listReply(count: number, seal: (text: string) => string): string
 
 /** The list reply under the bench pair, as the service sends it. */
 export function velmoraListReply(count: number): string {
-  const parsed = parseKeyPair(PAIR);
+  const parsed = parseKeyPair(benchPair());
   if (!parsed.ok) throw new Error('the bench pair does not parse');
   const pair = parsed.value;
   return listReply(count, (text) => encrypt_field(text, pair));
@@ -97,21 +123,57 @@ const TYPES: Record<string, string> = {
 /** What a socket delivers at a time when the list comes over the network. */
 const STREAMED_PIECE_BYTES = 64 * 1024;
 
+interface CommandReply {
+  readonly body: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/**
+ * What the service answers the bench professional, but the list: a sign-in
+ * that proves the bench phrase gets "SI" with the Pro Code encrypted under
+ * the phrase's pair (what the login page checks) and a session; every
+ * other command, and a sign-in without that proof, gets "NO".
+ */
+function commandReply(command: string | null, auth: string | undefined): CommandReply {
+  if (command === 'CheckUserProApp' && auth === authenticationKey(benchPair(), CODE_PRO)) {
+    return {
+      body: ['SI', CODE_PRO, encrypt_field(CODE_PRO, benchPair()), RECOVERY_PHRASE, 'Italia'].join(
+        '#',
+      ),
+      headers: { [SESSION_HEADER]: BENCH_SESSION },
+    };
+  }
+  return { body: 'NO', headers: {} };
+}
+
+const TEXT = 'text/plain; charset=utf-8';
+
+/** The command a request of the app sends (its name), or null for anything else: files, the probe. */
+function commandOf(method: string, url: URL): string | null {
+  const spec = findCommand(url.pathname, url.searchParams.get('command'));
+  return spec !== undefined && spec.method === 'POST' && method === 'POST' ? spec.name : null;
+}
+
 /**
  * The built app with its route fallback, and a config.json naming this
- * server as the service; with `list`, also the commands, the list written a
- * piece at a time as a socket would carry it.
+ * server as the service. Its GET of "/" is the app's server probe, answered
+ * 200 with index.html as by any working service. With `list`, also the
+ * commands, the list written a piece at a time as a socket would carry it.
  */
 function serveApp(appDir: string, list?: string): Promise<Server> {
   const bytes = list === undefined ? undefined : Buffer.from(list, 'utf8');
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    if (bytes !== undefined && url.pathname === PROCESSOR_PATH) {
-      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
-      if (url.searchParams.get('command') !== 'GetPeoplesSelectListApp') {
-        response.end('NO');
+    const command = commandOf(request.method ?? 'GET', url);
+    if (bytes !== undefined && command !== null) {
+      if (command !== 'GetPeoplesSelectListApp') {
+        const auth = request.headers[AUTH_HEADER.toLowerCase()];
+        const reply = commandReply(command, typeof auth === 'string' ? auth : undefined);
+        response.writeHead(200, { 'content-type': TEXT, ...reply.headers });
+        response.end(reply.body);
         return;
       }
+      response.writeHead(200, { 'content-type': TEXT });
       const write = (at: number): void => {
         if (at >= bytes.length) {
           response.end();
@@ -156,12 +218,20 @@ interface RunFigures {
 // The code that runs inside the page is kept as text: tsx compiles this file
 // with esbuild's keepNames, whose `__name` helper does not exist in the page.
 
-/** Set up before the app starts: long tasks, and the frame that first shows rows of the whole list. */
+/**
+ * Set up before the app starts: long tasks and frames, and `__listRun`,
+ * called before each visit of the list, which starts them again and
+ * watches for the frame that first shows rows of the whole list. Every run
+ * is in the one document, so a run also clears the resource timings: its
+ * own list reply is then the only one there, and the buffer (250 entries)
+ * never fills.
+ */
 function instrumentation(count: number): string {
   return `
     window.__longTasks = [];
     window.__frames = [];
     window.__rowsShownAt = null;
+    window.__runs = 0;
     (function frame(t) {
       window.__frames.push(t);
       requestAnimationFrame(frame);
@@ -169,16 +239,32 @@ function instrumentation(count: number): string {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
-    (function watch() {
-      if (document.querySelector('[aria-setsize="${count}"] .patient-row')) window.__rowsShownAt = performance.now();
-      else requestAnimationFrame(watch);
-    })();
+    window.__listRun = () => {
+      const run = ++window.__runs;
+      performance.clearResourceTimings();
+      window.__longTasks = [];
+      window.__frames = [];
+      window.__rowsShownAt = null;
+      (function watch() {
+        if (window.__runs !== run) return;
+        if (document.querySelector('[aria-setsize="${count}"] .patient-row')) window.__rowsShownAt = performance.now();
+        else requestAnimationFrame(watch);
+      })();
+    };
   `;
 }
 
-/** What the load cost, read once the rows are shown. */
+/**
+ * What the load cost, read once the rows are shown: from the end of the
+ * list reply that the rows come from (the last to end before them) on.
+ */
 const LOAD_FIGURES = `(() => {
-  const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('GetPeoplesSelectListApp'));
+  const entry = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes('GetPeoplesSelectListApp') && e.responseEnd <= window.__rowsShownAt)
+    .sort((a, b) => a.responseEnd - b.responseEnd)
+    .pop();
+  if (entry === undefined) throw new Error('no list reply came before the rows');
   const tasks = window.__longTasks.filter(
     (t) => t.start + t.duration >= entry.responseEnd && t.start <= window.__rowsShownAt,
   );
@@ -266,10 +352,39 @@ export interface PatientListPage {
   close(): Promise<void>;
 }
 
+const catalogue = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as Readonly<Record<string, string>>;
+
+/** A text of the app's English catalogue, as the user reads it. */
+function text(key: string): string {
+  const found = catalogue[key];
+  if (found === undefined) throw new Error(`en.json has no text for ${key}`);
+  return found;
+}
+
+/** The page the app shows; during a transition the leaving one is shown beside it. */
+function shownPage(page: Page): Locator {
+  return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+}
+
 /**
- * The built app signed in as a professional whose list is `reply`, the
- * pair in the protected store; `newPage` opens the page (with the cache
- * off, say), `appDir` is the build to serve.
+ * Until exactly one page is shown and the side menu is shut: nothing moves
+ * any more. An Ionic menu holds "show-menu" from the start of its opening
+ * to the end of its closing.
+ */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `document.querySelectorAll('#main-content > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document.querySelector('ion-menu.show-menu') === null`,
+    null,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
+/**
+ * The built app signed in as a professional whose list is `reply`: the
+ * bench phrase typed on the login page, its sign-in answered by the route,
+ * and the dashboard shown. `newPage` opens the page (with the cache off,
+ * say), `appDir` is the build to serve.
  */
 export async function openPatientListPage(
   browser: Browser,
@@ -281,16 +396,6 @@ export async function openPatientListPage(
 ): Promise<PatientListPage> {
   if (!existsSync(join(appDir, 'index.html')))
     throw new Error('build the app first: npm run build -w app');
-  const store = await build({
-    stdin: {
-      contents: `import { WebSecureStore } from ${JSON.stringify(SECURE_STORE)}; window.WebSecureStore = WebSecureStore;`,
-      resolveDir: import.meta.dirname,
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'iife',
-    write: false,
-  });
   const server = await serveApp(appDir, delivery === 'streamed' ? reply : undefined);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const context = await browser.newContext({
@@ -301,33 +406,35 @@ export async function openPatientListPage(
     locale: 'en-GB',
     serviceWorkers: 'block',
   });
-  await context.addInitScript({
-    content: `
-      localStorage.setItem('velmora:lingua_in_uso', 'en');
-      localStorage.setItem('velmora:code_pro', 'BENCH1');
-      localStorage.setItem('velmora:work_country', 'Italia');
-      localStorage.setItem('velmora:utente_tipo', 'professionista');
-    `,
-  });
-  await context.addInitScript({ content: instrumentation(count) });
-  if (delivery === 'routed') await routeList(context, reply);
-  const page = await newPage(context);
-  // The protected store is filled the way the app fills it, on a page of the same origin.
-  await page.goto(origin + '/config.json');
-  await page.addScriptTag({ content: store.outputFiles[0]!.text });
-  await page.evaluate(`(async () => {
-    const secure = new window.WebSecureStore();
-    await secure.set('chiave1', '${PAIR.key}');
-    await secure.set('chiave2', '${PAIR.iv}');
-  })()`);
-  return {
-    page,
-    origin,
-    async close() {
-      await context.close();
-      server.close();
-    },
-  };
+  try {
+    await context.addInitScript({
+      content: `localStorage.setItem('velmora:lingua_in_uso', 'en');` + instrumentation(count),
+    });
+    if (delivery === 'routed') await routeList(context, reply);
+    const page = await newPage(context);
+    await page.goto(origin + '/menu/login');
+    const login = shownPage(page);
+    await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(CODE_PRO);
+    await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(BENCH_PHRASE);
+    await login.getByRole('button', { name: text('SUBMIT') }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText(text('LOGIN_SUCCES'), { exact: true }).waitFor({ timeout: 30_000 });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await page.waitForURL('**/menu/homeprofessionista', { timeout: 30_000 });
+    await atRest(page);
+    return {
+      page,
+      origin,
+      async close() {
+        await context.close();
+        server.close();
+      },
+    };
+  } catch (error) {
+    await context.close();
+    server.close();
+    throw error;
+  }
 }
 
 /**
@@ -337,29 +444,68 @@ export async function openPatientListPage(
  */
 export type ListDelivery = 'routed' | 'streamed';
 
-/** The commands answered by the route: the list for the list command, "NO" for the others. */
+/** The commands answered by the route: the list for the list command, the others as commandReply. */
 async function routeList(context: BrowserContext, reply: string): Promise<void> {
   await context.route(
-    (url) => url.pathname === PROCESSOR_PATH,
-    (route) => {
-      const command = new URL(route.request().url()).searchParams.get('command');
+    (url) => findCommand(url.pathname, url.searchParams.get('command')) !== undefined,
+    async (route) => {
+      const request = route.request();
+      const command = commandOf(request.method(), new URL(request.url()));
+      if (command === null) return route.fallback();
+      const answer =
+        command === 'GetPeoplesSelectListApp'
+          ? { body: reply, headers: {} }
+          : commandReply(command, (await request.headerValue(AUTH_HEADER)) ?? undefined);
       return route.fulfill({
         status: 200,
-        contentType: 'text/plain; charset=utf-8',
-        body: command === 'GetPeoplesSelectListApp' ? reply : 'NO',
+        contentType: TEXT,
+        headers: answer.headers,
+        body: answer.body,
       });
     },
   );
 }
 
-/** Opens the list once and reads what the load cost. */
+/**
+ * Back to the dashboard through the side menu, which leaves the list by the
+ * root: the list page goes, and the next visit builds it and loads it again.
+ * A reload still under way (the search cleared) ends first, or its
+ * decryption would run into the next visit's figures.
+ */
+async function leaveList(page: Page): Promise<void> {
+  if (!page.url().endsWith('/menu/pazientilist')) return;
+  await page.waitForFunction(
+    "document.querySelector('app-pazientilist ion-progress-bar') === null",
+    null,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  );
+  await atRest(page);
+  await shownPage(page).locator('ion-menu-button').click();
+  await page
+    .locator('ion-menu ion-item ion-label')
+    .getByText(text('HOME'), { exact: true })
+    .click();
+  await page.waitForURL('**/menu/homeprofessionista', { timeout: 30_000 });
+  await page.locator('app-pazientilist').waitFor({ state: 'detached', timeout: 30_000 });
+  await atRest(page);
+}
+
+/** Opens the list once from the dashboard, as a user does, and reads what the load cost. */
 export async function loadList(target: PatientListPage): Promise<LoadFigures> {
-  await target.page.goto(target.origin + '/menu/pazientilist');
-  await target.page.waitForFunction('window.__rowsShownAt !== null', null, {
+  const { page } = target;
+  await leaveList(page);
+  await page.evaluate('window.__listRun()');
+  await shownPage(page)
+    .getByRole('button', { name: text('LISTA_PAZIENTI'), exact: true })
+    .click();
+  await page.waitForFunction('window.__rowsShownAt !== null', null, {
     timeout: 120_000,
     polling: 100,
   });
-  return await target.page.evaluate<LoadFigures>(LOAD_FIGURES);
+  return await page.evaluate<LoadFigures>(LOAD_FIGURES);
 }
 
 async function main(): Promise<void> {

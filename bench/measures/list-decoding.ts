@@ -4,24 +4,37 @@
  * decrypted into records by Node's native cipher (OpenSSL). GCM-SIV, which
  * the app uses, is AES-CTR plus a GF(2^128) hash as GCM is.
  */
+import { NONCE_BYTES } from '@velmora/protocol';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
-import { listReply } from '../patient-list';
+import { benchPair, listReply } from '../patient-list';
 
-const KEY = Buffer.from('5a'.repeat(32)).subarray(0, 32);
-const NONCE = Buffer.from('c3'.repeat(32)).subarray(0, 12);
+interface Sealing {
+  readonly key: Buffer;
+  readonly nonce: Buffer;
+}
+
+/** The bench pair's key and nonce, as the app reads them from its texts. */
+function benchSealing(): Sealing {
+  const pair = benchPair();
+  return {
+    key: Buffer.from(pair.key, 'hex'),
+    nonce: Buffer.from(pair.iv, 'hex').subarray(0, NONCE_BYTES),
+  };
+}
+
 const fatalUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-function seal(text: string): string {
-  const cipher = createCipheriv('aes-256-gcm', KEY, NONCE);
+function seal(text: string, { key, nonce }: Sealing): string {
+  const cipher = createCipheriv('aes-256-gcm', key, nonce);
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final(), cipher.getAuthTag()]).toString(
     'base64',
   );
 }
 
-function open(cipherText: string): string {
+function open(cipherText: string, { key, nonce }: Sealing): string {
   if (cipherText === '') return '';
   const body = Buffer.from(cipherText, 'base64');
-  const decipher = createDecipheriv('aes-256-gcm', KEY, NONCE);
+  const decipher = createDecipheriv('aes-256-gcm', key, nonce);
   decipher.setAuthTag(body.subarray(body.length - 16));
   return fatalUtf8.decode(
     Buffer.concat([decipher.update(body.subarray(0, body.length - 16)), decipher.final()]),
@@ -38,7 +51,8 @@ interface NativeRecord {
 }
 
 export function nativeListDecoder(count: number): () => { ms: number } {
-  const reply = listReply(count, seal);
+  const sealing = benchSealing();
+  const reply = listReply(count, (text) => seal(text, sealing));
   return () => {
     const start = performance.now();
     const field = reply.split('#')[1] ?? '';
@@ -48,10 +62,10 @@ export function nativeListDecoder(count: number): () => { ms: number } {
       const f = piece.split('|');
       return {
         code: f[0] ?? '',
-        surname: open(f[1] ?? ''),
-        name: open(f[2] ?? ''),
-        note: open(f[3] ?? ''),
-        phone: open(f[7] ?? ''),
+        surname: open(f[1] ?? '', sealing),
+        name: open(f[2] ?? '', sealing),
+        note: open(f[3] ?? '', sealing),
+        phone: open(f[7] ?? '', sealing),
         rest: [f[4] ?? '', f[5] ?? '', f[6] ?? '', f[8] ?? '', f[9] ?? ''],
       };
     });
