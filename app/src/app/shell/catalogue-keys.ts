@@ -190,6 +190,8 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'OFFLINE3',
   'SESSION_ENDED',
   'PAGE_NOT_OPENED',
+  'STATUS_NO_REPLY',
+  'STATUS_NOT_CHANGED',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

@@ -38,9 +38,9 @@ function escapeRegExp(s: string): string {
 }
 
 describe('catalogue key list', () => {
-  it('holds 184 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(184);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(184);
+  it('holds 186 distinct keys made of capitals, digits and underscores', () => {
+    expect(CATALOGUE_KEYS).toHaveLength(186);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(186);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
