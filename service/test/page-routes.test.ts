@@ -209,7 +209,7 @@ describe('the built app', () => {
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('lets the app’s origin send the credential headers, and no other origin', async () => {
+  it('lets the app’s origin send the credential headers and pass its service worker by, and no other origin', async () => {
     const preflight = (origin: string) =>
       svc.app.inject({
         method: 'OPTIONS',
@@ -217,13 +217,18 @@ describe('the built app', () => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'x-velmora-session',
+          'access-control-request-headers': 'ngsw-bypass,x-velmora-session',
         },
       });
     const allowed = await preflight('http://localhost:4200');
     expect(allowed.statusCode).toBe(204);
     expect(String(allowed.headers['access-control-allow-headers']).split(/,\s*/)).toEqual(
-      expect.arrayContaining(['x-velmora-auth', 'x-velmora-proof', 'x-velmora-session']),
+      expect.arrayContaining([
+        'x-velmora-auth',
+        'x-velmora-proof',
+        'x-velmora-session',
+        'ngsw-bypass',
+      ]),
     );
     expect((await preflight('https://evil.example')).headers['access-control-allow-origin']).toBe(
       undefined,

@@ -25,7 +25,15 @@ export const securityHeaders: ServicePlugin = async (app, { config }) => {
     // An app on another origin reads when it may sign in again after a 429,
     // the session a sign-in opened, and that a session was refused.
     exposedHeaders: ['retry-after', 'x-velmora-session', 'www-authenticate'],
-    allowedHeaders: ['content-type', 'x-velmora-auth', 'x-velmora-proof', 'x-velmora-session'],
+    // Besides the credentials, the header by which the browser build's
+    // requests pass its service worker by (Angular's `ngsw-bypass`).
+    allowedHeaders: [
+      'content-type',
+      'x-velmora-auth',
+      'x-velmora-proof',
+      'x-velmora-session',
+      'ngsw-bypass',
+    ],
   });
 
   const servicePolicy = servicePagePolicy(config);

@@ -4,6 +4,7 @@ import type { RefresherEventDetail } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ServerCommands } from '../server/server-commands';
+import { changeStatus } from '../server/status-change';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { ListView, listView } from '../shell/list-view';
 import { LocalStore } from '../shell/local-store';
@@ -123,16 +124,19 @@ export abstract class EvaluationListPage implements OnInit {
 
   /**
    * Archives (`hide`) or restores (`show`) one evaluation, then opens the
-   * other list of the same patient. Whatever the service answered, that list
-   * comes next; only no answer at all (or no connection) stays here.
+   * other list of the same patient; a change the service did not make
+   * stays here, once an alert has said so.
    */
   protected async changeStatus(
     prefix: string,
     azione: 'hide' | 'show',
     next: '/menu/pazientevalutazioniarchiviolist' | '/menu/pazientevalutazionilist',
   ): Promise<void> {
-    const outcome = await this.commands.send('AttivaValutazioneArchiviataApp', { prefix, azione });
-    if (outcome.kind === 'offline' || outcome.kind === 'no-reply') return;
+    const done = await changeStatus(this.commands, this.alerts, 'AttivaValutazioneArchiviataApp', {
+      prefix,
+      azione,
+    });
+    if (!done) return;
     this.changes.changed();
     await this.handover.open(next, evaluationRoute.toParams(this.code_people(), this.paziente()));
   }

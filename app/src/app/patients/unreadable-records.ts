@@ -1,5 +1,6 @@
-import { listField, replyField, splitReply } from '@velmora/protocol/reply';
+import { listField } from '@velmora/protocol/reply';
 import type { CommandOutcome } from '../server/server-commands';
+import { statusChangeOf } from '../server/status-change';
 
 /**
  * Records of a registry list that the stored pair cannot read. Anyone who
@@ -44,18 +45,17 @@ export function mayArchiveUnreadable(readable: number, codes: readonly string[])
 export type HideStep = 'hidden' | 'offline' | 'failed';
 
 /**
- * Only a reply with status 200 counts as done, and a refusal ("NO" in field
- * 0) as failed: the user is told plainly when a record stayed where it was,
- * instead of finding the notice unchanged without a word.
+ * Only the service's word that the record moved counts as done (the rule
+ * of every archive and restore), and a refusal or no reply as failed: the
+ * user is told plainly when a record stayed where it was, instead of
+ * finding the notice unchanged without a word.
  */
 export function hideStepOf(outcome: CommandOutcome): HideStep {
-  switch (outcome.kind) {
+  switch (statusChangeOf(outcome)) {
     case 'offline':
       return 'offline';
-    case 'reply':
-      return outcome.status === 200 && replyField(splitReply(outcome.body), 0) !== 'NO'
-        ? 'hidden'
-        : 'failed';
+    case 'done':
+      return 'hidden';
     default:
       return 'failed';
   }

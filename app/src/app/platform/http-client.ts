@@ -86,10 +86,34 @@ export function lowerCaseHeaders(
   return result;
 }
 
+/**
+ * Angular's service worker leaves alone a request that carries this header,
+ * whatever its value (ngsw-worker.js tests only that it is there).
+ */
+export const WORKER_BYPASS_HEADER = 'ngsw-bypass';
+
+export interface FetchOptions {
+  readonly fetch?: typeof fetch;
+  /**
+   * Straight to the network, past the app's service worker: for the
+   * service's exchanges. The worker answers a request that it cannot pass
+   * on with a 504 of its own making, which would read as the service's
+   * reply; past it, a connection that fails is no reply, as on a phone.
+   * The app's own files (config.json) still go through it, which keeps
+   * them for a start without a connection.
+   */
+  readonly pastWorker?: boolean;
+}
+
 /** fetch, as browsers and the phones' web views offer it. */
 export class FetchHttpClient extends HttpClientPort {
-  constructor(private readonly fetchFn: typeof fetch = (...args) => fetch(...args)) {
+  private readonly fetchFn: typeof fetch;
+  private readonly pastWorker: boolean;
+
+  constructor(options: FetchOptions = {}) {
     super();
+    this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.pastWorker = options.pastWorker ?? false;
   }
 
   async request(request: HttpRequest): Promise<HttpReply> {
@@ -100,7 +124,9 @@ export class FetchHttpClient extends HttpClientPort {
     try {
       response = await this.fetchFn(request.url, {
         method: request.method,
-        headers: request.headers,
+        headers: this.pastWorker
+          ? { ...request.headers, [WORKER_BYPASS_HEADER]: 'true' }
+          : request.headers,
         // An empty form: the whole request travels in the address.
         body: request.method === 'POST' ? '' : undefined,
         credentials: 'omit',

@@ -71,7 +71,7 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
     }),
     { provide: KeyValueStore, useFactory: () => new WebLocalStore() },
     { provide: SecureKeyValueStore, useFactory: () => new WebSecureStore() },
-    { provide: HttpClientPort, useFactory: () => new FetchHttpClient() },
+    { provide: HttpClientPort, useFactory: () => new FetchHttpClient({ pastWorker: true }) },
     { provide: NetworkStatus, useFactory: () => new WebNetworkStatus() },
     { provide: DeviceInformation, useFactory: () => new WebDeviceInformation() },
     {

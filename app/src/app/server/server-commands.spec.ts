@@ -13,6 +13,7 @@ import { ScriptedHttp, FakeNetworkStatus } from '../testing/fakes';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
 import { LocalStore } from '../shell/local-store';
 import { ServerCommands } from './server-commands';
+import { changeStatus } from './status-change';
 import { SessionCredential } from './session-credential';
 
 function setup(connection = 'wifi', secure: Record<string, string> = {}) {
@@ -127,6 +128,32 @@ describe('ServerCommands', () => {
       status: 500,
       body: 'NO',
     });
+  });
+
+  it.each<[string, { status: number; body: string } | 'no-reply', boolean, string]>([
+    // the service's answer, done?, the alert
+    ['made', { status: 200, body: 'SI' }, true, ''],
+    ['refused', { status: 200, body: 'NO' }, false, en.STATUS_NOT_CHANGED],
+    ['unavailable', { status: 503, body: 'NO' }, false, en.STATUS_NOT_CHANGED],
+    ['lost behind a gateway', { status: 504, body: '' }, false, en.STATUS_NO_REPLY],
+    ['never answered', 'no-reply', false, en.STATUS_NO_REPLY],
+  ])('a status change the service %s is done: %s', async (_case, answer, done, message) => {
+    const { http, commands } = setup();
+    http.answer(answer);
+    const alerts = TestBed.inject(PageAlerts);
+    expect(
+      await changeStatus(commands, alerts, 'AttivaValutazioneArchiviataApp', {
+        prefix: 'E1',
+        azione: 'hide',
+      }),
+    ).toBe(done);
+    expect(http.sent).toHaveLength(1);
+    if (message === '') {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.querySelector('ion-alert')).toBeNull();
+    } else {
+      expect(await alertText()).toBe(message);
+    }
   });
 
   it('no reply is an outcome, not an exception', async () => {

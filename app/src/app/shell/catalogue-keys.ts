@@ -197,6 +197,8 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'FRASE_DEBOLE_ERRORE',
   'FRASE_PERSONALE_ERRORE',
   'FRASE_CONTROLLO_ERRORE',
+  'STATUS_NO_REPLY',
+  'STATUS_NOT_CHANGED',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

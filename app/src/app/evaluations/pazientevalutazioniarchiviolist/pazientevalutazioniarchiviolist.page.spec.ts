@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
+import type { Answer } from '../../testing/fakes';
 import { listStatus, pullDown } from '../../testing/lists.testing';
 import { useAppCatalogues } from '../../testing/page-harness';
 import {
@@ -68,13 +69,10 @@ describe('PazientevalutazioniarchiviolistPage', () => {
     expect(h.browser.opened).toEqual([]);
   });
 
-  it.each<[string, { status: number; body: string }]>([
-    ['done', { status: 200, body: 'SI' }],
-    ['refused', { status: 200, body: 'NO' }],
-  ])('OK restores (%s) and returns to the list with the upper-cased name', async (_c, answer) => {
+  it('OK restores and, once done, returns to the list with the upper-cased name', async () => {
     const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
       params: { param_code_people: 'PC1', param_paziente: 'Rossi Mario' },
-      answers: [ARCHIVED, answer],
+      answers: [ARCHIVED, { status: 200, body: 'SI' }],
     });
     clickItem(h.fixture.nativeElement as HTMLElement, 0);
     press(await overlay('ion-alert'), 'OK');
@@ -82,18 +80,28 @@ describe('PazientevalutazioniarchiviolistPage', () => {
     expectMovedTo(h, 'PRO1_PC1_1', 'show', '/menu/pazientevalutazionilist');
   });
 
-  it.each<[string, string]>([
-    ['no reply', 'wifi'],
-    ['offline', 'none'],
-  ])('restoring with %s stays in the archive', async (_c, connection) => {
-    const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
-      answers: [ARCHIVED, 'no-reply'],
-    });
-    h.network.type = connection;
-    await h.page.attiva('PRO1_PC1_1');
-    expect(h.navigations).toEqual([]);
-    if (connection === 'none') expect((await overlay('ion-alert')).header).toBe('Velmora');
-  });
+  it.each<[string, Answer, string, string]>([
+    // the case, the service's answer, the connection, the alert
+    ['refused', { status: 200, body: 'NO' }, 'wifi', en.STATUS_NOT_CHANGED],
+    ['unavailable', { status: 503, body: 'NO' }, 'wifi', en.STATUS_NOT_CHANGED],
+    ['answered by the service worker', { status: 504, body: '' }, 'wifi', en.STATUS_NO_REPLY],
+    ['no reply', 'no-reply', 'wifi', en.STATUS_NO_REPLY],
+    ['offline', 'no-reply', 'none', en.CONNESSIONE],
+  ])(
+    'restoring %s stays in the archive as it was and says so',
+    async (_c, answer, connection, message) => {
+      const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {
+        answers: [ARCHIVED, answer],
+      });
+      h.network.type = connection;
+      await h.page.attiva('PRO1_PC1_1');
+      await settle(h.fixture);
+      expect(h.navigations).toEqual([]);
+      expect(h.http.sent).toHaveLength(connection === 'none' ? 1 : 2);
+      expect((await overlay('ion-alert')).message).toBe(message);
+      expect(h.labels()).toHaveLength(2);
+    },
+  );
 
   it('an in-app browser left at the exit address is closed here too', async () => {
     const h = await createEvaluationPage(PazientevalutazioniarchiviolistPage, {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { HttpReply } from '../../platform/http-client';
+import type { Answer } from '../../testing/fakes';
 import { useAppCatalogues } from '../../testing/page-harness';
 import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import {
@@ -172,12 +173,10 @@ describe('PazientevalutazionilistPage', () => {
     expect(h.navigations).toEqual([]);
   });
 
-  it.each<[string, { status: number; body: string }]>([
-    ['done', { status: 200, body: 'SI' }],
-    ['refused', { status: 200, body: 'NO' }],
-    ['failed', { status: 500, body: '' }],
-  ])('OK archives (%s) and lands in the archive with the upper-cased name', async (_c, answer) => {
-    const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO, answer] });
+  it('OK archives and, once done, lands in the archive with the upper-cased name', async () => {
+    const h = await createEvaluationPage(PazientevalutazionilistPage, {
+      answers: [TWO, { status: 200, body: 'SI' }],
+    });
     clickItem(h.fixture.nativeElement as HTMLElement, 1);
     press(await overlay('ion-action-sheet'), 'Archive');
     press(await overlay('ion-alert'), 'OK');
@@ -185,18 +184,30 @@ describe('PazientevalutazionilistPage', () => {
     expectMovedTo(h, 'PRO1_PC1_2', 'hide', '/menu/pazientevalutazioniarchiviolist');
   });
 
-  it.each<[string, string]>([
-    ['no reply', 'wifi'],
-    ['offline', 'none'],
-  ])('archiving with %s stays on the list', async (_c, connection) => {
-    const h = await createEvaluationPage(PazientevalutazionilistPage, {
-      answers: [TWO, 'no-reply'],
-    });
-    h.network.type = connection;
-    await h.page.archivia('PRO1_PC1_1');
-    expect(h.navigations).toEqual([]);
-    expect(h.http.sent).toHaveLength(connection === 'none' ? 1 : 2);
-  });
+  it.each<[string, Answer, string, string]>([
+    // the case, the service's answer, the connection, the alert
+    ['refused', { status: 200, body: 'NO' }, 'wifi', en.STATUS_NOT_CHANGED],
+    ['unavailable', { status: 503, body: 'NO' }, 'wifi', en.STATUS_NOT_CHANGED],
+    ['a proxy’s failure', { status: 500, body: '' }, 'wifi', en.STATUS_NOT_CHANGED],
+    ['answered by the service worker', { status: 504, body: '' }, 'wifi', en.STATUS_NO_REPLY],
+    ['no reply', 'no-reply', 'wifi', en.STATUS_NO_REPLY],
+    ['offline', 'no-reply', 'none', en.CONNESSIONE],
+  ])(
+    'archiving %s stays on the list as it was and says so',
+    async (_c, answer, connection, message) => {
+      const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO, answer] });
+      const changes = TestBed.inject(EvaluationStatusChanges).version;
+      h.network.type = connection;
+      await h.page.archivia('PRO1_PC1_1');
+      await settle(h.fixture);
+      expect(h.navigations).toEqual([]);
+      expect(h.http.sent).toHaveLength(connection === 'none' ? 1 : 2);
+      expect((await overlay('ion-alert')).message).toBe(message);
+      // Nothing moved: the lists are not asked for again.
+      expect(TestBed.inject(EvaluationStatusChanges).version).toBe(changes);
+      expect(h.labels()).toHaveLength(2);
+    },
+  );
 
   it('the archive button opens the archive with the patient code and upper-cased name', async () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });

@@ -200,7 +200,7 @@ describe('the patient detail page', () => {
     },
   );
 
-  it('archiving asks first, sends "hide" once, and leads to the list whatever the reply', async () => {
+  it('archiving asks first, sends "hide" once, and leads to the list once the service made it', async () => {
     const h = await detail({ answers: { ArchiveUserPeopleApp: ['hold'] } });
     await h.page.archive_paziente();
     const alert = await lastAlert();
@@ -218,20 +218,34 @@ describe('the patient detail page', () => {
       ['command', 'ArchiveUserPeopleApp'],
       ['azione', 'hide'],
     ]);
-    h.http.release({ status: 200, body: 'NO' });
+    h.http.release({ status: 200, body: 'SI' });
     await h.settle();
     expect(h.navigations).toEqual([['/menu/pazientilist']]);
   });
 
-  it('archiving without a reply stays; offline shows the offline alert and sends nothing', async () => {
-    const h = await detail({ answers: { ArchiveUserPeopleApp: ['no-reply'] } });
+  it.each<[string, Answer, string]>([
+    ['refused', { status: 200, body: 'NO' }, en.STATUS_NOT_CHANGED],
+    ['unavailable', { status: 503, body: 'NO' }, en.STATUS_NOT_CHANGED],
+    ['answered by the service worker', { status: 504, body: '' }, en.STATUS_NO_REPLY],
+    ['not answered', 'no-reply', en.STATUS_NO_REPLY],
+  ])('an archive %s stays on the patient and says so', async (_case, answer, message) => {
+    const h = await detail({ answers: { ArchiveUserPeopleApp: [answer] } });
     await h.page.archivia();
+    await h.settle();
     expect(h.navigations).toEqual([]);
+    const alert = await lastAlert();
+    expect([alert.header, alert.message]).toEqual(['WARNING!', message]);
+    expect(text(h.element())).toContain('Rossi Mario');
+  });
+
+  it('archiving offline shows the offline alert and sends nothing', async () => {
+    const h = await detail();
     h.network.type = 'none';
     await h.page.archivia();
     await h.page.send_sms();
     await h.page.openGallery();
-    expect(h.http.sent).toHaveLength(1);
+    expect(h.http.sent).toHaveLength(0);
+    expect(h.navigations).toEqual([]);
     expect(h.browser.opened).toEqual([]);
     expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });

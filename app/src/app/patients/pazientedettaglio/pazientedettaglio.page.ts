@@ -38,6 +38,7 @@ import { qrImageAddress } from '@velmora/protocol/pages';
 import { DeviceInformation } from '../../platform/device-info';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
+import { changeStatus } from '../../server/status-change';
 import { AppSettings } from '../../shell/app-settings';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
@@ -224,11 +225,11 @@ export class PazientedettaglioPage implements OnInit {
     if (this.archiving) return;
     this.archiving = true;
     try {
-      const outcome = await this.commands.send('ArchiveUserPeopleApp', {
+      const done = await changeStatus(this.commands, this.alerts, 'ArchiveUserPeopleApp', {
         code_people: this.code_people(),
         azione: 'hide',
       });
-      if (outcome.kind === 'reply') await this.router.navigate(['/menu/pazientilist']);
+      if (done) await this.router.navigate(['/menu/pazientilist']);
     } finally {
       this.archiving = false;
     }

@@ -62,8 +62,8 @@ describe('the patient archive', () => {
     expect(h.rows()).toEqual(['Rossi Mario', 'Bianchi Rosa']);
   });
 
-  it('a tap asks for confirmation; OK restores and leads to the patient list whatever the reply', async () => {
-    const h = await archive(reply('NO'));
+  it('a tap asks for confirmation; OK restores and leads to the patient list once done', async () => {
+    const h = await archive(reply('SI'));
     h.element().querySelectorAll<HTMLElement>('.patient-row')[1]!.click();
     const alert = await lastAlert();
     expect(alert.header).toBe('WARNING!');
@@ -104,18 +104,32 @@ describe('the patient archive', () => {
     expect(h.navigations).toEqual([['/menu/pazientilist']]);
   });
 
-  it('a restore without a reply stays on the page; offline sends nothing', async () => {
-    const h = await archive('no-reply');
+  it.each<[string, { status: number; body: string } | 'no-reply', string]>([
+    ['refused', reply('NO'), en.STATUS_NOT_CHANGED],
+    ['unavailable', reply('NO', 503), en.STATUS_NOT_CHANGED],
+    ['answered by the service worker', reply('', 504), en.STATUS_NO_REPLY],
+    ['not answered', 'no-reply', en.STATUS_NO_REPLY],
+  ])('a restore %s stays in the archive as it was and says so', async (_case, answer, message) => {
+    const h = await archive(answer);
+    h.page.getItems('ros');
+    await h.settle();
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
     press(await lastAlert(), 'OK');
     await h.settle();
     expect(h.navigations).toEqual([]);
-    removeAlerts();
+    const alert = await lastAlert();
+    expect([alert.header, alert.message]).toEqual(['WARNING!', message]);
+    expect(h.rows()).toEqual(['Rossi Mario']);
+  });
+
+  it('a restore offline sends nothing', async () => {
+    const h = await archive();
     h.network.type = 'none';
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
     press(await lastAlert(), 'OK');
     await h.settle();
-    expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
+    expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
+    expect(h.navigations).toEqual([]);
     expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { changeStatus } from '../../server/status-change';
 import { RecordReader, startRegistryList } from '../list-reader';
 import { PatientRecord, decodeArchivedPatient } from '../patient-record';
 import { PATIENT_LIST_IMPORTS, PatientListPage } from '../patient-list-page';
@@ -46,11 +47,11 @@ export class PazientiarchivioPage extends PatientListPage {
     if (this.restoring) return;
     this.restoring = true;
     try {
-      const outcome = await this.commands.send('ArchiveUserPeopleApp', {
+      const done = await changeStatus(this.commands, this.alerts, 'ArchiveUserPeopleApp', {
         code_people: this.code_people,
         azione: 'show',
       });
-      if (outcome.kind === 'reply') await this.router.navigate(['/menu/pazientilist']);
+      if (done) await this.router.navigate(['/menu/pazientilist']);
     } finally {
       this.restoring = false;
     }
