@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendCommand, sessionOf, signIn } from '../support/accounts';
+import { openPatientList } from '../support/navigation';
 import { shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { registerPatient, registerProfessional, sendEvaluation } from '../support/evaluations';
@@ -144,7 +145,8 @@ describe('status changes with the service worker in control', () => {
     await signIn(page, account.code, account.phrase);
     await workerControls(page);
 
-    await page.goto('/menu/pazientilist');
+    // Within the document that signed in: the pair lives in its memory only.
+    await openPatientList(page);
     await openPatient(page, 'Rossi Mario');
     const archive = {
       start: () =>
@@ -195,12 +197,18 @@ describe('status changes with the service worker in control', () => {
     await signIn(page, account.code, account.phrase);
     await workerControls(page);
 
-    await page.goto('/menu/pazientilist');
+    // Within the document that signed in: the pair lives in its memory only.
+    await openPatientList(page);
     await openPatient(page, 'Verdi Anna');
     await shownPage(page)
       .getByRole('button', { name: catalogueText('en', 'LISTA_VALUTAZIONI') })
       .click();
     await page.waitForURL('**/menu/pazientevalutazionilist**');
+    // Until the page transition ends, the detail page (and its patient card) is shown too.
+    await expect.poll(() => shownPage(page).count()).toBe(1);
+    await page
+      .locator('#main-content > app-pazientevalutazionilist:not(.ion-page-hidden)')
+      .waitFor();
     const items = () => shownPage(page).locator('ion-item').allTextContents();
     await expect.poll(async () => (await items()).length).toBe(1);
     const [label] = await items();
