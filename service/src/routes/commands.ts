@@ -171,6 +171,15 @@ const PROCESSOR_SCHEMA = {
   },
 };
 
+/** A request that says a body follows: a chunked one, or one of a length above zero. */
+function declaresBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  return (
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0')
+  );
+}
+
 /** The waits between sign-ins for one Pro Code, as the settings make them. */
 export function signinWaitRules(services: Services): BackoffRules {
   const limits = services.config.rateLimits;
@@ -262,6 +271,12 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     },
     async (request, reply) => {
       if (request.query['command'] === 'NewEvaluationApp') {
+        // Fastify runs a GET's handler without waiting for a body, so one
+        // that breaks off or does not parse would come after the draft was
+        // opened. No browser sends a body with it: refused unread.
+        if (declaresBody(request)) {
+          return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+        }
         return openNewEvaluation(request, reply, services);
       }
       // Commands change data; a GET (a link, a prefetch) must not run one.
