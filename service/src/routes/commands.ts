@@ -4,6 +4,7 @@ import {
   PROCESSOR_PATH,
   PROOF_HEADER,
   SESSION_HEADER,
+  isAuthenticationKey,
 } from '@velmora/protocol';
 import type {
   FastifyInstance,
@@ -27,6 +28,7 @@ import {
   updateUserProApp,
 } from '../commands/index';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
+import { authKeyMatches } from '../domain/credentials';
 import type { BackoffLimiter, BackoffRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
@@ -80,10 +82,12 @@ export function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
 function backoffHook(
   limiter: BackoffLimiter,
   keyOf: (request: FastifyRequest) => string,
+  exempt: (request: FastifyRequest) => Promise<boolean>,
 ): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     let decision: Awaited<ReturnType<BackoffLimiter['take']>>;
     try {
+      if (await exempt(request)) return;
       decision = await limiter.take(keyOf(request));
     } catch (error) {
       await sendUncounted(request, reply, error);
@@ -97,6 +101,26 @@ function backoffHook(
         .send('NO');
     }
   };
+}
+
+/**
+ * Whether a sign-in carries the key the account keeps the hash of: the
+ * owner, who is not held back by the wait that others' sign-ins for the
+ * code build up (the limit per address still holds). One read of the
+ * account and one hash, before the wait is counted. It tells a caller
+ * nothing the sign-in would not: a wrong key is waited and refused as
+ * before, and a right one gets in. An account without a kept key (made
+ * before keys were kept) proves itself in the sign-in only, and waits.
+ */
+async function provesKey(
+  services: Services,
+  code: string | null,
+  key: string | undefined,
+): Promise<boolean> {
+  if (code === null || key === undefined || !isAuthenticationKey(key)) return false;
+  const account = await services.accounts.find(code);
+  if (account?.auth_salt == null || account.auth_hash == null) return false;
+  return authKeyMatches(key, { salt: account.auth_salt, hash: account.auth_hash });
 }
 
 /** A kept list goes out from its kept compressed copy when the client accepts one. */
@@ -212,10 +236,15 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
       keyGenerator: (r) => `signin:${r.ip}`,
     }),
   );
-  const signinByCode = backoffHook(services.limits.backoff(signinWaitRules(services)), (r) => {
+  const codeOf = (r: FastifyRequest): string | null => {
     const code = queryText(r, 'code_pro');
-    return code !== undefined && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
-  });
+    return code !== undefined && PRO_CODE.pattern.test(code) ? code.toUpperCase() : null;
+  };
+  const signinByCode = backoffHook(
+    services.limits.backoff(signinWaitRules(services)),
+    (r) => codeOf(r) ?? '?',
+    (r) => provesKey(services, codeOf(r), headerOf(r, AUTH_HEADER)),
+  );
   const signup = limitHook(
     app.createRateLimit({
       max: limits.signupPerAddress,
