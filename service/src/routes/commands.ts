@@ -107,10 +107,12 @@ function backoffHook(
  * Whether a sign-in carries the key the account keeps the hash of: the
  * owner, who is not held back by the wait that others' sign-ins for the
  * code build up (the limit per address still holds). One read of the
- * account and one hash, before the wait is counted. It tells a caller
- * nothing the sign-in would not: a wrong key is waited and refused as
- * before, and a right one gets in. An account without a kept key (made
- * before keys were kept) proves itself in the sign-in only, and waits.
+ * account and one hash, before the wait is counted. Its answers are the
+ * sign-in's own: a wrong key is waited and refused as before, a right one
+ * gets in. So the wait no longer slows the checking of keys for one code
+ * from many addresses; the limit per address and the slow derivation of
+ * each guessed key do. An account without a kept key (made before keys
+ * were kept) proves itself in the sign-in only, and waits.
  */
 async function provesKey(
   services: Services,
