@@ -34,6 +34,8 @@ export interface BuildOptions {
   readonly sms?: SmsGateway;
   /** Where log lines go instead of standard output (tests read them back). */
   readonly logStream?: NodeJS.WritableStream;
+  /** Reads the photo disk's free space instead of the file system (tests give a disk's size). */
+  readonly freeDiskBytes?: () => Promise<number>;
 }
 
 export interface VelmoraApp {
@@ -84,6 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const services = buildServices(config, database, {
     now: options.now ?? Date.now,
     sms: options.sms,
+    freeDiskBytes: options.freeDiskBytes,
   });
   await services.qr.removeCodeNamed();
 

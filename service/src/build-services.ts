@@ -22,7 +22,11 @@ import { createQrStore } from './storage/qr';
 export function buildServices(
   config: Config,
   database: OpenedDatabase,
-  options: { readonly now: () => number; readonly sms: SmsGateway | undefined },
+  options: {
+    readonly now: () => number;
+    readonly sms: SmsGateway | undefined;
+    readonly freeDiskBytes?: (() => Promise<number>) | undefined;
+  },
 ): Services {
   const { now } = options;
   const { db } = database;
@@ -32,7 +36,7 @@ export function buildServices(
     (config.sms.kind === 'http'
       ? createHttpGateway({ url: config.sms.url, token: config.sms.token })
       : createOutboxGateway(messages, now));
-  const photos = createPhotoStore(path.join(config.dataDir, 'photos'));
+  const photos = createPhotoStore(path.join(config.dataDir, 'photos'), options.freeDiskBytes);
   const limitRows = createLimitRepository(db);
   const limits = createLimitStores(database.kind === 'postgres' ? limitRows : null, now);
   return {

@@ -4,6 +4,7 @@ import {
   AUTH_HEADER,
   PROOF_HEADER,
   commandAddress,
+  derive_keys,
   encrypt_field,
   qrImageAddress,
   signInHeaders,
@@ -140,11 +141,11 @@ describe('rate limits', () => {
     const url = (code: string) =>
       commandAddress('', 'CheckUserProApp', { code_pro: code, userId: null });
     const statuses: number[] = [];
-    // The sign-in that followed the signup was the first of the two.
-    for (const [i, code] of [pro.code.toLowerCase(), pro.code].entries()) {
+    // The sign-in that followed the signup proved the phrase, and counts for nothing here.
+    for (const [i, code] of [pro.code.toLowerCase(), pro.code, pro.code].entries()) {
       statuses.push((await svc.post(url(code), `10.0.1.${i}`)).status);
     }
-    expect(statuses).toEqual([200, 429]);
+    expect(statuses).toEqual([200, 200, 429]);
   });
 
   it('holds a Pro Code back past a burst only by a short wait that it states, however many ask', async () => {
@@ -182,13 +183,36 @@ describe('rate limits', () => {
     expect(taken).toBeLessThanOrEqual(5 + 5 + 600 / 30);
     expect(longest).toBeLessThanOrEqual(30);
 
-    // The owner, refused while the others ask, gets in after the wait stated.
-    const refused = await ownerSignIn('192.0.2.10');
-    expect(refused.status).toBe(429);
-    clock += Number(refused.headers['retry-after']) * 1000;
-    const owner = await ownerSignIn('192.0.2.10');
-    expect(owner.status).toBe(200);
-    expect(splitReply(owner.body)[0]).toBe('SI');
+    // While the others still ask, the owner, who proves the phrase, gets in at once,
+    // and again; a wrong key is held back as anyone is, with the same answer.
+    const wrongKey = signInHeaders(derive_keys('una frase che non è la sua'), pro.code);
+    for (const from of ['10.0.0.1', '192.0.2.10', '192.0.2.10']) {
+      const others = await signIn(from);
+      expect([others.status, others.body]).toEqual([429, 'NO']);
+      const wrong = await svc.post(address, from, wrongKey);
+      expect([wrong.status, wrong.body]).toEqual([429, 'NO']);
+      const owner = await ownerSignIn(from);
+      expect(owner.status).toBe(200);
+      expect(splitReply(owner.body)[0]).toBe('SI');
+    }
+    // Once the wait stated is over, a wrong key is answered as by the sign-in itself.
+    const waited = await svc.post(address, '192.0.2.11', wrongKey);
+    clock += Number(waited.headers['retry-after']) * 1000;
+    const after = await svc.post(address, '192.0.2.11', wrongKey);
+    expect([after.status, after.body]).toEqual([200, 'NO']);
+  });
+
+  it('holds the owner to the limit of the address, proved or not', async () => {
+    svc = await startService({ RATE_LIMIT_SIGNIN: '3', RATE_LIMIT_SIGNIN_CODE: '1' });
+    const pro = await signUp(svc);
+    const address = commandAddress('', 'CheckUserProApp', { code_pro: pro.code, userId: null });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await svc.post(address, '10.0.4.1', signInHeaders(pro.pair, pro.code))).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
   it.each([

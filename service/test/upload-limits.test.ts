@@ -1,5 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import { newEvaluationAddress } from '@velmora/protocol';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newLongCode } from '../src/domain/codes';
 import {
@@ -8,6 +12,8 @@ import {
   addPatient,
   jpegLike,
   linkTokenOf,
+  multipart,
+  openDraft,
   photo,
   signInAgain,
   signUp,
@@ -140,6 +146,103 @@ describe('what the service takes in photos', () => {
       expect(reply.body).toMatch(/href="\/inapp_nuova_valutazione\/[A-Z2-7]{26}\/index_en\.php"/);
       // Neither the photo before the refused one nor any part of the refused one is kept.
       expect(stored()).toEqual([]);
+    },
+  );
+});
+
+describe('the disk floor under uploads at once', () => {
+  const MB = 1024 * 1024;
+  const floor = 1 * MB;
+  let svc: TestService;
+
+  afterEach(() => svc.close());
+
+  /** Bytes of every file in the photo folder, those still being written included. */
+  const folderBytes = (dir: string): number => {
+    if (!fs.existsSync(dir)) return 0;
+    let sum = 0;
+    for (const name of fs.readdirSync(dir)) {
+      try {
+        sum += fs.statSync(path.join(dir, name)).size;
+      } catch {
+        // Removed between the listing and its size.
+      }
+    }
+    return sum;
+  };
+
+  /** A photo of noise (some 290 KB), which no encoding makes much smaller: stored at about half. */
+  const noise = async (name: string) => ({
+    name,
+    type: 'image/jpeg',
+    bytes: await sharp(randomBytes(600 * 600 * 3), {
+      raw: { width: 600, height: 600, channels: 3 },
+    })
+      .jpeg({ quality: 100 })
+      .toBuffer(),
+  });
+
+  it.each([
+    ['declares its length', false],
+    ['is sent in chunks of unknown length', true],
+  ] as const)(
+    'takes no more than the room above the floor when each upload %s',
+    async (_case, chunked) => {
+      const files = await Promise.all(['a.jpg', 'b.jpg', 'c.jpg'].map(noise));
+      const { body, contentType } = multipart(files);
+      // A disk with room above the floor for a few of the uploads at most; one of unknown
+      // length claims the most a file may be as each file begins.
+      const size = floor + 4 * body.length + (chunked ? 8 * MB : 0);
+      let lowest = Infinity;
+      let dir = '';
+      svc = await startService(
+        { MIN_FREE_DISK_MB: '1', UPLOADS_PER_ADDRESS_PER_DAY: '1000' },
+        {
+          freeDiskBytes: () => {
+            const free = size - folderBytes(dir);
+            lowest = Math.min(lowest, free);
+            return Promise.resolve(free);
+          },
+        },
+      );
+      dir = svc.services.photos.dir;
+      const pro = await signUp(svc);
+      const patients = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          addPatient(svc, pro, { nome: 'A', cognome: 'B', nota: '', phone: `33312345${10 + i}` }),
+        ),
+      );
+      const urls = await Promise.all(
+        patients.map(
+          async (p) =>
+            `/inapp_nuova_valutazione/${await openDraft(svc, pro, p, 'en')}/photos?lingua=en`,
+        ),
+      );
+      const replies = await Promise.all(
+        urls.map((url) =>
+          svc.app.inject({
+            method: 'POST',
+            url,
+            headers: { 'content-type': contentType, accept: 'application/json' },
+            // A stream gives no length: the body goes as it comes.
+            payload: chunked ? Readable.from([body]) : body,
+          }),
+        ),
+      );
+      const statuses = replies.map((r) => r.statusCode);
+      const taken = statuses.filter((s) => s === 200).length;
+      expect(taken).toBeGreaterThanOrEqual(1);
+      expect(taken).toBeLessThan(20);
+      for (const r of replies.filter((r) => r.statusCode !== 200)) {
+        expect([r.statusCode, r.json()]).toEqual([507, { ok: false, error: 'disk-full' }]);
+      }
+      // The stored photos are those of the uploads taken, and the disk never went under the floor.
+      expect(fs.readdirSync(dir)).toHaveLength(3 * taken);
+      expect(size - folderBytes(dir)).toBeGreaterThanOrEqual(floor);
+      expect(lowest).toBeGreaterThanOrEqual(floor);
+      // With the uploads over, they claim nothing: a small one still finds its room.
+      const next = urls[statuses.indexOf(507)] as string;
+      expect((await upload(svc, next, [photo()])).status).toBe(200);
     },
   );
 });

@@ -9,6 +9,7 @@ import { detectImageFile, type PhotoStore } from '../storage/files';
 import { cleanImageFile } from '../storage/images';
 import type { UploadSettings } from '../upload-settings';
 import type { DailyQuota } from './daily-quota';
+import { type DiskClaim, createDiskRoom } from './disk-room';
 import type { LimitStores } from './limit-stores';
 
 export type UploadError =
@@ -52,7 +53,7 @@ export type ReceiveResult =
   | ({ readonly ok: false } & UploadRefusal);
 
 export interface PhotoReceiver {
-  /** True while the disk holds less free space than the service keeps. */
+  /** True while the disk, less what uploads under way claim of it, holds less than the service keeps. */
   diskLow(): Promise<boolean>;
   /**
    * Receives the "photos" files of a multipart request for `patient`, one
@@ -64,6 +65,10 @@ export interface PhotoReceiver {
    * read and dropped. A refused upload leaves no file and takes nothing
    * from the day's counts. The whole request is read before the answer,
    * so that a browser still sending sees the answer rather than a reset.
+   * The bytes it may write are claimed against the disk's floor before
+   * they are written (DiskRoom): its declared length as it starts, then
+   * each file's room as the file begins and the cleaned copy's before it
+   * is made; a claim the disk has no room for refuses the upload.
    */
   receive(request: FastifyRequest, patient: string, maxFiles?: number): Promise<ReceiveResult>;
 }
@@ -87,94 +92,125 @@ export function createPhotoReceiver(
   const perAddress = limits.dailyQuota('photos-per-address', settings.perAddressPerDay);
   const perPatient = limits.dailyQuota('photos-per-patient', settings.perPatientPerDay);
 
-  const diskLow = async (): Promise<boolean> =>
-    (await store.freeBytes()) < settings.minFreeDiskBytes;
+  const room = createDiskRoom(() => store.freeBytes(), settings.minFreeDiskBytes);
 
   return {
-    diskLow,
+    diskLow: () => room.low(),
     async receive(request, patient, maxFiles = PHOTO_LIMITS.maxFiles) {
       if (!request.isMultipart()) return { ok: false, error: 'not-multipart' };
-      const photos: NewPhoto[] = [];
-      const taken: { quota: DailyQuota; key: string; at: number }[] = [];
-      const undo = async (): Promise<void> => {
-        for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at);
-        await store.remove(photos.map((p) => p.fileName));
-      };
-      const take = async (): Promise<boolean> => {
-        const at = now();
-        const address = `address:${request.ip}`;
-        if (!(await perAddress.take(address, at))) return false;
-        if (!(await perPatient.take(patient, at))) {
-          await perAddress.giveBack(address, at);
-          return false;
-        }
-        taken.push(
-          { quota: perAddress, key: address, at },
-          { quota: perPatient, key: patient, at },
-        );
-        return true;
-      };
-
-      let refusal: UploadRefusal | null = (await diskLow()) ? { error: 'disk-full' } : null;
-      let current: string | undefined;
+      const claim = room.open();
       try {
-        for await (const part of request.parts({
-          limits: {
-            fileSize: PHOTO_LIMITS.maxBytes,
-            files: maxFiles,
-            fields: 20,
-            fieldSize: 1024,
-            parts: maxFiles + 20,
-            headerPairs: 100,
-          },
-        })) {
-          if (part.type !== 'file') continue;
-          if (refusal !== null || part.fieldname !== 'photos') {
-            part.file.resume();
-            continue;
-          }
-          current = shownName(part.filename);
-          const raw = await store.receive(part.file);
-          try {
-            refusal = await (async (): Promise<UploadRefusal | null> => {
-              const file = current;
-              if (part.file.truncated) return { error: 'too-large', file };
-              if (part.filename === '' && (await fs.stat(raw)).size === 0) return null;
-              const mime = await detectImageFile(raw);
-              if (mime === null) return { error: 'bad-type', file };
-              if (!(await take())) return { error: 'daily-limit', file };
-              const fileName = store.newName(mime);
-              const target = store.pathOf(fileName);
-              const clean = target === null ? null : await cleanImageFile(raw, mime, target);
-              if (clean === null) return { error: 'bad-type', file };
-              photos.push({ id: newHexToken(16), fileName, mime, bytes: clean.bytes });
-              return null;
-            })();
-          } finally {
-            await fs.rm(raw, { force: true });
-          }
-        }
-      } catch (error) {
-        const code = codeOf(error);
-        if (refusal === null) {
-          if (code === 'ENOSPC') refusal = { error: 'disk-full' };
-          else if (code === 'FST_REQ_FILE_TOO_LARGE') {
-            refusal =
-              current === undefined
-                ? { error: 'too-large' }
-                : { error: 'too-large', file: current };
-          } else if (code === 'FST_FILES_LIMIT') refusal = { error: 'too-many' };
-          else refusal = { error: 'malformed' };
-        }
+        return await receiveClaimed(request, patient, maxFiles, claim);
+      } finally {
+        claim.release();
       }
-      if (refusal === null && photos.length === 0) refusal = { error: 'none' };
-      if (refusal !== null) {
-        await undo();
-        return { ok: false, ...refusal };
-      }
-      return { ok: true, photos, undo };
     },
   };
+
+  async function receiveClaimed(
+    request: FastifyRequest,
+    patient: string,
+    maxFiles: number,
+    claim: DiskClaim,
+  ): Promise<ReceiveResult> {
+    const photos: NewPhoto[] = [];
+    const taken: { quota: DailyQuota; key: string; at: number }[] = [];
+    const undo = async (): Promise<void> => {
+      for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at);
+      await store.remove(photos.map((p) => p.fileName));
+    };
+    const take = async (): Promise<boolean> => {
+      const at = now();
+      const address = `address:${request.ip}`;
+      if (!(await perAddress.take(address, at))) return false;
+      if (!(await perPatient.take(patient, at))) {
+        await perAddress.giveBack(address, at);
+        return false;
+      }
+      taken.push({ quota: perAddress, key: address, at }, { quota: perPatient, key: patient, at });
+      return true;
+    };
+
+    const declared = declaredLength(request);
+    // Whatever a body declares, an upload writes at most its files, each cut at the limit.
+    const mostWritten = PHOTO_LIMITS.maxBytes * maxFiles;
+    const fileRoom = Math.min(PHOTO_LIMITS.maxBytes, declared ?? PHOTO_LIMITS.maxBytes);
+    let refusal: UploadRefusal | null = (await claim.reserve(Math.min(declared ?? 0, mostWritten)))
+      ? null
+      : { error: 'disk-full' };
+    let current: string | undefined;
+    try {
+      for await (const part of request.parts({
+        limits: {
+          fileSize: PHOTO_LIMITS.maxBytes,
+          files: maxFiles,
+          fields: 20,
+          fieldSize: 1024,
+          parts: maxFiles + 20,
+          headerPairs: 100,
+        },
+      })) {
+        if (part.type !== 'file') continue;
+        if (refusal !== null || part.fieldname !== 'photos') {
+          part.file.resume();
+          continue;
+        }
+        if (!(await claim.reserve(fileRoom))) {
+          refusal = { error: 'disk-full' };
+          part.file.resume();
+          continue;
+        }
+        current = shownName(part.filename);
+        const raw = await store.receive(part.file);
+        const rawBytes = (await fs.stat(raw)).size;
+        claim.settle(rawBytes);
+        try {
+          refusal = await (async (): Promise<UploadRefusal | null> => {
+            const file = current;
+            if (part.file.truncated) return { error: 'too-large', file };
+            if (part.filename === '' && rawBytes === 0) return null;
+            const mime = await detectImageFile(raw);
+            if (mime === null) return { error: 'bad-type', file };
+            if (!(await take())) return { error: 'daily-limit', file };
+            // The cleaned copy is written beside the received file, about as large.
+            if (!(await claim.reserve(rawBytes))) return { error: 'disk-full' };
+            const fileName = store.newName(mime);
+            const target = store.pathOf(fileName);
+            const clean = target === null ? null : await cleanImageFile(raw, mime, target);
+            if (clean === null) return { error: 'bad-type', file };
+            claim.settle(clean.bytes);
+            photos.push({ id: newHexToken(16), fileName, mime, bytes: clean.bytes });
+            return null;
+          })();
+        } finally {
+          await fs.rm(raw, { force: true });
+          claim.settle(-rawBytes);
+        }
+      }
+    } catch (error) {
+      const code = codeOf(error);
+      if (refusal === null) {
+        if (code === 'ENOSPC') refusal = { error: 'disk-full' };
+        else if (code === 'FST_REQ_FILE_TOO_LARGE') {
+          refusal =
+            current === undefined ? { error: 'too-large' } : { error: 'too-large', file: current };
+        } else if (code === 'FST_FILES_LIMIT') refusal = { error: 'too-many' };
+        else refusal = { error: 'malformed' };
+      }
+    }
+    if (refusal === null && photos.length === 0) refusal = { error: 'none' };
+    if (refusal !== null) {
+      await undo();
+      return { ok: false, ...refusal };
+    }
+    return { ok: true, photos, undo };
+  }
+}
+
+/** The body's length as its Content-Length declares it; undefined for a chunked body. */
+function declaredLength(request: FastifyRequest): number | undefined {
+  const value = request.headers['content-length'];
+  return typeof value === 'string' && /^[0-9]{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
 /** Where the answer to an upload sent without scripts leads, and in which language it speaks. */

@@ -4,6 +4,7 @@ import {
   PROCESSOR_PATH,
   PROOF_HEADER,
   SESSION_HEADER,
+  isAuthenticationKey,
 } from '@velmora/protocol';
 import type {
   FastifyInstance,
@@ -27,6 +28,7 @@ import {
   updateUserProApp,
 } from '../commands/index';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
+import { authKeyMatches } from '../domain/credentials';
 import type { BackoffLimiter, BackoffRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
@@ -80,10 +82,12 @@ export function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
 function backoffHook(
   limiter: BackoffLimiter,
   keyOf: (request: FastifyRequest) => string,
+  exempt: (request: FastifyRequest) => Promise<boolean>,
 ): preHandlerAsyncHookHandler {
   return async (request, reply) => {
     let decision: Awaited<ReturnType<BackoffLimiter['take']>>;
     try {
+      if (await exempt(request)) return;
       decision = await limiter.take(keyOf(request));
     } catch (error) {
       await sendUncounted(request, reply, error);
@@ -97,6 +101,28 @@ function backoffHook(
         .send('NO');
     }
   };
+}
+
+/**
+ * Whether a sign-in carries the key the account keeps the hash of: the
+ * owner, who is not held back by the wait that others' sign-ins for the
+ * code build up (the limit per address still holds). One read of the
+ * account and one hash, before the wait is counted. Its answers are the
+ * sign-in's own: a wrong key is waited and refused as before, a right one
+ * gets in. So the wait no longer slows the checking of keys for one code
+ * from many addresses; the limit per address and the slow derivation of
+ * each guessed key do. An account without a kept key (made before keys
+ * were kept) proves itself in the sign-in only, and waits.
+ */
+async function provesKey(
+  services: Services,
+  code: string | null,
+  key: string | undefined,
+): Promise<boolean> {
+  if (code === null || key === undefined || !isAuthenticationKey(key)) return false;
+  const account = await services.accounts.find(code);
+  if (account?.auth_salt == null || account.auth_hash == null) return false;
+  return authKeyMatches(key, { salt: account.auth_salt, hash: account.auth_hash });
 }
 
 /** A kept list goes out from its kept compressed copy when the client accepts one. */
@@ -171,6 +197,15 @@ const PROCESSOR_SCHEMA = {
   },
 };
 
+/** A request that says a body follows: a chunked one, or one of a length above zero. */
+function declaresBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  return (
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0')
+  );
+}
+
 /** The waits between sign-ins for one Pro Code, as the settings make them. */
 export function signinWaitRules(services: Services): BackoffRules {
   const limits = services.config.rateLimits;
@@ -203,10 +238,15 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
       keyGenerator: (r) => `signin:${r.ip}`,
     }),
   );
-  const signinByCode = backoffHook(services.limits.backoff(signinWaitRules(services)), (r) => {
+  const codeOf = (r: FastifyRequest): string | null => {
     const code = queryText(r, 'code_pro');
-    return code !== undefined && PRO_CODE.pattern.test(code) ? code.toUpperCase() : '?';
-  });
+    return code !== undefined && PRO_CODE.pattern.test(code) ? code.toUpperCase() : null;
+  };
+  const signinByCode = backoffHook(
+    services.limits.backoff(signinWaitRules(services)),
+    (r) => codeOf(r) ?? '?',
+    (r) => provesKey(services, codeOf(r), headerOf(r, AUTH_HEADER)),
+  );
   const signup = limitHook(
     app.createRateLimit({
       max: limits.signupPerAddress,
@@ -262,6 +302,12 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     },
     async (request, reply) => {
       if (request.query['command'] === 'NewEvaluationApp') {
+        // Fastify runs a GET's handler without waiting for a body, so one
+        // that breaks off or does not parse would come after the draft was
+        // opened. No browser sends a body with it: refused unread.
+        if (declaresBody(request)) {
+          return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+        }
         return openNewEvaluation(request, reply, services);
       }
       // Commands change data; a GET (a link, a prefetch) must not run one.

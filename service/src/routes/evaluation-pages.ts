@@ -55,6 +55,12 @@ export async function openNewEvaluation(
   services: Services,
 ): Promise<void> {
   const { query } = request;
+  // A key given twice leaves it open which value counts: refused, as on
+  // every other address, before anything is opened.
+  if (Object.values(query).some(Array.isArray)) {
+    await reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    return;
+  }
   const lang = asLang(single(query, 'lingua')) ?? 'it';
   const codePro = single(query, 'code_pro') ?? '';
   const codePeople = single(query, 'code_people') ?? 'null';

@@ -86,7 +86,14 @@ export interface PhotoStore {
   freeBytes(): Promise<number>;
 }
 
-export function createPhotoStore(dir: string): PhotoStore {
+/**
+ * The photo folder. `freeBytes` reads the free space of its disk, by
+ * default from the file system (tests give a disk of their own size).
+ */
+export function createPhotoStore(
+  dir: string,
+  freeBytes: (() => Promise<number>) | undefined = undefined,
+): PhotoStore {
   const newName = (mime: ImageMime): string => `${newHexToken(16)}.${EXTENSION[mime]}`;
   return {
     dir,
@@ -112,6 +119,7 @@ export function createPhotoStore(dir: string): PhotoStore {
       return file;
     },
     async freeBytes() {
+      if (freeBytes !== undefined) return freeBytes();
       await fs.mkdir(dir, { recursive: true });
       const stats = await fs.statfs(dir);
       return stats.bavail * stats.bsize;
