@@ -142,4 +142,27 @@ describe('what the service takes in photos', () => {
       expect(stored()).toEqual([]);
     },
   );
+  it.each([
+    ['per patient', { UPLOADS_PER_PATIENT_PER_DAY: '24', UPLOADS_PER_ADDRESS_PER_DAY: '1000' }, 1],
+    ['per address', { UPLOADS_PER_PATIENT_PER_DAY: '1000', UPLOADS_PER_ADDRESS_PER_DAY: '24' }, 5],
+  ] as const)(
+    'takes exactly the day’s limit %s from forty uploads at once',
+    async (_case, env, patientCount) => {
+      await start(env);
+      const patients: string[] = [];
+      for (let i = 0; i < patientCount; i++) patients.push(await newPatient(`33312345${10 + i}`));
+      // Ten evaluations, each given four one-photo uploads: a draft holds six.
+      const drafts: string[] = [];
+      for (let i = 0; i < 10; i++) drafts.push(await draftOf(patients[i % patientCount] ?? ''));
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          upload(svc, drafts[i % 10] ?? '', [photo(`p${i}.png`)], 'application/json', '10.1.1.1'),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(24);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(16);
+      expect(stored()).toHaveLength(24);
+    },
+  );
 });
