@@ -1,11 +1,21 @@
-import { decodeListField, parseListPayload, splitReply } from '@velmora/protocol';
+import {
+  TICKET_PATH,
+  decodeListField,
+  newEvaluationAddress,
+  parseListPayload,
+  splitReply,
+  withTicket,
+} from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServiceProcess, spawnService } from './child';
 import {
   type Commander,
   type Professional,
+  addPatient,
   httpCommander,
+  multipart,
   patientValues,
+  pngImage,
   sessionHeaders,
   signUp,
   tempDir,
@@ -15,6 +25,7 @@ const INSTANCES = 3;
 const CLIENTS = 30;
 /** How long the clients keep writing: long enough for many hundreds of writes to meet. */
 const LOAD_MS = 4000;
+const PHOTOS_PER_PATIENT = 24;
 
 /**
  * A clinic whose assistants all work on one Pro Code at once, each through
@@ -26,14 +37,19 @@ describe('many clients on one registry across three instances', () => {
   const dataDir = tempDir('registry-load');
   const processes: ServiceProcess[] = [];
   const commanders: Commander[] = [];
+  const bases: string[] = [];
   let pro: Professional;
 
   beforeAll(async () => {
     // The first start migrates; the others find the schema made.
     for (let i = 0; i < INSTANCES; i++) {
-      const child = spawnService(dataDir, { RATE_LIMIT_GENERAL: '10000000' });
+      const child = spawnService(dataDir, {
+        RATE_LIMIT_GENERAL: '10000000',
+        UPLOADS_PER_PATIENT_PER_DAY: String(PHOTOS_PER_PATIENT),
+      });
       processes.push(child);
-      commanders.push(httpCommander(`http://127.0.0.1:${await child.port}`));
+      bases.push(`http://127.0.0.1:${await child.port}`);
+      commanders.push(httpCommander(bases[i] as string));
     }
     pro = await signUp(commanders[0] as Commander);
   }, 60_000);
@@ -99,5 +115,53 @@ describe('many clients on one registry across three instances', () => {
     for (let i = 0; i < INSTANCES; i++) {
       expect((await listAt(i)).sort()).toEqual([...created].sort());
     }
+  }, 60_000);
+
+  it('takes exactly the day’s photos of one patient from uploads that meet on every instance', async () => {
+    const patient = await addPatient(at(0), pro, {
+      nome: 'LUCA',
+      cognome: 'NERI',
+      nota: '',
+      phone: '3471112222',
+    });
+    // Ten evaluations of the patient, opened on the instances in turn.
+    const drafts: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const base = bases[i % INSTANCES] as string;
+      const ticket = await fetch(base + TICKET_PATH, {
+        method: 'POST',
+        headers: sessionHeaders(pro),
+      });
+      const address = withTicket(
+        newEvaluationAddress('', patient, pro.code, 'en'),
+        splitReply(await ticket.text())[1] ?? '',
+      );
+      const opened = await fetch(base + address, { redirect: 'manual' });
+      const prefix = /\/inapp_nuova_valutazione\/([A-Z2-7]{26})\//.exec(
+        opened.headers.get('location') ?? '',
+      )?.[1];
+      expect(prefix).toBeDefined();
+      drafts.push(`/inapp_nuova_valutazione/${prefix}/photos?lingua=en`);
+    }
+    const statuses = await Promise.all(
+      drafts.map(async (draft, i) => {
+        const form = multipart(
+          Array.from({ length: 4 }, (_, n) => ({
+            name: `${i}-${n}.png`,
+            type: 'image/png',
+            bytes: pngImage(256 + n),
+          })),
+        );
+        const reply = await fetch((bases[(i + 1) % INSTANCES] as string) + draft, {
+          method: 'POST',
+          headers: { 'content-type': form.contentType, accept: 'application/json' },
+          body: form.body,
+        });
+        await reply.arrayBuffer();
+        return reply.status;
+      }),
+    );
+    // Each upload's four photos are taken together or not at all.
+    expect(statuses.sort()).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
   }, 60_000);
 });
