@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from 'kysely';
+import { patientListVersions } from './0003_patient_list_versions';
 import type { Types } from './types';
 
 /**
@@ -118,7 +119,29 @@ export const patientListMarks = (t: Types): Migration => ({
     }
     await db.schema.dropTable('patient_list_versions').execute();
   },
-  async down(): Promise<void> {
-    throw new Error('the list marks are not taken back to a version row');
+  // Back to the version row, counting from 0 again: the lists kept in
+  // memory go with the processes that ran the marks.
+  async down(db: Kysely<unknown>): Promise<void> {
+    if (t.dialect === 'postgres') {
+      await sql`drop trigger patients_list_mark on patients`.execute(db);
+      await sql`drop trigger patients_list_removal on patients`.execute(db);
+      await sql`drop function mark_patient_list_row()`.execute(db);
+      await sql`drop function note_patient_list_removal()`.execute(db);
+      await sql`drop sequence patient_list_mark`.execute(db);
+    } else {
+      for (const name of [
+        'patients_list_mark_insert',
+        'patients_list_mark_update',
+        'patients_list_move',
+        'patients_list_delete',
+      ]) {
+        await sql`drop trigger ${sql.raw(name)}`.execute(db);
+      }
+      await db.schema.dropTable('patient_list_counter').execute();
+    }
+    await db.schema.dropTable('patient_list_removals').execute();
+    await db.schema.dropIndex('patients_list_mark').execute();
+    await db.schema.alterTable('patients').dropColumn('list_mark').execute();
+    await patientListVersions(t).up(db);
   },
 });
