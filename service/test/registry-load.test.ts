@@ -77,6 +77,7 @@ describe('many clients on one registry across three instances', () => {
     const created: string[] = [];
     const refused: string[] = [];
     const stale: string[] = [];
+    let edits = 0;
     const until = Date.now() + LOAD_MS;
 
     const client = async (n: number): Promise<void> => {
@@ -101,13 +102,19 @@ describe('many clients on one registry across three instances', () => {
             { ...patientValues(pro, { ...person, nota: 'edited' }), code_people: code },
             sessionHeaders(pro),
           );
-          if (edit.body !== 'SI') refused.push(`${edit.status} ${edit.body}`);
+          if (edit.body === 'SI') edits += 1;
+          else refused.push(`${edit.status} ${edit.body}`);
         }
         // Read after the answer, from another instance than the writer's.
         if (!(await listAt(turn + 1)).includes(code)) stale.push(code);
       }
     };
     await Promise.all(Array.from({ length: CLIENTS }, (_, n) => client(n)));
+    console.log(
+      `${CLIENTS} clients on one Pro Code over ${INSTANCES} instances for ${LOAD_MS} ms: ` +
+        `${created.length} new patients and ${edits} edits answered, ${refused.length} refused, ` +
+        `${stale.length} lists without the patient just written`,
+    );
 
     expect(refused).toEqual([]);
     expect(stale).toEqual([]);
