@@ -4,13 +4,15 @@ import { defineConfig } from 'vitest/config';
 const SQLITE_ONLY = ['test/crash.test.ts', 'test/first-start.test.ts'];
 /**
  * Tests of several instances on one database (the outages' on a server
- * of their own, which they kill and pause); and the production build,
+ * of their own, which they kill and pause; the load of many clients on
+ * one registry, which only a server with concurrent writers can refuse); and the production build,
  * which writes dist/ (two runs at once would overwrite each other's files)
  * and starts the built service on both databases itself.
  */
 const POSTGRES_ONLY = [
   'test/instances.test.ts',
   'test/database-outages.test.ts',
+  'test/registry-load.test.ts',
   'test/production.test.ts',
 ];
 

@@ -1,7 +1,15 @@
 import { encrypt_field, mask_initials } from '@velmora/protocol';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type TestService, openDraft, professionalWithPatient, startService } from './helpers';
+import { patientListMarks } from '../src/db/migrations/0007_patient_list_marks';
+import { typesOf } from '../src/db/migrations/types';
+import {
+  DIALECT,
+  type TestService,
+  openDraft,
+  professionalWithPatient,
+  startService,
+} from './helpers';
 
 /**
  * The app sends the first and last letters of a patient's name and
@@ -78,7 +86,10 @@ describe('the patient’s initials', () => {
       where code_people = ${other.patient}`.execute(svc.services.db);
     // Back to the schema of that version: the migrations after it go too.
     await sql`delete from kysely_migration
-      where name in ('0005_blank_patient_initials', '0006_pro_sessions')`.execute(svc.services.db);
+      where name in ('0005_blank_patient_initials', '0006_pro_sessions', '0007_patient_list_marks')`.execute(
+      svc.services.db,
+    );
+    await patientListMarks(typesOf(DIALECT)).down?.(svc.services.db);
     await svc.services.db.schema.dropTable('page_tickets').execute();
     await svc.services.db.schema.dropTable('pro_sessions').execute();
     await svc.services.db.schema.alterTable('accounts').dropColumn('auth_hash').execute();

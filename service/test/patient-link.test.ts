@@ -4,6 +4,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { patientListMarks } from '../src/db/migrations/0007_patient_list_marks';
+import { typesOf } from '../src/db/migrations/types';
 import {
   type Professional,
   type TestService,
@@ -291,6 +293,7 @@ describe('the patients of a database from before link tokens', () => {
     // Back to the schema before the tokens, with a QR image made then.
     // (The tables and triggers of the later migrations go too, as they were not there then.)
     const database = await openTestDatabase(dataDir);
+    await patientListMarks(typesOf(database.kind)).down?.(database.db);
     for (const table of [
       'page_tickets',
       'pro_sessions',

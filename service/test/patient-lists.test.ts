@@ -277,6 +277,60 @@ describe('the kept patient lists', () => {
     },
   );
 
+  // A write that drew its mark first and commits last: the version read
+  // between the two commits must not be the one read after both.
+  it.runIf(DIALECT === 'postgres')(
+    'show a write that committed after a later one was already listed',
+    async () => {
+      const patient = await addPatient(svc, pro, anna);
+      await expectCurrent(svc, pro);
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let written = (): void => undefined;
+      const updated = new Promise<void>((resolve) => (written = resolve));
+      const slow = svc.database.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('patients')
+          .set({ cognome: encrypt_field('VERDI', pro.pair) })
+          .where('code_people', '=', patient)
+          .execute();
+        written();
+        await held;
+      });
+      await updated;
+      await addPatient(svc, pro, { ...anna, nome: 'MARIA' });
+      const between = await expectCurrent(svc, pro);
+      release();
+      await slow;
+      const after = await expectCurrent(svc, pro);
+      expect(after.active.equals(between.active)).toBe(false);
+    },
+  );
+
+  it.each([
+    [
+      'deleted',
+      (code: string) => svc.database.db.deleteFrom('patients').where('code_people', '=', code),
+    ],
+    [
+      'moved to another professional',
+      (code: string, to: string) =>
+        svc.database.db
+          .updateTable('patients')
+          .set({ code_pro: to })
+          .where('code_people', '=', code),
+    ],
+  ] as const)('show a patient %s, in both professionals’ lists', async (kind, change) => {
+    const other = await signUp(svc, 'un altro professionista con la sua frase');
+    const patient = await addPatient(svc, pro, anna);
+    await addPatient(svc, pro, { ...anna, nome: 'MARIA' });
+    const before = await expectCurrent(svc, pro);
+    const theirs = await expectCurrent(svc, other);
+    await change(patient, other.code).execute();
+    expect((await expectCurrent(svc, pro)).active.equals(before.active)).toBe(false);
+    expect((await expectCurrent(svc, other)).active.equals(theirs.active)).toBe(kind === 'deleted');
+  });
+
   it('never give one professional the list of another', async () => {
     const other = await signUp(svc, 'un altro professionista con la sua frase');
     await addPatient(svc, pro, anna);

@@ -72,7 +72,7 @@ async function dataState(svc: TestService): Promise<string> {
     'invitations',
     'sms_sent',
     'outbox',
-    'patient_list_versions',
+    'patient_list_removals',
   ];
   const parts: string[] = [];
   for (const table of tables) {

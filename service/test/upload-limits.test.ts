@@ -15,6 +15,7 @@ import {
   multipart,
   openDraft,
   photo,
+  pngImage,
   signInAgain,
   signUp,
   startService,
@@ -146,6 +147,44 @@ describe('what the service takes in photos', () => {
       expect(reply.body).toMatch(/href="\/inapp_nuova_valutazione\/[A-Z2-7]{26}\/index_en\.php"/);
       // Neither the photo before the refused one nor any part of the refused one is kept.
       expect(stored()).toEqual([]);
+    },
+  );
+
+  // Uploads that meet: every instance's takes of one key are counted one
+  // after another, and an upload's photos are taken together, so the day's
+  // limit goes whole to the uploads it fits.
+  it.each([
+    ['per patient', { UPLOADS_PER_PATIENT_PER_DAY: '24', UPLOADS_PER_ADDRESS_PER_DAY: '1000' }, 1],
+    ['per address', { UPLOADS_PER_PATIENT_PER_DAY: '1000', UPLOADS_PER_ADDRESS_PER_DAY: '24' }, 5],
+  ] as const)(
+    'takes exactly the day’s limit %s from ten uploads of four photos at once',
+    async (_case, env, patientCount) => {
+      await start(env);
+      // Large enough to take a while to clean, so that the uploads' photos
+      // come in among each other's.
+      const bytes = pngImage(256);
+      const patients: string[] = [];
+      for (let i = 0; i < patientCount; i++) patients.push(await newPatient(`33312345${10 + i}`));
+      const drafts: string[] = [];
+      for (let i = 0; i < 10; i++) drafts.push(await draftOf(patients[i % patientCount] ?? ''));
+      const replies = await Promise.all(
+        drafts.map((draft, i) =>
+          upload(
+            svc,
+            draft,
+            ['a', 'b', 'c', 'd'].map((name) => ({
+              name: `${name}${i}.png`,
+              type: 'image/png',
+              bytes,
+            })),
+            'application/json',
+            '10.1.1.1',
+          ),
+        ),
+      );
+      const statuses = replies.map((r) => r.status).sort();
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
+      expect(stored()).toHaveLength(24);
     },
   );
 });

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, PostgresAdapter, type Transaction, sql } from 'kysely';
 import type { Database } from './schema';
 import { transact } from './transaction';
 
@@ -40,12 +40,23 @@ export interface LimitRepository {
     },
   ): Promise<T>;
   /**
-   * Takes one unit of `quota` for `key` at `now` when fewer than `limit`
-   * were taken after `since`; false, taking nothing, otherwise.
+   * Takes `count` units of `quota` for `key` at `now` when that many are
+   * left of `limit` after `since`; false, taking nothing, otherwise. Takes
+   * that meet on any instance are counted one after the other, so together
+   * they take exactly what the limit leaves.
    */
-  takeUnit(quota: string, key: string, now: number, since: number, limit: number): Promise<boolean>;
-  /** Gives back one unit that `key` took at `at`. */
-  giveBackUnit(quota: string, key: string, at: number): Promise<void>;
+  takeUnits(
+    quota: string,
+    key: string,
+    now: number,
+    since: number,
+    limit: number,
+    count: number,
+  ): Promise<boolean>;
+  /** The units of `quota` that `key` has left of `limit` after `since`. */
+  unitsLeft(quota: string, key: string, now: number, since: number, limit: number): Promise<number>;
+  /** Gives back `count` units that `key` took at `at`. */
+  giveBackUnits(quota: string, key: string, at: number, count: number): Promise<void>;
   /** Forgets windows ended, waits last taken, and units taken, before the given times. */
   prune(before: {
     readonly windows: number;
@@ -54,7 +65,27 @@ export interface LimitRepository {
   }): Promise<void>;
 }
 
+/** The units of `quota` that `key` took after `since`, up to `now`. */
+async function taken(
+  db: Kysely<Database>,
+  quota: string,
+  key: string,
+  now: number,
+  since: number,
+): Promise<number | string | bigint> {
+  const { count } = await db
+    .selectFrom('quota_takes')
+    .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+    .where('quota', '=', quota)
+    .where('key', '=', key)
+    .where('taken_at', '>', since)
+    .where('taken_at', '<=', now)
+    .executeTakeFirstOrThrow();
+  return count;
+}
+
 export function createLimitRepository(db: Kysely<Database>): LimitRepository {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return {
     async hit(key, windowMs, now) {
       const row = await db
@@ -102,35 +133,53 @@ export function createLimitRepository(db: Kysely<Database>): LimitRepository {
       });
     },
 
-    takeUnit(quota, key, now, since, limit) {
-      return transact(db, async (trx) => {
-        const { count } = await trx
-          .selectFrom('quota_takes')
-          .select((eb) => eb.fn.countAll<number>().as('count'))
-          .where('quota', '=', quota)
-          .where('key', '=', key)
-          .where('taken_at', '>', since)
-          .where('taken_at', '<=', now)
-          .executeTakeFirstOrThrow();
-        if (Number(count) >= limit) return false;
-        await trx.insertInto('quota_takes').values({ quota, key, taken_at: now }).execute();
+    async takeUnits(quota, key, now, since, limit, count) {
+      const take = async (trx: Transaction<Database>): Promise<boolean> => {
+        if (Number(await taken(trx, quota, key, now, since)) + count > limit) return false;
+        await trx
+          .insertInto('quota_takes')
+          .values(Array.from({ length: count }, () => ({ quota, key, taken_at: now })))
+          .execute();
         return true;
+      };
+      if (!postgres) return transact(db, take);
+      // Serializable transactions that count the same key and insert under it
+      // refuse each other, and twelve tries do not see a crowd through. A lock
+      // per key instead makes them wait their turn; at READ COMMITTED each
+      // statement after the lock sees the takes committed before it was held.
+      // Two keys whose hashes meet only wait for each other.
+      return db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${`${quota}\n${key}`}, 0))`.execute(
+          trx,
+        );
+        return take(trx);
       });
     },
 
-    async giveBackUnit(quota, key, at) {
+    async unitsLeft(quota, key, now, since, limit) {
+      return Math.max(0, limit - Number(await taken(db, quota, key, now, since)));
+    },
+
+    async giveBackUnits(quota, key, at, count) {
       await transact(db, async (trx) => {
-        const unit = await trx
+        const units = await trx
           .selectFrom('quota_takes')
           .select('id')
           .where('quota', '=', quota)
           .where('key', '=', key)
           .where('taken_at', '=', at)
           .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst();
-        if (unit !== undefined)
-          await trx.deleteFrom('quota_takes').where('id', '=', unit.id).execute();
+          .limit(count)
+          .execute();
+        if (units.length > 0)
+          await trx
+            .deleteFrom('quota_takes')
+            .where(
+              'id',
+              'in',
+              units.map((u) => u.id),
+            )
+            .execute();
       });
     },
 

@@ -61,8 +61,9 @@ export interface PatientRepository {
   /** The patient's link token, drawing one with `draw` for a row that has none yet. */
   linkToken(patient: Patient, draw: () => string): Promise<string>;
   /**
-   * In one read: the version of the professional's lists, which any change
-   * to one of the professional's patients moves (0 before the first), and
+   * In one read: the version of the professional's lists, which any
+   * committed change to one of the professional's patients raises (0
+   * before the first; see the list marks' migration), and
    * the heading of the active campaign, which the active list carries;
    * undefined when there is no such account.
    */
@@ -78,9 +79,19 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
   // query costs more than running this one. Its one parameter is the Pro Code.
   const listStateQuery = db
     .selectFrom('accounts')
-    .leftJoin('patient_list_versions', 'patient_list_versions.code_pro', 'accounts.code_pro')
     .select((eb) => [
-      'patient_list_versions.version',
+      // One index range each (code_pro, list_mark); the sums of bigints are
+      // numeric on PostgreSQL, which `pg` gives as text.
+      eb
+        .selectFrom('patients')
+        .select(sql<string | number | null>`sum(patients.list_mark)`.as('marks'))
+        .whereRef('patients.code_pro', '=', 'accounts.code_pro')
+        .as('marks'),
+      eb
+        .selectFrom('patient_list_removals')
+        .select(sql<string | number | null>`sum(patient_list_removals.list_mark)`.as('removed'))
+        .whereRef('patient_list_removals.code_pro', '=', 'accounts.code_pro')
+        .as('removed'),
       eb
         .selectFrom('campaigns')
         .select('heading')
@@ -205,7 +216,10 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
       });
       const row = rows[0];
       if (row === undefined) return undefined;
-      return { version: row.version ?? 0, campaignHeading: row.heading ?? '' };
+      return {
+        version: Number(row.marks ?? 0) + Number(row.removed ?? 0),
+        campaignHeading: row.heading ?? '',
+      };
     },
 
     listActive(codePro) {

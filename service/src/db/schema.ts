@@ -60,12 +60,16 @@ export interface PatientTable {
    * one when its link is first needed.
    */
   link_token: string | null;
+  /** Drawn by the database on every write of the row: what the list version sums. */
+  list_mark: Generated<number>;
 }
 
 /** Moves with every change to a professional's patients (kept by triggers). */
-export interface PatientListVersionTable {
+/** A row that left a professional's patients, with the mark it left (see the list marks). */
+export interface PatientListRemovalTable {
+  id: Generated<number>;
   code_pro: string;
-  version: number;
+  list_mark: number;
 }
 
 export type EvaluationStatus = 'draft' | 'pending' | 'graded';
@@ -206,7 +210,7 @@ export interface Database {
   invitations: InvitationTable;
   sms_sent: SmsSentTable;
   outbox: OutboxTable;
-  patient_list_versions: PatientListVersionTable;
+  patient_list_removals: PatientListRemovalTable;
   rate_limits: RateLimitTable;
   signin_waits: SigninWaitTable;
   quota_takes: QuotaTakeTable;

@@ -7,10 +7,15 @@ export const DAY_MS = 24 * 60 * 60 * 1000;
  * that no midnight resets it).
  */
 export interface DailyQuota {
-  /** Takes one unit for `key` at `now`; false, taking nothing, when the day's limit is reached. */
-  take(key: string, now: number): Promise<boolean>;
-  /** Gives back the unit that `key` took at `at`, for something that was then refused. */
-  giveBack(key: string, at: number): Promise<void>;
+  /**
+   * Takes `count` units (one unless said) for `key` at `now`; false, taking
+   * nothing, when fewer are left of the day's limit.
+   */
+  take(key: string, now: number, count?: number): Promise<boolean>;
+  /** The units `key` has left of the day's limit at `now`. */
+  left(key: string, now: number): Promise<number>;
+  /** Gives back the units that `key` took at `at`, for something that was then refused. */
+  giveBack(key: string, at: number, count?: number): Promise<void>;
 }
 
 /**
@@ -35,19 +40,23 @@ export function createDailyQuota(limit: number, maxKeys = 100_000): DailyQuota {
   };
 
   return {
-    take(key, now) {
+    take(key, now, count = 1) {
       const kept = current(key, now);
-      if (kept.length >= limit) return Promise.resolve(false);
-      kept.push(now);
+      if (kept.length + count > limit) return Promise.resolve(false);
+      for (let i = 0; i < count; i++) kept.push(now);
       return Promise.resolve(true);
     },
-    giveBack(key, at) {
+    left(key, now) {
+      return Promise.resolve(Math.max(0, limit - current(key, now).length));
+    },
+    giveBack(key, at, count = 1) {
       const kept = times.get(key);
-      const index = kept?.lastIndexOf(at) ?? -1;
-      if (kept !== undefined && index >= 0) {
+      for (let i = 0; i < count; i++) {
+        const index = kept?.lastIndexOf(at) ?? -1;
+        if (kept === undefined || index < 0) break;
         kept.splice(index, 1);
-        if (kept.length === 0) times.delete(key);
       }
+      if (kept !== undefined && kept.length === 0) times.delete(key);
       return Promise.resolve();
     },
   };
@@ -65,7 +74,9 @@ export function createSharedDailyQuota(
   keyOf: (key: string) => string,
 ): DailyQuota {
   return {
-    take: (key, now) => limits.takeUnit(quota, keyOf(key), now, now - DAY_MS, limit),
-    giveBack: (key, at) => limits.giveBackUnit(quota, keyOf(key), at),
+    take: (key, now, count = 1) =>
+      limits.takeUnits(quota, keyOf(key), now, now - DAY_MS, limit, count),
+    left: (key, now) => limits.unitsLeft(quota, keyOf(key), now, now - DAY_MS, limit),
+    giveBack: (key, at, count = 1) => limits.giveBackUnits(quota, keyOf(key), at, count),
   };
 }

@@ -114,21 +114,42 @@ export function createPhotoReceiver(
     claim: DiskClaim,
   ): Promise<ReceiveResult> {
     const photos: NewPhoto[] = [];
-    const taken: { quota: DailyQuota; key: string; at: number }[] = [];
+    // The shown name of each photo kept, in order.
+    const names: string[] = [];
+    const taken: { quota: DailyQuota; key: string; at: number; count: number }[] = [];
     const undo = async (): Promise<void> => {
-      for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at);
+      for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at, t.count);
       await store.remove(photos.map((p) => p.fileName));
     };
-    const take = async (): Promise<boolean> => {
+    const address = `address:${request.ip}`;
+    const quotas = [
+      { quota: perAddress, key: address },
+      { quota: perPatient, key: patient },
+    ];
+    /** Fewer than `count` photos are left of either day's limit. */
+    const over = async (count: number, at: number): Promise<boolean> => {
+      for (const { quota, key } of quotas) if ((await quota.left(key, at)) < count) return true;
+      return false;
+    };
+    // The upload's photos are taken together once all are in: taken one by
+    // one, uploads that meet would each hold part of the day's limit, and
+    // all but a few would be refused and give theirs back. Each photo is
+    // checked against what is left as it comes, so that a day's last
+    // photos are refused without being cleaned first.
+    const takeAll = async (): Promise<UploadRefusal | null> => {
       const at = now();
-      const address = `address:${request.ip}`;
-      if (!(await perAddress.take(address, at))) return false;
-      if (!(await perPatient.take(patient, at))) {
-        await perAddress.giveBack(address, at);
-        return false;
+      const count = photos.length;
+      for (const { quota, key } of quotas) {
+        if (await quota.take(key, at, count)) {
+          taken.push({ quota, key, at, count });
+          continue;
+        }
+        for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at, t.count);
+        // The first photo beyond what another upload left.
+        const file = names[Math.min(count - 1, await quota.left(key, at))];
+        return file === undefined ? { error: 'daily-limit' } : { error: 'daily-limit', file };
       }
-      taken.push({ quota: perAddress, key: address, at }, { quota: perPatient, key: patient, at });
-      return true;
+      return null;
     };
 
     const declared = declaredLength(request);
@@ -171,7 +192,7 @@ export function createPhotoReceiver(
             if (part.filename === '' && rawBytes === 0) return null;
             const mime = await detectImageFile(raw);
             if (mime === null) return { error: 'bad-type', file };
-            if (!(await take())) return { error: 'daily-limit', file };
+            if (await over(photos.length + 1, now())) return { error: 'daily-limit', file };
             // The cleaned copy is written beside the received file, about as large.
             if (!(await claim.reserve(rawBytes))) return { error: 'disk-full' };
             const fileName = store.newName(mime);
@@ -180,6 +201,7 @@ export function createPhotoReceiver(
             if (clean === null) return { error: 'bad-type', file };
             claim.settle(clean.bytes);
             photos.push({ id: newHexToken(16), fileName, mime, bytes: clean.bytes });
+            names.push(file);
             return null;
           })();
         } finally {
@@ -199,6 +221,14 @@ export function createPhotoReceiver(
       }
     }
     if (refusal === null && photos.length === 0) refusal = { error: 'none' };
+    if (refusal === null) {
+      try {
+        refusal = await takeAll();
+      } catch (error) {
+        await undo();
+        throw error;
+      }
+    }
     if (refusal !== null) {
       await undo();
       return { ok: false, ...refusal };
