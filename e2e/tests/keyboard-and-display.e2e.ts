@@ -51,13 +51,21 @@ async function keyboardReady(page: Page): Promise<void> {
   );
 }
 
-/** Presses Tab until the focus rests on a control that `wanted` accepts. */
+/**
+ * Presses Tab until the focus rests on a control that `wanted` accepts;
+ * with `fromCurrent`, the control that holds the focus already counts (an
+ * overlay that put the focus on its first entry as it opened).
+ */
 async function tabTo(
   page: Page,
   wanted: (f: { tag: string; text: string }) => boolean,
-  limit = 40,
+  { limit = 40, fromCurrent = false } = {},
 ): Promise<void> {
   const seen: string[] = [];
+  if (fromCurrent) {
+    const now = await focused(page);
+    if (now.ring && wanted(now)) return;
+  }
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab');
     const now = await focused(page);
@@ -146,16 +154,28 @@ describe('display and keyboard', () => {
     await page.waitForFunction(() => document.activeElement?.closest('ion-alert') != null);
     await page.keyboard.press('Enter');
     await page.waitForURL('**/menu/homeprofessionista');
+    // The alert holds the focus until it has gone.
+    await alert(page).waitFor({ state: 'detached' });
 
     await tabTo(page, (f) => f.tag === 'ion-menu-button');
-    await page.keyboard.press('Enter');
+    // The menu moves the focus to its first entry once it has opened: a Tab
+    // pressed before then starts from wherever the focus was, and Tab goes no
+    // further than the last entry; so the count starts once it has opened.
     const menu = page.locator('ion-menu');
+    const opened = menu.evaluate(
+      (m) =>
+        new Promise<void>((resolve) =>
+          m.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+        ),
+    );
+    await page.keyboard.press('Enter');
+    await opened;
     await expect
       .poll(() =>
         menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       )
       .toBe(true);
-    await tabTo(page, (f) => f.text === catalogueText('en', 'MYPATIENTS'));
+    await tabTo(page, (f) => f.text === catalogueText('en', 'MYPATIENTS'), { fromCurrent: true });
     await screenshot(page, 'keyboard-menu-focus');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/menu/pazientilist');
