@@ -5,6 +5,7 @@ import { patientListVersions } from './0003_patient_list_versions';
 import { sharedState } from './0004_shared_state';
 import { blankPatientInitials } from './0005_blank_patient_initials';
 import { proSessions } from './0006_pro_sessions';
+import { idempotencyKeys } from './0007_idempotency_keys';
 import { type Dialect, type Types, typesOf } from './types';
 
 /**
@@ -23,6 +24,7 @@ const migrationsFor = (t: Types): Record<string, Migration> => ({
   '0004_shared_state': sharedState(t),
   '0005_blank_patient_initials': blankPatientInitials(t),
   '0006_pro_sessions': proSessions(t),
+  '0007_idempotency_keys': idempotencyKeys(t),
 });
 
 export type MigrationOutcome =
