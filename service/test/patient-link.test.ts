@@ -292,6 +292,7 @@ describe('the patients of a database from before link tokens', () => {
     // (The tables and triggers of the later migrations go too, as they were not there then.)
     const database = await openTestDatabase(dataDir);
     for (const table of [
+      'idempotency_keys',
       'page_tickets',
       'pro_sessions',
       'leases',
