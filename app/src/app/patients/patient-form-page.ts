@@ -11,7 +11,7 @@ import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
 import type { CommandName, CommandValues } from '@velmora/protocol/commands';
 import { CommandOutcome, ServerCommands } from '../server/server-commands';
-import { WriteKey } from '../server/write-key';
+import { WriteKey, sendWrite } from '../server/write-key';
 import { BusyForm } from '../shell/busy-form';
 import { BackButton } from '../shell/controls/back-button';
 import { LanguageBootstrap } from '../shell/catalogue';
@@ -135,15 +135,11 @@ export abstract class PatientFormPage {
   }
 
   /** Sends the form's write under its key. */
-  protected async sendWrite<N extends CommandName>(
+  protected sendWrite<N extends CommandName>(
     name: N,
     values: CommandValues<N>,
   ): Promise<CommandOutcome> {
-    const outcome = await this.commands.send(name, values, {
-      idempotencyKey: this.writeKey.keyFor(name, values),
-    });
-    this.writeKey.settle(outcome);
-    return outcome;
+    return sendWrite(this.commands, this.writeKey, name, values);
   }
 
   /** A name as this page encrypts it. */

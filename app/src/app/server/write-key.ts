@@ -1,5 +1,5 @@
 import type { CommandName, CommandValues } from '@velmora/protocol/commands';
-import type { CommandOutcome } from './server-commands';
+import type { CommandOutcome, ServerCommands } from './server-commands';
 
 /** Makes a new key, different from every key made before. */
 export type KeySource = () => string;
@@ -51,4 +51,16 @@ export class WriteKey {
   settle(outcome: CommandOutcome): void {
     if (outcome.kind !== 'offline' && !isUnknownOutcome(outcome)) this.kept = null;
   }
+}
+
+/** Sends one write under its key, and reads its outcome into the key. */
+export async function sendWrite<N extends CommandName>(
+  commands: ServerCommands,
+  key: WriteKey,
+  name: N,
+  values: CommandValues<N>,
+): Promise<CommandOutcome> {
+  const outcome = await commands.send(name, values, { idempotencyKey: key.keyFor(name, values) });
+  key.settle(outcome);
+  return outcome;
 }
