@@ -203,6 +203,7 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'NUOVO_PAZIENTE_UNKNOWN',
   'MODIFICA_UNKNOWN',
   'SMS_UNKNOWN',
+  'SIGNUP_UNKNOWN',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */
