@@ -79,6 +79,19 @@ export async function addPatient(
   patient: NewPatient,
   shotName?: string,
 ): Promise<void> {
+  await fillNewPatient(page, patient);
+  if (shotName) await shot(page, shotName);
+  await shownPage(page).getByRole('button', { name: 'Confirm' }).click();
+  await page
+    .locator('ion-alert')
+    .getByText('Patient registration successfully completed')
+    .waitFor();
+  await pressAlert(page, 'OK');
+  await expect.poll(() => title(page).textContent()).toBe('Patients');
+}
+
+/** From the patient list, the new-patient form filled in (in English), not yet confirmed. */
+export async function fillNewPatient(page: Page, patient: NewPatient): Promise<void> {
   await shownPage(page).getByRole('button', { name: 'New Patient' }).click();
   await expect.poll(() => title(page).textContent()).toBe('New Patient');
   const form = shownPage(page);
@@ -96,14 +109,6 @@ export async function addPatient(
     if (i > 0) await page.keyboard.press('Enter');
     await page.keyboard.type(line);
   }
-  if (shotName) await shot(page, shotName);
-  await form.getByRole('button', { name: 'Confirm' }).click();
-  await page
-    .locator('ion-alert')
-    .getByText('Patient registration successfully completed')
-    .waitFor();
-  await pressAlert(page, 'OK');
-  await expect.poll(() => title(page).textContent()).toBe('Patients');
 }
 
 export async function openPatient(page: Page, name: string): Promise<string> {

@@ -12,3 +12,4 @@ export * from './text';
 export * from './utf8';
 export * from './credential';
 export * from './session-headers';
+export * from './idempotency';

@@ -4,6 +4,7 @@ import { createAccountRepository } from './db/accounts';
 import { createCampaignRepository } from './db/campaigns';
 import type { OpenedDatabase } from './db/database';
 import { createEvaluationRepository } from './db/evaluations';
+import { createIdempotencyRepository } from './db/idempotency';
 import { createLeaseRepository } from './db/leases';
 import { createLimitRepository } from './db/limits';
 import { createMessageRepository } from './db/messages';
@@ -50,6 +51,7 @@ export function buildServices(
     operatorSessions: createOperatorSessionRepository(db),
     sessions: createProSessionRepository(db, config.sessions),
     leases: createLeaseRepository(db),
+    idempotency: createIdempotencyRepository(db),
     limitRows,
     limits,
     sms,

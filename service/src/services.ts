@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { AccountRepository } from './db/accounts';
 import type { CampaignRepository } from './db/campaigns';
 import type { EvaluationRepository } from './db/evaluations';
+import type { IdempotencyRepository } from './db/idempotency';
 import type { LeaseRepository } from './db/leases';
 import type { LimitRepository } from './db/limits';
 import type { MessageRepository } from './db/messages';
@@ -30,6 +31,8 @@ export interface Services {
   /** Professionals' sessions and page tickets. */
   readonly sessions: ProSessionRepository;
   readonly leases: LeaseRepository;
+  /** The first replies to writes that came with an idempotency key. */
+  readonly idempotency: IdempotencyRepository;
   readonly limitRows: LimitRepository;
   /** Where the rate limits, sign-in waits and upload quotas count. */
   readonly limits: LimitStores;

@@ -295,6 +295,7 @@ describe('the patients of a database from before link tokens', () => {
     const database = await openTestDatabase(dataDir);
     await patientListMarks(typesOf(database.kind)).down?.(database.db);
     for (const table of [
+      'idempotency_keys',
       'page_tickets',
       'pro_sessions',
       'leases',

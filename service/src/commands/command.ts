@@ -3,6 +3,7 @@ import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rul
 import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
 import { SESSION_TOKEN_PATTERN, tokenDigest } from '../domain/credentials';
+import { OPEN_SCOPE, onceForKey, requestDigest } from './idempotent';
 
 export interface CommandResult {
   readonly status: number;
@@ -46,6 +47,8 @@ export interface CommandInput {
   /** The query as it arrived, for commands whose values may carry "&". */
   readonly rawQuery: string;
   readonly credentials: Credentials;
+  /** The client's key for this write (the Idempotency-Key header), when it sent one. */
+  readonly idempotencyKey?: string;
 }
 
 /** What a handler knows of the request besides its values. */
@@ -76,6 +79,8 @@ export interface Command {
   readonly refusal: CommandResult;
   /** Whether the command acts on a professional's data, and so needs a session. */
   readonly needsSession: boolean;
+  /** Whether it creates or changes something, and so runs once per idempotency key. */
+  readonly writes: boolean;
   run(input: CommandInput, services: Services): Promise<CommandResult>;
 }
 
@@ -91,6 +96,11 @@ export function defineCommand<S extends QueryRules>(def: {
   readonly rules: S;
   readonly refusal: CommandResult;
   readonly readFirst?: (input: CommandInput) => ParsedQuery | null;
+  /**
+   * For a command that creates or changes something: a request with an
+   * idempotency key runs once, and its repeats get the first reply.
+   */
+  readonly writes?: boolean;
   /**
    * For a command that reads or changes a professional's data: the Pro
    * Code of the account its values name (null when they name nothing that
@@ -109,6 +119,7 @@ export function defineCommand<S extends QueryRules>(def: {
     rules: def.rules,
     refusal: def.refusal,
     needsSession: def.owner !== undefined,
+    writes: def.writes === true,
     async run(input, services) {
       if (input.rawQuery.length > MAX_QUERY_LENGTH) return def.refusal;
       // Refused before any other reading: the signup's reading by the keys'
@@ -127,7 +138,14 @@ export function defineCommand<S extends QueryRules>(def: {
         const owner = await def.owner(checked.values, services);
         if (owner !== null && owner !== account) return sessionRefusal(def.refusal);
       }
-      return def.handle(checked.values, services, { credentials: input.credentials, account });
+      const values = checked.values;
+      const handle = () =>
+        def.handle(values, services, { credentials: input.credentials, account });
+      const key = input.idempotencyKey;
+      if (def.writes !== true || key === undefined) return handle();
+      // Keys are the client's, so each account's are apart from the others'.
+      const digest = requestDigest(def.name, input.rawQuery);
+      return onceForKey(services, account ?? OPEN_SCOPE, key, digest, def.refusal, handle);
     },
   };
 }

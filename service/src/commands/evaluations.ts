@@ -53,6 +53,7 @@ export const attivaValutazioneArchiviataApp = defineCommand({
     azione: AZIONE,
   },
   refusal: NO,
+  writes: true,
   owner: async (v, services) => (await services.evaluations.find(v.prefix))?.code_pro ?? null,
   async handle(v, services) {
     return (await services.evaluations.setArchived(v.prefix, v.azione === 'hide')) ? ok('SI') : NO;

@@ -89,6 +89,7 @@ export const sendSmsApp = defineCommand({
     work_country: clearText(100),
   },
   refusal: NO,
+  writes: true,
   // The message goes to the patient of the Pro Code that the identifier names.
   owner: (v) => Promise.resolve(splitLinkId(v.prefix.toUpperCase())?.codePro ?? null),
   async handle(v, services) {
@@ -123,6 +124,7 @@ export const sendSmsCampagnaApp = defineCommand({
     visita: ANY_TEXT(20),
   },
   refusal: NO,
+  writes: true,
   owner: ownerByCode,
   async handle(v, services) {
     const codePro = v.code_pro.toUpperCase();

@@ -86,6 +86,7 @@ export const newUserPeopleApp = defineCommand({
     code_pro: PRO_CODE,
   },
   refusal: NO,
+  writes: true,
   owner: ownerByCode,
   async handle(v, services) {
     const now = services.now();
@@ -106,6 +107,7 @@ export const editUserPeopleApp = defineCommand({
   name: 'EditUserPeopleApp',
   rules: { ...patientRules, command: literal('EditUserPeopleApp'), code_people: LONG_CODE },
   refusal: NO,
+  writes: true,
   owner: ownerOfPatient,
   async handle(v, services) {
     const now = services.now();
@@ -168,6 +170,7 @@ export const archiveUserPeopleApp = defineCommand({
   name: 'ArchiveUserPeopleApp',
   rules: { code_people: LONG_CODE, command: literal('ArchiveUserPeopleApp'), azione: AZIONE },
   refusal: NO,
+  writes: true,
   owner: ownerOfPatient,
   async handle(v, services) {
     const done = await services.patients.setArchived(

@@ -37,6 +37,7 @@ export const newUserProApp = defineCommand({
     work_country: clearText(SIGNUP.work_country),
   },
   refusal: NO,
+  writes: true,
   // The signup passes typed values through encodeURI's set, so "&" and "="
   // in a name arrive as they are; the keys' fixed order still tells the
   // values apart ("nome=Rossi & Figli&cognome=…").
@@ -88,6 +89,7 @@ export const updateUserProApp = defineCommand({
     command: literal('UpdateUserProApp'),
   },
   refusal: NO,
+  writes: true,
   async handle(v, services, { credentials }) {
     const since = services.now() - services.config.signupFollowUpMinutes * 60_000;
     const key = credentials.auth;

@@ -201,6 +201,23 @@ export interface LeaseTable {
   expires_at: number;
 }
 
+/** The reply to a write that came with a client's idempotency key; null fields while under way. */
+export interface IdempotencyKeyTable {
+  /** The account of the request's session, or a fixed scope for writes without one (signup). */
+  scope: string;
+  idem_key: string;
+  /** SHA-256 of the command and its query: a key sent again with another request is refused. */
+  request_digest: string;
+  /** Drawn by the request that runs the write: only it may store the reply or give the key up. */
+  holder: string;
+  claimed_at: number;
+  expires_at: number;
+  status: number | null;
+  body: string | null;
+  /** The reply's own headers, as JSON. */
+  headers: string | null;
+}
+
 export interface Database {
   accounts: AccountTable;
   patients: PatientTable;
@@ -218,6 +235,7 @@ export interface Database {
   leases: LeaseTable;
   pro_sessions: ProSessionTable;
   page_tickets: PageTicketTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type Account = Selectable<AccountTable>;

@@ -32,6 +32,7 @@ export const securityHeaders: ServicePlugin = async (app, { config }) => {
       'x-velmora-auth',
       'x-velmora-proof',
       'x-velmora-session',
+      'idempotency-key',
       'ngsw-bypass',
     ],
   });

@@ -14,8 +14,8 @@ const SWEEP_CHECK_MS = 5 * 60 * 1000;
 const SWEEP_LEASE_MS = 10 * 60 * 1000;
 
 /**
- * Drafts left for a day, files no row names, counts and sessions past
- * their time. Every instance looks every few minutes whether it is due;
+ * Drafts left for a day, files no row names, counts, sessions and
+ * idempotency keys past their time. Every instance looks every few minutes whether it is due;
  * the one that takes the lease sweeps for all, once an hour, and each
  * one at its start (unless another is sweeping right then).
  */
@@ -60,6 +60,7 @@ export const sweepUnderLease: ServicePlugin = async (app, services) => {
       });
       await services.operatorSessions.prune(now());
       await services.sessions.prune(now());
+      await services.idempotency.prune(now());
     } catch (error) {
       warnOf(error, 'count sweep');
     }

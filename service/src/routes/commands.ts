@@ -1,6 +1,7 @@
 import {
   AUTH_HEADER,
   COMMANDS,
+  IDEMPOTENCY_KEY_HEADER,
   PROCESSOR_PATH,
   PROOF_HEADER,
   SESSION_HEADER,
@@ -152,6 +153,15 @@ export function credentialsOf(request: FastifyRequest): Credentials {
   };
 }
 
+/**
+ * The idempotency key of a write; a header sent twice is given as an empty
+ * key, which is refused, since either copy could be the client's.
+ */
+function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const value = request.headers[IDEMPOTENCY_KEY_HEADER.toLowerCase()];
+  return Array.isArray(value) ? '' : value;
+}
+
 /** Every command address: its query as the service's parser reads it. */
 type CommandRoute = { Querystring: ParsedQuery };
 
@@ -168,6 +178,7 @@ async function runCommand(
         query: request.query,
         rawQuery: rawQueryOf(request.url),
         credentials: credentialsOf(request),
+        idempotencyKey: command.writes ? idempotencyKeyOf(request) : undefined,
       },
       services,
     );

@@ -8,6 +8,7 @@ import { DeviceInformation } from '../platform/device-info';
 import { KeyDerivation } from '../protection/key-derivation';
 import { KeyPairs } from '../protection/key-pairs';
 import { ServerCommands } from '../server/server-commands';
+import { WriteKey, isUnknownOutcome, sendWrite } from '../server/write-key';
 import { BusyForm } from '../shell/busy-form';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { LocalStore } from '../shell/local-store';
@@ -65,6 +66,8 @@ export abstract class SignupForm<P extends string = string> {
   private readonly pairs = inject(KeyPairs);
   private readonly device = inject(DeviceInformation);
   private readonly phraseCheck = inject(PhraseCheck);
+  /** The signup's key, kept until a reply says whether the account was made. */
+  private readonly writeKey = new WriteKey();
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly consent = consentText(this.lingua);
@@ -310,7 +313,7 @@ export abstract class SignupForm<P extends string = string> {
   /** The registration request and its reply; the values come back from the LocalStore. */
   async AjaxSend_App_Users(): Promise<void> {
     const read = (key: StoreKey): string | null => this.store.read(key);
-    const outcome = await this.commands.send('NewUserProApp', {
+    const outcome = await sendWrite(this.commands, this.writeKey, 'NewUserProApp', {
       nome: read('nome'),
       cognome: read('surname'),
       email: read('email'),
@@ -323,6 +326,11 @@ export abstract class SignupForm<P extends string = string> {
     if (outcome.kind === 'offline') {
       // The connection went between the check and the request; the offline alert is shown.
       this.busy.end();
+      return;
+    }
+    if (isUnknownOutcome(outcome)) {
+      this.busy.end();
+      void this.showSignupUnknown();
       return;
     }
     if (outcome.kind !== 'reply') {
@@ -389,6 +397,18 @@ export abstract class SignupForm<P extends string = string> {
             if (leaves) void this.router.navigateByUrl('/menu/home');
           },
         },
+      ],
+    });
+  }
+
+  /** No reply said whether the account was made: trying again sends the signup under the same key. */
+  private showSignupUnknown(): Promise<void> {
+    return this.alerts.show_alert({
+      header: this.alerts.text('ATTENZIONE'),
+      message: this.alerts.text('SIGNUP_UNKNOWN'),
+      buttons: [
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
+        { text: this.alerts.text('RIPROVA'), handler: () => void this.register() },
       ],
     });
   }

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { ServerCommands } from '../server/server-commands';
 import { changeStatus } from '../server/status-change';
+import { WriteKey } from '../server/write-key';
 import { LanguageBootstrap } from '../shell/catalogue';
 import { ListView, listView } from '../shell/list-view';
 import { LocalStore } from '../shell/local-store';
@@ -38,6 +39,8 @@ export abstract class EvaluationListPage implements OnInit {
   protected readonly handover = inject(PageHandover);
   /** Lets one tap open one overlay. */
   protected readonly gate = inject(OverlayGate);
+  /** The key of the archive or restore under way, kept until a reply says what became of it. */
+  private readonly statusKey = new WriteKey();
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly code_people = signal<string | null>(null);
@@ -132,10 +135,16 @@ export abstract class EvaluationListPage implements OnInit {
     azione: 'hide' | 'show',
     next: '/menu/pazientevalutazioniarchiviolist' | '/menu/pazientevalutazionilist',
   ): Promise<void> {
-    const done = await changeStatus(this.commands, this.alerts, 'AttivaValutazioneArchiviataApp', {
-      prefix,
-      azione,
-    });
+    const done = await changeStatus(
+      this.commands,
+      this.alerts,
+      this.statusKey,
+      'AttivaValutazioneArchiviataApp',
+      {
+        prefix,
+        azione,
+      },
+    );
     if (!done) return;
     this.changes.changed();
     await this.handover.open(next, evaluationRoute.toParams(this.code_people(), this.paziente()));

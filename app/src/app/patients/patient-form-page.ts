@@ -9,7 +9,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
-import { ServerCommands } from '../server/server-commands';
+import type { CommandName, CommandValues } from '@velmora/protocol/commands';
+import { CommandOutcome, ServerCommands } from '../server/server-commands';
+import { WriteKey, sendWrite } from '../server/write-key';
 import { BusyForm } from '../shell/busy-form';
 import { BackButton } from '../shell/controls/back-button';
 import { LanguageBootstrap } from '../shell/catalogue';
@@ -45,8 +47,11 @@ export const PATIENT_FORM_PAGE_IMPORTS = [
   PatientFormFields,
 ] as const;
 
-/** How one send of the patient form ended. */
-export type PatientSending = 'done' | 'refused' | 'offline';
+/**
+ * How one send of the patient form ended; "unknown" when no reply said
+ * whether the service made the change.
+ */
+export type PatientSending = 'done' | 'refused' | 'offline' | 'unknown';
 
 /**
  * What the new-patient and edit pages do alike: the form model, the checks
@@ -80,6 +85,12 @@ export abstract class PatientFormPage {
   /** From the first tap until the outcome: covers the checks made before the form turns busy. */
   private submitting = false;
 
+  /** The key of the form's write, kept from its first send until a reply says what became of it. */
+  private readonly writeKey = new WriteKey();
+
+  /** The catalogue key of the alert that says the send's outcome is not known. */
+  protected abstract readonly unknownKey: string;
+
   ionViewWillEnter(): void {
     this.device
       .info()
@@ -110,6 +121,26 @@ export abstract class PatientFormPage {
   }
 
   abstract showPopup_error(): Promise<void>;
+
+  /** The outcome is not known: trying again sends the same write, which the service makes once. */
+  showPopup_unknown(): Promise<void> {
+    return this.alerts.show_alert({
+      header: this.alerts.text('ATTENZIONE'),
+      message: this.alerts.text(this.unknownKey),
+      buttons: [
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
+        { text: this.alerts.text('RIPROVA'), handler: () => void this.submitOnce() },
+      ],
+    });
+  }
+
+  /** Sends the form's write under its key. */
+  protected sendWrite<N extends CommandName>(
+    name: N,
+    values: CommandValues<N>,
+  ): Promise<CommandOutcome> {
+    return sendWrite(this.commands, this.writeKey, name, values);
+  }
 
   /** A name as this page encrypts it. */
   protected abstract nameAsSent(text: string): string;
@@ -175,5 +206,6 @@ export abstract class PatientFormPage {
     this.busy.end();
     if (outcome === 'done') this.afterSent();
     else if (outcome === 'refused') void this.showPopup_error();
+    else if (outcome === 'unknown') void this.showPopup_unknown();
   }
 }

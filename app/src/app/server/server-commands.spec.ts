@@ -14,6 +14,7 @@ import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key
 import { LocalStore } from '../shell/local-store';
 import { ServerCommands } from './server-commands';
 import { changeStatus } from './status-change';
+import { WriteKey } from './write-key';
 import { SessionCredential } from './session-credential';
 
 function setup(connection = 'wifi', secure: Record<string, string> = {}) {
@@ -142,7 +143,7 @@ describe('ServerCommands', () => {
     http.answer(answer);
     const alerts = TestBed.inject(PageAlerts);
     expect(
-      await changeStatus(commands, alerts, 'AttivaValutazioneArchiviataApp', {
+      await changeStatus(commands, alerts, new WriteKey(), 'AttivaValutazioneArchiviataApp', {
         prefix: 'E1',
         azione: 'hide',
       }),
@@ -154,6 +155,23 @@ describe('ServerCommands', () => {
     } else {
       expect(await alertText()).toBe(message);
     }
+  });
+
+  it('an archive tried again after no reply keeps its key; once answered, the next has a new one', async () => {
+    const { http, commands } = setup();
+    http.answer('no-reply', { status: 200, body: 'SI' }, { status: 200, body: 'SI' });
+    const alerts = TestBed.inject(PageAlerts);
+    const key = new WriteKey();
+    const archive = () =>
+      changeStatus(commands, alerts, key, 'ArchiveUserPeopleApp', {
+        code_people: 'P1',
+        azione: 'hide',
+      });
+    expect([await archive(), await archive(), await archive()]).toEqual([false, true, true]);
+    const keys = http.sent.map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toBeDefined();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   it('no reply is an outcome, not an exception', async () => {
@@ -270,6 +288,19 @@ describe('ServerCommands', () => {
       expect(asked).toBe(1);
       expect(http.sent).toHaveLength(sent);
       expect(`${outcome.kind} ${'status' in outcome ? outcome.status : ''}`).toBe(expected);
+    });
+
+    it('a write renewed for its session goes again under the same idempotency key', async () => {
+      const { http, commands, credential } = setup();
+      credential.setRenewer(() => Promise.resolve(true));
+      http.answer(REFUSED, { status: 200, body: 'SI' });
+      await commands.send(
+        'ArchiveUserPeopleApp',
+        { code_people: 'P1', azione: 'hide' },
+        { idempotencyKey: 'k-1' },
+      );
+      expect(http.sent.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-1']);
+      expect(http.sent[0]?.url).not.toContain('k-1');
     });
 
     it('asks once for commands refused together, and a second refusal is not renewed again', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import type { CommandName, CommandValues } from '@velmora/protocol/commands';
+import { IDEMPOTENCY_KEY_HEADER } from '@velmora/protocol/idempotency';
 import { REQUEST_HEADERS } from '@velmora/protocol/request-headers';
 import { TICKET_PATH, isSessionRefusal, withTicket } from '@velmora/protocol/session-headers';
 import { check_connectivity, presend_online } from '@velmora/protocol/connectivity';
@@ -43,6 +44,11 @@ export interface SendOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** False: a refused session is not renewed (the renewal's own sign-in, a retried command). */
   readonly renew?: boolean;
+  /**
+   * The client's key of a write (the Idempotency-Key header): the same key
+   * with every send of the same write, so that the service makes it once.
+   */
+  readonly idempotencyKey?: string;
 }
 
 /**
@@ -98,7 +104,14 @@ export class ServerCommands {
     }
     const url = commandAddress(this.settings.server_base_url, name, values);
     const method = COMMANDS[name].method === 'GET' ? 'GET' : 'POST';
-    const headers = { ...REQUEST_HEADERS, ...this.credential.headers(), ...options.headers };
+    const headers = {
+      ...REQUEST_HEADERS,
+      ...this.credential.headers(),
+      ...options.headers,
+      ...(options.idempotencyKey === undefined
+        ? {}
+        : { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey }),
+    };
     const request = this.exchange({ method, url, headers });
     if (!family.waitsForReply) {
       request.catch(() => undefined);

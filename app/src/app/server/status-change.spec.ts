@@ -17,6 +17,7 @@ describe('what an archive or restore came to', () => {
     ['a status the family did not read', { kind: 'bad-status', status: 503 }, 'not-done'],
     ['the service worker’s own 504', reply(504, ''), 'no-reply'],
     ['a gateway’s 502', reply(502, 'Bad Gateway'), 'no-reply'],
+    ['the first send of the same key still under way', reply(409, 'NO'), 'no-reply'],
     ['no reply at all', { kind: 'no-reply' }, 'no-reply'],
     ['nothing sent, offline', { kind: 'offline' }, 'offline'],
   ])('%s is %s', (_case, outcome, expected) => {

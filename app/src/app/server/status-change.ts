@@ -2,6 +2,7 @@ import type { CommandValues } from '@velmora/protocol/commands';
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import type { PageAlerts } from '../shell/page-alerts';
 import type { CommandOutcome, ServerCommands } from './server-commands';
+import { type WriteKey, sendWrite } from './write-key';
 
 /** The commands that archive ("hide") and restore ("show") a patient or an evaluation. */
 export type StatusCommand = 'ArchiveUserPeopleApp' | 'AttivaValutazioneArchiviataApp';
@@ -11,7 +12,10 @@ export type StatusChange =
   | 'done'
   /** Nothing was sent: the guard's offline alert has said so. */
   | 'offline'
-  /** No reply, or a gateway's word that none came: the change may or may not have been made. */
+  /**
+   * No reply, a gateway's word that none came, or the service still making
+   * the first send of the same change: it may or may not have been made.
+   */
   | 'no-reply'
   /** Answered, but not with the change made. */
   | 'not-done';
@@ -23,7 +27,8 @@ export type StatusChange =
  * a request it cannot read). Every other status is no such word: the
  * service's 503 while its database is away, a refused session, a proxy's
  * error page. A 502 or 504 is a gateway saying that the service gave it no
- * reply (RFC 9110, 15.6.3 and 15.6.5), and the same as none.
+ * reply (RFC 9110, 15.6.3 and 15.6.5), and the same as none; a 409 is the
+ * service running the first send of the same key still.
  */
 export function statusChangeOf(outcome: CommandOutcome): StatusChange {
   switch (outcome.kind) {
@@ -33,7 +38,7 @@ export function statusChangeOf(outcome: CommandOutcome): StatusChange {
       return 'no-reply';
     case 'bad-status':
     case 'reply':
-      if (outcome.status === 502 || outcome.status === 504) return 'no-reply';
+      if ([409, 502, 504].includes(outcome.status)) return 'no-reply';
       if (outcome.status !== 200 || outcome.kind === 'bad-status') return 'not-done';
       return replyField(splitReply(outcome.body), 0) === 'NO' ? 'not-done' : 'done';
   }
@@ -52,16 +57,19 @@ export function statusChangeAlertKey(change: StatusChange): string | null {
 }
 
 /**
- * Sends one archive or restore: true once the service made the change;
- * otherwise an alert says why, and the page stays as it was.
+ * Sends one archive or restore under the page's `key`: true once the
+ * service made the change; otherwise an alert says why, and the page stays
+ * as it was. Tried again after no reply, the same change goes with the same
+ * key, so the service makes it at most once.
  */
 export async function changeStatus<N extends StatusCommand>(
   commands: ServerCommands,
   alerts: PageAlerts,
+  writeKey: WriteKey,
   name: N,
   values: CommandValues<N>,
 ): Promise<boolean> {
-  const change = statusChangeOf(await commands.send(name, values));
+  const change = statusChangeOf(await sendWrite(commands, writeKey, name, values));
   const key = statusChangeAlertKey(change);
   if (key !== null) {
     void alerts.show_alert({

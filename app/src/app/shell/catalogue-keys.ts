@@ -199,6 +199,11 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'FRASE_CONTROLLO_ERRORE',
   'STATUS_NO_REPLY',
   'STATUS_NOT_CHANGED',
+  'RIPROVA',
+  'NUOVO_PAZIENTE_UNKNOWN',
+  'MODIFICA_UNKNOWN',
+  'SMS_UNKNOWN',
+  'SIGNUP_UNKNOWN',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

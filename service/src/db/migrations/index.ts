@@ -6,6 +6,7 @@ import { sharedState } from './0004_shared_state';
 import { blankPatientInitials } from './0005_blank_patient_initials';
 import { proSessions } from './0006_pro_sessions';
 import { patientListMarks } from './0007_patient_list_marks';
+import { idempotencyKeys } from './0008_idempotency_keys';
 import { type Dialect, type Types, typesOf } from './types';
 
 /**
@@ -25,6 +26,7 @@ const migrationsFor = (t: Types): Record<string, Migration> => ({
   '0005_blank_patient_initials': blankPatientInitials(t),
   '0006_pro_sessions': proSessions(t),
   '0007_patient_list_marks': patientListMarks(t),
+  '0008_idempotency_keys': idempotencyKeys(t),
 });
 
 export type MigrationOutcome =

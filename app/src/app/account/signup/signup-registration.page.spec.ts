@@ -51,9 +51,40 @@ async function withMistypedMail(): Promise<Harness> {
 
 describe('SignupPage: the registration and its outcomes', () => {
   it.each<[string, Answer]>([
+    ['no reply at all', 'no-reply'],
+    ['the first send still under way', { status: 409, body: 'NO' }],
+  ])(
+    'a registration answered with %s: the outcome is unknown, and Try again sends the same key',
+    async (_what, answer) => {
+      const harness = await open({
+        answers: [
+          { status: 200, body: ORDERS },
+          answer,
+          { status: 200, body: 'SI#AB12CD#frase nuova' },
+          { status: 200, body: 'SI' },
+        ],
+      });
+      await fillItalianDentist(harness);
+      await tick(harness.fixture, true);
+      await harness.page.register();
+      await until(harness.fixture, () => alertsShown().length === 1, 'unknown alert');
+      const unknown = alertsShown()[0]!;
+      expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.SIGNUP_UNKNOWN]);
+      expect(harness.store.read('code_pro')).toBeNull();
+      expect(submitButton(harness.element())!.disabled).toBe(false);
+      await press(unknown, en.RIPROVA);
+      await registered(harness);
+      expect(harness.store.read('code_pro')).toBe('AB12CD');
+      const [first, again] = sentTo(harness, NEW_USER);
+      expect(first?.headers['Idempotency-Key']).toBeDefined();
+      expect(again?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key']);
+      expect(again?.url).toBe(first?.url);
+    },
+  );
+
+  it.each<[string, Answer]>([
     ['"NO"', { status: 200, body: 'NO' }],
     ['status 500', { status: 500, body: 'SI#AB12CD#frase' }],
-    ['no reply at all', 'no-reply'],
     ['"SI" without a code', { status: 200, body: 'SI' }],
     ['an unexpected field 0', { status: 200, body: '<html>maintenance</html>' }],
   ])(

@@ -1,5 +1,6 @@
 import { decrypt_field, derive_keys } from '@velmora/protocol';
 import itCatalogue from '../../../assets/i18n/it.json';
+import en from '../../../assets/i18n/en.json';
 import { buttonName } from '../../testing/page-harness';
 import {
   choose,
@@ -197,7 +198,7 @@ describe('SignupstudPage', () => {
 
   it.each<[string, Answer]>([
     ['status 500', { status: 500, body: '' }],
-    ['no reply', 'no-reply'],
+    ['an error page', { status: 200, body: '<html>maintenance</html>' }],
   ])(
     'a registration answered with %s shows the signup error and gives the form back',
     async (_what, answer) => {
@@ -214,6 +215,20 @@ describe('SignupstudPage', () => {
       expect(submitButton(harness.element())!.disabled).toBe(false);
     },
   );
+
+  it('a registration without a reply says the outcome is unknown and gives the form back', async () => {
+    const harness = await open({
+      store: { lingua_in_uso: 'en' },
+      answers: [{ status: 200, body: UNIVERSITIES }, 'no-reply'],
+    });
+    await fillCommonFields(harness, 'en');
+    await choose(harness.fixture, 'Degree course*', 'STUDENTE_CLOPD');
+    await tick(harness.fixture, true);
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'unknown alert');
+    expect(alertsShown()[0]!.message).toBe(en.SIGNUP_UNKNOWN);
+    expect(submitButton(harness.element())!.disabled).toBe(false);
+  });
 
   it('the consent box ticked and then unticked stops the registration', async () => {
     const harness = await open({

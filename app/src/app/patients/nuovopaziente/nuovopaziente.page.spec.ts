@@ -201,13 +201,50 @@ describe('the new-patient page', () => {
     expect(h.page.busy.form_attivo()).toBe('SI');
   });
 
-  it('no reply to the registration: the error alert and the form back', async () => {
-    const h = await newPatient({ create: ['no-reply'] });
+  const keyOf = (request: { headers?: Readonly<Record<string, string>> } | undefined) =>
+    request?.headers?.['Idempotency-Key'];
+
+  it.each<[string, Answer]>([
+    ['no reply', 'no-reply'],
+    ['the first send still under way', { status: 409, body: 'NO' }],
+    ['a gateway that got no reply', { status: 504, body: '' }],
+  ])('%s: the outcome is unknown, and Try again sends the same key', async (_label, answer) => {
+    const h = await newPatient({
+      create: [answer, { status: 200, body: 'SI#C1' }],
+      qr: [{ status: 200, body: '' }],
+    });
     fill(h);
     await h.page.add_paziente();
     await h.settle();
-    expect((await lastAlert()).message).toBe(en.NUOVO_PAZIENTE_ERROR);
+    const unknown = await lastAlert();
+    expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.NUOVO_PAZIENTE_UNKNOWN]);
+    expect(unknown.buttons.map((b) => b.text)).toEqual([en.ANNULLA, en.RIPROVA]);
     expect(h.page.busy.form_attivo()).toBe('SI');
+    removeAlerts();
+    press(unknown, en.RIPROVA);
+    expect((await lastAlert()).message).toBe(en.NUOVO_PAZIENTE_SACCESS);
+    const [first, again] = h.http.sentFor('NewUserPeopleApp');
+    expect(keyOf(first)).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(keyOf(again)).toBe(keyOf(first));
+    expect(again?.url).toBe(first?.url);
+  });
+
+  it('a new key for a changed form, and for the next patient once a reply came', async () => {
+    const h = await newPatient({
+      create: ['no-reply', 'no-reply', { status: 200, body: 'NO' }, { status: 200, body: 'NO' }],
+    });
+    fill(h);
+    for (const nome of ['anna', 'anna', 'bruna', 'bruna']) {
+      h.page.onField({ field: 'paziente_nome', value: nome });
+      await h.page.add_paziente();
+      await h.settle();
+      removeAlerts();
+    }
+    const keys = h.http.sentFor('NewUserPeopleApp').map(keyOf);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).not.toBe(keys[2]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('a registered patient whose QR request got no reply is still reported as registered', async () => {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { PatientForm, PatientPairs, newPatientValues, newPatientName } from '../patient-form';
+import { isUnknownOutcome } from '../../server/write-key';
 import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../patient-form-page';
 
 @Component({
@@ -11,6 +12,7 @@ import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../p
 })
 export class NuovopazientePage extends PatientFormPage {
   readonly ortodontico = signal(false);
+  protected readonly unknownKey = 'NUOVO_PAZIENTE_UNKNOWN';
 
   constructor() {
     super();
@@ -47,8 +49,9 @@ export class NuovopazientePage extends PatientFormPage {
     const codePro = this.store.read('code_pro');
     const values = newPatientValues(form, this.storedChoices(), codePro, year, pairs);
     if (values === null) return 'refused';
-    const sent = await this.commands.send('NewUserPeopleApp', values);
+    const sent = await this.sendWrite('NewUserPeopleApp', values);
     if (sent.kind === 'offline') return 'offline';
+    if (isUnknownOutcome(sent)) return 'unknown';
     if (sent.kind !== 'reply') return 'refused';
     const fields = splitReply(sent.body);
     if (replyField(fields, 0) !== 'SI') return 'refused';

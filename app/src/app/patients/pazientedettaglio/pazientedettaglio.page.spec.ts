@@ -173,6 +173,34 @@ describe('the patient detail page', () => {
     ]);
   });
 
+  it.each<[string, 'SendSmsApp' | 'SendSmsCampagnaApp']>([
+    ['the link SMS', 'SendSmsApp'],
+    ['the campaign SMS', 'SendSmsCampagnaApp'],
+  ])(
+    '%s without a reply: the outcome is unknown, and Try again sends the same key',
+    async (_label, command) => {
+      const h = await detail({
+        answers: {
+          [command]: ['no-reply', { status: 200, body: 'SI' }, { status: 200, body: 'SI' }],
+        },
+      });
+      const send = () => (command === 'SendSmsApp' ? h.page.send_sms() : h.page.sms_campagna());
+      await send();
+      const unknown = await lastAlert();
+      expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.SMS_UNKNOWN]);
+      removeAlerts();
+      press(unknown, en.RIPROVA);
+      expect((await lastAlert()).message).toBe('<br>' + en.SMS_SUCCES);
+      await send();
+      const keys = h.http.sentFor(command).map((r) => r.headers['Idempotency-Key']);
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toBeDefined();
+      expect(keys[1]).toBe(keys[0]);
+      // Answered, the next message is another one.
+      expect(keys[2]).not.toBe(keys[1]);
+    },
+  );
+
   it('no campaign block without an active campaign', async () => {
     const h = await detail({ store: { campagna_attiva: '' } });
     expect(h.element().querySelector('.campaign')).toBeNull();

@@ -39,6 +39,7 @@ import { DeviceInformation } from '../../platform/device-info';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
 import { changeStatus } from '../../server/status-change';
+import { WriteKey, isUnknownOutcome, sendWrite } from '../../server/write-key';
 import { AppSettings } from '../../shell/app-settings';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { LocalStore } from '../../shell/local-store';
@@ -132,6 +133,10 @@ export class PazientedettaglioPage implements OnInit {
   private archiving = false;
   private sendingSms = false;
   private sendingCampaign = false;
+  // Each write's key, kept until a reply says what became of it.
+  private readonly statusKey = new WriteKey();
+  private readonly smsKey = new WriteKey();
+  private readonly campaignKey = new WriteKey();
 
   constructor() {
     addIcons({
@@ -225,10 +230,16 @@ export class PazientedettaglioPage implements OnInit {
     if (this.archiving) return;
     this.archiving = true;
     try {
-      const done = await changeStatus(this.commands, this.alerts, 'ArchiveUserPeopleApp', {
-        code_people: this.code_people(),
-        azione: 'hide',
-      });
+      const done = await changeStatus(
+        this.commands,
+        this.alerts,
+        this.statusKey,
+        'ArchiveUserPeopleApp',
+        {
+          code_people: this.code_people(),
+          azione: 'hide',
+        },
+      );
       if (done) await this.router.navigate(['/menu/pazientilist']);
     } finally {
       this.archiving = false;
@@ -240,13 +251,15 @@ export class PazientedettaglioPage implements OnInit {
     this.sendingSms = true;
     try {
       const codePro = this.store.read('code_pro');
-      const outcome = await this.commands.send('SendSmsApp', {
+      const values = {
         prefix: (codePro ?? 'null') + '_' + this.code_people(),
         code_people: this.code_people(),
         cellulare: this.country_code() + this.cellulare(),
         work_country: this.store.read('work_country'),
-      });
-      if (outcome.kind === 'reply') this.showSmsOutcome(outcome.body);
+      };
+      const outcome = await sendWrite(this.commands, this.smsKey, 'SendSmsApp', values);
+      if (isUnknownOutcome(outcome)) void this.showSmsUnknown(() => this.send_sms());
+      else if (outcome.kind === 'reply') this.showSmsOutcome(outcome.body);
     } finally {
       this.sendingSms = false;
     }
@@ -256,13 +269,20 @@ export class PazientedettaglioPage implements OnInit {
     if (this.sendingCampaign) return;
     this.sendingCampaign = true;
     try {
-      const outcome = await this.commands.send('SendSmsCampagnaApp', {
+      const values = {
         code_pro: this.store.read('code_pro'),
         code_people: this.code_people(),
         cellulare: this.country_code() + this.cellulare(),
         work_country: this.store.read('work_country'),
-      });
-      if (outcome.kind === 'reply') this.showSmsOutcome(outcome.body);
+      };
+      const outcome = await sendWrite(
+        this.commands,
+        this.campaignKey,
+        'SendSmsCampagnaApp',
+        values,
+      );
+      if (isUnknownOutcome(outcome)) void this.showSmsUnknown(() => this.sms_campagna());
+      else if (outcome.kind === 'reply') this.showSmsOutcome(outcome.body);
     } finally {
       this.sendingCampaign = false;
     }
@@ -295,6 +315,18 @@ export class PazientedettaglioPage implements OnInit {
 
   showPopup(header: string, message: string): Promise<void> {
     return this.alerts.show_alert({ header, message, buttons: [{ text: 'OK' }] });
+  }
+
+  /** No reply said whether the message went: trying again sends it under the same key. */
+  private showSmsUnknown(again: () => Promise<void>): Promise<void> {
+    return this.alerts.show_alert({
+      header: this.alerts.text('ATTENZIONE'),
+      message: this.alerts.text('SMS_UNKNOWN'),
+      buttons: [
+        { text: this.alerts.text('ANNULLA'), role: 'cancel' },
+        { text: this.alerts.text('RIPROVA'), handler: () => void again() },
+      ],
+    });
   }
 
   /** The SMS replies are compared whole: anything but "SI" or "NO" shows nothing. */

@@ -9,6 +9,7 @@ import {
   handedTo,
   lastAlert,
   queryOf,
+  press,
   removeAlerts,
 } from '../../testing/patients.testing';
 import { PazientedettaglioeditPage } from './pazientedettaglioedit.page';
@@ -202,7 +203,6 @@ describe('the patient edit page', () => {
   it.each<[string, Answer]>([
     ['"SI" followed by more fields', { status: 200, body: 'SI#x' }],
     ['"NO"', { status: 200, body: 'NO' }],
-    ['no reply', 'no-reply'],
   ])('%s: the error alert with header "Velmora", the form back', async (_label, answer) => {
     const h = await edit({}, [answer]);
     await h.page.edit_paziente();
@@ -211,6 +211,22 @@ describe('the patient edit page', () => {
     expect([alert.header, alert.message]).toEqual(['Velmora', en.NUOVO_PAZIENTE_ERROR]);
     expect(h.navigations).toEqual([]);
     expect(h.page.busy.form_attivo()).toBe('SI');
+  });
+
+  it('no reply: the outcome is unknown, and Try again saves with the same key', async () => {
+    const h = await edit({}, ['no-reply', { status: 200, body: 'SI' }]);
+    await h.page.edit_paziente();
+    await h.settle();
+    const unknown = await lastAlert();
+    expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.MODIFICA_UNKNOWN]);
+    expect(h.navigations).toEqual([]);
+    removeAlerts();
+    press(unknown, en.RIPROVA);
+    await h.settle();
+    const [first, again] = h.http.sentFor('EditUserPeopleApp');
+    expect(again?.headers?.['Idempotency-Key']).toBe(first?.headers?.['Idempotency-Key']);
+    expect(first?.headers?.['Idempotency-Key']).toBeDefined();
+    expect(h.navigations).toEqual([['/menu/pazientilist']]);
   });
 
   it('a missing pair: the error alert, nothing sent, the form back', async () => {

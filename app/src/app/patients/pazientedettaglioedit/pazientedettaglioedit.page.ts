@@ -14,6 +14,7 @@ import { HandoverPath, PageHandover } from '../../shell/page-handover';
 import * as evaluationRoute from '../../evaluations/evaluation-route';
 import * as detailRoute from '../pazientedettaglio/detail-route';
 import { PatientRecord } from '../patient-record';
+import { isUnknownOutcome } from '../../server/write-key';
 import * as editRoute from './edit-route';
 
 const EDIT_PATH = '/menu/pazientedettaglioedit';
@@ -57,6 +58,7 @@ export function prefilledForm(params: editRoute.EditParams): PatientForm {
 export class PazientedettaglioeditPage extends PatientFormPage {
   private readonly route = inject(ActivatedRoute);
   private readonly handover = inject(PageHandover);
+  protected readonly unknownKey = 'MODIFICA_UNKNOWN';
 
   readonly paziente = signal('');
   code_people = '';
@@ -138,8 +140,9 @@ export class PazientedettaglioeditPage extends PatientFormPage {
     const stored = this.storedChoices();
     const values = editPatientValues(form, stored, this.code_people, year, pairs);
     if (values === null) return 'refused';
-    const sent = await this.commands.send('EditUserPeopleApp', values);
+    const sent = await this.sendWrite('EditUserPeopleApp', values);
     if (sent.kind === 'offline') return 'offline';
+    if (isUnknownOutcome(sent)) return 'unknown';
     // Compared whole: "SI#…" is not a success.
     if (sent.kind !== 'reply' || sent.body !== 'SI') return 'refused';
     this.saved = savedPatient(form, stored, this.code_people, year);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { changeStatus } from '../../server/status-change';
+import { WriteKey } from '../../server/write-key';
 import { RecordReader, startRegistryList } from '../list-reader';
 import { PatientRecord, decodeArchivedPatient } from '../patient-record';
 import { PATIENT_LIST_IMPORTS, PatientListPage } from '../patient-list-page';
@@ -20,6 +21,8 @@ export class PazientiarchivioPage extends PatientListPage {
   code_people = '';
   /** A restore is under way: further confirmations send nothing. */
   private restoring = false;
+  /** The key of the restore under way, kept until a reply says what became of it. */
+  private readonly statusKey = new WriteKey();
 
   protected async fetchRecords(): Promise<RecordReader | null> {
     const outcome = await this.commands.send('GetPeoplesArchiveSelectListApp', {
@@ -47,10 +50,16 @@ export class PazientiarchivioPage extends PatientListPage {
     if (this.restoring) return;
     this.restoring = true;
     try {
-      const done = await changeStatus(this.commands, this.alerts, 'ArchiveUserPeopleApp', {
-        code_people: this.code_people,
-        azione: 'show',
-      });
+      const done = await changeStatus(
+        this.commands,
+        this.alerts,
+        this.statusKey,
+        'ArchiveUserPeopleApp',
+        {
+          code_people: this.code_people,
+          azione: 'show',
+        },
+      );
       if (done) await this.router.navigate(['/menu/pazientilist']);
     } finally {
       this.restoring = false;
