@@ -52,28 +52,32 @@ async function keyboardReady(page: Page): Promise<void> {
 }
 
 /**
- * Presses Tab until the focus rests on a control that `wanted` accepts;
- * with `fromCurrent`, the control that holds the focus already counts (an
- * overlay that put the focus on its first entry as it opened).
+ * Presses Tab until the focus rests on a control that `wanted` accepts. In
+ * an overlay that keeps the focus (the side menu), where the focus starts
+ * depends on when the overlay took it, and Tab stops at its last control:
+ * with `withinTrap`, the control holding the focus counts too, and once Tab
+ * moves no further the search goes on backwards with Shift+Tab.
  */
 async function tabTo(
   page: Page,
   wanted: (f: { tag: string; text: string }) => boolean,
-  { limit = 40, fromCurrent = false } = {},
+  { limit = 40, withinTrap = false } = {},
 ): Promise<void> {
   const seen: string[] = [];
-  if (fromCurrent) {
-    const now = await focused(page);
-    if (now.ring && wanted(now)) return;
-  }
+  if (withinTrap && wanted(await focused(page))) return;
+  let key = 'Tab';
+  let last = '';
   for (let i = 0; i < limit; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const now = await focused(page);
-    seen.push(`${now.tag} "${now.text}"`);
+    const label = `${now.tag} "${now.text}"`;
+    seen.push(label);
     // The document itself takes the focus between the last control and the first.
     if (now.tag === 'body') continue;
-    expect(now.ring, `focus ring on ${now.tag} "${now.text}"`).toBe(true);
+    expect(now.ring, `focus ring on ${label}`).toBe(true);
     if (wanted(now)) return;
+    if (withinTrap && label === last) key = 'Shift+Tab';
+    last = label;
   }
   throw new Error(`the control was not reached with Tab; focus went to ${seen.join(', ')}`);
 }
@@ -175,7 +179,7 @@ describe('display and keyboard', () => {
         menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()),
       )
       .toBe(true);
-    await tabTo(page, (f) => f.text === catalogueText('en', 'MYPATIENTS'), { fromCurrent: true });
+    await tabTo(page, (f) => f.text === catalogueText('en', 'MYPATIENTS'), { withinTrap: true });
     await screenshot(page, 'keyboard-menu-focus');
     await page.keyboard.press('Enter');
     await page.waitForURL('**/menu/pazientilist');
