@@ -181,8 +181,17 @@ describe('display and keyboard', () => {
       .toBe(true);
     await tabTo(page, (f) => f.text === catalogueText('en', 'MYPATIENTS'), { withinTrap: true });
     await screenshot(page, 'keyboard-menu-focus');
+    // The menu keeps the focus until it has closed: Tab pressed before then
+    // goes round the menu's entries, not the list's.
+    const closed = menu.evaluate(
+      (m) =>
+        new Promise<void>((resolve) =>
+          m.addEventListener('ionDidClose', () => resolve(), { once: true }),
+        ),
+    );
     await page.keyboard.press('Enter');
     await page.waitForURL('**/menu/pazientilist');
+    await closed;
     await shownPage(page).getByText('Riva Bruno').waitFor();
 
     await tabTo(page, (f) => f.text.includes('Riva Bruno'));
