@@ -17,15 +17,16 @@ export async function sendNotFound(reply: FastifyReply): Promise<void> {
 }
 
 /**
- * A 404 page in `lang` that tells what the address a person opened does
- * not lead to; with `exitUrl`, a Close button to it, for the pages the app
- * opens in its in-app browser.
+ * A page in `lang` that tells what became of the address a person opened,
+ * with `status`; with `exitUrl`, a Close button to it, for the pages the
+ * app opens in its in-app browser.
  */
-export async function sendNoticeNotFound(
+async function sendNotice(
   reply: FastifyReply,
   lang: Lang,
   notice: { readonly title: string; readonly text: string },
-  exitUrl: string | null = null,
+  exitUrl: string | null,
+  status: number,
 ): Promise<void> {
   await sendHtml(
     reply,
@@ -35,8 +36,18 @@ export async function sendNoticeNotFound(
       link: exitUrl === null ? null : { url: exitUrl, text: UI[lang].close },
       closeUrl: exitUrl,
     }),
-    404,
+    status,
   );
+}
+
+/** A 404 page in `lang` that tells what the address a person opened does not lead to. */
+export async function sendNoticeNotFound(
+  reply: FastifyReply,
+  lang: Lang,
+  notice: { readonly title: string; readonly text: string },
+  exitUrl: string | null = null,
+): Promise<void> {
+  await sendNotice(reply, lang, notice, exitUrl, 404);
 }
 
 /**
@@ -50,16 +61,7 @@ export async function sendTicketRefused(
   exitUrl: string | null,
 ): Promise<void> {
   const ui = UI[lang];
-  await sendHtml(
-    reply,
-    renderNoticePage(lang, {
-      title: ui.ticketTitle,
-      text: ui.ticketText,
-      link: exitUrl === null ? null : { url: exitUrl, text: UI[lang].close },
-      closeUrl: exitUrl,
-    }),
-    403,
-  );
+  await sendNotice(reply, lang, { title: ui.ticketTitle, text: ui.ticketText }, exitUrl, 403);
 }
 
 /** For addresses a person opens that lead to no page of the service. */
