@@ -135,7 +135,11 @@ export function createLimitRepository(db: Kysely<Database>): LimitRepository {
 
     async takeUnits(quota, key, now, since, limit, count) {
       const take = async (trx: Transaction<Database>): Promise<boolean> => {
-        if (Number(await taken(trx, quota, key, now, since)) + count > limit) return false;
+        // Every take since the window opened counts, also those stamped later
+        // than `now`: a take that drew its time after this one may have got
+        // the lock first while this one waited for it.
+        const all = Number(await taken(trx, quota, key, Number.MAX_SAFE_INTEGER, since));
+        if (all + count > limit) return false;
         await trx
           .insertInto('quota_takes')
           .values(Array.from({ length: count }, () => ({ quota, key, taken_at: now })))
