@@ -19,6 +19,7 @@ export default tseslint.config(
       '!scripts/*.mjs',
       '!service/build.mjs',
       '!service/public/js/*.js',
+      '!app/src/app-worker.js',
     ],
   },
   {
@@ -35,6 +36,16 @@ export default tseslint.config(
     files: ['service/public/js/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { ecmaVersion: 2019, sourceType: 'script', globals: globals.browser },
+    rules: {
+      strict: ['error', 'function'],
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  // The browser build's service worker, a classic worker script.
+  {
+    files: ['app/src/app-worker.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { ecmaVersion: 2019, sourceType: 'script', globals: globals.serviceworker },
     rules: {
       strict: ['error', 'function'],
       'no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

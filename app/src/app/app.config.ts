@@ -4,14 +4,16 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_ROUTES } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
 import { CatalogueFiles } from './shell/catalogue';
+import { isChunkLoadFailure } from './shell/chunk-failure';
 import { LocalStore } from './shell/local-store';
 import { PROTECTED_KEYS } from './shell/local-store-keys';
+import { PageAlerts } from './shell/page-alerts';
 import { PageCache } from './shell/page-cache';
 import { provideIonic } from './shell/provide-ionic';
 import { Session } from './shell/session';
@@ -28,7 +30,15 @@ export const appConfig: ApplicationConfig = {
     // Page transitions and overlays slide and fade unless the system asks for less motion.
     provideIonic({ innerHTMLTemplatesEnabled: true, animated: !prefersReducedMotion() }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(APP_ROUTES),
+    provideRouter(
+      APP_ROUTES,
+      // A page whose code cannot be fetched (offline, before the worker holds
+      // it) leaves the user where they are, told why, instead of a tap that
+      // does nothing.
+      withNavigationErrorHandler((failure) => {
+        if (isChunkLoadFailure(failure.error)) void inject(PageAlerts).offline_alert();
+      }),
+    ),
     providePlatform(PROTECTED_KEYS),
     // The store must be in memory before the first page reads it.
     provideAppInitializer(() => {

@@ -18,6 +18,7 @@ run <code>npm start</code> at the project root, which builds it.</p></body></htm
  * new version, so they are checked on every request whatever they are named.
  */
 const WORKER_FILES = new Set([
+  'app-worker.js',
   'ngsw.json',
   'ngsw-worker.js',
   'safety-worker.js',

@@ -27,6 +27,7 @@ import { WebBrowserLayer, WebInAppBrowser, WebSystemBrowser } from './web-browse
 import { WebLocalStore } from './web-local-store';
 import { WebSecureStore } from './web-secure-store';
 import { DomWindowMessages, WindowMessages } from './window-messages';
+import { whenFirstPageIdle } from './worker-registration';
 
 /**
  * The one place that decides between the phone's plugins and the browser's
@@ -59,15 +60,13 @@ function nativeProviders(protectedKeys: readonly string[]): Provider[] {
 function webProviders(): (Provider | EnvironmentProviders)[] {
   return [
     // The browser build keeps its files (and so opens without a connection)
-    // through Angular's service worker; a phone build has them on the phone.
-    // Registered half a minute after the start. Once it takes the page over,
-    // the page's requests wait until it holds every file it keeps, which
-    // the first time means fetching them all: registered as soon as the app
-    // was stable, it held up the first sign-in (the derivation worker's
-    // script, the next page) by seconds on the first visit.
-    provideServiceWorker('ngsw-worker.js', {
+    // through a service worker. Registered once the first page is drawn and
+    // the page is idle, so that the copy is made while the user reads the
+    // landing page; until it is complete the worker lets the page's requests
+    // go to the network (app-worker.js), so a first sign-in never waits for it.
+    provideServiceWorker('app-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWithDelay:30000',
+      registrationStrategy: whenFirstPageIdle,
     }),
     { provide: KeyValueStore, useFactory: () => new WebLocalStore() },
     { provide: SecureKeyValueStore, useFactory: () => new WebSecureStore() },

@@ -7,7 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { AppUpdates } from './app-updates';
+import { AppUpdates, FOREGROUND_CHECK_MS, UPDATE_CHECK_MS } from './app-updates';
 import type { AlertSpec, PageAlerts } from './page-alerts';
 
 const TEXTS: Record<string, string> = {
@@ -27,24 +27,48 @@ function fakeAlerts(shown: AlertSpec[]): PageAlerts {
 
 const version = { hash: 'h1', appData: {} };
 
-function setUp(isEnabled: boolean | null) {
+/** A document whose visibility the test turns, with the listeners the app added. */
+function fakeDocument(reload: () => void) {
+  const listeners = new Set<() => void>();
+  const doc = {
+    location: { reload },
+    visibilityState: 'visible' as DocumentVisibilityState,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'visibilitychange') listeners.add(listener);
+    },
+    removeEventListener: (type: string, listener: () => void) => {
+      if (type === 'visibilitychange') listeners.delete(listener);
+    },
+  };
+  const turn = (state: DocumentVisibilityState) => {
+    doc.visibilityState = state;
+    for (const listener of listeners) listener();
+  };
+  return { doc, turn, listeners };
+}
+
+function setUp(isEnabled: boolean | null, clock = { now: 0 }) {
   const events = new Subject<VersionEvent>();
   const reload = vi.fn();
-  const providers: unknown[] = [
-    { provide: DOCUMENT, useValue: { location: { reload } } as unknown as Document },
-  ];
+  const checkForUpdate = vi.fn(() => Promise.reject(new Error('offline')));
+  const { doc, turn, listeners } = fakeDocument(reload);
+  const providers: unknown[] = [{ provide: DOCUMENT, useValue: doc as unknown as Document }];
   if (isEnabled !== null) {
     providers.push({
       provide: SwUpdate,
-      useValue: { isEnabled, versionUpdates: events.asObservable() } as Partial<SwUpdate>,
+      useValue: {
+        isEnabled,
+        versionUpdates: events.asObservable(),
+        checkForUpdate,
+      } as Partial<SwUpdate>,
     });
   }
   TestBed.configureTestingModule({ providers: providers as never[] });
   const shown: AlertSpec[] = [];
   // The shell's lifetime: destroying it ends the shell.
   const shell = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  TestBed.inject(AppUpdates).start(fakeAlerts(shown), shell.get(DestroyRef));
-  return { events, reload, shown, destroy: () => shell.destroy() };
+  TestBed.inject(AppUpdates).start(fakeAlerts(shown), shell.get(DestroyRef), () => clock.now);
+  return { events, reload, shown, checkForUpdate, turn, listeners, destroy: () => shell.destroy() };
 }
 
 describe('AppUpdates', () => {
@@ -87,9 +111,47 @@ describe('AppUpdates', () => {
   });
 
   it('stops listening with the shell', () => {
-    const { events, shown, destroy } = setUp(true);
+    const { events, shown, destroy, listeners } = setUp(true);
     destroy();
     events.next({ type: 'VERSION_READY', currentVersion: version, latestVersion: version });
     expect(shown).toEqual([]);
+    expect(listeners.size).toBe(0);
+  });
+
+  describe('looking for a new version while a tab stays open', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('asks the worker every half hour, a failed check included', () => {
+      const { checkForUpdate } = setUp(true);
+      vi.advanceTimersByTime(UPDATE_CHECK_MS - 1);
+      expect(checkForUpdate).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(checkForUpdate).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(UPDATE_CHECK_MS);
+      expect(checkForUpdate).toHaveBeenCalledTimes(2);
+    });
+
+    it('asks when the app comes back to the foreground, at most once a minute', () => {
+      const clock = { now: 0 };
+      const { checkForUpdate, turn } = setUp(true, clock);
+      turn('hidden');
+      clock.now = FOREGROUND_CHECK_MS - 1;
+      turn('visible');
+      expect(checkForUpdate).not.toHaveBeenCalled();
+      turn('hidden');
+      clock.now = FOREGROUND_CHECK_MS;
+      turn('visible');
+      expect(checkForUpdate).toHaveBeenCalledTimes(1);
+      turn('hidden');
+      expect(checkForUpdate).toHaveBeenCalledTimes(1);
+    });
+
+    it('stops asking with the shell', () => {
+      const { checkForUpdate, destroy } = setUp(true);
+      destroy();
+      vi.advanceTimersByTime(UPDATE_CHECK_MS * 3);
+      expect(checkForUpdate).not.toHaveBeenCalled();
+    });
   });
 });
