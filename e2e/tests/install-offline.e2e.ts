@@ -62,7 +62,7 @@ async function shownSelector(page: Page): Promise<string> {
  * opens is missing. The files it fetches on first use come apart.
  */
 async function workerReady(page: Page): Promise<{ urls: string[]; onFirstUse: string[] }> {
-  // The app registers its worker half a minute after the start.
+  // The app registers its worker once the first page is idle.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 90000,
   });

@@ -10,11 +10,10 @@ import { APP_ROUTES } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
 import { CatalogueFiles } from './shell/catalogue';
-import { isChunkLoadFailure } from './shell/chunk-failure';
 import { LocalStore } from './shell/local-store';
 import { PROTECTED_KEYS } from './shell/local-store-keys';
-import { PageAlerts } from './shell/page-alerts';
 import { PageCache } from './shell/page-cache';
+import { PageLoadFailures } from './shell/page-load-failures';
 import { provideIonic } from './shell/provide-ionic';
 import { Session } from './shell/session';
 import { prefetchFirstPage } from './shell/start-prefetch';
@@ -36,7 +35,7 @@ export const appConfig: ApplicationConfig = {
       // it) leaves the user where they are, told why, instead of a tap that
       // does nothing.
       withNavigationErrorHandler((failure) => {
-        if (isChunkLoadFailure(failure.error)) void inject(PageAlerts).offline_alert();
+        inject(PageLoadFailures).report(failure.error);
       }),
     ),
     providePlatform(PROTECTED_KEYS),

@@ -5,6 +5,7 @@ import { PlatformLabels } from '../../platform/platform-labels';
 import { LanguageBootstrap, createTranslateLoader } from '../catalogue';
 import { PageAlerts } from '../page-alerts';
 import { PageEvents } from '../page-events';
+import { PageLoadFailures } from '../page-load-failures';
 import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
 import { MENU_ROUTES } from './menu.routes';
@@ -30,6 +31,11 @@ export { createTranslateLoader } from '../catalogue';
     provideEnvironmentInitializer(() => {
       const translate = inject(TranslateService);
       inject(PlatformLabels).useCatalogue((key) => String(translate.instant(key)));
+    }),
+    // A page whose code cannot be fetched is told with the offline alert.
+    provideEnvironmentInitializer(() => {
+      const alerts = inject(PageAlerts);
+      inject(PageLoadFailures).tellWith(() => void alerts.offline_alert());
     }),
     // A refused session asks for the phrase with the shell's alerts and commands;
     // the code that asks comes only when a session is first refused.
