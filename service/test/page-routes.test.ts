@@ -147,6 +147,7 @@ describe('the built app', () => {
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
     fs.writeFileSync(path.join(appDir, 'ngsw.json'), '{"configVersion":1}');
     fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{})');
+    fs.writeFileSync(path.join(appDir, 'app-worker.js'), 'importScripts("./ngsw-worker.js")');
     fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
     svc = await startService({ APP_DIR: appDir, APP_ORIGINS: 'http://localhost:4200' });
   });
@@ -177,6 +178,7 @@ describe('the built app', () => {
   it.each([
     ['/ngsw.json', 'application/json'],
     ['/ngsw-worker.js', 'application/javascript'],
+    ['/app-worker.js', 'application/javascript'],
     ['/manifest.webmanifest', 'application/manifest+json'],
   ])('serves %s as %s, checked on every request', async (url, type) => {
     const reply = await svc.get(url);
