@@ -63,6 +63,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       LOG_LEVEL: 'warn',
       RATE_LIMIT_SIGNUP: '1000',
       RATE_LIMIT_SIGNIN_CODE: '1000',
+      RATE_LIMIT_OPERATOR: '1000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

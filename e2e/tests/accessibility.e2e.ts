@@ -19,6 +19,39 @@ import { alertInPlace, pressOk, sheet } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
 type Lang = 'it' | 'en' | 'pl';
+type Scheme = 'light' | 'dark';
+
+/** Every language in both schemes the system can ask for. */
+const LOOKS = (['it', 'en', 'pl'] as const).flatMap((lang) =>
+  (['light', 'dark'] as const).map((scheme) => [lang, scheme] as const),
+);
+
+/** The relative luminance of an element's text colour, 0 (black) to 1 (white). */
+async function textLuminance(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const [r, g, b] = (getComputedStyle(element).color.match(/[\d.]+/g) ?? []).map(Number) as [
+        number,
+        number,
+        number,
+      ];
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    });
+}
+
+/** The page is drawn in the scheme the system asks for. */
+async function drawnIn(page: Page, scheme: Scheme, selector: string): Promise<void> {
+  // Light text on dark, dark text on light.
+  const luminance = await textLuminance(page, selector);
+  if (scheme === 'dark') expect(luminance).toBeGreaterThan(0.4);
+  else expect(luminance).toBeLessThan(0.2);
+}
 
 const { browser, freshPage } = testBrowser();
 
@@ -215,14 +248,14 @@ const SIGNED_IN_STATES: readonly State[] = [
 ];
 
 describe('accessibility', () => {
-  // One signed-in page per language, side by side.
-  it.concurrent.each(['it', 'en', 'pl'] as const)(
-    'every page state in "%s" passes axe',
-    async (lang) => {
+  // One signed-in page per language and scheme, side by side.
+  it.concurrent.each(LOOKS)(
+    'every page state in "%s", %s, passes axe',
+    async (lang, scheme) => {
       const account = await registerProfessional('la torre del vecchio mulino', {
         nome: 'Irene',
         cognome: 'Sala',
-        email: `irene.sala.${lang}@example.it`,
+        email: `irene.sala.${lang}.${scheme}@example.it`,
         num_ordine: '5151',
         ordine: 'PD',
         work_country: 'Italy',
@@ -237,10 +270,13 @@ describe('accessibility', () => {
       );
       // Every state is visited in `lang`, the signed-in ones in the document that signed in.
       const page = await freshPage({ lingua_in_uso: 'en' });
+      await page.emulateMedia({ colorScheme: scheme });
       const speak = (l: Lang) =>
         page.evaluate((code) => localStorage.setItem('velmora:lingua_in_uso', code), l);
       await page.goto('/menu/home');
       await speak(lang);
+      await settled(page, 'app-home');
+      await drawnIn(page, scheme, 'app-home .landing-footer');
       const found: Record<string, string[]> = {};
       for (const state of VISITOR_STATES) {
         await state.reach(page, lang);
@@ -248,6 +284,7 @@ describe('accessibility', () => {
         if (hits.length) found[state.name] = hits;
       }
       await signIn(page, account.code, account.phrase, lang);
+      await drawnIn(page, scheme, 'app-homeprofessionista .dashboard-footer__line');
       for (const state of SIGNED_IN_STATES) {
         await state.reach(page, lang);
         const hits = await violations(page);
@@ -259,13 +296,17 @@ describe('accessibility', () => {
     240_000,
   );
 
-  // The service's own pages speak the browser's language.
-  it.each(['it-IT', 'en-GB', 'pl-PL'])('the service’s own pages in %s pass axe', async (locale) => {
+  // The service's own pages speak the browser's language, in the system's scheme.
+  it.each(
+    (['it-IT', 'en-GB', 'pl-PL'] as const).flatMap((locale) =>
+      (['light', 'dark'] as const).map((scheme) => [locale, scheme] as const),
+    ),
+  )('the service’s own pages in %s, %s, pass axe', async (locale, scheme) => {
     const lang = locale.slice(0, 2) as Lang;
     const account = await registerProfessional('il sentiero tra gli ulivi', {
       nome: 'Piero',
       cognome: 'Galli',
-      email: `piero.galli.${lang}@example.it`,
+      email: `piero.galli.${lang}.${scheme}@example.it`,
       num_ordine: '6161',
       ordine: 'BO',
       work_country: 'Italy',
@@ -274,6 +315,7 @@ describe('accessibility', () => {
     const graded = await sendEvaluation(account, patient, lang);
     const context = await phoneContext(browser(), locale);
     const page = await context.newPage();
+    await page.emulateMedia({ colorScheme: scheme });
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
       const hits = await violations(page);
@@ -283,6 +325,7 @@ describe('accessibility', () => {
 
     await page.goto(linkOf(patient));
     await heading();
+    await drawnIn(page, scheme, 'main');
     await check('patient link');
     await page.goto('/l/AAAAAAAAAAAAAAAAAAAAAAAAAA');
     await heading();

@@ -90,7 +90,7 @@ export function documentHtml(parts: DocumentParts): string {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-        <meta name="color-scheme" content="light" />
+        <meta name="color-scheme" content="light dark" />
         <meta name="theme-color" content="#0e7c7b" />
         <title>${parts.title}</title>
         <link rel="stylesheet" href="/static/css/pages.css" />
