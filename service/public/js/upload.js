@@ -172,9 +172,11 @@
       item.row.setAttribute('data-state', item.state);
       if (item.state === 'waiting') item.text.textContent = data.msgWaiting || '';
       else if (item.state === 'done') item.text.textContent = data.msgSent || '';
+      else if (item.state === 'failed') item.text.textContent = '';
       else item.text.textContent = item.bar.getAttribute('aria-valuetext');
       item.problem.textContent = item.message || '';
-      item.problem.hidden = item.state !== 'failed';
+      // A single photo's failure is told by the form's own alert.
+      item.problem.hidden = item.state !== 'failed' || items.length === 1;
       item.retry.hidden = !(item.state === 'failed' && RETRY.indexOf(item.key) >= 0);
       showTotal();
     }
