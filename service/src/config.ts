@@ -248,10 +248,12 @@ export function loadConfig(env: Env, cwd: string = process.cwd()): ConfigResult 
 
   // A slow client holds a connection, and a file descriptor, until one of
   // these ends it; without them a few hundred bodies trickled a byte at a
-  // time keep everybody else out. A whole request may take long enough
-  // for a phone on a slow line (1.3 Mbit/s) to upload the most photos
-  // one upload takes, six of 8 MB; a client may hold only so many
-  // connections at once meanwhile (MAX_CONNECTIONS_PER_CLIENT).
+  // time keep everybody else out. The upload pages send one photo a
+  // request, so a whole request may take long enough for the largest
+  // photo, 8 MB, on a line of 0.23 Mbit/s; a form posted without scripts
+  // brings up to six in one request and needs 1.3 Mbit/s. A client may
+  // hold only so many connections at once meanwhile
+  // (MAX_CONNECTIONS_PER_CLIENT).
   const timeouts: Timeouts = {
     requestMs: int('REQUEST_TIMEOUT', 300, 1, 3600) * 1000,
     headersMs: int('HEADERS_TIMEOUT', 15, 1, 3600) * 1000,

@@ -27,7 +27,7 @@ function databaseCreated(dataDir: string, service: ServiceProcess): Promise<numb
 }
 
 /** Tables of the service once 0, 1, 2, … migrations are recorded. */
-const TABLES_AFTER = [0, 8, 8, 9, 14, 14, 16, 17, 18];
+const TABLES_AFTER = [0, 8, 8, 9, 14, 14, 16, 17, 18, 18];
 
 type SchemaState = 'none' | 'complete' | 'between migrations' | 'half a migration';
 

@@ -602,26 +602,80 @@ describe('upload.js', () => {
     size: number;
   }
 
-  /** Runs the script against a minimal document, chooses files and submits the form. */
-  /** A reply of the service: its status and its JSON body (none: a body that is not JSON). */
-  type Reply = { status: number; body?: unknown } | 'offline';
+  /**
+   * A reply to one request: its status, content type and body (a value is sent as JSON), or
+   * 'offline' for a request that never reached anyone.
+   */
+  type Reply = { status: number; type?: string; body?: unknown } | 'offline';
 
-  async function submit(files: FakeFile[], reply: Reply, uploaded = '0') {
-    const calls: { url: string; accept: string; fields: [string, string][] }[] = [];
-    const el = () => ({ textContent: '', hidden: true, disabled: false });
-    const status = el();
-    const error = el();
-    const count = el();
-    const finish = el();
-    const button = el();
+  /** An element of the page, as much of one as the script uses. */
+  class FakeElement {
+    textContent = '';
+    hidden = false;
+    disabled = false;
+    className = '';
+    type = '';
+    readonly style: Record<string, string> = {};
+    readonly attributes = new Map<string, string>();
+    readonly children: FakeElement[] = [];
+    readonly listeners = new Map<string, () => void>();
+    setAttribute(name: string, value: string) {
+      this.attributes.set(name, value);
+    }
+    getAttribute(name: string) {
+      return this.attributes.get(name) ?? null;
+    }
+    appendChild(child: FakeElement) {
+      this.children.push(child);
+      return child;
+    }
+    removeChild(child: FakeElement) {
+      this.children.splice(this.children.indexOf(child), 1);
+      return child;
+    }
+    get firstElementChild(): FakeElement | null {
+      return this.children[0] ?? null;
+    }
+    get firstChild(): FakeElement | null {
+      return this.children[0] ?? null;
+    }
+    addEventListener(type: string, handler: () => void) {
+      this.listeners.set(type, handler);
+    }
+    click() {
+      this.listeners.get('click')?.();
+    }
+  }
+
+  /** Runs the script against a minimal document with the form and its files. */
+  function page(uploaded = '0') {
+    const sent: { url: string; accept: string | undefined; fields: [string, string][] }[] = [];
+    const pending: ((reply: Reply) => void)[] = [];
+    const el = () => {
+      const e = new FakeElement();
+      e.hidden = true;
+      return e;
+    };
+    const [status, error, count, finish, button, progress, totalText, rows] = [
+      el(),
+      el(),
+      el(),
+      el(),
+      el(),
+      el(),
+      el(),
+      el(),
+    ];
+    const total = el();
+    total.appendChild(new FakeElement());
     let submitHandler: ((event: { preventDefault: () => void }) => void) | undefined;
-    const input = { files, disabled: false, addEventListener: () => undefined };
+    const input = { files: [] as FakeFile[], disabled: false, addEventListener: () => undefined };
     const form = {
       dataset: {
         uploadUrl: '/up',
         maxFiles: '3',
         uploaded,
-        maxBytes: '1000',
+        maxBytes: '2000000',
         msgNone: 'none',
         msgTooMany: 'too many',
         msgTooBig: '{name} too big',
@@ -637,6 +691,12 @@ describe('upload.js', () => {
         msgUploading: 'uploading',
         msgDone: 'done',
         msgCount: 'uploaded: {n}',
+        msgBytes: '{sent} of {total}',
+        msgWaiting: 'waiting',
+        msgSent: 'sent',
+        msgRetry: 'again',
+        msgNotAll: 'not sent: {n}',
+        msgNotService: 'not the service',
       },
       querySelector: (selector: string) =>
         ({
@@ -645,6 +705,10 @@ describe('upload.js', () => {
           '[data-status]': status,
           '[data-error]': error,
           '[data-count]': count,
+          '[data-progress]': progress,
+          '[data-total]': total,
+          '[data-total-text]': totalText,
+          '[data-rows]': rows,
         })[selector],
       addEventListener: (_type: string, handler: typeof submitHandler) => {
         submitHandler = handler;
@@ -657,68 +721,180 @@ describe('upload.js', () => {
         this.fields.push([name, file.name]);
       }
     }
-    const fetch = (url: string, init: { body: FakeFormData; headers: { Accept: string } }) => {
-      calls.push({ url, accept: init.headers.Accept, fields: init.body.fields });
-      if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
-      return Promise.resolve({
-        ok: reply.status >= 200 && reply.status < 300,
-        status: reply.status,
-        json: () =>
-          reply.body === undefined
-            ? Promise.reject(new SyntaxError('not JSON'))
-            : Promise.resolve(reply.body),
-      });
-    };
+    class FakeXHR {
+      status = 0;
+      responseText = '';
+      private url = '';
+      private readonly headers = new Map<string, string>();
+      private readonly listeners = new Map<string, () => void>();
+      private contentType = '';
+      readonly upload = {
+        addEventListener: (_type: string, handler: (e: object) => void) => {
+          this.progress = handler;
+        },
+      };
+      progress: (e: object) => void = () => undefined;
+      open(_method: string, url: string) {
+        this.url = url;
+      }
+      setRequestHeader(name: string, value: string) {
+        this.headers.set(name, value);
+      }
+      getResponseHeader(name: string) {
+        return name === 'Content-Type' ? this.contentType : null;
+      }
+      addEventListener(type: string, handler: () => void) {
+        this.listeners.set(type, handler);
+      }
+      send(body: FakeFormData) {
+        sent.push({ url: this.url, accept: this.headers.get('Accept'), fields: body.fields });
+        pending.push((reply) => {
+          if (reply === 'offline') return this.listeners.get('error')?.();
+          this.progress({ lengthComputable: true, loaded: 100, total: 100 });
+          this.status = reply.status;
+          this.contentType =
+            reply.type ?? (reply.body === undefined ? '' : 'application/json; charset=utf-8');
+          this.responseText =
+            typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? '');
+          this.listeners.get('load')?.();
+        });
+      }
+    }
     const document = {
+      documentElement: { lang: 'en' },
       querySelectorAll: () => [form],
       querySelector: (selector: string) => (selector === '[data-finish]' ? finish : null),
+      createElement: () => new FakeElement(),
     };
-    runInNewContext(source, { document, fetch, FormData: FakeFormData });
-    submitHandler?.({ preventDefault: () => undefined });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return { calls, status, error, count, finish };
+    runInNewContext(source, { document, XMLHttpRequest: FakeXHR, FormData: FakeFormData });
+    return {
+      sent,
+      status,
+      error,
+      count,
+      finish,
+      rows,
+      total,
+      /** Chooses the files and submits the form. */
+      submit(files: FakeFile[]) {
+        input.files = files;
+        submitHandler?.({ preventDefault: () => undefined });
+      },
+      /** Answers the request under way. */
+      answer(reply: Reply) {
+        const next = pending.shift();
+        if (next === undefined) throw new Error('no request under way');
+        next(reply);
+      },
+      pendingCount: () => pending.length,
+    };
   }
 
   const photo = (name: string, size = 500, type = 'image/jpeg'): FakeFile => ({ name, type, size });
+  const confirmed = (photos: number): Reply => ({ status: 200, body: { ok: true, photos } });
+  /** The state of each photo's row, and its bar's value. */
+  const rowStates = (r: ReturnType<typeof page>) =>
+    r.rows.children.map((row) => [
+      row.getAttribute('data-state'),
+      row.children[2]?.getAttribute('aria-valuenow'),
+    ]);
 
-  it('posts each chosen photo as "photos", then shows the count and the finish link', async () => {
-    const r = await submit([photo('a.jpg'), photo('b.png', 900, 'image/png')], { status: 200 });
-    expect(r.calls).toEqual([
-      {
-        url: '/up',
-        accept: 'application/json',
-        fields: [
-          ['photos', 'a.jpg'],
-          ['photos', 'b.png'],
-        ],
-      },
+  it('sends the chosen photos one request each, one after the other, with progress in all', () => {
+    const r = page();
+    r.submit([photo('a.jpg', 1_000_000), photo('b.png', 1_000_000, 'image/png')]);
+    expect(r.sent).toEqual([
+      { url: '/up', accept: 'application/json', fields: [['photos', 'a.jpg']] },
+    ]);
+    expect(rowStates(r)).toEqual([
+      ['sending', '0'],
+      ['waiting', '0'],
+    ]);
+    r.answer(confirmed(1));
+    expect(r.count.textContent).toBe('uploaded: 1');
+    expect(r.finish.hidden).toBe(false);
+    expect(r.total.getAttribute('aria-valuenow')).toBe('50');
+    expect(r.total.getAttribute('aria-valuetext')).toBe('976.5 KB of 1.9 MB');
+    expect(r.sent.map((s) => s.fields)).toEqual([[['photos', 'a.jpg']], [['photos', 'b.png']]]);
+    r.answer(confirmed(2));
+    expect(rowStates(r)).toEqual([
+      ['done', '100'],
+      ['done', '100'],
     ]);
     expect(r.count.textContent).toBe('uploaded: 2');
-    expect(r.finish.hidden).toBe(false);
+    expect(r.status.textContent).toBe('done');
     expect(r.error.hidden).toBe(true);
   });
 
-  it("shows the service's count, which includes photos sent earlier", async () => {
-    const r = await submit([photo('a.jpg')], { status: 200, body: { ok: true, photos: 3 } });
-    expect(r.count.textContent).toBe('uploaded: 3');
+  it('keeps each confirmed photo when a later one fails, and sends a failed one again alone', () => {
+    const r = page();
+    r.submit([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]);
+    r.answer(confirmed(1));
+    r.answer('offline');
+    r.answer({ status: 200, type: 'text/html', body: '<html>Wi-Fi login</html>' });
+    expect(rowStates(r)).toEqual([
+      ['done', '100'],
+      ['failed', '0'],
+      ['failed', '0'],
+    ]);
+    expect(r.count.textContent).toBe('uploaded: 1');
+    expect(r.rows.children.map((row) => row.children[3]?.textContent)).toEqual([
+      '',
+      'failed',
+      'not the service',
+    ]);
+    expect(r.error.textContent).toBe('not sent: 2');
+    const retry = r.rows.children[1]?.children[4];
+    expect(retry?.hidden).toBe(false);
+    retry?.click();
+    expect(r.sent.map((s) => s.fields)).toEqual([
+      [['photos', 'a.jpg']],
+      [['photos', 'b.jpg']],
+      [['photos', 'c.jpg']],
+      [['photos', 'b.jpg']],
+    ]);
+    r.answer(confirmed(2));
+    expect(r.pendingCount()).toBe(0);
+    expect(rowStates(r)).toEqual([
+      ['done', '100'],
+      ['done', '100'],
+      ['failed', '0'],
+    ]);
+    expect(r.count.textContent).toBe('uploaded: 2');
+    expect(r.error.textContent).toBe('not sent: 1');
+  });
+
+  it.each([
+    ['no JSON at all', { status: 200 }],
+    ['an HTML page', { status: 200, type: 'text/html; charset=utf-8', body: '<p>ok</p>' }],
+    ['JSON of another shape', { status: 200, body: { status: 'ok' } }],
+    ['JSON labelled as text', { status: 200, type: 'text/plain', body: '{"ok":true,"photos":1}' }],
+  ] as [string, Reply][])('takes a 200 with %s for a failure', (_name, reply) => {
+    const r = page('2');
+    r.submit([photo('a.jpg')]);
+    r.answer(reply);
+    expect(r.error.textContent).toBe('not the service');
+    expect(r.count.hidden).toBe(true);
+    expect(r.finish.hidden).toBe(true);
   });
 
   it.each([
     ['no photo', [], 'none'],
     ['too many photos', [photo('1'), photo('2'), photo('3'), photo('4')], 'too many'],
-    ['a photo too large', [photo('a.jpg'), photo('big.jpg', 1001)], 'big.jpg too big'],
+    ['a photo too large', [photo('a.jpg'), photo('big.jpg', 2_000_001)], 'big.jpg too big'],
     ['a file of another type', [photo('doc.pdf', 10, 'application/pdf')], 'doc.pdf wrong type'],
-  ])('refuses %s without sending', async (_name, files, message) => {
-    const r = await submit(files, { status: 200 });
-    expect(r.calls).toEqual([]);
+  ])('refuses %s without sending', (_name, files, message) => {
+    const r = page();
+    r.submit(files);
+    expect(r.sent).toEqual([]);
     expect(r.error.textContent).toBe(message);
     expect(r.error.hidden).toBe(false);
     expect(r.finish.hidden).toBe(true);
   });
 
-  it('counts the photos the page was served with against the limit', async () => {
-    const r = await submit([photo('c.jpg'), photo('d.jpg')], { status: 200 }, '2');
-    expect(r.calls).toEqual([]);
+  it('counts the photos the page was served with against the limit', () => {
+    const r = page('2');
+    r.submit([photo('c.jpg'), photo('d.jpg')]);
+    expect(r.sent).toEqual([]);
     expect(r.error.textContent).toBe('too many');
   });
 
@@ -727,31 +903,52 @@ describe('upload.js', () => {
       'a file that does not decode',
       { status: 415, body: { ok: false, error: 'bad-type', file: 'IMG_0042.jpg' } },
       'IMG_0042.jpg unreadable',
+      false,
     ],
     [
       'a file too large for the service',
       { status: 413, body: { ok: false, error: 'too-large', file: 'big.jpg' } },
       'big.jpg too big',
+      false,
     ],
     [
       'the day’s limit',
       { status: 429, body: { ok: false, error: 'daily-limit', file: 'c.jpg' } },
       'c.jpg over the day',
+      false,
     ],
-    ['a full disk', { status: 507, body: { ok: false, error: 'disk-full' } }, 'disk full'],
-    ['a deleted evaluation', { status: 404, body: { ok: false, error: 'unknown' } }, 'gone'],
-    ['an upload cut off', { status: 400, body: { ok: false, error: 'malformed' } }, 'cut off'],
-    ['a refusal without JSON', { status: 502 }, 'rejected 502'],
-    ['too many photos in all', { status: 413, body: { ok: false, error: 'too-many' } }, 'too many'],
-    ['a finished evaluation', { status: 409, body: { ok: false, error: 'closed' } }, 'closed'],
-    ['no connection', 'offline', 'failed'],
-  ] as [string, Reply, string][])(
+    ['a full disk', { status: 507, body: { ok: false, error: 'disk-full' } }, 'disk full', true],
+    ['a deleted evaluation', { status: 404, body: { ok: false, error: 'unknown' } }, 'gone', false],
+    [
+      'an upload cut off',
+      { status: 400, body: { ok: false, error: 'malformed' } },
+      'cut off',
+      true,
+    ],
+    ['a refusal without JSON', { status: 502 }, 'rejected 502', true],
+    [
+      'too many photos in all',
+      { status: 413, body: { ok: false, error: 'too-many' } },
+      'too many',
+      false,
+    ],
+    [
+      'a finished evaluation',
+      { status: 409, body: { ok: false, error: 'closed' } },
+      'closed',
+      false,
+    ],
+    ['no connection', 'offline', 'failed', true],
+  ] as [string, Reply, string, boolean][])(
     'reports %s and keeps the finish link hidden',
-    async (_name, reply, message) => {
-      const r = await submit([photo('a.jpg')], reply);
+    (_name, reply, message, again) => {
+      const r = page();
+      r.submit([photo('a.jpg')]);
+      r.answer(reply);
       expect(r.error.textContent).toBe(message);
       expect(r.finish.hidden).toBe(true);
       expect(r.count.hidden).toBe(true);
+      expect(r.rows.children[0]?.children[4]?.hidden).toBe(!again);
     },
   );
 });

@@ -87,7 +87,13 @@ describe('the patient’s initials', () => {
     // Back to the schema of that version: the migrations after it go too.
     await sql`delete from kysely_migration
       where name in ('0005_blank_patient_initials', '0006_pro_sessions',
-        '0007_patient_list_marks', '0008_idempotency_keys')`.execute(svc.services.db);
+        '0007_patient_list_marks', '0008_idempotency_keys', '0009_invitation_evaluations')`.execute(
+      svc.services.db,
+    );
+    await svc.services.db.schema
+      .alterTable('invitations')
+      .dropColumn('evaluation_prefix')
+      .execute();
     await svc.services.db.schema.dropTable('idempotency_keys').execute();
     await patientListMarks(typesOf(DIALECT)).down?.(svc.services.db);
     await svc.services.db.schema.dropTable('page_tickets').execute();

@@ -6,6 +6,8 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { patientListMarks } from '../src/db/migrations/0007_patient_list_marks';
 import { typesOf } from '../src/db/migrations/types';
+import { newLongCode } from '../src/domain/codes';
+import { PHOTO_LIMITS } from '../src/services';
 import {
   type Professional,
   type TestService,
@@ -230,6 +232,73 @@ describe('the patient’s link', () => {
   });
 });
 
+describe('the photos of a campaign invitation', () => {
+  let svc: TestService;
+  afterEach(() => svc.close());
+
+  it('join one evaluation a request each, up to the limit, until it is graded', async () => {
+    svc = await startService();
+    const pro = await signUp(svc);
+    const patient = await addPatient(svc, pro, {
+      nome: 'ANNA',
+      cognome: 'ROSSI',
+      nota: '',
+      phone: '3331112222',
+    });
+    const token = await linkTokenOf(svc, patient);
+    const campaign = await svc.services.campaigns.start('Campagna', Date.now());
+    const invite = async (): Promise<string> => {
+      const invitation = newLongCode();
+      await svc.services.campaigns.createInvitation({
+        token: invitation,
+        codePeople: patient,
+        campaignId: campaign.id,
+        now: Date.now(),
+        expiresAt: Date.now() + 60_000,
+      });
+      return invitation;
+    };
+    const invitation = await invite();
+    const page = `/l/${token}/${invitation}`;
+    const send = (files = [photo()]) => upload(svc, `${page}/photos`, files, 'application/json');
+
+    const replies: [number, unknown][] = [];
+    for (let i = 0; i < PHOTO_LIMITS.maxFiles - 1; i++) {
+      const reply = await send();
+      replies.push([reply.status, JSON.parse(reply.body)]);
+    }
+    expect(replies).toEqual([1, 2, 3, 4, 5].map((n) => [200, { ok: true, photos: n }]));
+    const [evaluation, ...others] = await svc.services.evaluations.listForPatient(patient, false);
+    expect(others).toEqual([]);
+    expect(evaluation?.status).toBe('pending');
+    const prefix = evaluation?.prefix ?? '';
+    expect(await svc.services.evaluations.photos(prefix)).toHaveLength(5);
+    // The page, opened again, counts them and offers what is left.
+    expect((await svc.get(page)).body).toContain('data-uploaded="5"');
+
+    const tooMany = await send([photo('f.png'), photo('g.png')]);
+    expect([tooMany.status, JSON.parse(tooMany.body)]).toEqual([
+      413,
+      { ok: false, error: 'too-many' },
+    ]);
+    expect(JSON.parse((await send()).body)).toEqual({ ok: true, photos: 6 });
+    expect((await svc.get(page)).body).not.toContain('data-upload-url');
+    expect((await send()).status).toBe(409);
+    expect(await svc.services.evaluations.photos(prefix)).toHaveLength(6);
+
+    // Once graded, the evaluation takes none, though the invitation has not expired.
+    const second = await invite();
+    expect((await upload(svc, `/l/${token}/${second}/photos`, [photo()])).status).toBe(200);
+    const graded = (await svc.services.evaluations.listForPatient(patient, false)).find(
+      (e) => e.prefix !== prefix,
+    );
+    await svc.services.evaluations.grade(graded?.prefix ?? '', [1, 1, 1, 1, 1, 1], Date.now());
+    expect((await upload(svc, `/l/${token}/${second}/photos`, [photo()])).status).toBe(409);
+    expect((await svc.get(`/l/${token}/${second}`)).body).not.toContain('data-upload-url');
+    expect(await svc.services.evaluations.photos(graded?.prefix ?? '')).toHaveLength(1);
+  });
+});
+
 describe('a patient’s link that leads nowhere', () => {
   let svc: TestService;
   afterEach(() => svc.close());
@@ -318,6 +387,7 @@ describe('the patients of a database from before link tokens', () => {
             sql`drop trigger patients_list_update`,
           ]),
       sql`drop table patient_list_versions`,
+      sql`alter table invitations drop column evaluation_prefix`,
       sql`alter table evaluations drop column page_view`,
       sql`alter table accounts drop column auth_hash`,
       sql`alter table accounts drop column auth_salt`,

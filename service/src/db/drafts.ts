@@ -14,6 +14,9 @@ import type { Database, Evaluation, EvaluationSource, Photo } from './schema';
 export type { NewPhoto, SubmitOutcome } from './evaluation-rows';
 
 export type AddPhotosOutcome = 'added' | 'unknown' | 'closed' | 'too-many';
+export type InvitationPhotosOutcome =
+  | { readonly outcome: 'added'; readonly photos: number }
+  | { readonly outcome: 'closed' | 'too-many' };
 export type DiscardOutcome =
   | { readonly outcome: 'discarded'; readonly files: readonly string[] }
   | { readonly outcome: 'unknown' | 'closed' };
@@ -54,16 +57,26 @@ export interface DraftRepository {
    */
   discard(prefix: string): Promise<DiscardOutcome>;
   /**
-   * A patient's upload from a campaign invitation: evaluation, photos and
-   * the use of the invitation in one transaction. False when the
-   * invitation is unknown, used or expired.
+   * A patient's photos from a campaign invitation. The first ones open the
+   * evaluation (waiting for the professional, named `prefix`) and use the
+   * invitation, in one transaction; later ones join that evaluation while
+   * the invitation has not expired and the evaluation is not graded, never
+   * beyond `maxPhotos` in all. Answers with the evaluation's photos;
+   * 'closed' when the invitation is unknown, expired, used before photos
+   * joined evaluations, or its evaluation graded.
    */
-  createFromInvitation(v: {
+  addFromInvitation(v: {
     prefix: string;
     token: string;
     photos: readonly NewPhoto[];
+    maxPhotos: number;
     now: number;
-  }): Promise<boolean>;
+  }): Promise<InvitationPhotosOutcome>;
+  /**
+   * The photos the invitation's evaluation holds (0 before its first),
+   * or null when it takes no more: as addFromInvitation would decide.
+   */
+  invitationPhotos(token: string, maxPhotos: number, now: number): Promise<number | null>;
   photos(prefix: string): Promise<Photo[]>;
   findPhoto(prefix: string, id: string): Promise<Photo | undefined>;
   /**
@@ -78,6 +91,22 @@ export interface DraftRepository {
   ): Promise<{ readonly submitted: number; readonly dropped: number }>;
   /** Those of `fileNames` that a photo row names. */
   storedPhotoFiles(fileNames: readonly string[]): Promise<Set<string>>;
+}
+
+/** The photos of a campaign evaluation that still waits to be graded; null once graded or gone. */
+async function heldPhotos(db: Kysely<Database>, prefix: string): Promise<number | null> {
+  const evaluation = await db
+    .selectFrom('evaluations')
+    .select('status')
+    .where('prefix', '=', prefix)
+    .executeTakeFirst();
+  if (evaluation?.status !== 'pending') return null;
+  const { count } = await db
+    .selectFrom('photos')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('prefix', '=', prefix)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 export function createDraftRepository(db: Kysely<Database>): DraftRepository {
@@ -164,8 +193,8 @@ export function createDraftRepository(db: Kysely<Database>): DraftRepository {
       });
     },
 
-    createFromInvitation(v) {
-      return transact(db, async (trx) => {
+    addFromInvitation(v) {
+      return transact(db, async (trx): Promise<InvitationPhotosOutcome> => {
         const invitation = await trx
           .selectFrom('invitations')
           .innerJoin('patients', 'patients.code_people', 'invitations.code_people')
@@ -174,35 +203,55 @@ export function createDraftRepository(db: Kysely<Database>): DraftRepository {
             'invitations.campaign_id',
             'invitations.expires_at',
             'invitations.used_at',
+            'invitations.evaluation_prefix',
             'patients.code_pro',
           ])
           .where('invitations.token', '=', v.token)
           .executeTakeFirst();
-        if (
-          invitation === undefined ||
-          invitation.used_at !== null ||
-          invitation.expires_at <= v.now
-        ) {
-          return false;
+        if (invitation === undefined || invitation.expires_at <= v.now) {
+          return { outcome: 'closed' };
         }
-        await trx
-          .updateTable('invitations')
-          .set({ used_at: v.now })
-          .where('token', '=', v.token)
-          .execute();
-        await insertEvaluation(trx, {
-          prefix: v.prefix,
-          codePeople: invitation.code_people,
-          codePro: invitation.code_pro,
-          source: 'campaign',
-          status: 'pending',
-          campaignId: invitation.campaign_id,
-          createdAt: v.now,
-          submittedAt: v.now,
-        });
-        await insertPhotos(trx, v.prefix, v.photos, 0, v.now);
-        return true;
+        if (invitation.used_at === null) {
+          if (v.photos.length > v.maxPhotos) return { outcome: 'too-many' };
+          await trx
+            .updateTable('invitations')
+            .set({ used_at: v.now, evaluation_prefix: v.prefix })
+            .where('token', '=', v.token)
+            .execute();
+          await insertEvaluation(trx, {
+            prefix: v.prefix,
+            codePeople: invitation.code_people,
+            codePro: invitation.code_pro,
+            source: 'campaign',
+            status: 'pending',
+            campaignId: invitation.campaign_id,
+            createdAt: v.now,
+            submittedAt: v.now,
+          });
+          await insertPhotos(trx, v.prefix, v.photos, 0, v.now);
+          return { outcome: 'added', photos: v.photos.length };
+        }
+        const prefix = invitation.evaluation_prefix;
+        if (prefix === null) return { outcome: 'closed' };
+        const held = await heldPhotos(trx, prefix);
+        if (held === null) return { outcome: 'closed' };
+        if (held + v.photos.length > v.maxPhotos) return { outcome: 'too-many' };
+        await insertPhotos(trx, prefix, v.photos, held, v.now);
+        return { outcome: 'added', photos: held + v.photos.length };
       });
+    },
+
+    async invitationPhotos(token, maxPhotos, now) {
+      const invitation = await db
+        .selectFrom('invitations')
+        .select(['expires_at', 'used_at', 'evaluation_prefix'])
+        .where('token', '=', token)
+        .executeTakeFirst();
+      if (invitation === undefined || invitation.expires_at <= now) return null;
+      if (invitation.used_at === null) return 0;
+      if (invitation.evaluation_prefix === null) return null;
+      const held = await heldPhotos(db, invitation.evaluation_prefix);
+      return held !== null && held < maxPhotos ? held : null;
     },
 
     photos: (prefix) => photosOf(db, prefix),

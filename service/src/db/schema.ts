@@ -125,6 +125,8 @@ export interface InvitationTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** The evaluation that the invitation's photos went to; null while unused. */
+  evaluation_prefix: string | null;
 }
 
 export interface SmsSentTable {

@@ -54,9 +54,9 @@ export interface UploadFormOptions {
 
 /**
  * The photo form. Its data attributes carry the limits and the messages to upload.js, which
- * checks the choice, posts it with fetch and keeps the count; without scripts the form still posts
- * the photos itself. Every refusal the service can give has its message here, naming the file
- * the service names.
+ * checks the choice, sends the photos one request each with a bar of the bytes sent for each
+ * and for all, and keeps the count; without scripts the form still posts the photos itself.
+ * Every refusal the service can give has its message here, naming the file the service names.
  */
 export function uploadForm(lang: Lang, ui: UiTexts, v: UploadFormOptions): SafeHtml {
   const maxFiles = Math.max(0, Math.floor(v.maxFiles));
@@ -88,6 +88,12 @@ export function uploadForm(lang: Lang, ui: UiTexts, v: UploadFormOptions): SafeH
       data-msg-done="${v.doneText}"
       data-msg-count="${ui.uploadedCount}"
       data-msg-photo="${ui.photos}"
+      data-msg-bytes="${ui.uploadBytes}"
+      data-msg-waiting="${ui.uploadWaiting}"
+      data-msg-sent="${ui.uploadSent}"
+      data-msg-retry="${ui.uploadRetry}"
+      data-msg-not-all="${ui.uploadNotAll}"
+      data-msg-not-service="${ui.errNotService}"
     >
       <label class="filepick"
         >${ui.choosePhotos}
@@ -103,6 +109,23 @@ export function uploadForm(lang: Lang, ui: UiTexts, v: UploadFormOptions): SafeH
       <button class="btn btn-primary btn-wide" type="submit" ${full ? html`disabled` : ''}>
         ${ui.upload}
       </button>
+      <div class="progress" data-progress hidden>
+        <p class="progress-head">
+          <span id="upload-all">${ui.uploadAll}</span> <span data-total-text></span>
+        </p>
+        <div
+          class="bar"
+          role="progressbar"
+          aria-labelledby="upload-all"
+          aria-valuemin="0"
+          aria-valuemax="100"
+          aria-valuenow="0"
+          data-total
+        >
+          <span></span>
+        </div>
+        <ol class="progress-photos" data-rows></ol>
+      </div>
       <p class="status" data-status role="status" aria-live="polite"></p>
       <p class="error" data-error role="alert" hidden></p>
       <p class="count" data-count ${v.uploaded > 0 ? '' : html`hidden`}>

@@ -23,6 +23,8 @@ export interface PatientEvaluation {
 export interface PatientLinkView {
   evaluations: PatientEvaluation[];
   uploadUrl: string | null;
+  /** The photos the invitation has brought so far, which count against the limit. */
+  uploaded?: number;
   maxFiles: number;
   maxBytes: number;
   /** The disk is under its floor: the upload is not offered, and the page says why. */
@@ -143,7 +145,7 @@ export function renderPatientLinkPage(lang: Lang, v: PatientLinkView): string {
                     uploadUrl: v.uploadUrl,
                     maxFiles: v.maxFiles,
                     maxBytes: v.maxBytes,
-                    uploaded: 0,
+                    uploaded: v.uploaded ?? 0,
                     doneText: ui.thanks,
                     closedText: ui.errInvitationClosed,
                   })}`

@@ -52,15 +52,16 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     return langOfCountry(account?.work_country ?? '');
   };
 
-  const invitationOpen = async (patient: Patient, invitation: string): Promise<boolean> => {
-    if (!LONG_CODE_PATTERN.test(invitation)) return false;
+  /**
+   * The photos the patient's invitation has brought so far (0 before the
+   * first), or null when it takes no more: unknown, another patient's,
+   * expired, or its evaluation graded or full.
+   */
+  const invitationPhotos = async (patient: Patient, invitation: string): Promise<number | null> => {
+    if (!LONG_CODE_PATTERN.test(invitation)) return null;
     const found = await services.campaigns.findInvitation(invitation);
-    return (
-      found !== undefined &&
-      found.code_people === patient.code_people &&
-      found.used_at === null &&
-      found.expires_at > services.now()
-    );
+    if (found === undefined || found.code_people !== patient.code_people) return null;
+    return services.evaluations.invitationPhotos(invitation, PHOTO_LIMITS.maxFiles, services.now());
   };
 
   /** The evaluations the patient's page lists: submitted and not archived. */
@@ -78,6 +79,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
     token: string,
     lang: Lang,
     uploadUrl: string | null,
+    uploaded = 0,
   ): Promise<string> => {
     const base = patientLinkPath(token);
     const evaluations = await shownEvaluations(patient);
@@ -88,6 +90,7 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
         cardUrl: `${base}/card/${cardId(token, e.prefix)}?lingua=${lang}`,
       })),
       uploadUrl,
+      uploaded,
       maxFiles: PHOTO_LIMITS.maxFiles,
       maxBytes: PHOTO_LIMITS.maxBytes,
       diskLow: uploadUrl !== null && (await services.uploads.diskLow()),
@@ -116,11 +119,10 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
       const patient = await patientOf(token);
       if (patient === null) return sendUnknownLink(request, reply);
       const lang = await langFor(request, patient);
-      const open = await invitationOpen(patient, invitation);
-      const uploadUrl = open
-        ? `${patientLinkPath(token)}/${invitation}/photos?lingua=${lang}`
-        : null;
-      return sendHtml(reply, await page(patient, token, lang, uploadUrl));
+      const uploaded = await invitationPhotos(patient, invitation);
+      const uploadUrl =
+        uploaded === null ? null : `${patientLinkPath(token)}/${invitation}/photos?lingua=${lang}`;
+      return sendHtml(reply, await page(patient, token, lang, uploadUrl, uploaded ?? 0));
     },
   );
 
@@ -137,22 +139,29 @@ export async function patientLinkRoutes(app: FastifyInstance, services: Services
         backUrl: `${patientLinkPath(token)}/${invitation}?lingua=${lang}`,
         forPatient: true,
       };
-      if (patient === null || !(await invitationOpen(patient, invitation))) {
+      const already = patient === null ? null : await invitationPhotos(patient, invitation);
+      if (patient === null || already === null) {
         return answerUpload(request, reply, { ok: false, error: 'closed' }, page);
       }
-      const received = await services.uploads.receive(request, patient.code_people);
+      // The page sends one photo a request; a form posted without scripts may bring them all.
+      const received = await services.uploads.receive(
+        request,
+        patient.code_people,
+        PHOTO_LIMITS.maxFiles - already,
+      );
       if (!received.ok) return answerUpload(request, reply, received, page);
-      const created = await services.evaluations.createFromInvitation({
+      const added = await services.evaluations.addFromInvitation({
         prefix: newLongCode(),
         token: invitation,
         photos: received.photos,
+        maxPhotos: PHOTO_LIMITS.maxFiles,
         now: services.now(),
       });
-      if (!created) {
+      if (added.outcome !== 'added') {
         await received.undo();
-        return answerUpload(request, reply, { ok: false, error: 'closed' }, page);
+        return answerUpload(request, reply, { ok: false, error: added.outcome }, page);
       }
-      return answerUpload(request, reply, { ok: true, photos: received.photos.length }, page);
+      return answerUpload(request, reply, { ok: true, photos: added.photos }, page);
     },
   );
 

@@ -7,6 +7,7 @@ import { blankPatientInitials } from './0005_blank_patient_initials';
 import { proSessions } from './0006_pro_sessions';
 import { patientListMarks } from './0007_patient_list_marks';
 import { idempotencyKeys } from './0008_idempotency_keys';
+import { invitationEvaluations } from './0009_invitation_evaluations';
 import { type Dialect, type Types, typesOf } from './types';
 
 /**
@@ -27,6 +28,7 @@ const migrationsFor = (t: Types): Record<string, Migration> => ({
   '0006_pro_sessions': proSessions(t),
   '0007_patient_list_marks': patientListMarks(t),
   '0008_idempotency_keys': idempotencyKeys(t),
+  '0009_invitation_evaluations': invitationEvaluations(),
 });
 
 export type MigrationOutcome =

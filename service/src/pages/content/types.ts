@@ -82,6 +82,19 @@ export interface UiTexts {
   errClosed: string;
   uploading: string;
   uploadDone: string;
+  /** The name of the bar of a whole upload. */
+  uploadAll: string;
+  /** Bytes sent of a photo, or of the whole upload: {sent}, {total}. */
+  uploadBytes: string;
+  uploadWaiting: string;
+  /** A photo the service confirmed. */
+  uploadSent: string;
+  /** Sends one photo that failed again. */
+  uploadRetry: string;
+  /** Photos of the upload that did not arrive: {n}. */
+  uploadNotAll: string;
+  /** A reply that is not the service's, such as a Wi-Fi login page answering in its place. */
+  errNotService: string;
   patientTitle: string;
   patientIntro: string;
   yourEvaluations: string;

@@ -64,6 +64,15 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errClosed: 'Questa valutazione è già stata inviata: potete chiudere la pagina.',
     uploading: 'Caricamento in corso…',
     uploadDone: 'Caricamento completato.',
+    uploadAll: 'Tutte le fotografie',
+    uploadBytes: '{sent} di {total}',
+    uploadWaiting: 'In attesa',
+    uploadSent: 'Caricata',
+    uploadRetry: 'Invia di nuovo',
+    uploadNotAll:
+      'Fotografie non caricate: {n}. Inviatele di nuovo con il pulsante accanto a ciascuna.',
+    errNotService:
+      'La risposta non è arrivata dal servizio Velmora (forse una pagina di accesso al Wi-Fi): la fotografia non è stata salvata. Controllate la connessione e inviatela di nuovo.',
     patientTitle: 'Il controllo della tua erosione dentale',
     patientIntro:
       'Qui trovi i risultati delle valutazioni dei tuoi denti e i consigli per proteggerli.',
@@ -183,6 +192,14 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errClosed: 'This evaluation has already been sent: you can close the page.',
     uploading: 'Uploading…',
     uploadDone: 'Upload complete.',
+    uploadAll: 'All photographs',
+    uploadBytes: '{sent} of {total}',
+    uploadWaiting: 'Waiting',
+    uploadSent: 'Uploaded',
+    uploadRetry: 'Send again',
+    uploadNotAll: 'Photographs not uploaded: {n}. Send each again with the button beside it.',
+    errNotService:
+      'The reply did not come from the Velmora service (perhaps a Wi-Fi login page): the photograph was not saved. Check the connection and send it again.',
     patientTitle: 'Your dental erosion check',
     patientIntro:
       'Here you find the results of the evaluations of your teeth and advice to protect them.',
@@ -300,6 +317,14 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errClosed: 'Ta ocena została już wysłana: możesz zamknąć stronę.',
     uploading: 'Przesyłanie…',
     uploadDone: 'Przesyłanie zakończone.',
+    uploadAll: 'Wszystkie zdjęcia',
+    uploadBytes: '{sent} z {total}',
+    uploadWaiting: 'Oczekuje',
+    uploadSent: 'Przesłane',
+    uploadRetry: 'Wyślij ponownie',
+    uploadNotAll: 'Nieprzesłane zdjęcia: {n}. Wyślij każde ponownie przyciskiem obok niego.',
+    errNotService:
+      'Odpowiedź nie pochodzi z serwisu Velmora (może to strona logowania do Wi-Fi): zdjęcie nie zostało zapisane. Sprawdź połączenie i wyślij je ponownie.',
     patientTitle: 'Kontrola erozji Twoich zębów',
     patientIntro: 'Tutaj znajdziesz wyniki ocen Twoich zębów i zalecenia, jak je chronić.',
     yourEvaluations: 'Twoje oceny',
