@@ -132,9 +132,6 @@ async function emptySchema(client: pg.Client, settings: Postgres, schema: string
         'an empty schema only (a new database, or the schema dropped once no service uses it)',
     );
   }
-  // pg_restore makes the schema itself; `public` comes with every database.
-  if (schema !== 'public')
-    await client.query(`drop schema if exists ${client.escapeIdentifier(schema)}`);
 }
 
 async function postgresCounts(
@@ -295,6 +292,10 @@ export async function restoreBackup(
       }
       if (settings.kind !== 'postgres') throw new Error('unreachable');
       const connection = libpqConnection(settings.url);
+      // The dump makes its schema itself, `public` too, so the empty one
+      // goes first, and comes back when the dump does not restore.
+      const schemaName = client.escapeIdentifier(manifest.database.schema);
+      await client.query(`drop schema if exists ${schemaName}`);
       await runProgram(
         pgRestore,
         [
@@ -307,7 +308,10 @@ export async function restoreBackup(
           path.join(source, manifest.database.file),
         ],
         connection.env,
-      );
+      ).catch(async (error: unknown) => {
+        await client?.query(`create schema if not exists ${schemaName}`);
+        throw error;
+      });
       const schema = manifest.database.schema;
       const counts = await postgresCounts(client, schema, Object.keys(manifest.tables));
       const names = await client.query<{ f: string }>(
