@@ -143,11 +143,20 @@ describe('a backup of an SQLite data folder', () => {
     ['into the data folder itself', (data: string) => data],
     ['into a folder inside the data folder', (data: string) => path.join(data, 'photos', 'b')],
     ['into a folder that holds the data folder', (data: string) => path.dirname(data)],
+    [
+      'through a link into the data folder',
+      (data: string) => {
+        const link = path.join(tempDir('backup-link'), 'to-data');
+        fs.symlinkSync(data, link);
+        return path.join(link, 'copies', 'b');
+      },
+    ],
   ])('refuses to write %s', async (_what, destination) => {
     const dataDir = path.join(tempDir('backup-overlap'), 'data');
     const config = sqliteConfig(dataDir);
     await (await openDatabase(config.database)).close();
     await expect(takeBackup(config, destination(dataDir))).rejects.toThrow(/must lie apart/);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([DATABASE_FILE]);
   });
 
   it('refuses a folder that is not empty', async () => {

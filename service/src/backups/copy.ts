@@ -93,6 +93,37 @@ export function isWithin(inner: string, outer: string): boolean {
   return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
 }
 
+/** A folder's path with its symbolic links followed, up to the part of it that exists. */
+async function realFolder(dir: string): Promise<string> {
+  const missing: string[] = [];
+  let existing = path.resolve(dir);
+  for (;;) {
+    try {
+      return path.join(await fs.realpath(existing), ...missing.reverse());
+    } catch {
+      const parent = path.dirname(existing);
+      if (parent === existing) return path.resolve(dir);
+      missing.push(path.basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+/**
+ * Refuses two folders of which one holds the other, by their paths as
+ * given and with symbolic links followed: a backup written into the data
+ * folder (or a restore from it) would copy into what it reads.
+ */
+export async function keepApart(first: string, second: string, refusal: string): Promise<void> {
+  const pairs: [string, string][] = [
+    [path.resolve(first), path.resolve(second)],
+    [await realFolder(first), await realFolder(second)],
+  ];
+  for (const [a, b] of pairs) {
+    if (isWithin(a, b) || isWithin(b, a)) throw new UserError(refusal);
+  }
+}
+
 /**
  * A folder to write into from scratch: made (with its parents) when
  * missing, refused when it holds anything or is not a plain folder.

@@ -6,7 +6,7 @@ import type { Config, DatabaseSettings } from '../config';
 import { integrityCheck } from '../db/database';
 import { newHexToken } from '../domain/codes';
 import { runningServiceAddress } from '../storage/service-address';
-import { UserError, copyWithDigest, digestFile, isWithin, syncFolder } from './copy';
+import { UserError, copyWithDigest, digestFile, keepApart, syncFolder } from './copy';
 import {
   FOLDERS,
   type FileEntry,
@@ -209,9 +209,11 @@ export async function restoreBackup(
   const dataDir = config.dataDir;
   const stat = await fs.lstat(source).catch(() => null);
   if (stat === null || !stat.isDirectory()) throw new UserError(`${source} is not a folder`);
-  if (isWithin(source, dataDir) || isWithin(dataDir, source)) {
-    throw new UserError(`the backup ${source} and the data folder ${dataDir} must lie apart`);
-  }
+  await keepApart(
+    source,
+    dataDir,
+    `the backup ${source} and the data folder ${dataDir} must lie apart`,
+  );
   const manifest = await verifiedBackup(source);
   log(
     `backup of ${manifest.takenAt} verified: ${manifest.photos.count} photos, ` +

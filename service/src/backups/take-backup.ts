@@ -8,7 +8,7 @@ import {
   copyWithDigest,
   digestFile,
   emptyFolder,
-  isWithin,
+  keepApart,
   syncFolder,
   UserError,
   writeFlushed,
@@ -216,13 +216,12 @@ export async function takeBackup(
   const env = options.env ?? process.env;
   const log = options.log ?? (() => undefined);
   const target = path.resolve(destination);
-  if (isWithin(target, config.dataDir) || isWithin(config.dataDir, target)) {
-    throw new UserError(
-      `the backup folder ${target} and the data folder ${config.dataDir} must lie apart`,
-    );
-  }
+  const refusal = `the backup folder ${target} and the data folder ${config.dataDir} must lie apart`;
+  await keepApart(target, config.dataDir, refusal);
   const made = await emptyFolder(target, 'the backup folder');
   try {
+    // Once more now that it exists: a link on the way may lead into the data folder.
+    await keepApart(target, config.dataDir, refusal);
     return await backUpInto(config, target, env, log);
   } catch (error) {
     // Nothing half-made is left to be taken for a backup.
