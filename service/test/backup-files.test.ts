@@ -103,6 +103,13 @@ describe('a backup of an SQLite data folder', () => {
     const backupDir = path.join(tempDir('backup-wal-copy'), 'copy');
     const taken = await takeBackup(config, backupDir);
     expect(taken.tables['outbox']).toBe(50);
+    // One file for the database, no log beside it.
+    expect(fs.readdirSync(backupDir).sort()).toEqual([
+      MANIFEST_FILE,
+      'photos',
+      'qr_codes',
+      'velmora.sqlite',
+    ]);
     await opened.close();
 
     const copy = new SQLite(path.join(backupDir, 'velmora.sqlite'), { readonly: true });
