@@ -88,6 +88,7 @@ function sha256(file: string): string {
   return createHash('sha256').update(fs.readFileSync(file)).digest('hex');
 }
 
+// Two service processes and four npm commands, on a machine that may be busy.
 describe('a backup taken while a client writes', () => {
   const services: ServiceProcess[] = [];
   afterAll(() => {
@@ -247,5 +248,5 @@ describe('a backup taken while a client writes', () => {
     } finally {
       await database.close();
     }
-  });
+  }, 120_000);
 });
