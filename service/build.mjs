@@ -1,6 +1,6 @@
 // Builds the service to JavaScript for a machine with production
-// dependencies only: `npm run build -w service` writes dist/server.js and
-// dist/campaign.js, each one ES module holding the service's code, the
+// dependencies only: `npm run build -w service` writes dist/server.js,
+// dist/campaign.js, dist/backup.js and dist/restore.js, each one ES module holding the service's code, the
 // protocol package's and Kysely's. The other npm packages stay outside the
 // bundle and are loaded from node_modules; the build fails when the code
 // imports one that is not a production dependency of the service or of the
@@ -31,7 +31,9 @@ function packageOf(specifier) {
 }
 
 const result = await build({
-  entryPoints: [join(here, 'src', 'server.ts'), join(here, 'src', 'campaign.ts')],
+  entryPoints: ['server', 'campaign', 'backup', 'restore'].map((name) =>
+    join(here, 'src', `${name}.ts`),
+  ),
   outdir: join(here, 'dist'),
   bundle: true,
   platform: 'node',

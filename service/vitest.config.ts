@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
 
-/** Tests of SQLite's own files: its write-ahead log, a schema half made in the file. */
-const SQLITE_ONLY = ['test/crash.test.ts', 'test/first-start.test.ts'];
+/**
+ * Tests of SQLite's own files: its write-ahead log, a schema half made in
+ * the file, the backup of the file and its photos.
+ */
+const SQLITE_ONLY = ['test/crash.test.ts', 'test/first-start.test.ts', 'test/backup-files.test.ts'];
 /**
  * Tests of several instances on one database (the outages' on a server
  * of their own, which they kill and pause; the load of many clients on

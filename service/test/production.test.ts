@@ -65,6 +65,18 @@ describe('the production build', () => {
       expect([privacy.status, privacy.body]).toEqual([200, 'Y']);
       // The service's own files are found from the built file's place.
       expect((await fetch(`${base}/static/css/pages.css`)).status).toBe(200);
+      // The backup command, built, on the running service.
+      const backup = spawnSync(
+        'npm',
+        ['run', '-s', 'backup:prod', '--', tempDir('production-backup')],
+        {
+          cwd: SERVICE_ROOT,
+          encoding: 'utf8',
+          env: { ...process.env, DATA_DIR: dataDir, ...databaseOf(dataDir) },
+        },
+      );
+      expect([backup.status, backup.stderr]).toEqual([0, '']);
+      expect(backup.stdout).toMatch(/^Backed up to /);
 
       service.child.kill('SIGTERM');
       expect(await service.exited).toEqual({ code: 0, signal: null });
