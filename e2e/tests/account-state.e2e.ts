@@ -183,7 +183,10 @@ describe('a signup', () => {
   async function signupForm(page: Page, country: 'Italy' | 'France'): Promise<Locator> {
     await page.goto('/menu/home');
     const opened = nextPresented(page, 'ionActionSheetDidPresent');
-    await page.locator('app-home').getByRole('button', { name: text('SIGNUP') }).click();
+    await page
+      .locator('app-home')
+      .getByRole('button', { name: text('SIGNUP') })
+      .click();
     await opened;
     if (country === 'Italy') {
       const role = nextPresented(page, 'ionActionSheetDidPresent');
