@@ -50,3 +50,11 @@ export function signInHeaders(pair: KeyPair, codePro: string): Readonly<Record<s
   const proof = tryEncryptField(codePro.toUpperCase(), pair);
   return { [AUTH_HEADER]: key, ...(proof.ok ? { [PROOF_HEADER]: proof.value } : {}) };
 }
+
+/**
+ * Field 1 of a "NO" sign-in reply for an account whose signup follow-up
+ * never arrived: it keeps no sealed Pro Code, so no phrase can be proved
+ * for it, and the refusal says nothing of the phrase typed. A client that
+ * reads only field 0 takes it as any refusal.
+ */
+export const SIGNUP_INCOMPLETE = 'INCOMPLETE';

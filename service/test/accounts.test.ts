@@ -1,6 +1,7 @@
 import {
   AUTH_HEADER,
   SESSION_CHALLENGE,
+  SIGNUP_INCOMPLETE,
   addressEncode,
   authenticationKey,
   derive_keys,
@@ -72,8 +73,9 @@ describe('accounts', () => {
       { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
     );
     expect(late.body).toBe('NO');
+    // Never completed: the sign-in says so rather than refusing the phrase.
     const login = await signIn(svc, code, pair);
-    expect([login.reply.body, login.session]).toEqual(['NO', undefined]);
+    expect([login.reply.body, login.session]).toEqual([`NO#${SIGNUP_INCOMPLETE}`, undefined]);
   });
 
   it('reads a signup whose typed values carry "&", "=" and "+" unescaped (address encoding)', async () => {

@@ -3,6 +3,8 @@ import { Writable } from 'node:stream';
 import {
   AUTH_HEADER,
   PROOF_HEADER,
+  SIGNUP_INCOMPLETE,
+  authenticationKey,
   commandAddress,
   derive_keys,
   encrypt_field,
@@ -280,6 +282,88 @@ describe('rate limits', () => {
     // Let through the limit each time, and refused for want of a session.
     const list = commandAddress('', 'GetPeopleEvaluationApp', { code_pro: 'AAAA2222' });
     for (let i = 0; i < 10; i++) expect((await svc.post(list, '10.0.2.1')).status).toBe(401);
+  });
+});
+
+describe('the follow-up of a signup the limit let through', () => {
+  let svc: TestService;
+  let clock = Date.UTC(2025, 4, 10, 9, 0);
+
+  afterEach(async () => {
+    await svc.close();
+  });
+
+  const SIGNUP = commandAddress('', 'NewUserProApp', {
+    nome: 'Ada',
+    cognome: 'Riva',
+    email: 'ada.riva@example.it',
+    profilo: 'IGIENISTA',
+    num_ordine: '',
+    ordine: '',
+    userId: null,
+    work_country: 'Italia',
+  });
+
+  /** A signup from `from`; its Pro Code. */
+  const signupFrom = async (from: string): Promise<string> => {
+    const reply = await svc.post(SIGNUP, from);
+    expect(reply.status).toBe(200);
+    return splitReply(reply.body)[1] ?? '';
+  };
+
+  /** The follow-up for `code` sealed with the phrase's pair, from `from`. */
+  const followUpFrom = (code: string, from: string, phrase = 'cinque pini sul colle') => {
+    const pair = derive_keys(phrase);
+    return svc.post(
+      commandAddress('', 'UpdateUserProApp', {
+        code_pro: code,
+        encrypted_code_pro: encrypt_field(code, pair),
+      }),
+      from,
+      { [AUTH_HEADER]: authenticationKey(pair, code) ?? '' },
+    );
+  };
+
+  it('is taken once for each fresh account even when the signups used up the limit, and its sign-in works', async () => {
+    svc = await startService({ RATE_LIMIT_SIGNUP: '2' }, { now: () => clock });
+    const codes = [await signupFrom('10.0.3.1'), await signupFrom('10.0.3.1')];
+    expect((await svc.post(SIGNUP, '10.0.3.1')).status).toBe(429);
+    for (const code of codes) {
+      const follow = await followUpFrom(code, '10.0.3.1');
+      expect([follow.status, follow.body]).toEqual([200, 'SI']);
+      const login = await signIn(svc, code, derive_keys('cinque pini sul colle'));
+      expect(splitReply(login.reply.body)[0]).toBe('SI');
+    }
+    // A second follow-up, or one for a code no signup made, counts as before.
+    const again = await followUpFrom(codes[0] ?? '', '10.0.3.1', 'altre parole');
+    expect([again.status, again.body]).toEqual([429, 'NO']);
+    expect(String(again.headers['retry-after'])).toMatch(/^[1-9][0-9]*$/);
+    expect((await followUpFrom('ZZZZ2222', '10.0.3.1')).status).toBe(429);
+  });
+
+  it('passes the limit only once per account, and not once the follow-up window is over', async () => {
+    svc = await startService({ RATE_LIMIT_SIGNUP: '1' }, { now: () => clock });
+    const fresh = await signupFrom('10.0.4.1');
+    const late = await signupFrom('10.0.4.2');
+    // A first follow-up that the command refuses still used the account's pass.
+    const wrong = await svc.post(
+      commandAddress('', 'UpdateUserProApp', { code_pro: fresh, encrypted_code_pro: '%%%' }),
+      '10.0.4.1',
+    );
+    expect(wrong.body).toBe('NO');
+    expect((await svc.services.accounts.find(fresh))?.encrypted_code_pro).toBeNull();
+    expect((await followUpFrom(fresh, '10.0.4.1')).status).toBe(429);
+    clock += 11 * 60_000;
+    expect((await followUpFrom(late, '10.0.4.2')).status).toBe(429);
+  });
+
+  it('a sign-in for an account whose follow-up never came says so, and one for an unknown code does not', async () => {
+    svc = await startService({}, { now: () => clock });
+    const code = await signupFrom('10.0.5.1');
+    const pending = await signIn(svc, code, derive_keys('cinque pini sul colle'));
+    expect([pending.reply.body, pending.session]).toEqual([`NO#${SIGNUP_INCOMPLETE}`, undefined]);
+    const unknown = await signIn(svc, 'ZZZZ2222', derive_keys('cinque pini sul colle'));
+    expect(unknown.reply.body).toBe('NO');
   });
 });
 

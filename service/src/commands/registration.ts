@@ -1,4 +1,10 @@
-import { COMMANDS, SESSION_HEADER, VALUE_LIMITS, isAuthenticationKey } from '@velmora/protocol';
+import {
+  COMMANDS,
+  SESSION_HEADER,
+  SIGNUP_INCOMPLETE,
+  VALUE_LIMITS,
+  isAuthenticationKey,
+} from '@velmora/protocol';
 import type { Account } from '../db/schema';
 import { authKeyMatches, hashAuthKey, newSessionToken, tokenDigest } from '../domain/credentials';
 import { newProCode } from '../domain/codes';
@@ -144,7 +150,9 @@ async function provesPhrase(
  * a new session in the reply's session header and may change the push
  * identifier; anyone else gets "NO", as for a code nobody holds, and so
  * never a cipher text to try phrases on. An account whose follow-up never
- * arrived cannot be verified and is refused.
+ * arrived cannot be verified: its refusal says so in field 1, since no
+ * phrase is wrong for it and its owner must sign up again. That tells
+ * whoever knows a Pro Code only that its signup did not complete.
  */
 export const checkUserProApp = defineCommand({
   name: 'CheckUserProApp',
@@ -156,7 +164,8 @@ export const checkUserProApp = defineCommand({
   refusal: NO,
   async handle(v, services, { credentials }) {
     const account = await knownAccount(services, v.code_pro);
-    if (account === null || account.encrypted_code_pro === null) return NO;
+    if (account === null) return NO;
+    if (account.encrypted_code_pro === null) return ok(`NO#${SIGNUP_INCOMPLETE}`);
     if (!(await provesPhrase(services, account, credentials))) return NO;
     const code = account.code_pro;
     if (v.userId !== 'null' && v.userId !== '') {

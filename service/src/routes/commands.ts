@@ -126,6 +126,49 @@ async function provesKey(
   return authKeyMatches(key, { salt: account.auth_salt, hash: account.auth_hash });
 }
 
+/**
+ * The signup's follow-up and the signup's limit. A signup the limit let
+ * through has made an account, and the follow-up that hands over its
+ * sealed Pro Code is what lets anyone ever sign in with it: counted
+ * against the same limit, the last signup a clinic makes from one
+ * connection within the window would get its code and never work. So the
+ * first follow-up for an account made within the follow-up window, and
+ * still without its sealed code, counts only against the general limit;
+ * once per account (a quota of one per code), so that repeating the
+ * follow-ups of a fresh code gets no more past the signup limit than
+ * before. Any other follow-up counts against the signup limit as before.
+ */
+function followUpHook(
+  services: Services,
+  codeOf: (request: FastifyRequest) => string | null,
+  hooks: {
+    readonly exempt: preHandlerAsyncHookHandler;
+    readonly counted: preHandlerAsyncHookHandler;
+  },
+): preHandlerAsyncHookHandler {
+  const firsts = services.limits.dailyQuota('signup-follow-ups', 1);
+  const isFirstOfFresh = async (request: FastifyRequest): Promise<boolean> => {
+    const code = codeOf(request);
+    if (code === null) return false;
+    const account = await services.accounts.find(code);
+    const now = services.now();
+    const windowOpened = now - services.config.signupFollowUpMinutes * 60_000;
+    if (account === undefined || account.encrypted_code_pro !== null) return false;
+    if (account.created_at < windowOpened) return false;
+    return firsts.take(code, now);
+  };
+  return async function (request, reply) {
+    let first: boolean;
+    try {
+      first = await isFirstOfFresh(request);
+    } catch (error) {
+      await sendUncounted(request, reply, error);
+      return;
+    }
+    await (first ? hooks.exempt : hooks.counted).call(this, request, reply);
+  };
+}
+
 /** A kept list goes out from its kept compressed copy when the client accepts one. */
 async function send(
   request: FastifyRequest,
@@ -266,9 +309,12 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     }),
   );
 
+  const followUp = followUpHook(services, codeOf, { exempt: general, counted: signup });
+
   const hooksFor = (command: Command): preHandlerAsyncHookHandler[] => {
     if (command === checkUserProApp) return [signinByAddress, signinByCode];
-    if (command === newUserProApp || command === updateUserProApp) return [signup];
+    if (command === newUserProApp) return [signup];
+    if (command === updateUserProApp) return [followUp];
     return [general];
   };
 

@@ -7,6 +7,7 @@ import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyDerivation } from '../protection/key-derivation';
 import { KeyPairs } from '../protection/key-pairs';
+import { inWaitOf } from '../server/retry-after';
 import { ServerCommands } from '../server/server-commands';
 import { WriteKey, isUnknownOutcome, sendWrite } from '../server/write-key';
 import { BusyForm } from '../shell/busy-form';
@@ -24,12 +25,15 @@ import {
   personalInputs,
 } from './phrase-strength';
 import {
+  SIGNUP_ANSWER_KEYS,
+  type SignupRefusal,
   consentGiven,
   consentText,
   filled,
   mailLooksValid,
   readSignupReply,
   signupLengths,
+  signupRefusalOf,
   welcomeMessage,
   withTypographicApostrophes,
   withinSignupLimits,
@@ -181,6 +185,13 @@ export abstract class SignupForm<P extends string = string> {
   /** The number stored as `num_ordine`: what was typed, or the empty text when no such field shows. */
   protected abstract typedNumber(): string;
 
+  /**
+   * The order stored as `ordine` for the request: the code chosen in the
+   * order list while the form shows one, the empty text otherwise, so that
+   * an order an earlier signup chose is never sent with this one.
+   */
+  protected abstract chosenOrder(): string;
+
   /** The number the user typed that the phrase should not be made of. */
   protected personalNumber(): string {
     return this.typedNumber();
@@ -278,6 +289,7 @@ export abstract class SignupForm<P extends string = string> {
       void this.store.write('email', this.email());
       const pairKept = this.pairs.write('SignupPair', pair);
       void this.store.write('num_ordine', this.typedNumber());
+      void this.store.write('ordine', this.chosenOrder());
       // Without the pair on the device the issued code could not be sealed: nothing is sent.
       if (!(await pairKept)) {
         this.signupFailed();
@@ -333,6 +345,10 @@ export abstract class SignupForm<P extends string = string> {
       void this.showSignupUnknown();
       return;
     }
+    if (outcome.kind === 'bad-status') {
+      this.signupFailed(signupRefusalOf(outcome.status, outcome.headers, new Date()));
+      return;
+    }
     if (outcome.kind !== 'reply') {
       this.signupFailed();
       return;
@@ -346,6 +362,7 @@ export abstract class SignupForm<P extends string = string> {
     void this.store.write('code_pro', reply.code.toUpperCase());
     void this.pairs.write('RecoveryKeyPair', await this.derivation.derive(reply.recoveryPhrase));
     void this.AjaxSend_App_Users2(reply.code);
+    for (const key of SIGNUP_ANSWER_KEYS) void this.store.remove(key);
     this.busy.end();
     void this.showPopup(
       'Velmora',
@@ -413,8 +430,17 @@ export abstract class SignupForm<P extends string = string> {
     });
   }
 
-  private signupFailed(): void {
+  private signupFailed(refusal: SignupRefusal = { kind: 'error' }): void {
     this.busy.end();
-    void this.showPopup(this.alerts.text('ATTENZIONE'), this.alerts.text('SIGNUP_ERROR'));
+    void this.showPopup(this.alerts.text('ATTENZIONE'), this.refusalMessage(refusal));
+  }
+
+  private refusalMessage(refusal: SignupRefusal): string {
+    if (refusal.kind === 'error') return this.alerts.text('SIGNUP_ERROR');
+    return refusal.retryAfterSeconds === null
+      ? this.alerts.text('SIGNUP_TOO_MANY')
+      : this.alerts.text('SIGNUP_TOO_MANY_WAIT', {
+          when: inWaitOf(refusal.retryAfterSeconds, this.alerts.language()),
+        });
   }
 }

@@ -6,6 +6,8 @@
  */
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { TextLength, VALUE_LIMITS, textLength } from '@velmora/protocol/limits';
+import { retryAfterSeconds } from '../server/retry-after';
+import type { StoreKey } from '../shell/local-store-keys';
 import { escapeHtml } from '../shell/markup';
 import type { Lang } from '../shell/language';
 
@@ -149,6 +151,41 @@ export function consentText(lingua: string): ConsentText {
 /** Whether the stored consent flag lets the registration go on: only an absent or "false" flag stops it. */
 export function consentGiven(flag: string | null): boolean {
   return flag !== null && flag !== '' && flag !== 'false';
+}
+
+/**
+ * The answers a signup leaves in the store on their way to its request.
+ * A signup that was taken removes them: on a shared device the next
+ * person's signup must not find a name, an address or an order of the
+ * last one's, and nothing must stay that the next request could send.
+ */
+export const SIGNUP_ANSWER_KEYS = [
+  'nome',
+  'surname',
+  'email',
+  'num_ordine',
+  'ordine',
+  'user_profilo_temp',
+  'ateneo',
+  'gdpr_flag',
+  'check_mail_format',
+] as const satisfies readonly StoreKey[];
+
+/** Why a NewUserProApp that got no "SI" was not taken, as its alert says it. */
+export type SignupRefusal =
+  /** 429: too many signups from this address; `retryAfterSeconds` null when the service said not when. */
+  | { readonly kind: 'too-many'; readonly retryAfterSeconds: number | null }
+  /** Any other status, a "NO", or a reply that is no signup reply. */
+  | { readonly kind: 'error' };
+
+/** A refused signup's status and headers (lower-case names) read at `now`. */
+export function signupRefusalOf(
+  status: number,
+  headers: Readonly<Record<string, string>> | undefined,
+  now: Date,
+): SignupRefusal {
+  if (status !== 429) return { kind: 'error' };
+  return { kind: 'too-many', retryAfterSeconds: retryAfterSeconds(headers?.['retry-after'], now) };
 }
 
 /** What a NewUserProApp reply (status 200) says. */

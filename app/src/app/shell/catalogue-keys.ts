@@ -204,6 +204,9 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'MODIFICA_UNKNOWN',
   'SMS_UNKNOWN',
   'SIGNUP_UNKNOWN',
+  'LOGIN_SIGNUP_INCOMPLETE',
+  'SIGNUP_TOO_MANY',
+  'SIGNUP_TOO_MANY_WAIT',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

@@ -23,6 +23,8 @@ export const LOCAL_STORE_KEYS = {
   chiave2_dev: 'protected',
   chiave1_local: 'protected',
   chiave2_local: 'protected',
+  // The Pro Code the phrase's pair was proved for: a pair beside another code opens nothing.
+  code_pro_chiavi: 'protected',
   // The session a proved sign-in opened: it acts on the registry as the phrase does.
   session_token: 'protected',
   // The landing and signup flow.

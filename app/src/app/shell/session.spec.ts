@@ -17,6 +17,8 @@ import { PageHandover, handedOver } from './page-handover';
 import { Session, signedIn } from './session';
 
 const PAIR = { chiave1: '11'.repeat(32), chiave2: '22'.repeat(32) };
+/** The pair with the Pro Code it was proved for. */
+const PROVED = { ...PAIR, code_pro_chiavi: 'VX12AB' };
 const RECOVERY = { chiave1_dev: '33'.repeat(32), chiave2_dev: '44'.repeat(32) };
 const SIGNUP = { chiave1_local: '11'.repeat(32), chiave2_local: '22'.repeat(32) };
 
@@ -50,7 +52,19 @@ function guard(fn: CanActivateFn, params: Record<string, string> = {}): string |
 
 describe('the sign-in', () => {
   it.each<[string, Record<string, string>, Record<string, string>, string | boolean]>([
-    ['user type and pair', { utente_tipo: 'professionista' }, PAIR, true],
+    ['user type and pair', { utente_tipo: 'professionista', code_pro: 'VX12AB' }, PROVED, true],
+    [
+      'a pair proved for another Pro Code than the one stored (another tab signed in)',
+      { utente_tipo: 'professionista', code_pro: 'QQ34CD' },
+      PROVED,
+      '/menu/home',
+    ],
+    [
+      'a pair that says for which code it was proved',
+      { utente_tipo: 'professionista', code_pro: 'VX12AB' },
+      PAIR,
+      '/menu/home',
+    ],
     ['the pair alone', {}, PAIR, '/menu/home'],
     [
       'the user type alone (a browser closed since)',
@@ -111,9 +125,15 @@ describe('the start and a document set aside', () => {
     ],
     [
       'a user type with the pair stays',
-      { utente_tipo: 'professionista' },
-      PAIR,
-      { utente_tipo: 'professionista' },
+      { utente_tipo: 'professionista', code_pro: 'VX12AB' },
+      PROVED,
+      { utente_tipo: 'professionista', code_pro: 'VX12AB' },
+    ],
+    [
+      'a pair proved for another code goes with the user type (the app closed during a check of another code)',
+      { utente_tipo: 'professionista', code_pro: 'QQ34CD' },
+      { ...PROVED, ...RECOVERY, session_token: 'tok-7' },
+      { code_pro: 'QQ34CD' },
     ],
     ['the pair alone changes nothing', { code_pro: 'VX12AB' }, PAIR, { code_pro: 'VX12AB' }],
   ])('%s', async (_case, plain, secure, after) => {
@@ -122,6 +142,7 @@ describe('the start and a document set aside', () => {
     session.settle();
     await TestBed.inject(LocalStore).flush();
     expect(stores.plain.snapshot()).toEqual(after);
+    if (plain['code_pro'] === 'QQ34CD') expect(stores.secure.snapshot()).toEqual({});
     expect(session.isSignedIn()).toBe('utente_tipo' in after);
     expect(guard(signedIn)).toBe('utente_tipo' in after ? true : '/menu/home');
   });

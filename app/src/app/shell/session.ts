@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
+import type { KeyPair } from '@velmora/protocol/key-pair';
 import { KeyPairs } from '../protection/key-pairs';
 import { SessionCredential } from '../server/session-credential';
 import { LocalStore } from './local-store';
@@ -20,8 +21,53 @@ export class Session {
   private readonly credential = inject(SessionCredential);
   private readonly endListeners = new Set<() => void>();
 
+  /**
+   * Signed in: the user type, the phrase's pair, and the Pro Code stored
+   * being the one the pair was proved for. The code lives beside the plain
+   * settings (in the browser, shared by every tab of the origin) while the
+   * pair lives with the key material (in the browser, one document's
+   * memory): a code that another sign-in wrote, or that the login page
+   * wrote before its check failed or was cut off, must not be paired with
+   * this pair, or its registry would read as unreadable records and
+   * whatever is added would go into that account under this pair.
+   */
   isSignedIn(): boolean {
-    return this.store.has('utente_tipo') && this.keyPairs.read('KeyPair') !== null;
+    return this.store.has('utente_tipo') && this.holdsPair() && this.pairFitsCode();
+  }
+
+  /**
+   * The sign-in a proved phrase opens: the pair and the code it was proved
+   * for are written before the user type, so that a start that finds the
+   * user type (the app closed between the writes) finds them too. False
+   * when the device did not keep the pair or the code: they then last
+   * until the app closes.
+   */
+  async begin(pair: KeyPair, codePro: string): Promise<boolean> {
+    const written = [
+      this.keyPairs.write('KeyPair', pair),
+      this.store.write('code_pro_chiavi', codePro),
+      this.store.write('utente_tipo', 'professionista'),
+    ];
+    return (await Promise.all(written)).every(Boolean);
+  }
+
+  /**
+   * Ends a sign-in whose pair no longer fits the stored Pro Code; true when
+   * it did. Called where the code may have changed beneath the pair.
+   */
+  endIfApart(): boolean {
+    if (!this.store.has('utente_tipo') || !this.holdsPair() || this.pairFitsCode()) return false;
+    this.end();
+    return true;
+  }
+
+  private holdsPair(): boolean {
+    return this.keyPairs.read('KeyPair') !== null;
+  }
+
+  private pairFitsCode(): boolean {
+    const provedFor = this.store.read('code_pro_chiavi');
+    return provedFor !== null && provedFor !== '' && provedFor === this.store.read('code_pro');
   }
 
   /**
@@ -37,6 +83,7 @@ export class Session {
     this.keyPairs.forget('KeyPair');
     this.keyPairs.forget('RecoveryKeyPair');
     this.keyPairs.forget('SignupPair');
+    void this.store.remove('code_pro_chiavi');
     this.handover.clear();
     this.tellEnd();
   }
@@ -46,11 +93,17 @@ export class Session {
    * phrase's pair is a sign-in that is over (the browser build keeps the
    * pair in the document's memory only, so every new document starts
    * without it). It goes, so that the menu, the guards and whatever reads
-   * the store agree that nobody is signed in.
+   * the store agree that nobody is signed in. So does a sign-in whose pair
+   * was proved for another Pro Code than the one stored (the app closed
+   * while the login page checked another code): its key material goes
+   * too, as a logout would take it, without asking the service (whose
+   * address is not read yet); the session's token goes with it.
    */
   settle(): void {
-    if (this.store.has('utente_tipo') && this.keyPairs.read('KeyPair') === null)
-      void this.store.remove('utente_tipo');
+    if (!this.store.has('utente_tipo') || this.isSignedIn()) return;
+    void this.store.remove('utente_tipo');
+    if (!this.holdsPair()) return;
+    for (const key of PROTECTED_KEYS) void this.store.remove(key);
   }
 
   /**

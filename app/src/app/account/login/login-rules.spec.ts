@@ -81,6 +81,8 @@ describe('verifyReply', () => {
     ],
     ['refused', `NO#${CODE}#${SEALED}#w#Italia`, { kind: 'refused' }],
     ['refused alone', 'NO', { kind: 'refused' }],
+    ['an account whose signup never completed', 'NO#INCOMPLETE', { kind: 'incomplete' }],
+    ['another reason is a refusal', 'NO#LATER', { kind: 'refused' }],
     ['field 0 in lower case', `si#${CODE}#${SEALED}`, { kind: 'unexpected' }],
     ['empty body', '', { kind: 'unexpected' }],
     ['an error page', '<html>error</html>', { kind: 'unexpected' }],

@@ -1,4 +1,5 @@
 import { decrypt_field } from '@velmora/protocol/cipher';
+import { SIGNUP_INCOMPLETE } from '@velmora/protocol/credential';
 import { KeyPair } from '@velmora/protocol/key-pair';
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { PRO_CODE_MAX_LENGTH, TextLength, textLength } from '@velmora/protocol/limits';
@@ -45,6 +46,8 @@ export type Verification =
   | { readonly kind: 'wrong-phrase'; readonly workCountry: string | undefined }
   /** "NO": the service refused the code. */
   | { readonly kind: 'refused' }
+  /** "NO" for an account whose signup never handed over its sealed code: no phrase can pass. */
+  | { readonly kind: 'incomplete' }
   /** Field 0 is neither "SI" nor "NO". */
   | { readonly kind: 'unexpected' };
 
@@ -56,7 +59,11 @@ export type Verification =
 export function verifyReply(body: string, codePro: string, pair: KeyPair): Verification {
   const fields = splitReply(body);
   const status = replyField(fields, 0);
-  if (status === 'NO') return { kind: 'refused' };
+  if (status === 'NO') {
+    return replyField(fields, 1) === SIGNUP_INCOMPLETE
+      ? { kind: 'incomplete' }
+      : { kind: 'refused' };
+  }
   if (status !== 'SI') return { kind: 'unexpected' };
   const workCountry = replyField(fields, 4);
   const encrypted = replyField(fields, 2);

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import enCatalogue from '../../../assets/i18n/en.json';
 import itCatalogue from '../../../assets/i18n/it.json';
 import plCatalogue from '../../../assets/i18n/pl.json';
-import { HttpRequest } from '../../platform/http-client';
+import { HttpReply, HttpRequest } from '../../platform/http-client';
 import {
   Answer,
   alertsShown,
@@ -58,7 +58,8 @@ describe('LoginPage: verification', () => {
       ['command', 'CheckUserProApp'],
       ['userId', 'null'],
     ]);
-    expect(atVerification).toEqual({ busy: 'NO', pair: { chiave1: PAIR.key, chiave2: PAIR.iv } });
+    // Until the reply proves the phrase, the store keeps the earlier pair.
+    expect(atVerification).toEqual({ busy: 'NO', pair: EARLIER });
     expect(lastAlert().header).toBe('Velmora');
     expect(lastAlert().message).toBe('Authentication successful.');
     expect(h.page.busy.form_attivo()).toBe('SI');
@@ -71,6 +72,7 @@ describe('LoginPage: verification', () => {
       chiave2: PAIR.iv,
       chiave1_dev: RECOVERY.key,
       chiave2_dev: RECOVERY.iv,
+      code_pro_chiavi: CODE,
     });
 
     pressAlertButton(lastAlert(), 'OK');
@@ -100,7 +102,7 @@ describe('LoginPage: verification', () => {
     expect(queryOf(h.http.sent[1])).toContainEqual(['userId', 'sub-42']);
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, HttpReply, string]>([
     [
       'a phrase of another account',
       {
@@ -117,16 +119,29 @@ describe('LoginPage: verification', () => {
     ['no field 2', { status: 200, body: `SI#${CODE}` }, 'Italy'],
     ['refused', { status: 200, body: `NO#${CODE}#${SEALED}#w#Poland` }, 'Italy'],
   ])(
-    '%s: the login error, the earlier pair back, OK leads to the landing page',
+    '%s: the login error, the earlier pair kept throughout, OK leads to the landing page',
     async (_name, reply, country) => {
-      const h = await loginPage([OK, reply], {
-        ...EARLIER,
-        utente_tipo: 'professionista',
-        work_country: 'Italy',
-      });
+      let atVerification: unknown;
+      const h = await loginPage(
+        [
+          OK,
+          () => {
+            atVerification = keyPairOf(h);
+            return reply;
+          },
+        ],
+        {
+          ...EARLIER,
+          code_pro_chiavi: CODE,
+          code_pro: CODE,
+          utente_tipo: 'professionista',
+          work_country: 'Italy',
+        },
+      );
       await submit(h, CODE, PHRASE);
       expect(lastAlert().header).toBe('WARNING!');
       expect(lastAlert().message).toBe('Invalid authentication.');
+      expect(atVerification).toEqual(EARLIER);
       expect(keyPairOf(h)).toEqual(EARLIER);
       expect(h.store.read('work_country')).toBe(country);
       // A failed attempt does not end an earlier sign-in, and gives no recovery pair.
@@ -138,6 +153,50 @@ describe('LoginPage: verification', () => {
       expect(h.navigations).toEqual(['/menu/home']);
     },
   );
+
+  it('another Pro Code typed ends the sign-in of the earlier one at once, whatever the check says', async () => {
+    let atVerification: unknown;
+    const h = await loginPage(
+      [
+        OK,
+        // The service is asked to end the earlier session.
+        { status: 200, body: 'SI' },
+        () => {
+          atVerification = { pair: keyPairOf(h), user: h.store.read('utente_tipo') };
+          return { status: 200, body: 'NO' };
+        },
+      ],
+      {
+        ...EARLIER,
+        ...{ chiave1_dev: 'c'.repeat(64), chiave2_dev: 'd'.repeat(64), session_token: 't' },
+        code_pro_chiavi: 'QQ34CD',
+        code_pro: 'QQ34CD',
+        utente_tipo: 'professionista',
+      },
+    );
+    await submit(h, CODE, PHRASE);
+    expect(atVerification).toEqual({ pair: { chiave1: null, chiave2: null }, user: null });
+    expect(lastAlert().message).toBe('Invalid authentication.');
+    await h.store.flush();
+    expect(h.secure.snapshot()).toEqual({});
+    expect(h.store.read('code_pro')).toBe(CODE);
+    expect(h.http.sent[1]?.url.endsWith('/session/end')).toBe(true);
+  });
+
+  it('an account whose signup never completed is told so, not that the phrase is wrong', async () => {
+    const h = await loginPage([OK, { status: 200, body: 'NO#INCOMPLETE' }], {
+      lingua_in_uso: 'it',
+    });
+    await submit(h, CODE, PHRASE);
+    expect(lastAlert().header).toBe(itCatalogue.ATTENZIONE);
+    expect(lastAlert().message).toBe(itCatalogue.LOGIN_SIGNUP_INCOMPLETE);
+    expect(keyPairOf(h)).toEqual({ chiave1: null, chiave2: null });
+    expect(h.store.read('utente_tipo')).toBeNull();
+    // The form stays: the code may have been mistyped.
+    pressAlertButton(lastAlert(), 'OK');
+    await settle(h.fixture);
+    expect(h.navigations).toEqual([]);
+  });
 
   it('a trailing blank makes another phrase', async () => {
     const h = await loginPage([OK, verifiedReply()], EARLIER);

@@ -18,11 +18,13 @@ import { inWaitOf } from '../../server/retry-after';
 import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
 import { signInHeaders } from '@velmora/protocol/credential';
+import type { KeyPair } from '@velmora/protocol/key-pair';
 import { BusyForm } from '../../shell/busy-form';
 import { LanguageBootstrap } from '../../shell/catalogue';
 import { DeviceFooter } from '../../shell/device-footer/device-footer';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
+import { Session } from '../../shell/session';
 import {
   SignInFailure,
   checkForm,
@@ -71,6 +73,7 @@ export class LoginPage {
   private readonly device = inject(DeviceInformation);
   private readonly nav = inject(NavController);
   private readonly credential = inject(SessionCredential);
+  private readonly session = inject(Session);
 
   /** The form, as typed. */
   readonly registerCredentials = { code_pro: signal(''), frase: signal('') };
@@ -139,6 +142,8 @@ export class LoginPage {
 
     const codePro = normaliseProCode(this.registerCredentials.code_pro());
     void this.store.write('code_pro', codePro);
+    // A sign-in still open for another code cannot go on beside this one.
+    this.session.endIfApart();
     const check = checkForm(codePro, this.registerCredentials.frase());
     if (check.kind === 'empty-code') {
       void this.alerts.show_alert({
@@ -161,27 +166,18 @@ export class LoginPage {
       early !== null && typed.kind === 'go' && typed.phrase === check.phrase
         ? await early
         : await this.derivation.derive(check.phrase);
-    // Until the service's cipher text proves the phrase, the pair is on trial:
-    // a failed attempt puts back the pair of the last verified sign-in, so a
-    // professional still signed in never encrypts or reads patients with the
-    // pair of a mistyped phrase.
-    const previous = this.keyPairs.snapshot('KeyPair');
-    const kept = this.keyPairs.write('KeyPair', pair);
-    const verified = await this.AjaxSend_App_Users(kept);
-    if (!verified) this.keyPairs.restore('KeyPair', previous);
+    await this.AjaxSend_App_Users(pair);
   }
 
   /**
-   * The verification; true when the typed phrase is proved. `kept` tells
-   * whether the device kept the typed phrase's pair.
+   * The verification of the typed phrase's pair; true when it is proved.
+   * Until then the pair is on trial and held here only: the stored pair
+   * stays that of the last verified sign-in whatever happens meanwhile (a
+   * page opened from the menu, the app closed or reloaded), so no patient
+   * is read or encrypted with the pair of a mistyped phrase.
    */
-  async AjaxSend_App_Users(kept: Promise<boolean> = Promise.resolve(true)): Promise<boolean> {
+  async AjaxSend_App_Users(pair: KeyPair): Promise<boolean> {
     const codePro = normaliseProCode(this.store.read('code_pro') ?? '');
-    const pair = this.keyPairs.read('KeyPair');
-    if (pair === null) {
-      this.loginError('result');
-      return false;
-    }
     // The proof of the phrase travels in headers, never in the address.
     const outcome = await this.commands.send(
       'CheckUserProApp',
@@ -199,6 +195,15 @@ export class LoginPage {
       case 'refused':
         this.loginError('result');
         return false;
+      case 'incomplete':
+        // Not the phrase: the account never got the sealed code that proves one.
+        this.busy.end();
+        this.showPopup(
+          this.alerts.text('ATTENZIONE'),
+          this.alerts.text('LOGIN_SIGNUP_INCOMPLETE'),
+          'stay',
+        );
+        return false;
       case 'wrong-phrase':
         if (result.workCountry !== undefined)
           void this.store.write('work_country', result.workCountry);
@@ -210,8 +215,8 @@ export class LoginPage {
         const recovery = await this.derivation.derive(result.recoveryPhrase);
         const sessionKept =
           outcome.kind === 'reply' ? this.credential.keepFrom(outcome.headers) : undefined;
-        void this.store.write('utente_tipo', 'professionista');
         const recoveryKept = this.keyPairs.write('RecoveryKeyPair', recovery);
+        const kept = this.session.begin(pair, codePro);
         // Signed in for now either way; a pair the device did not keep is
         // gone at the next start, and the professional is told so.
         const lasting = (await kept) && (await recoveryKept) && (await sessionKept) !== false;

@@ -6,6 +6,7 @@ import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
 import { LocalStore } from '../../shell/local-store';
 import { PageAlerts } from '../../shell/page-alerts';
+import { Session } from '../../shell/session';
 import { exchangeOf, readSignIn } from './login-rules';
 
 /**
@@ -24,7 +25,8 @@ export async function renewSession(injector: Injector): Promise<boolean> {
   const commands = injector.get(ServerCommands);
   const pair = pairs.read('KeyPair');
   const codePro = store.read('code_pro');
-  if (pair === null || codePro === null || codePro === '' || !store.has('utente_tipo')) {
+  // Only the sign-in this pair was proved for: a pair beside another code renews nothing.
+  if (pair === null || codePro === null || codePro === '' || !injector.get(Session).isSignedIn()) {
     return false;
   }
   const failed = (key: string): Promise<void> =>
@@ -61,6 +63,7 @@ export async function renewSession(injector: Injector): Promise<boolean> {
           .keepFrom(outcome.kind === 'reply' ? outcome.headers : undefined);
         return true;
       case 'refused':
+      case 'incomplete':
       case 'wrong-phrase':
         await failed('LOGIN_ERROR');
         return false;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import en from '../../../assets/i18n/en.json';
 import { SecureKeyValueStore } from '../../platform/key-value-store';
+import type { StoreKey } from '../../shell/local-store-keys';
 import {
   choose,
   leave,
@@ -120,6 +121,54 @@ describe('SignupPage: the registration and its outcomes', () => {
       expect(sentTo(harness, NEW_USER)).toHaveLength(2);
     },
   );
+
+  it.each<[string, Answer, string]>([
+    [
+      '429 with Retry-After',
+      { status: 429, body: 'NO', headers: { 'retry-after': '120' } },
+      en.SIGNUP_TOO_MANY_WAIT.replace('{{when}}', 'in 2 minutes'),
+    ],
+    ['429 without Retry-After', { status: 429, body: 'NO' }, en.SIGNUP_TOO_MANY],
+    [
+      '503 with Retry-After',
+      { status: 503, body: 'NO', headers: { 'retry-after': '60' } },
+      en.SIGNUP_ERROR,
+    ],
+  ])('a registration answered %s says so', async (_what, answer, message) => {
+    const harness = await open({ answers: [{ status: 200, body: ORDERS }, answer] });
+    await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'error alert');
+    expect([alertsShown()[0]!.header, alertsShown()[0]!.message]).toEqual([en.ATTENZIONE, message]);
+    expect(submitButton(harness.element())!.disabled).toBe(false);
+  });
+
+  it('a registration taken clears its answers from the store; a refused one keeps them for the retry', async () => {
+    const answers = ['nome', 'surname', 'email', 'num_ordine', 'ordine', 'user_profilo_temp'];
+    const harness = await open({
+      answers: [
+        { status: 200, body: ORDERS },
+        { status: 200, body: 'NO' },
+        { status: 200, body: 'SI#AB12CD#frase nuova' },
+        { status: 200, body: 'SI' },
+      ],
+      store: { ateneo: 'Bologna', check_mail_format: 'true' },
+    });
+    await fillItalianDentist(harness);
+    await tick(harness.fixture, true);
+    await harness.page.register();
+    await until(harness.fixture, () => alertsShown().length === 1, 'error alert');
+    expect(answers.filter((key) => harness.store.read(key as StoreKey) === null)).toEqual([]);
+    await press(alertsShown()[0]!, 'OK');
+    submitButton(harness.element())!.click();
+    await registered(harness);
+    const left = [...answers, 'ateneo', 'gdpr_flag', 'check_mail_format'].filter(
+      (key) => harness.store.read(key as StoreKey) !== null,
+    );
+    expect(left).toEqual([]);
+    expect(harness.store.read('code_pro')).toBe('AB12CD');
+  });
 
   it('a signup pair the device refuses to keep shows the signup error, and nothing is sent', async () => {
     const harness = await open({ answers: [{ status: 200, body: ORDERS }] });

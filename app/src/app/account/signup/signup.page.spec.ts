@@ -251,9 +251,9 @@ describe('SignupPage', () => {
     expect(welcome.message).toContain('<br><br>&lt;b onclick=x&gt;AB&lt;/b&gt;<br><br>');
   });
 
-  it('outside Italy and Poland sends an empty number and whatever order the store holds, or "null"', async () => {
+  it('outside Italy and Poland sends an empty number and an empty order, whatever an earlier signup chose', async () => {
     const harness = await open({
-      store: { work_country: 'France' },
+      store: { work_country: 'France', ordine: 'AG' },
       answers: [
         { status: 200, body: '' },
         { status: 200, body: 'NO' },
@@ -267,7 +267,7 @@ describe('SignupPage', () => {
     expect(query).toMatchObject({
       profilo: 'IGIENISTA',
       num_ordine: '',
-      ordine: 'null',
+      ordine: '',
       work_country: 'France',
       userId: 'null',
     });

@@ -59,6 +59,10 @@ export class SignupPage extends SignupForm<ProfessionalProfile> implements OnIni
     return this.extra().number === null ? '' : this.num_ordine();
   }
 
+  protected chosenOrder(): string {
+    return this.extra().orderList ? this.ordine() : '';
+  }
+
   /** The orders of the chosen profile. */
   protected takeOptions(body: string): void {
     const orders = parseOptionList(body, 'pro');

@@ -175,7 +175,8 @@ describe('SignupstudPage', () => {
       ['email', 'luca@studenti.unipi.it'],
       ['profilo', 'STUDENTE_CLID'],
       ['num_ordine', ''],
-      ['ordine', 'RM'],
+      // The student form shows no order list: what an earlier signup chose is not sent.
+      ['ordine', ''],
       ['command', 'NewUserProApp'],
       ['userId', 'sub-1'],
       ['work_country', 'Italy'],

@@ -61,6 +61,11 @@ export class SignupstudPage extends SignupForm<DegreeCourse> {
     return '';
   }
 
+  /** The student form shows no order list. */
+  protected chosenOrder(): string {
+    return '';
+  }
+
   protected override personalNumber(): string {
     return this.matricola();
   }

@@ -14,7 +14,13 @@ import { MenuPage } from './menu.page';
 type Harness = AccountPageHarness<MenuPage>;
 
 /** The phrase's pair of a signed-in professional. */
-const PAIR = { chiave1: 'a'.repeat(64), chiave2: 'b'.repeat(64) };
+/** A pair with the Pro Code it was proved for, which the store holds. */
+const PAIR = {
+  chiave1: 'a'.repeat(64),
+  chiave2: 'b'.repeat(64),
+  code_pro_chiavi: 'VX12AB',
+  code_pro: 'VX12AB',
+};
 
 const SIGNED_IN_LABELS = [
   'Home',
@@ -295,7 +301,6 @@ describe('logout', () => {
     };
     const h = await menuPage({
       utente_tipo: 'professionista',
-      code_pro: 'VX12AB',
       work_country: 'Italia',
       ...keys,
     });
