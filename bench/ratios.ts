@@ -26,6 +26,7 @@ import { launchChromium, uncachedPage } from './lib/browser';
 import { interleaved, pick, type Summary } from './lib/stats';
 import {
   ANCHOR_PROJECT,
+  VELMORA_BUILD_ENV,
   VELMORA_PROJECT,
   buildApp,
   firstVisit,
@@ -93,7 +94,7 @@ const atLeast = (limit: number) => ({ text: `≥ ${limit}`, met: (r: number) => 
 
 async function main(): Promise<void> {
   console.error('building the app and the anchor app…');
-  const oursApp = buildApp(VELMORA_PROJECT);
+  const oursApp = buildApp(VELMORA_PROJECT, VELMORA_BUILD_ENV);
   const anchorApp = buildApp(ANCHOR_PROJECT);
 
   if (wanted('loading')) {

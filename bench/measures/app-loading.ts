@@ -30,14 +30,15 @@ export interface BuiltApp {
 
 /**
  * Builds the Angular project in `project` with the installed builder into a
- * temporary folder, with the compressed copies the app's own build leaves.
+ * temporary folder, with the compressed copies the app's own build leaves;
+ * `env` is the environment its own build sets (scripts/lib.mjs APP_BUILD_ENV).
  */
-export function buildApp(project: string): BuiltApp {
+export function buildApp(project: string, env: Readonly<Record<string, string>> = {}): BuiltApp {
   const out = mkdtempSync(join(tmpdir(), 'velmora-bench-build-'));
   const built = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'ng'),
     ['build', `--output-path=${out}`, '--stats-json'],
-    { cwd: project, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { cwd: project, encoding: 'utf8', env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (built.status !== 0)
     throw new Error(`build of ${project} failed:\n${built.stdout}${built.stderr}`);
@@ -52,6 +53,8 @@ export function buildApp(project: string): BuiltApp {
 }
 
 export const VELMORA_PROJECT = join(ROOT, 'app');
+/** As scripts/lib.mjs builds the app. */
+export const VELMORA_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 export const ANCHOR_PROJECT = join(BENCH, 'anchor-app');
 
 interface Metafile {
