@@ -91,11 +91,9 @@ export class ServerCommands {
     values: CommandValues<N>,
     options: SendOptions = {},
   ): Promise<CommandOutcome> {
-    const [{ COMMANDS, commandAddress, commandFamily }] = await Promise.all([
-      commandTable(),
-      // The address is config.json's, once it is read.
-      this.settings.loaded,
-    ]);
+    // The address is config.json's, once it is read.
+    if (!this.settings.isLoaded) await this.settings.loaded;
+    const { COMMANDS, commandAddress, commandFamily } = await commandTable();
     const family = commandFamily(name);
     if (family.guard === 'check_connectivity' || family.guard === 'presend') {
       const type = await this.connectionType();
@@ -162,7 +160,7 @@ export class ServerCommands {
    * in-app browser and images cannot carry the session's header).
    */
   async ticket(renew = true): Promise<TicketOutcome> {
-    await this.settings.loaded;
+    if (!this.settings.isLoaded) await this.settings.loaded;
     let reply: HttpReply;
     try {
       reply = await this.exchange({
@@ -185,7 +183,7 @@ export class ServerCommands {
 
   /** The server probe: a GET of the service address itself. */
   async probe(): Promise<'reachable' | 'unreachable' | 'no-reply'> {
-    await this.settings.loaded;
+    if (!this.settings.isLoaded) await this.settings.loaded;
     try {
       const reply = await this.exchange({
         method: 'GET',

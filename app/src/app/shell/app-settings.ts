@@ -22,6 +22,7 @@ export class AppSettings {
   private base = parseServerBaseUrl(DEFAULT_SERVER_BASE_URL) ?? DEFAULT_SERVER_BASE_URL;
   private timeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
   private reading: Promise<void> = Promise.resolve();
+  private settled = true;
 
   get server_base_url(): string {
     return this.base;
@@ -46,8 +47,16 @@ export class AppSettings {
     return this.reading;
   }
 
+  /** Whether `loaded` has settled: a caller then goes on in the same turn. */
+  get isLoaded(): boolean {
+    return this.settled;
+  }
+
   load(configUrl = 'config.json'): Promise<void> {
-    this.reading = this.read(configUrl);
+    this.settled = false;
+    this.reading = this.read(configUrl).finally(() => {
+      this.settled = true;
+    });
     return this.reading;
   }
 
