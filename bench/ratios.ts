@@ -3,14 +3,17 @@
  * taken in turns (Velmora, anchor, Velmora, anchor …) and the table gives
  * medians, the spread (min–max) and the ratio of the medians.
  *
- *   app loading     the built app and a bare Ionic + Angular app (bench/anchor-app,
- *                   built here with the same builder), Chromium with the cache off
+ *   app loading     the built app and a bare Ionic 9 app of one page with one button
+ *                   (bench/anchor-app, built here with the same builder), each served
+ *                   by the reference service; locally and on a phone profile (1.6 Mbit/s
+ *                   down, 150 ms round trip, CPU 4× slower), on a first visit and on a
+ *                   repeat visit (the app's service worker installed)
  *   patient list    10,000 patients, reply end → rows, against Node's native GCM
  *                   decoding the same fields
  *   service         the list of 1,000 patients under 10 connections, against a bare
  *                   Fastify sending a fixed body of the same size; memory of each
- *   sign-in         Confirm → dashboard without the alert's animation, against four
- *                   scrypt runs in a Web Worker
+ *   sign-in         Confirm → dashboard with reduced motion, against four scrypt runs
+ *                   on two Web Workers in parallel
  *
  * Run: npm run bench:ratios -w bench (RUNS=5 and LOAD_SECONDS=5 by default).
  * Everything listens on 127.0.0.1; each load is bounded in time.
@@ -18,16 +21,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launchChromium, uncachedPage } from './lib/browser';
 import { interleaved, pick, type Summary } from './lib/stats';
 import {
   ANCHOR_PROJECT,
+  VELMORA_BUILD_ENV,
   VELMORA_PROJECT,
   buildApp,
+  firstVisit,
   initialTransfer,
-  landing,
-  serveVelmoraApp,
+  returningVisitor,
+  serveBuiltApp,
+  type LandingFigures,
+  type LandingSite,
 } from './measures/app-loading';
+import { LOCAL, PHONE, type Profile } from './lib/profiles';
 import { nativeListDecoder } from './measures/list-decoding';
 import {
   BENCH_PHRASE,
@@ -41,7 +50,6 @@ import {
 } from './measures/service-load';
 import { scryptInWorker, serveScryptAnchor, signIn } from './measures/sign-in';
 import { loadList, openPatientListPage, velmoraListReply } from './patient-list';
-import { serveFolder } from './lib/static-server';
 
 const RUNS = Number(process.env['RUNS'] ?? 5);
 /** Which groups of rows to measure: ONLY=loading,list,service,sign-in (all by default). */
@@ -86,7 +94,7 @@ const atLeast = (limit: number) => ({ text: `≥ ${limit}`, met: (r: number) => 
 
 async function main(): Promise<void> {
   console.error('building the app and the anchor app…');
-  const oursApp = buildApp(VELMORA_PROJECT);
+  const oursApp = buildApp(VELMORA_PROJECT, VELMORA_BUILD_ENV);
   const anchorApp = buildApp(ANCHOR_PROJECT);
 
   if (wanted('loading')) {
@@ -103,40 +111,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   try {
-    // --- landing page --------------------------------------------------------
-    if (wanted('loading')) {
-      const oursSite = await serveVelmoraApp(oursApp.folder);
-      const anchorSite = await serveFolder(anchorApp.folder);
-      await landing(browser, { site: oursSite, buttons: 2 });
-      await landing(browser, { site: anchorSite, buttons: 1 });
-      const visits = await interleaved(
-        RUNS,
-        () => landing(browser, { site: oursSite, buttons: 2 }),
-        () => landing(browser, { site: anchorSite, buttons: 1 }),
-      );
-      await oursSite.close();
-      await anchorSite.close();
-      const kb = [pick(visits.ours, 'fetchedKb'), pick(visits.anchor, 'fetchedKb')] as const;
-      const files = [
-        pick(visits.ours, 'fetchedFiles'),
-        pick(visits.anchor, 'fetchedFiles'),
-      ] as const;
-      row(
-        'JS+CSS fetched before the landing buttons show',
-        `${cell(kb[0], 'KB')}, ${cell(files[0], 'files')}`,
-        `${cell(kb[1], 'KB')}, ${cell(files[1], 'files')}`,
-        kb[0].median / kb[1].median,
-        atMost(1.3),
-      );
-      const shown = [pick(visits.ours, 'shownMs'), pick(visits.anchor, 'shownMs')] as const;
-      row(
-        'Navigation → landing buttons visible (Chromium, cache off)',
-        cell(shown[0], 'ms'),
-        cell(shown[1], 'ms'),
-        shown[0].median / shown[1].median,
-        atMost(1.3),
-      );
-    }
+    // --- landing page ---------------------------------------------------------
+    if (wanted('loading')) await landingRows(browser, oursApp.folder, anchorApp.folder);
     // --- patient list --------------------------------------------------------
     if (wanted('list')) {
       const listPage = await openPatientListPage(
@@ -242,9 +218,9 @@ async function main(): Promise<void> {
           await anchorScrypt.close();
           const total = [pick(signIns.ours, 'totalMs'), pick(signIns.anchor, 'totalMs')] as const;
           row(
-            'Sign-in: Confirm → dashboard, without the alert’s animation',
+            'Sign-in: Confirm → dashboard drawn (reduced motion)',
             `${cell(total[0], 'ms')} (to alert ${pick(signIns.ours, 'toAlertMs').median.toFixed(0)}, OK → dashboard ${pick(signIns.ours, 'okToDashboardMs').median.toFixed(0)})`,
-            `four scrypt runs in a worker ${cell(total[1], 'ms')}`,
+            `four scrypt runs on two workers ${cell(total[1], 'ms')}`,
             total[0].median / total[1].median,
             atMost(1.3),
           );
@@ -260,6 +236,108 @@ async function main(): Promise<void> {
     }
   }
   print();
+}
+
+/**
+ * The landing page of each app on each profile, a first and a repeat visit
+ * per run, the two apps in turns. Each app is served by a service of its own.
+ */
+async function landingRows(
+  browser: Browser,
+  oursFolder: string,
+  anchorFolder: string,
+): Promise<void> {
+  const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'velmora-bench-site-')));
+  const ours: LandingSite = {
+    server: await serveBuiltApp(dataDirs[0] as string, oursFolder),
+    buttons: 2,
+  };
+  const anchor: LandingSite = {
+    server: await serveBuiltApp(dataDirs[1] as string, anchorFolder),
+    buttons: 1,
+  };
+  try {
+    for (const profile of [LOCAL, PHONE]) {
+      const oursReturning = await returningVisitor(browser, ours, true);
+      const anchorReturning = await returningVisitor(browser, anchor, false);
+      const both =
+        (site: LandingSite, returning: typeof oursReturning, p: Profile) => async () => ({
+          first: await firstVisit(browser, site, p),
+          repeat: await returning.visit(p),
+        });
+      await both(ours, oursReturning, profile)();
+      await both(anchor, anchorReturning, profile)();
+      const visits = await interleaved(
+        RUNS,
+        both(ours, oursReturning, profile),
+        both(anchor, anchorReturning, profile),
+      );
+      await oursReturning.close();
+      await anchorReturning.close();
+      landingFigureRows(profile, visits);
+    }
+  } finally {
+    await ours.server.stop();
+    await anchor.server.stop();
+    for (const folder of dataDirs) rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+type Visits = {
+  ours: { first: LandingFigures; repeat: LandingFigures }[];
+  anchor: { first: LandingFigures; repeat: LandingFigures }[];
+};
+
+function landingFigureRows(profile: Profile, visits: Visits): void {
+  const of = (visit: 'first' | 'repeat', key: keyof LandingFigures) =>
+    [
+      pick(
+        visits.ours.map((v) => v[visit]),
+        key,
+      ),
+      pick(
+        visits.anchor.map((v) => v[visit]),
+        key,
+      ),
+    ] as const;
+  const kb = of('first', 'fetchedKb');
+  const requests = of('first', 'requests');
+  row(
+    `${profile.name}, first visit: bytes before the landing buttons`,
+    `${cell(kb[0], 'KB')}, ${cell(requests[0], 'requests')}`,
+    `${cell(kb[1], 'KB')}, ${cell(requests[1], 'requests')}`,
+    kb[0].median / kb[1].median,
+    atMost(1.3),
+  );
+  for (const visit of ['first', 'repeat'] as const) {
+    const shown = of(visit, 'shownMs');
+    row(
+      `${profile.name}, ${visit} visit: navigation → landing buttons`,
+      cell(shown[0], 'ms'),
+      cell(shown[1], 'ms'),
+      shown[0].median / shown[1].median,
+      atMost(1.3),
+    );
+  }
+  const longest = [
+    pick(
+      [...visits.ours.map((v) => v.first), ...visits.ours.map((v) => v.repeat)],
+      'longestTaskMs',
+    ),
+    pick(
+      [...visits.anchor.map((v) => v.first), ...visits.anchor.map((v) => v.repeat)],
+      'longestTaskMs',
+    ),
+  ] as const;
+  rows.push({
+    measure: `${profile.name}: longest task, start → 1 s after the buttons`,
+    ours: cell(longest[0], 'ms'),
+    anchor: cell(longest[1], 'ms'),
+    ratio: longest[0].median / Math.max(1, longest[1].median),
+    goal: 'none > 50 ms',
+    met: longest[0].max <= 50,
+  });
+  console.error(`  done: landing, ${profile.name}`);
 }
 
 function print(): void {
@@ -287,9 +365,10 @@ function print(): void {
   for (const b of body) console.log(line(b));
   console.log('');
   console.log(
-    'Transfer sizes: the bench server does not compress; sizes are the gzip (zlib level 6) of each JS/CSS file ' +
-      'that index.html names or that those import statically. "Fetched" counts uncompressed JS/CSS bodies whose ' +
-      'fetch ended before the buttons were drawn.',
+    'Initial transfer: the gzip (zlib level 6) of each JS/CSS file that index.html names or that those import ' +
+      'statically. Landing rows: each app served by the reference service (its brotli copies); "bytes before ' +
+      'the buttons" are the bodies as sent of every response, the document included, that ended before the ' +
+      'buttons were drawn; a repeat visit is a new page of a profile that has been there once.',
   );
   for (const note of notes) console.log(note);
 }

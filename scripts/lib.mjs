@@ -123,6 +123,14 @@ function newestIn(dir) {
   return newest;
 }
 
+/**
+ * The environment of every build of the app. Angular's chunk optimiser
+ * (Rollup over esbuild's output) merges the many small chunks that code
+ * splitting leaves: on a phone line each is one more request, and those
+ * that import each other come in dependent waves.
+ */
+export const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Builds the app unless a build newer than every source file is there. */
 export function ensureAppBuilt(force = false) {
   const index = join(ROOT, 'app', 'dist', 'app', 'browser', 'index.html');
@@ -132,7 +140,10 @@ export function ensureAppBuilt(force = false) {
   );
   if (!force && existsSync(index) && mtime(index) >= sources) return;
   console.log('Building the app…');
-  const status = run('npx', ['ng', 'build'], { cwd: join(ROOT, 'app') });
+  const status = run('npx', ['ng', 'build'], {
+    cwd: join(ROOT, 'app'),
+    env: { ...process.env, ...APP_BUILD_ENV },
+  });
   if (status !== 0) throw new Error('app build failed');
   // The service sends these copies to clients that accept them.
   precompress(join(ROOT, 'app', 'dist', 'app', 'browser'));
@@ -225,7 +236,12 @@ export function syncNativeProjects({ platforms = [], serverBaseUrl = null } = {}
   ensurePackages();
   ensureNativeNode();
   console.log('Building the app…');
-  if (run('npx', ['ng', 'build'], { cwd: join(ROOT, 'app') }) !== 0) {
+  if (
+    run('npx', ['ng', 'build'], {
+      cwd: join(ROOT, 'app'),
+      env: { ...process.env, ...APP_BUILD_ENV },
+    }) !== 0
+  ) {
     throw new Error('app build failed');
   }
   if (runCapacitor(['sync', ...platforms]) !== 0) throw new Error('cap sync failed');

@@ -1,18 +1,20 @@
 /**
- * What a visitor's first load costs: the files the start page names, and
- * what Chromium fetches, and how long it takes, until the landing page's
- * buttons are on screen. Both apps are served from one plain Node server
- * on 127.0.0.1 that does not compress, so transfer sizes are the gzip
- * sizes (zlib level 6, its default) of the JS and CSS files as served.
+ * What a visitor's load costs: the files the start page names, and what
+ * Chromium fetches, and how long it takes, until the landing page's buttons
+ * are on screen, on a first visit and on a repeat visit. Each app is served
+ * by the reference service as production runs it (its precompressed copies
+ * included), so both go out exactly as a user's browser gets them.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { phoneContext, uncachedPage } from '../lib/browser';
-import { serveFolder, type StaticSite } from '../lib/static-server';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { phoneContext } from '../lib/browser';
+import type { NodeServer } from '../lib/processes';
+import { applyProfile, type Profile } from '../lib/profiles';
+import { startVelmora } from './service-load';
 
 const BENCH = join(import.meta.dirname, '..');
 const ROOT = join(BENCH, '..');
@@ -26,20 +28,33 @@ export interface BuiltApp {
   readonly stats: string;
 }
 
-/** Builds the Angular project in `project` with the installed builder into a temporary folder. */
-export function buildApp(project: string): BuiltApp {
+/**
+ * Builds the Angular project in `project` with the installed builder into a
+ * temporary folder, with the compressed copies the app's own build leaves;
+ * `env` is the environment its own build sets (scripts/lib.mjs APP_BUILD_ENV).
+ */
+export function buildApp(project: string, env: Readonly<Record<string, string>> = {}): BuiltApp {
   const out = mkdtempSync(join(tmpdir(), 'velmora-bench-build-'));
   const built = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'ng'),
     ['build', `--output-path=${out}`, '--stats-json'],
-    { cwd: project, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    { cwd: project, encoding: 'utf8', env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (built.status !== 0)
     throw new Error(`build of ${project} failed:\n${built.stdout}${built.stderr}`);
-  return { root: out, folder: join(out, 'browser'), stats: join(out, 'stats.json') };
+  const folder = join(out, 'browser');
+  const compressed = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'precompress.mjs'), folder],
+    { encoding: 'utf8' },
+  );
+  if (compressed.status !== 0) throw new Error(`precompress failed:\n${compressed.stderr}`);
+  return { root: out, folder, stats: join(out, 'stats.json') };
 }
 
 export const VELMORA_PROJECT = join(ROOT, 'app');
+/** As scripts/lib.mjs builds the app. */
+export const VELMORA_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 export const ANCHOR_PROJECT = join(BENCH, 'anchor-app');
 
 interface Metafile {
@@ -91,15 +106,25 @@ export function initialTransfer(app: BuiltApp): InitialTransfer {
 export interface LandingFigures {
   /** From the start of navigation to the first frame with the buttons drawn. */
   readonly shownMs: number;
-  /** JS and CSS bodies fetched by then, uncompressed. */
+  /** Bytes on the wire (bodies as sent, compressed) of every response that ended by then. */
   readonly fetchedKb: number;
-  readonly fetchedFiles: number;
+  /** Requests that ended by then, the document included. */
+  readonly requests: number;
+  /** The longest main-thread task from the start until a second after the buttons show. */
+  readonly longestTaskMs: number;
 }
+
+/** The time to settle after the buttons, whose tasks still count as the start's. */
+const SETTLE_MS = 1000;
 
 /** Runs in the page: the first frame in which `count` labelled, visible ion-buttons stand. */
 function watchButtons(count: number): string {
   return `
     window.__buttonsShownAt = null;
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const task of list.getEntries()) window.__longTasks.push(task.duration);
+    }).observe({ type: 'longtask', buffered: true });
     (function watch(t) {
       const shown = [...document.querySelectorAll('ion-button.hydrated')].filter(
         (b) => b.textContent.trim() !== '' && b.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
@@ -110,44 +135,112 @@ function watchButtons(count: number): string {
   `;
 }
 
-const FETCHED = `(() => {
+// Functions rather than texts: the service's content policy forbids the eval a text needs.
+const buttonsShown = (): boolean =>
+  (globalThis as unknown as { __buttonsShownAt: number | null }).__buttonsShownAt !== null;
+
+const FIGURES = `(() => {
   const until = window.__buttonsShownAt;
-  const files = performance
-    .getEntriesByType('resource')
-    .filter((e) => /\\.(js|css)(\\?|$)/.test(new URL(e.name).pathname) && e.responseEnd <= until);
+  const ended = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ].filter((e) => e.responseEnd <= until);
   return {
     shownMs: until,
-    fetchedKb: files.reduce((sum, e) => sum + e.decodedBodySize, 0) / 1000,
-    fetchedFiles: files.length,
+    fetchedKb: ended.reduce((sum, e) => sum + e.encodedBodySize, 0) / 1000,
+    requests: ended.length,
+    longestTaskMs: Math.max(0, ...window.__longTasks),
   };
 })()`;
 
 export interface LandingSite {
-  readonly site: StaticSite;
+  /** The service serving the app. */
+  readonly server: NodeServer;
   /** How many buttons the landing page shows. */
   readonly buttons: number;
 }
 
-export async function serveVelmoraApp(folder: string): Promise<StaticSite> {
-  // config.json names a service on a closed port: the landing page sends nothing.
-  return serveFolder(folder, {
-    '/config.json': {
-      type: 'application/json',
-      body: JSON.stringify({ server_base_url: 'http://127.0.0.1:9' }),
-    },
-  });
+/** A built app served by the reference service, on a fresh data folder of its own. */
+export function serveBuiltApp(dataDir: string, folder: string): Promise<NodeServer> {
+  return startVelmora(dataDir, folder);
 }
 
-/** One visit in a fresh profile with the cache off. */
-export async function landing(browser: Browser, target: LandingSite): Promise<LandingFigures> {
-  const context = await phoneContext(browser);
+async function visit(
+  context: BrowserContext,
+  target: LandingSite,
+  profile: Profile,
+): Promise<LandingFigures> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript({ content: watchButtons(target.buttons) });
-    const page = await uncachedPage(context);
-    await page.goto(target.site.origin + '/');
-    await page.waitForFunction('window.__buttonsShownAt !== null', null, { timeout: 30_000 });
-    return await page.evaluate<LandingFigures>(FETCHED);
+    await applyProfile(context, page, profile);
+    await page.goto(target.server.origin + '/', { waitUntil: 'commit' });
+    await page.waitForFunction(buttonsShown, null, { timeout: 60_000, polling: 100 });
+    await page.waitForTimeout(SETTLE_MS);
+    return await page.evaluate<LandingFigures>(FIGURES);
+  } finally {
+    await page.close();
+  }
+}
+
+async function visitorContext(browser: Browser, target: LandingSite): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript({ content: watchButtons(target.buttons) });
+  return context;
+}
+
+/** A first visit: a fresh profile, nothing cached, no service worker. */
+export async function firstVisit(
+  browser: Browser,
+  target: LandingSite,
+  profile: Profile,
+): Promise<LandingFigures> {
+  const context = await visitorContext(browser, target);
+  try {
+    return await visit(context, target, profile);
   } finally {
     await context.close();
   }
+}
+
+export interface ReturningVisitor {
+  /** One more visit of the same browser profile. */
+  visit(profile: Profile): Promise<LandingFigures>;
+  close(): Promise<void>;
+}
+
+/**
+ * A browser profile that has been to the app once: what the app's files
+ * sent kept in its cache and, where the app has one, its service worker
+ * installed with every file it keeps (registered here at once rather than
+ * after the app's own delay, which changes nothing once it is installed).
+ */
+export async function returningVisitor(
+  browser: Browser,
+  target: LandingSite,
+  serviceWorker: boolean,
+): Promise<ReturningVisitor> {
+  const context = await visitorContext(browser, target);
+  const page = await context.newPage();
+  await page.goto(target.server.origin + '/');
+  await page.waitForFunction(buttonsShown, null, { timeout: 60_000, polling: 100 });
+  if (serviceWorker) {
+    await page.evaluate(
+      `navigator.serviceWorker.register('ngsw-worker.js').then(() => navigator.serviceWorker.ready)`,
+    );
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { navigator: { serviceWorker: { controller: unknown } } })
+          .navigator.serviceWorker.controller !== null,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
+  }
+  await page.close();
+  return {
+    visit: (profile) => visit(context, target, profile),
+    close: () => context.close(),
+  };
 }

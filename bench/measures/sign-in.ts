@@ -1,9 +1,12 @@
 /**
  * Sign-in in Chromium through the real service: Confirm until the result
- * alert starts to open, plus its OK until the dashboard's address, so the
- * alert's own animation is left out. The anchor is the derivation work of a
- * sign-in alone: four scrypt runs (N=16384, r=8, p=1, 32 bytes) with
- * @noble/hashes in a Web Worker of the same Chromium.
+ * alert can be tapped, plus its OK until the dashboard's patient-list
+ * button is drawn. The browser asks for reduced motion, so the alert and
+ * the page change do not animate; the bench's own time between the alert
+ * and its tap is left out. The anchor is the derivation work of a sign-in
+ * alone: four scrypt runs (N=16384, r=8, p=1, 32 bytes) with @noble/hashes
+ * on two Web Workers started together in one page of the same Chromium,
+ * two runs each, as the app's own derivation splits them.
  */
 import { DERIVE_SALT_TEXT, SCRYPT_PARAMS, phraseHalves } from '@velmora/protocol';
 import { build } from 'esbuild';
@@ -20,15 +23,14 @@ const SIGN_IN_CLOCK = `
     if (target.closest('ion-alert button')) window.__signIn.ok ??= performance.now();
     else if (target.closest('form ion-button, form button[type=submit]')) window.__signIn.confirm ??= performance.now();
   }, true);
-  document.addEventListener('ionAlertWillPresent', () => { window.__signIn.alert ??= performance.now(); }, true);
-  for (const name of ['pushState', 'replaceState']) {
-    const original = history[name];
-    history[name] = function (...args) {
-      const result = original.apply(this, args);
-      if (location.pathname.endsWith('/menu/homeprofessionista')) window.__signIn.dashboard ??= performance.now();
-      return result;
-    };
-  }
+  document.addEventListener('ionAlertDidPresent', () => { window.__signIn.alert ??= performance.now(); }, true);
+  (function watch() {
+    const button = document.querySelector('app-homeprofessionista ion-button.dashboard-patients.hydrated');
+    if (window.__signIn.ok !== null && button !== null && button.textContent.trim() !== '' &&
+        button.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      window.__signIn.dashboard = performance.now();
+    else requestAnimationFrame(watch);
+  })();
 `;
 
 interface SignInClock {
@@ -51,7 +53,14 @@ export async function signIn(
   code: string,
   phrase: string,
 ): Promise<SignInFigures> {
-  const context = await phoneContext(browser);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-GB',
+    reducedMotion: 'reduce',
+  });
   try {
     await context.addInitScript({
       content: `localStorage.setItem('velmora:lingua_in_uso', 'en');` + SIGN_IN_CLOCK,
@@ -66,6 +75,14 @@ export async function signIn(
     await alert.getByText('Authentication successful.').waitFor({ timeout: 30_000 });
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL('**/menu/homeprofessionista', { timeout: 30_000 });
+    // A function rather than a text: the service's content policy forbids the eval a text needs.
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __signIn: { dashboard: number | null } }).__signIn.dashboard !==
+        null,
+      null,
+      { timeout: 30_000, polling: 100 },
+    );
     const clock = await page.evaluate<SignInClock>('window.__signIn');
     const toAlertMs = clock.alert - clock.confirm;
     const okToDashboardMs = clock.dashboard - clock.ok;
@@ -77,7 +94,7 @@ export async function signIn(
   }
 }
 
-/** The worker of the anchor: on any message, the four derivations of a sign-in, then "done". */
+/** The worker of the anchor: for a message [from, to], the derivations of those halves, then their total length. */
 async function scryptWorker(phrases: readonly string[]): Promise<string> {
   const halves = phrases.flatMap((p) => phraseHalves(p));
   const bundled = await build({
@@ -86,9 +103,9 @@ async function scryptWorker(phrases: readonly string[]): Promise<string> {
         import { scrypt } from '@noble/hashes/scrypt.js';
         const salt = new TextEncoder().encode(${JSON.stringify(DERIVE_SALT_TEXT)});
         const halves = ${JSON.stringify(halves)};
-        onmessage = () => {
+        onmessage = (event) => {
           let n = 0;
-          for (const half of halves) n += scrypt(new TextEncoder().encode(half), salt, ${JSON.stringify(SCRYPT_PARAMS)}).length;
+          for (const half of halves.slice(event.data[0], event.data[1])) n += scrypt(new TextEncoder().encode(half), salt, ${JSON.stringify(SCRYPT_PARAMS)}).length;
           postMessage(n);
         };
       `,
@@ -110,7 +127,7 @@ export async function serveScryptAnchor(phrases: readonly string[]): Promise<Sta
   });
 }
 
-/** From starting the worker (its script fetched with the cache off) to its answer. */
+/** From starting both workers (their script fetched with the cache off) to the later answer. */
 export async function scryptInWorker(
   browser: Browser,
   site: StaticSite,
@@ -121,9 +138,15 @@ export async function scryptInWorker(
     await page.goto(site.origin + '/');
     const totalMs = await page.evaluate<number>(`new Promise((done) => {
       const start = performance.now();
-      const worker = new Worker('/scrypt-worker.js');
-      worker.onmessage = () => { done(performance.now() - start); worker.terminate(); };
-      worker.postMessage('go');
+      let left = 2;
+      for (const part of [[0, 2], [2, 4]]) {
+        const worker = new Worker('/scrypt-worker.js');
+        worker.onmessage = () => {
+          worker.terminate();
+          if (--left === 0) done(performance.now() - start);
+        };
+        worker.postMessage(part);
+      }
     })`);
     return { totalMs };
   } finally {

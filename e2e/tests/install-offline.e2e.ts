@@ -141,7 +141,7 @@ describe('the browser build, installed and offline', () => {
     for (const lang of ['it', 'en', 'pl']) expect(cached).toContain(`/assets/i18n/${lang}.json`);
     expect(cached).toContain('/index.html');
     expect(cached).toContain('/assets/img/patiens.png');
-    expect(cached.filter((url) => /^\/chunk-[0-9A-Z]+\.js$/.test(url)).length).toBeGreaterThan(20);
+    expect(cached.filter((url) => /^\/chunk-[\w-]+\.js$/.test(url)).length).toBeGreaterThan(20);
 
     // Only the app's own routes fall back to index.html: the service's pages never.
     const patterns = await page.evaluate(

@@ -145,6 +145,7 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets', 'i18n', 'it.json'), '{"HOME":"Home"}');
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'chunk-Bx_9-aZq.js'), 'console.log(2)');
     fs.writeFileSync(path.join(appDir, 'ngsw.json'), '{"configVersion":1}');
     fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{})');
     fs.writeFileSync(path.join(appDir, 'app-worker.js'), 'importScripts("./ngsw-worker.js")');
@@ -169,8 +170,10 @@ describe('the built app', () => {
 
   it('serves the app’s files, with long caching only for hashed names', async () => {
     const hashed = await svc.get('/main-ABCDEFGH12345678.js');
+    const merged = await svc.get('/chunk-Bx_9-aZq.js');
     const catalogue = await svc.get('/assets/i18n/it.json');
     expect(hashed.headers['cache-control']).toContain('immutable');
+    expect(merged.headers['cache-control']).toContain('immutable');
     expect(catalogue.status).toBe(200);
     expect(catalogue.headers['cache-control']).toBe('no-cache');
   });
@@ -396,6 +399,7 @@ describe('the referrer policy', () => {
   beforeAll(async () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><app-root></app-root>');
     fs.writeFileSync(path.join(appDir, 'main-ABCDEFGH12345678.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'chunk-Bx_9-aZq.js'), 'console.log(2)');
     fs.writeFileSync(path.join(appDir, 'ngsw.json'), '{"configVersion":1}');
     fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch",()=>{})');
     fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Velmora"}');

@@ -39,7 +39,9 @@ export const appConfig: ApplicationConfig = {
       }),
     ),
     providePlatform(PROTECTED_KEYS),
-    // The store must be in memory before the first page reads it.
+    // The store must be in memory before the first page reads it; config.json
+    // is not waited for here (the build carries its defaults): the pages that
+    // need it wait for it themselves (settingsRead, ServerCommands).
     provideAppInitializer(() => {
       const settings = inject(AppSettings);
       const store = inject(LocalStore);
@@ -50,7 +52,8 @@ export const appConfig: ApplicationConfig = {
         session.settle();
         return prefetchFirstPage(store, catalogue, session.isSignedIn());
       });
-      return Promise.all([settings.load(), stored]).then(() => undefined);
+      void settings.load();
+      return stored;
     }),
   ],
 };

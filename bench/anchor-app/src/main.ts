@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { HomePage } from './app/home.page';
 
 @Component({
   selector: 'app-root',
@@ -14,8 +15,6 @@ bootstrapApplication(AppComponent, {
   providers: [
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', loadComponent: () => import('./app/home.page').then((m) => m.HomePage) },
-    ]),
+    provideRouter([{ path: '', component: HomePage }]),
   ],
 }).catch((error: unknown) => console.error(error));

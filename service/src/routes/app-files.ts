@@ -41,7 +41,9 @@ function cacheControl(file: string): string {
   const name = path.basename(file).replace(/\.(br|gz)$/, '');
   if (name === 'index.html') return APP_DOCUMENT;
   if (WORKER_FILES.has(name)) return 'no-cache';
-  return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(name)
+  // esbuild's hashes are upper case; the chunks the build's chunk optimiser
+  // (Rollup) writes carry its eight characters of URL-safe Base64.
+  return /[.-][0-9A-Z]{8,}\.(js|css|woff2?)$/.test(name) || /^chunk-[\w-]{8}\.js$/.test(name)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';
 }

@@ -39,6 +39,15 @@ export class KeyDerivation {
   private nextId = 1;
   private nextWorker = 0;
 
+  /**
+   * Starts the workers ahead of the first derivation: fetching and
+   * compiling their script takes as long as a good part of a scrypt run,
+   * and a page that is about to ask for a pair can have that done before.
+   */
+  prepare(): void {
+    this.getWorkers();
+  }
+
   async derive(phrase: string): Promise<KeyPair> {
     const [first, second] = phraseHalves(phrase);
     // Equal halves (every one-character phrase, "abab"…) give equal digests: spare the second run.

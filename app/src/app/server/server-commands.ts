@@ -91,6 +91,8 @@ export class ServerCommands {
     values: CommandValues<N>,
     options: SendOptions = {},
   ): Promise<CommandOutcome> {
+    // The address is config.json's, once it is read.
+    if (!this.settings.isLoaded) await this.settings.loaded;
     const { COMMANDS, commandAddress, commandFamily } = await commandTable();
     const family = commandFamily(name);
     if (family.guard === 'check_connectivity' || family.guard === 'presend') {
@@ -158,6 +160,7 @@ export class ServerCommands {
    * in-app browser and images cannot carry the session's header).
    */
   async ticket(renew = true): Promise<TicketOutcome> {
+    if (!this.settings.isLoaded) await this.settings.loaded;
     let reply: HttpReply;
     try {
       reply = await this.exchange({
@@ -180,6 +183,7 @@ export class ServerCommands {
 
   /** The server probe: a GET of the service address itself. */
   async probe(): Promise<'reachable' | 'unreachable' | 'no-reply'> {
+    if (!this.settings.isLoaded) await this.settings.loaded;
     try {
       const reply = await this.exchange({
         method: 'GET',

@@ -1,4 +1,5 @@
 import { Injectable, NgZone, inject } from '@angular/core';
+import type { CanActivateChildFn } from '@angular/router';
 import {
   DEFAULT_REQUEST_TIMEOUT_SECONDS,
   DEFAULT_SERVER_BASE_URL,
@@ -20,6 +21,8 @@ export class AppSettings {
   private readonly schedule = outsideAngular(inject(NgZone));
   private base = parseServerBaseUrl(DEFAULT_SERVER_BASE_URL) ?? DEFAULT_SERVER_BASE_URL;
   private timeoutMs = DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000;
+  private reading: Promise<void> = Promise.resolve();
+  private settled = true;
 
   get server_base_url(): string {
     return this.base;
@@ -35,10 +38,32 @@ export class AppSettings {
     return new URL(this.base).origin;
   }
 
-  async load(configUrl = 'config.json'): Promise<void> {
+  /**
+   * Settles once config.json has been read (or found missing). The landing
+   * page draws with the built-in defaults; whatever talks to the service or
+   * shows its pages waits for this first.
+   */
+  get loaded(): Promise<void> {
+    return this.reading;
+  }
+
+  /** Whether `loaded` has settled: a caller then goes on in the same turn. */
+  get isLoaded(): boolean {
+    return this.settled;
+  }
+
+  load(configUrl = 'config.json'): Promise<void> {
+    this.settled = false;
+    this.reading = this.read(configUrl).finally(() => {
+      this.settled = true;
+    });
+    return this.reading;
+  }
+
+  private async read(configUrl: string): Promise<void> {
     try {
-      // The app's own file, read through the web view (AppFiles); the app
-      // starts only after this, so a file that never comes must not hold it.
+      // The app's own file, read through the web view (AppFiles); pages
+      // wait for it, so a file that never comes must not hold them.
       const files: HttpClientPort = { request: (request) => this.files.get(request.url) };
       const reply = await requestWithin(
         files,
@@ -54,3 +79,14 @@ export class AppSettings {
     }
   }
 }
+
+/** Route data of a page drawn with the built-in settings, before config.json is read. */
+export const DRAWN_WITH_DEFAULTS = 'drawnWithDefaults';
+
+/**
+ * The pages open once config.json is read: they show the service's pages
+ * or send to it from their first moment. Only the landing page, which
+ * does neither, opens at once.
+ */
+export const settingsRead: CanActivateChildFn = (child) =>
+  child.data[DRAWN_WITH_DEFAULTS] === true || inject(AppSettings).loaded.then(() => true);

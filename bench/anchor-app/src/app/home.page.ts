@@ -1,13 +1,11 @@
 import { Component } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 
+/** The one page: one button, nothing else. */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonContent, IonButton],
   template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Anchor</ion-title></ion-toolbar>
-    </ion-header>
     <ion-content class="ion-padding">
       <ion-button shape="round">Sign in</ion-button>
     </ion-content>

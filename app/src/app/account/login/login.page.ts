@@ -85,6 +85,8 @@ export class LoginPage {
   protected readonly lingua = inject(LanguageBootstrap).run('A');
 
   ionViewWillEnter(): void {
+    // The sign-in's derivation then starts on workers that are already running.
+    this.derivation.prepare();
     this.device.info().then(
       (info) => this.identifier.set(info.model),
       () => undefined,
@@ -129,6 +131,8 @@ export class LoginPage {
     // only when the phrase is still the one typed at Confirm.
     const typed = checkForm('-', this.registerCredentials.frase());
     const early = typed.kind === 'go' ? this.derivation.derive(typed.phrase) : null;
+    // The dashboard a verified sign-in goes to is fetched during the derivation.
+    import('../../evaluations/homeprofessionista/homeprofessionista.module').catch(() => undefined);
     const probe = await this.commands.probe();
     if (probe === 'no-reply') {
       void this.alerts.offline_alert();

@@ -121,6 +121,7 @@ export class MenuPage {
     }
     // The language and the Pro Code are those of the tap; the network answers later.
     const codePro = action.withProCode ? this.store.read('code_pro') : null;
+    await this.settings.loaded;
     const address = remoteEntryAddress(
       this.settings.server_base_url,
       action.keyword,

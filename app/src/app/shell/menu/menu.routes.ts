@@ -1,4 +1,6 @@
 import { Routes } from '@angular/router';
+import { HomePageModule } from '../../account/home/home.module';
+import { DRAWN_WITH_DEFAULTS, settingsRead } from '../app-settings';
 import { handedOver } from '../page-handover';
 import { signedIn } from '../session';
 import { MenuPage } from './menu.page';
@@ -16,12 +18,16 @@ export const MENU_ROUTES: Routes = [
   {
     path: '',
     component: MenuPage,
+    canActivateChild: [settingsRead],
     children: [
       { path: '', redirectTo: '/menu/main', pathMatch: 'full' },
       {
         path: 'home',
-        data: LIGHT_HEADER,
-        loadChildren: () => import('../../account/home/home.module').then((m) => m.HomePageModule),
+        data: { ...LIGHT_HEADER, [DRAWN_WITH_DEFAULTS]: true },
+        // The landing page, where nearly every visit starts (a browser keeps
+        // no sign-in across a reload), comes with the first bundle: loaded on
+        // demand, its code came a round trip or more after the shell's.
+        loadChildren: () => HomePageModule,
       },
       {
         path: 'homeprofessionista',
