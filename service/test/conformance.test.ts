@@ -402,8 +402,16 @@ describe('a professional, from signup to graded evaluations', () => {
     });
     expect(sent.status).toBe(200);
 
-    // The invitation is used up: the page no longer offers the upload.
-    expect(await (await open(link)).text()).not.toContain('type="file"');
+    // The page sends one photo a request: the invitation takes the rest of its
+    // evaluation's photos, and each joins the same evaluation.
+    expect(await (await open(link)).text()).toContain('type="file"');
+    const more = multipart([{ name: 'c.png', type: 'image/png', bytes: pngImage(14) }]);
+    const sentMore = await open(base + uploadUrl, {
+      method: 'POST',
+      headers: { 'content-type': more.contentType },
+      body: more.body,
+    });
+    expect(sentMore.status).toBe(200);
 
     const requests = await send('GetPeopleEvaluationApp', { code_pro: state.code });
     const candidates = await send('GetCandidatesEvaluationApp', { code_pro: state.code });

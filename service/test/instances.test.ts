@@ -359,7 +359,8 @@ describe('two instances of the service on one PostgreSQL database', () => {
       body: form.body,
     });
     expect(uploaded.status).toBe(200);
-    expect((await everywhere((at) => fetchAt(at, invitation))).body).not.toContain('type="file"');
+    // The invitation takes the rest of its evaluation's photos, on either instance.
+    expect((await everywhere((at) => fetchAt(at, invitation))).body).toContain('type="file"');
     expect(
       splitReply(
         (await everywhere((at) => send('GetCandidatesEvaluationApp', { code_pro: pro.code }, at)))
