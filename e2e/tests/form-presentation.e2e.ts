@@ -2,7 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogueText, fieldLabel } from '../support/catalogue';
 import type { Lang } from '../support/forms';
-import { shot } from '../support/registry';
+import { registerPatient, registerProfessional } from '../support/accounts';
+import { signedInOnList } from '../support/forms';
+import { expectRows, search, shot } from '../support/registry';
 import { testBrowser } from '../support/session';
 
 // How the account forms present their fields: order, required marks, the focus ring.
@@ -146,4 +148,31 @@ describe('a focused text field', () => {
       }
     },
   );
+});
+
+describe('the patient search', () => {
+  it('finds a surname stored with a combining diaeresis by the name typed with "ü", and the other way round', async () => {
+    const account = await registerProfessional('il lago ghiacciato di sera', {
+      nome: 'Greta',
+      cognome: 'Sala',
+      email: `greta.sala.${Date.now()}@example.org`,
+      num_ordine: '5120',
+      ordine: 'BZ',
+      work_country: 'Italia',
+    });
+    // Records written before names were composed keep what was pasted.
+    await registerPatient(account, 'HANS', 'MU\u0308LLER');
+    await registerPatient(account, 'LENA', 'GRÜN');
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    try {
+      await signedInOnList(page, account);
+      await search(page, 'müller');
+      await expectRows(page, ['MU\u0308LLER HANS']);
+      await search(page, 'gru\u0308n');
+      await expectRows(page, ['GRÜN LENA']);
+      await shot(page, 'form-search-composed');
+    } finally {
+      await page.context().close();
+    }
+  });
 });
