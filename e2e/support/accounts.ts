@@ -18,7 +18,7 @@ import {
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseURL, shownPage } from './browser';
-import { catalogueText } from './catalogue';
+import { catalogueText, fieldLabel } from './catalogue';
 import { alert, pressOk } from './overlays';
 
 /**
@@ -136,8 +136,8 @@ export async function signInOnLoginPage(
 ): Promise<void> {
   const login = shownPage(page);
   const text = (key: string): string => catalogueText(lang, key);
-  await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(code);
-  await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(phrase);
+  await login.getByLabel(fieldLabel(lang, 'LABEL_CODEPRO'), { exact: true }).fill(code);
+  await login.getByLabel(fieldLabel(lang, 'LABEL_FRASE'), { exact: true }).fill(phrase);
   await login.getByRole('button', { name: text('SUBMIT') }).click();
   await alert(page).getByText(text('LOGIN_SUCCES')).waitFor();
   await pressOk(page);

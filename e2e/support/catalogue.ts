@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { requiredLabel } from '../../app/src/app/shell/controls/required-mark';
 
 const I18N = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'assets', 'i18n');
 const loaded = new Map<string, Readonly<Record<string, unknown>>>();
@@ -26,4 +27,9 @@ export function catalogueText(
   return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
     name in params ? String(params[name]) : whole,
   );
+}
+
+/** The label of a required field, as the app shows it: the catalogue's text and the required mark. */
+export function fieldLabel(lang: 'it' | 'en' | 'pl', key: string): string {
+  return requiredLabel(catalogueText(lang, key));
 }

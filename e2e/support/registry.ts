@@ -95,14 +95,14 @@ export async function fillNewPatient(page: Page, patient: NewPatient): Promise<v
   await shownPage(page).getByRole('button', { name: 'New Patient' }).click();
   await expect.poll(() => title(page).textContent()).toBe('New Patient');
   const form = shownPage(page);
-  await form.getByPlaceholder('Name*', { exact: true }).fill(patient.name);
-  await form.getByPlaceholder('Surname*', { exact: true }).fill(patient.surname);
-  await form.getByPlaceholder('Year of birth*', { exact: true }).fill(patient.year);
+  await form.getByLabel('Name*', { exact: true }).fill(patient.name);
+  await form.getByLabel('Surname*', { exact: true }).fill(patient.surname);
+  await form.getByLabel('Year of birth*', { exact: true }).fill(patient.year);
   const selects = form.locator('ion-select');
   await choose(page, selects.nth(0), patient.gender);
   if (patient.orthodontic) await form.locator('ion-checkbox').click();
   await choose(page, selects.nth(1), patient.country);
-  await form.getByPlaceholder('Phone number*', { exact: true }).fill(patient.phone);
+  await form.getByLabel('Phone number*', { exact: true }).fill(patient.phone);
   const note = form.getByPlaceholder('Enter a patient note (optional)', { exact: true });
   await note.click();
   for (const [i, line] of patient.noteLines.entries()) {

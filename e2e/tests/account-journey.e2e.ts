@@ -68,8 +68,8 @@ async function alertScreenshot(page: Page, name: string): Promise<void> {
 
 async function typeLogin(page: Page, code: string, phrase: string): Promise<void> {
   const login = shownPage(page);
-  await login.getByPlaceholder('Enter the Pro Code*').fill(code);
-  await login.getByPlaceholder('Enter the Authentication Phrase*').fill(phrase);
+  await login.getByLabel('Pro Code*', { exact: true }).fill(code);
+  await login.getByLabel('Authentication phrase*', { exact: true }).fill(phrase);
 }
 
 async function submitLogin(page: Page, code: string, phrase: string): Promise<void> {
@@ -146,14 +146,14 @@ describe('the whole journey of a new dentist working in Italy', () => {
     await page.waitForURL('**/menu/signup');
     const form = page.locator('app-signup');
     const phrase = 'La Luna sopra Trastevere';
-    await form.getByPlaceholder('Enter the Authentication Phrase*', { exact: true }).fill(phrase);
-    await form.getByPlaceholder('Name*', { exact: true }).fill('Chiara');
-    await form.getByPlaceholder('Surname*', { exact: true }).fill('Colonna');
+    await form.getByLabel('Authentication phrase*', { exact: true }).fill(phrase);
+    await form.getByLabel('Name*', { exact: true }).fill('Chiara');
+    await form.getByLabel('Surname*', { exact: true }).fill('Colonna');
     await form
-      .getByPlaceholder('Email*', { exact: true })
+      .getByLabel('Email*', { exact: true })
       .fill(`chiara.colonna.${Date.now()}@studio.example.it`);
     await pick(page, form, 'Professional profile', 'Dentist');
-    await form.getByPlaceholder('Order registration number*', { exact: true }).fill('RM 9031');
+    await form.getByLabel('Order registration number*', { exact: true }).fill('RM 9031');
     // The order list comes from the service for the profile chosen.
     await pick(
       page,
@@ -223,7 +223,7 @@ describe('sign-in, dashboard and side menu', () => {
     const account = await registerDentist('Salt Meadow Lantern Nine');
     const page = await freshPage();
     await page.goto('/menu/login');
-    await shownPage(page).getByPlaceholder('Enter the Pro Code*').waitFor();
+    await shownPage(page).getByLabel('Pro Code*', { exact: true }).waitFor();
     await screenshot(page, 'account-login-en');
     await typeLogin(page, account.code.toLowerCase(), 'sALT mEADOW lANTERN nINE');
     await screenshot(page, 'account-login-filled-en');
@@ -280,12 +280,12 @@ describe('sign-in, dashboard and side menu', () => {
   });
 
   it.each<[string, string, string, string, string, string, string]>([
-    // language, title, code placeholder, phrase placeholder, submit, success, patients
+    // language, title, code label, phrase label, submit, success, patients
     [
       'it',
       'Accesso',
-      'Inserisci il Pro Code*',
-      'Inserisci la Frase di Autenticazione*',
+      'Pro Code*',
+      'Frase di autenticazione*',
       'Conferma',
       'Autenticazione riuscita.',
       'Pazienti',
@@ -293,8 +293,8 @@ describe('sign-in, dashboard and side menu', () => {
     [
       'pl',
       'Logowanie',
-      'Wpisz Pro Code*',
-      'Wpisz frazę uwierzytelniającą*',
+      'Pro Code*',
+      'Fraza uwierzytelniająca*',
       'Potwierdź',
       'Uwierzytelnianie zakończone pomyślnie.',
       'Pacjenci',
@@ -307,8 +307,8 @@ describe('sign-in, dashboard and side menu', () => {
       await page.goto('/menu/login');
       const login = shownPage(page);
       await expect.poll(() => login.locator('ion-title').textContent()).toBe(title);
-      await login.getByPlaceholder(codeHint).fill(account.code);
-      await login.getByPlaceholder(phraseHint).fill(account.phrase.toUpperCase());
+      await login.getByLabel(codeHint, { exact: true }).fill(account.code);
+      await login.getByLabel(phraseHint, { exact: true }).fill(account.phrase.toUpperCase());
       await screenshot(page, `account-login-${lang}`);
       await login.getByRole('button', { name: submit }).click();
       await alert(page).getByText(success).waitFor();
@@ -354,7 +354,7 @@ describe('sign-in, dashboard and side menu', () => {
   it('with the service down, Confirm shows the offline alert and stores nothing', async () => {
     const page = await freshPage();
     await page.goto('/menu/login');
-    await shownPage(page).getByPlaceholder('Enter the Pro Code*').waitFor();
+    await shownPage(page).getByLabel('Pro Code*', { exact: true }).waitFor();
     // The probe is a GET of the service address itself, sent by the app's HTTP client.
     await page.route(`${baseURL()}/`, (route) =>
       route.request().resourceType() === 'fetch'
@@ -420,11 +420,11 @@ describe('sign-in, dashboard and side menu', () => {
   it('in Polish, a form without a Pro Code cannot be sent, and the menu offline shows the Italian notice', async () => {
     const page = await freshPage({ lingua_in_uso: 'pl' });
     await page.goto('/menu/login');
-    await shownPage(page).getByPlaceholder('Wpisz frazę uwierzytelniającą*').fill('x');
-    await shownPage(page).getByPlaceholder('Wpisz Pro Code*').fill(' ');
-    await shownPage(page).getByPlaceholder('Wpisz Pro Code*').fill('');
+    await shownPage(page).getByLabel('Fraza uwierzytelniająca*', { exact: true }).fill('x');
+    await shownPage(page).getByLabel('Pro Code*', { exact: true }).fill(' ');
+    await shownPage(page).getByLabel('Pro Code*', { exact: true }).fill('');
     // The button is offered only with both fields filled: submit with the keyboard instead.
-    await shownPage(page).getByPlaceholder('Wpisz frazę uwierzytelniającą*').press('Enter');
+    await shownPage(page).getByLabel('Fraza uwierzytelniająca*', { exact: true }).press('Enter');
     expect(await alert(page).count()).toBe(0);
 
     // A visitor who never signed in: the Pro Code goes in as the text "null".

@@ -3,7 +3,7 @@ import { PRO_CODE_MAX_LENGTH, VALUE_LIMITS } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { registerPatient, registerProfessional } from '../support/accounts';
 import { shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { type Lang, settled, signedInOnList } from '../support/forms';
 import { alert, nextPresented, pick } from '../support/overlays';
 import { shot, title } from '../support/registry';
@@ -16,7 +16,7 @@ const { freshPage } = testBrowser();
 const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
 
 function textbox(scope: Locator, lang: Lang, key: string): Locator {
-  return scope.getByRole('textbox', { name: catalogueText(lang, key), exact: true });
+  return scope.getByRole('textbox', { name: fieldLabel(lang, key), exact: true });
 }
 
 function tooLong(lang: Lang, count: number, max: number): string {
@@ -67,7 +67,7 @@ describe('the account forms', () => {
         await textbox(form, lang, 'LABEL_COGNOME').fill('Kowalska');
         await textbox(form, lang, 'LABEL_MAIL').fill('zofia@example.org');
         for (const key of ['LABEL_FRASE', 'LABEL_NOME', 'LABEL_COGNOME', 'LABEL_MAIL']) {
-          expect(await form.getByText(catalogueText(lang, key), { exact: true }).isVisible()).toBe(
+          expect(await form.getByText(fieldLabel(lang, key), { exact: true }).isVisible()).toBe(
             true,
           );
         }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerPatient, registerProfessional } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { alert } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
@@ -143,7 +143,7 @@ describe('display and keyboard', () => {
     await registerPatient(account, 'Bruno', 'Riva');
     const page = await freshPage({ lingua_in_uso: 'en' });
     await page.goto('/menu/login');
-    await shownPage(page).getByPlaceholder(catalogueText('en', 'PLACEHOLDER_CODEPRO')).waitFor();
+    await shownPage(page).getByLabel(fieldLabel('en', 'LABEL_CODEPRO'), { exact: true }).waitFor();
     await keyboardReady(page);
 
     await tabTo(page, (f) => f.tag === 'input' || f.tag === 'ion-input');

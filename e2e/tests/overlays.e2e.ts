@@ -46,9 +46,9 @@ describe('one overlay at a time', () => {
     });
     await page.goto('/menu/signup');
     const form = page.locator('app-signup');
-    const fill = (placeholder: string, value: string) =>
-      form.getByPlaceholder(placeholder, { exact: true }).fill(value);
-    await fill('Enter the Authentication Phrase*', 'le vent sur la dune');
+    const fill = (label: string, value: string) =>
+      form.getByLabel(label, { exact: true }).fill(value);
+    await fill('Authentication phrase*', 'le vent sur la dune');
     await fill('Name*', 'Claire');
     await fill('Surname*', 'Moreau');
     await pick(page, form, 'Professional profile', 'Dentist');

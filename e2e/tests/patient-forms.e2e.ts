@@ -5,7 +5,7 @@ import { PATIENT_TEXT_LIMITS, normalise_note, utf8Length } from '@velmora/protoc
 import { describe, expect, inject, it } from 'vitest';
 import { type Professional, registerPatient, registerProfessional } from '../support/accounts';
 import { shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { type Lang, settled, signedInOnList } from '../support/forms';
 import { choose, shot, title } from '../support/registry';
 import { testBrowser } from '../support/session';
@@ -62,8 +62,13 @@ async function openEdit(page: Page, lang: Lang = 'en'): Promise<Locator> {
   return form;
 }
 
+/** The label a field shows: the note is the one text field that is not required. */
+function shownLabel(lang: Lang, key: string): string {
+  return key === 'LABEL_NOTA_PAZIENTE' ? catalogueText(lang, key) : fieldLabel(lang, key);
+}
+
 function field(form: Locator, lang: Lang, key: string): Locator {
-  return form.getByRole('textbox', { name: catalogueText(lang, key), exact: true });
+  return form.getByRole('textbox', { name: shownLabel(lang, key), exact: true });
 }
 
 function confirm(form: Locator, lang: Lang = 'en'): Locator {
@@ -297,7 +302,7 @@ describe('the patient forms', () => {
           .waitFor();
         // The labels stay once the fields are filled.
         for (const key of ['LABEL_NOME', 'LABEL_COGNOME', 'LABEL_ANNO', 'LABEL_NOTA_PAZIENTE']) {
-          expect(await form.getByText(catalogueText(lang, key), { exact: true }).isVisible()).toBe(
+          expect(await form.getByText(shownLabel(lang, key), { exact: true }).isVisible()).toBe(
             true,
           );
         }

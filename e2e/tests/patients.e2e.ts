@@ -165,11 +165,9 @@ describe('the patient registry', () => {
       await detail.getByRole('button', { name: 'Edit' }).click();
       await expect.poll(() => title(page).textContent()).toBe('D’AMICO ANNA');
       const edit = shownPage(page);
-      await expect
-        .poll(() => edit.getByPlaceholder('Name*', { exact: true }).inputValue())
-        .toBe('ANNA');
-      expect(await edit.getByPlaceholder('Surname*', { exact: true }).inputValue()).toBe('D’AMICO');
-      expect(await edit.getByPlaceholder('Phone number*', { exact: true }).inputValue()).toBe(
+      await expect.poll(() => edit.getByLabel('Name*', { exact: true }).inputValue()).toBe('ANNA');
+      expect(await edit.getByLabel('Surname*', { exact: true }).inputValue()).toBe('D’AMICO');
+      expect(await edit.getByLabel('Phone number*', { exact: true }).inputValue()).toBe(
         '+595 981 123 456',
       );
       expect(
@@ -178,7 +176,7 @@ describe('the patient registry', () => {
           .inputValue(),
       ).toBe('Allergia al lattice\ncontrollo tra 6 mesi');
       await shot(page, 'patients-edit');
-      await edit.getByPlaceholder('Name*', { exact: true }).fill('Annalisa');
+      await edit.getByLabel('Name*', { exact: true }).fill('Annalisa');
       await edit.getByRole('button', { name: 'Confirm' }).click();
       await expect.poll(() => title(page).textContent()).toBe('Patients');
       await expectRows(page, ['BIANCHI ROSA', 'ROSSI MARIO', 'D’AMICO Annalisa']);

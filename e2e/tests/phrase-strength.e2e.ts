@@ -1,7 +1,7 @@
 import type { Locator, Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { type Lang, settled } from '../support/forms';
 import { alert, alertInPlace, pick, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
@@ -51,10 +51,10 @@ async function signupForm(lang: Lang): Promise<{ page: Page; form: Locator }> {
   await page.goto('/menu/signup');
   const form = page.locator('app-signup');
   const fill = (key: string, value: string) =>
-    form.getByPlaceholder(catalogueText(lang, key), { exact: true }).fill(value);
-  await fill('PLACEHOLDER_NOME', 'Agata');
-  await fill('PLACEHOLDER_COGNOME', 'Wiśniewska');
-  await fill('PLACEHOLDER_MAIL', `agata.${lang}.${Date.now()}@gabinet.example.pl`);
+    form.getByLabel(fieldLabel(lang, key), { exact: true }).fill(value);
+  await fill('LABEL_NOME', 'Agata');
+  await fill('LABEL_COGNOME', 'Wiśniewska');
+  await fill('LABEL_MAIL', `agata.${lang}.${Date.now()}@gabinet.example.pl`);
   await pick(
     page,
     form,
@@ -66,7 +66,7 @@ async function signupForm(lang: Lang): Promise<{ page: Page; form: Locator }> {
 }
 
 function phraseField(form: Locator, lang: Lang): Locator {
-  return form.getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_FRASE'), { exact: true });
+  return form.getByLabel(fieldLabel(lang, 'LABEL_FRASE'), { exact: true });
 }
 
 /** The line the phrase field names as its description, and whether it is read out as it changes. */
@@ -178,9 +178,9 @@ describe('the signup phrase', () => {
     const sent = registrations(page);
     await page.goto('/menu/signup');
     const form = page.locator('app-signup');
-    await form.getByPlaceholder('Name*', { exact: true }).fill('Marta');
-    await form.getByPlaceholder('Surname*', { exact: true }).fill('Nowak');
-    await form.getByPlaceholder('Email*', { exact: true }).fill(`marta.${Date.now()}@example.pl`);
+    await form.getByLabel('Name*', { exact: true }).fill('Marta');
+    await form.getByLabel('Surname*', { exact: true }).fill('Nowak');
+    await form.getByLabel('Email*', { exact: true }).fill(`marta.${Date.now()}@example.pl`);
     await pick(page, form, 'Professional profile', 'Dentist');
     await form.getByRole('checkbox').click();
     const field = phraseField(form, 'en');
@@ -195,7 +195,7 @@ describe('the signup phrase', () => {
     await pressOk(page);
     expect(sent()).toBe(0);
     expect(await field.inputValue()).toBe(STRONG);
-    expect(await form.getByPlaceholder('Surname*', { exact: true }).inputValue()).toBe('Nowak');
+    expect(await form.getByLabel('Surname*', { exact: true }).inputValue()).toBe('Nowak');
     expect(await form.getByRole('checkbox').isChecked()).toBe(true);
 
     await page.unroute('**/*.js', dropEstimator);

@@ -124,7 +124,7 @@ describe('privacy on every path', () => {
     await page.waitForURL(`**/menu/pazientedettaglioedit;param_code_people=${code}`);
     const form = shownPage(page);
     await expect
-      .poll(() => form.getByPlaceholder('Surname*', { exact: true }).inputValue())
+      .poll(() => form.getByLabel('Surname*', { exact: true }).inputValue())
       .toBe('RICCI');
 
     // A reload starts signed out and has lost what the edit page was handed: the

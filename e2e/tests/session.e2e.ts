@@ -11,7 +11,7 @@ import {
 import { describe, expect, it } from 'vitest';
 import { type Professional, registerProfessional, signIn } from '../support/accounts';
 import { baseURL, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { alert, pressOk } from '../support/overlays';
 import { choose, expectRows, shot, title } from '../support/registry';
 import { testBrowser } from '../support/session';
@@ -62,15 +62,13 @@ async function fillNewPatient(page: Page): Promise<Locator> {
     .click();
   await expect.poll(() => title(page).textContent()).toBe(en('NUOVO_PAZIENTE'));
   const form = shownPage(page);
-  await form.getByPlaceholder(en('PLACEHOLDER_PAZIENTE_NOME'), { exact: true }).fill('Lia');
-  await form.getByPlaceholder(en('PLACEHOLDER_PAZIENTE_COGNOME'), { exact: true }).fill('Monti');
-  await form.getByPlaceholder(en('PLACEHOLDER_PAZIENTE_ANNO'), { exact: true }).fill('1990');
+  await form.getByLabel(fieldLabel('en', 'LABEL_NOME'), { exact: true }).fill('Lia');
+  await form.getByLabel(fieldLabel('en', 'LABEL_COGNOME'), { exact: true }).fill('Monti');
+  await form.getByLabel(fieldLabel('en', 'LABEL_ANNO'), { exact: true }).fill('1990');
   const selects = form.locator('ion-select');
   await choose(page, selects.nth(0), en('FEMMINA'));
   await choose(page, selects.nth(1), 'Italia');
-  await form
-    .getByPlaceholder(en('PLACEHOLDER_PAZIENTE_CELLULARE'), { exact: true })
-    .fill('3339876543');
+  await form.getByLabel(fieldLabel('en', 'LABEL_CELLULARE'), { exact: true }).fill('3339876543');
   await form.getByPlaceholder(en('PLACEHOLDER_PAZIENTE_NOTA'), { exact: true }).fill('sensibile');
   return form;
 }
@@ -159,15 +157,13 @@ describe('the session of a sign-in', () => {
       const refusal = en('NUOVO_PAZIENTE_ERROR').split('<br>').pop() ?? '';
       await alert(page).getByText(refusal).waitFor();
       await pressOk(page);
-      for (const [key, value] of [
-        ['PLACEHOLDER_PAZIENTE_NOME', 'Lia'],
-        ['PLACEHOLDER_PAZIENTE_COGNOME', 'Monti'],
-        ['PLACEHOLDER_PAZIENTE_CELLULARE', '3339876543'],
-        ['PLACEHOLDER_PAZIENTE_NOTA', 'sensibile'],
+      for (const [field, value] of [
+        [form.getByLabel(fieldLabel('en', 'LABEL_NOME'), { exact: true }), 'Lia'],
+        [form.getByLabel(fieldLabel('en', 'LABEL_COGNOME'), { exact: true }), 'Monti'],
+        [form.getByLabel(fieldLabel('en', 'LABEL_CELLULARE'), { exact: true }), '3339876543'],
+        [form.getByPlaceholder(en('PLACEHOLDER_PAZIENTE_NOTA'), { exact: true }), 'sensibile'],
       ] as const) {
-        await expect
-          .poll(() => form.getByPlaceholder(en(key), { exact: true }).inputValue())
-          .toBe(value);
+        await expect.poll(() => field.inputValue()).toBe(value);
       }
     } finally {
       await page.context().close();

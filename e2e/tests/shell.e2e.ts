@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerProfessional, signIn } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { routeInDocument } from '../support/navigation';
 import { alert, alertInPlace, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
@@ -251,8 +251,8 @@ describe('the app shell', () => {
       const page = await freshPage({ lingua_in_uso: lang });
       await page.goto('/menu/login');
       const login = shownPage(page);
-      await login.getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_CODEPRO')).fill('ABC123');
-      await login.getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_FRASE')).fill('any phrase');
+      await login.getByLabel(fieldLabel(lang, 'LABEL_CODEPRO'), { exact: true }).fill('ABC123');
+      await login.getByLabel(fieldLabel(lang, 'LABEL_FRASE'), { exact: true }).fill('any phrase');
       // The sign-in first probes the service: without a reply, the offline alert.
       await page.route(`${baseURL()}/`, (route) =>
         route.request().resourceType() === 'fetch'

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Professional, registerProfessional } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { alert, alertInPlace, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
@@ -33,12 +33,8 @@ afterEach(async () => {
 
 async function submitLogin(page: Page, lang: Lang, code: string, phrase: string): Promise<void> {
   const login = shownPage(page);
-  await login
-    .getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_CODEPRO'), { exact: true })
-    .fill(code);
-  await login
-    .getByPlaceholder(catalogueText(lang, 'PLACEHOLDER_FRASE'), { exact: true })
-    .fill(phrase);
+  await login.getByLabel(fieldLabel(lang, 'LABEL_CODEPRO'), { exact: true }).fill(code);
+  await login.getByLabel(fieldLabel(lang, 'LABEL_FRASE'), { exact: true }).fill(phrase);
   await login.getByRole('button', { name: catalogueText(lang, 'SUBMIT') }).click();
 }
 

@@ -21,8 +21,8 @@ function on(page: Page, selector: string): Locator {
   return page.locator(selector);
 }
 
-async function field(scope: Locator, placeholder: string, value: string): Promise<void> {
-  await scope.getByPlaceholder(placeholder, { exact: true }).fill(value);
+async function field(scope: Locator, label: string, value: string): Promise<void> {
+  await scope.getByLabel(label, { exact: true }).fill(value);
 }
 
 async function stored(page: Page, key: string): Promise<string | null> {
@@ -79,8 +79,8 @@ describe('signing up', () => {
     await page.waitForURL('**/menu/signup');
     const form = on(page, 'app-signup');
     const phrase = 'Il Mare di Ostia a Maggio';
-    await field(form, 'Enter the Authentication Phrase*', phrase);
-    const phraseInput = form.getByPlaceholder('Enter the Authentication Phrase*');
+    await field(form, 'Authentication phrase*', phrase);
+    const phraseInput = form.getByLabel('Authentication phrase*', { exact: true });
     expect(await phraseInput.getAttribute('type')).toBe('password');
     await field(form, 'Name*', 'Giulia');
     await field(form, 'Surname*', "D'Ambrosio");
@@ -150,14 +150,14 @@ describe('signing up', () => {
 
     await page.waitForURL('**/menu/signupstud');
     const form = on(page, 'app-signupstud');
-    await field(form, 'Inserisci la Frase di Autenticazione*', 'denti sani sempre');
+    await field(form, 'Frase di autenticazione*', 'denti sani sempre');
     await field(form, 'Nome*', 'Luca');
     await field(form, 'Cognome*', 'Bianchi');
     await field(form, 'Email*', `luca.${Date.now()}@studenti.unipi.it`);
     await pick(page, form, 'Corso di laurea', 'CLID');
     const confirm = form.getByRole('button', { name: 'Conferma' });
     expect(await confirm.isDisabled()).toBe(true);
-    await field(form, 'N° Matricola', '598812');
+    await field(form, 'Numero di matricola*', '598812');
     await pick(page, form, 'Ateneo', 'Università di Pisa');
     expect(await stored(page, 'ateneo')).toBe('Università di Pisa');
     expect(await confirm.isDisabled()).toBe(false);
@@ -193,12 +193,12 @@ describe('signing up', () => {
 
     await page.waitForURL('**/menu/signup');
     const form = on(page, 'app-signup');
-    await field(form, 'Enter the Authentication Phrase*', 'la mer est bleue');
+    await field(form, 'Authentication phrase*', 'la mer est bleue');
     await field(form, 'Name*', 'Jean');
     await field(form, 'Surname*', 'Martin');
     await field(form, 'Email*', `jean.${Date.now()}@cabinet.fr`);
     await pick(page, form, 'Professional profile', 'Dental hygienist');
-    expect(await form.getByPlaceholder('Order registration number*').count()).toBe(0);
+    expect(await form.getByLabel('Order registration number*', { exact: true }).count()).toBe(0);
     await form.getByRole('checkbox').click();
 
     await page.route('**/registration_pro/pro_ion_NewUserProApp.php*', (route) =>
@@ -237,7 +237,7 @@ describe('signing up', () => {
       await intro.getByRole('button', { name: 'New Account' }).click();
       await page.waitForURL('**/menu/signup');
       const form = on(page, 'app-signup');
-      await field(form, 'Enter the Authentication Phrase*', 'la mer est calme');
+      await field(form, 'Authentication phrase*', 'la mer est calme');
       await field(form, 'Name*', 'Paul');
       await field(form, 'Surname*', 'Girard');
       await field(form, 'Email*', `paul.${Date.now()}@cabinet.fr`);

@@ -27,11 +27,12 @@ export function capitalise_words(text: string): string {
 }
 
 /**
- * A note as it is encrypted: lower case, the first character upper case,
- * apostrophes as "’", and each line break (CR LF, LF or CR) as "#".
+ * A note as it is encrypted: in Unicode's composed form (NFC), lower case,
+ * the first character upper case, apostrophes as "’", and each line break
+ * (CR LF, LF or CR) as "#".
  */
 export function normalise_note(text: string): string {
-  const lower = text.toLowerCase();
+  const lower = text.normalize('NFC').toLowerCase().normalize('NFC');
   const first = lower.codePointAt(0);
   const capitalised =
     first === undefined

@@ -22,6 +22,7 @@ describe('normalise_note', () => {
   it.each([
     ['Allergia al lattice\r\ncontrollo tra 6 mesi', 'Allergia al lattice#controllo tra 6 mesi'],
     ["L'IGIENE È SCARSA", 'L’igiene è scarsa'],
+    ['E\u0300 SCARSA, DICE MU\u0308LLER', 'È scarsa, dice müller'],
     ['uno\ndue\rtre\r\n\r\nquattro', 'Uno#due#tre##quattro'],
     ['6 MESI', '6 mesi'],
     ['\nRIGA', '#riga'],

@@ -18,12 +18,14 @@ import { SignupForm } from './signup-form';
 import { PhraseToggle } from '../shell/controls/phrase-toggle';
 import { InvalidMark } from '../shell/controls/invalid-mark';
 import { MenuButton } from '../shell/controls/menu-button';
+import { RequiredMarkPipe } from '../shell/controls/required-mark';
 
 /**
- * The body both signup pages show: the logo, the profile list, the phrase, name, surname and
- * e-mail fields, the consent row, the submit button with its spinner and the
- * footer. The page's own fields are projected at the end of the field list;
- * every value and action belongs to the page's form.
+ * The body both signup pages show: the logo; the phrase, name, surname and
+ * e-mail fields; the profile list, the page's own fields (projected after
+ * it) and the list that follows the profile; the consent row, the submit
+ * button with its spinner and the footer. Every value and action belongs to
+ * the page's form.
  */
 @Component({
   selector: 'app-signup-form-section',
@@ -40,6 +42,7 @@ import { MenuButton } from '../shell/controls/menu-button';
     IonButton,
     IonSpinner,
     TranslatePipe,
+    RequiredMarkPipe,
     DeviceFooter,
   ],
   templateUrl: './signup-form-section.html',
@@ -60,5 +63,6 @@ export const SIGNUP_PAGE_IMPORTS = [
   IonItem,
   IonInput,
   TranslatePipe,
+  RequiredMarkPipe,
   SignupFormSection,
 ] as const;

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RequiredMarkPipe } from '../shell/controls/required-mark';
 import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
@@ -43,6 +44,7 @@ export const PATIENT_FORM_PAGE_IMPORTS = [
   IonTitle,
   IonContent,
   TranslatePipe,
+  RequiredMarkPipe,
   PatientFormFrame,
   PatientFormFields,
 ] as const;

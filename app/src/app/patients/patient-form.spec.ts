@@ -258,6 +258,17 @@ describe('text limits', () => {
   });
 });
 
+describe('a name as encrypted', () => {
+  it.each<[string, (text: string) => string, string, string]>([
+    ['new, a pasted combining diaeresis composed', newPatientName, 'Mu\u0308ller', 'MÜLLER'],
+    ['new, apostrophe typographic', newPatientName, "d'amico", 'D’AMICO'],
+    ['edit, composed and its case kept', editedPatientName, 'Mu\u0308ller', 'Müller'],
+    ['edit, already composed', editedPatientName, 'Żółć', 'Żółć'],
+  ])('%s', (_label, name, typed, sent) => {
+    expect(name(typed)).toBe(sent);
+  });
+});
+
 describe('the patient as saved', () => {
   it('is what the list reads back: names with "’" and capitalised, note normalised, "+" code', () => {
     expect(savedPatient(FILLED, { sesso: 'F', ortodontico: null }, 'CODE1', 1990)).toEqual({

@@ -90,14 +90,19 @@ export function checkYear(text: string, now: Date): number | null {
 const APOSTROPHE = /'/g;
 const RIGHT_QUOTE = '\u2019';
 
-/** A name as the new-patient form encrypts it: upper case, each "'" as "’". */
+/**
+ * A name as the new-patient form encrypts it: in Unicode's composed form
+ * (NFC), as the phrase is before its keys are derived, so that "ü" typed
+ * and "u" with a pasted combining diaeresis are stored alike; upper case,
+ * each "'" as "’".
+ */
 export function newPatientName(text: string): string {
-  return text.toUpperCase().replace(APOSTROPHE, RIGHT_QUOTE);
+  return text.normalize('NFC').toUpperCase().normalize('NFC').replace(APOSTROPHE, RIGHT_QUOTE);
 }
 
-/** A name as the edit form encrypts it: its case kept, each "'" as "’". */
+/** A name as the edit form encrypts it: composed (NFC), its case kept, each "'" as "’". */
 export function editedPatientName(text: string): string {
-  return text.replace(APOSTROPHE, RIGHT_QUOTE);
+  return text.normalize('NFC').replace(APOSTROPHE, RIGHT_QUOTE);
 }
 
 /** The form's texts that have a length limit. */

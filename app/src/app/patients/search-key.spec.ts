@@ -18,6 +18,8 @@ describe('the search key of a text', () => {
     ['a double quotation mark is not an apostrophe', 'd"amico', 'd"amico'],
     ['a hyphen is not an apostrophe', 'rossi-bianchi', 'rossi-bianchi'],
     ['the empty text', '', ''],
+    ['a stored surname with a combining diaeresis, composed', 'MU\u0308LLER', 'müller'],
+    ['a typed letter with a combining acute, composed', 'nicolo\u0301', 'nicoló'],
   ])('%s: %j reads %j', (_label, text, expected) => {
     expect(searchKey(text)).toBe(expected);
   });

@@ -36,11 +36,12 @@ const APOSTROPHES = new RegExp(
 
 /**
  * The form in which a search text and a list row are compared: lower case
- * (the Unicode default mapping, never a locale's) with every apostrophe form
- * made one, so that "d'amico" typed on any keyboard finds "D’AMICO". Only
- * characters are swapped one for one; nothing is trimmed, so a blank still
- * matches only a blank.
+ * (the Unicode default mapping, never a locale's) in Unicode's composed form
+ * (NFC), with every apostrophe form made one, so that "d'amico" typed on any
+ * keyboard finds "D’AMICO", and "müller" typed with "ü" finds a surname
+ * stored, before names were composed, as "u" and a combining diaeresis.
+ * Nothing is trimmed, so a blank still matches only a blank.
  */
 export function searchKey(text: string): string {
-  return text.toLowerCase().replace(APOSTROPHES, "'");
+  return text.toLowerCase().normalize('NFC').replace(APOSTROPHES, "'");
 }

@@ -305,6 +305,14 @@ describe('English texts', () => {
   });
 });
 
+describe('Italian texts', () => {
+  it('write every apostrophe as the one the catalogue uses throughout, the typewriter one', () => {
+    const curly = CATALOGUE_KEYS.filter((key) => /[\u2018\u2019\u02bc]/.test(text('it', key)));
+    expect(curly).toEqual([]);
+    expect(CATALOGUE_KEYS.filter((key) => text('it', key).includes("'")).length).toBeGreaterThan(0);
+  });
+});
+
 describe('texts quoted for other languages', () => {
   it.each([
     ['it', 'LOGIN', 'Accedi'],

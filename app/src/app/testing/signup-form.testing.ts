@@ -8,10 +8,11 @@ import { settle } from './signup.testing';
 
 type FieldElement = HTMLElement & { placeholder?: string; label?: string; type?: string };
 
-export function inputByPlaceholder(root: HTMLElement, placeholder: string): FieldElement | null {
+/** The text field with that label, required mark included. */
+export function inputByLabel(root: HTMLElement, label: string): FieldElement | null {
   return (
     Array.from(root.querySelectorAll<FieldElement>('ion-input')).find(
-      (input) => input.placeholder === placeholder,
+      (input) => input.label === label,
     ) ?? null
   );
 }
@@ -24,16 +25,29 @@ export function selectByLabel(root: HTMLElement, label: string): FieldElement | 
   );
 }
 
-/** The text field with that placeholder; a test that names a missing one fails. */
-function fieldOf<T>(fixture: ComponentFixture<T>, placeholder: string): FieldElement {
-  const input = inputByPlaceholder(fixture.nativeElement as HTMLElement, placeholder);
-  if (!input) throw new Error(`no field "${placeholder}"`);
+/** The text field with that label; a test that names a missing one fails. */
+function fieldOf<T>(fixture: ComponentFixture<T>, label: string): FieldElement {
+  const input = inputByLabel(fixture.nativeElement as HTMLElement, label);
+  if (!input) throw new Error(`no field "${label}"`);
   return input;
 }
 
-/** The placeholders of the text fields shown, in screen order. */
+/** The labels of the text fields shown, in screen order. */
+export function inputLabels(root: HTMLElement): string[] {
+  return Array.from(root.querySelectorAll<FieldElement>('ion-input'), (i) => i.label ?? '');
+}
+
+/** The placeholders of the text fields shown, in screen order (the empty text for none). */
 export function placeholders(root: HTMLElement): string[] {
   return Array.from(root.querySelectorAll<FieldElement>('ion-input'), (i) => i.placeholder ?? '');
+}
+
+/** The labels of the form's fields, text fields and lists alike, in screen order. */
+export function fieldLabels(root: HTMLElement): string[] {
+  return Array.from(
+    root.querySelectorAll<FieldElement>('ion-input, ion-select'),
+    (f) => f.label ?? '',
+  );
 }
 
 /** The labels of the selection lists shown, in screen order. */
@@ -43,15 +57,15 @@ export function selectLabels(root: HTMLElement): string[] {
 
 export async function type<T>(
   fixture: ComponentFixture<T>,
-  placeholder: string,
+  label: string,
   value: string,
 ): Promise<void> {
-  fieldOf(fixture, placeholder).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  fieldOf(fixture, label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   await settle(fixture, 1);
 }
 
-export async function leave<T>(fixture: ComponentFixture<T>, placeholder: string): Promise<void> {
-  fieldOf(fixture, placeholder).dispatchEvent(new CustomEvent('ionBlur'));
+export async function leave<T>(fixture: ComponentFixture<T>, label: string): Promise<void> {
+  fieldOf(fixture, label).dispatchEvent(new CustomEvent('ionBlur'));
   await settle(fixture, 1);
 }
 

@@ -119,14 +119,15 @@ describe('LoginPage: the checks before anything is derived', () => {
     expect(phrase.type).toBe('text');
   });
 
-  it('labels both fields; a Pro Code longer than the service takes says so and is not sent', async () => {
+  it('labels both fields as required, with no placeholder repeating the label; a Pro Code longer than the service takes says so and is not sent', async () => {
     const h = await loginPage([]);
     const code = h.element().querySelector('ion-input[name="code_pro"]') as HTMLIonInputElement;
     const phrase = h.element().querySelector('ion-input[name="frase"]') as HTMLIonInputElement;
     expect([code.label, phrase.label]).toEqual([
-      enCatalogue.LABEL_CODEPRO,
-      enCatalogue.LABEL_FRASE,
+      `${enCatalogue.LABEL_CODEPRO}*`,
+      `${enCatalogue.LABEL_FRASE}*`,
     ]);
+    expect([code.placeholder, phrase.placeholder]).toEqual([undefined, undefined]);
     const button = () =>
       h.element().querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
     type(h, 'A'.repeat(PRO_CODE_MAX_LENGTH + 1), 'frase');

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { RequiredMarkPipe } from '../../shell/controls/required-mark';
 import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
@@ -60,6 +61,7 @@ type ResultAction = 'result' | 'stay';
     IonSpinner,
     DeviceFooter,
     TranslatePipe,
+    RequiredMarkPipe,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',

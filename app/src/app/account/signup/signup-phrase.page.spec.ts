@@ -1,7 +1,7 @@
 import en from '../../../assets/i18n/en.json';
 import { ESTIMATOR_TEXTS } from '../phrase-estimator';
 import { InThreadEstimatorWorker, estimatorWorkers } from '../../testing/estimator-worker';
-import { inputByPlaceholder, submitButton, tick, type } from '../../testing/signup-form.testing';
+import { inputByLabel, submitButton, tick, type } from '../../testing/signup-form.testing';
 import {
   type SignupPageSetup,
   alertsShown,
@@ -13,7 +13,7 @@ import { type Harness, NEW_USER, fillAbroad, open, registered, sentTo } from './
 
 afterEach(() => removeOverlays());
 
-const PHRASE_FIELD = 'Enter the Authentication Phrase*';
+const PHRASE_FIELD = 'Authentication phrase*';
 const STRONG = 'q7 vento ruggine lampone';
 
 /** The form filled as outside Italy and Poland, with consent, and the phrase given. */
@@ -36,7 +36,7 @@ async function filledWith(phrase: string, setup: SignupPageSetup = {}): Promise<
 type PhraseInput = HTMLElement & { helperText?: string; value?: string };
 
 function phraseField(harness: Harness): PhraseInput {
-  return inputByPlaceholder(harness.element(), PHRASE_FIELD) as PhraseInput;
+  return inputByLabel(harness.element(), PHRASE_FIELD) as PhraseInput;
 }
 
 async function submitted(harness: Harness): Promise<string> {

@@ -192,7 +192,7 @@ describe('SignupPage: the registration and its outcomes', () => {
         { status: 200, body: 'SI' },
       ],
     });
-    await type(harness.fixture, 'Enter the Authentication Phrase*', PHRASE);
+    await type(harness.fixture, 'Authentication phrase*', PHRASE);
     await type(harness.fixture, 'Name*', 'Anna');
     await type(harness.fixture, 'Surname*', 'Rossi');
     await type(harness.fixture, 'Email*', 'anna@studio.it');

@@ -3,7 +3,9 @@ import en from '../../../assets/i18n/en.json';
 import { buttonName } from '../../testing/page-harness';
 import {
   choose,
-  inputByPlaceholder,
+  fieldLabels,
+  inputByLabel,
+  inputLabels,
   optionsOf,
   placeholders,
   selectByLabel,
@@ -41,19 +43,23 @@ afterEach(() => removeOverlays());
 describe('SignupPage', () => {
   it('in Italy asks for the phrase masked, the four fields, the profile, the number and the order', async () => {
     const { element } = await open();
-    expect(placeholders(element())).toEqual([
-      'Enter the Authentication Phrase*',
+    expect(fieldLabels(element())).toEqual([
+      'Authentication phrase*',
       'Name*',
       'Surname*',
       'Email*',
+      'Professional profile*',
       'Order registration number*',
+      'Order*',
     ]);
+    // The labels stay when the fields are filled; no placeholder repeats them.
+    expect(placeholders(element()).every((placeholder) => placeholder === '')).toBe(true);
     expect(selectLabels(element())).toEqual(['Professional profile*', 'Order*']);
     expect(optionsOf(selectByLabel(element(), 'Professional profile*'))).toEqual([
       'Dentist',
       'Dental hygienist',
     ]);
-    const phrase = inputByPlaceholder(element(), 'Enter the Authentication Phrase*')!;
+    const phrase = inputByLabel(element(), 'Authentication phrase*')!;
     expect(phrase.type).toBe('password');
     expect(phrase.getAttribute('autocomplete')).toBe('new-password');
     expect(phrase.getAttribute('autocapitalize')).toBe('off');
@@ -73,9 +79,9 @@ describe('SignupPage', () => {
       store: { work_country: country },
       answers: [{ status: 200, body: ORDERS }],
     });
-    expect(placeholders(harness.element()).slice(4)).toEqual([]);
+    expect(inputLabels(harness.element()).slice(4)).toEqual([]);
     await choose(harness.fixture, 'Professional profile*', profile);
-    expect(placeholders(harness.element()).slice(4)).toEqual(extraInputs);
+    expect(inputLabels(harness.element()).slice(4)).toEqual(extraInputs);
     expect(selectLabels(harness.element())).toEqual(lists);
   });
 
@@ -147,12 +153,12 @@ describe('SignupPage', () => {
     ['Order registration number*', 'LABEL_NUM_ORDINE', 40],
   ])(
     '"%s" over the service\'s limit says so under it, and the form cannot be sent',
-    async (placeholder, label, limit) => {
+    async (shown, label, limit) => {
       const harness = await open({ answers: [{ status: 200, body: ORDERS }] });
       await fillItalianDentist(harness);
-      const field = inputByPlaceholder(harness.element(), placeholder) as HTMLIonInputElement;
-      expect(field.label).toBe(en[label as keyof typeof en]);
-      await type(harness.fixture, placeholder, 'ż'.repeat(limit + 1));
+      const field = inputByLabel(harness.element(), shown) as HTMLIonInputElement;
+      expect(field.label).toBe(`${en[label as keyof typeof en]}*`);
+      await type(harness.fixture, shown, 'ż'.repeat(limit + 1));
       expect(field.classList).toContain('ion-invalid');
       expect(field.errorText).toBe(
         en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(limit + 1)).replace(
@@ -162,7 +168,7 @@ describe('SignupPage', () => {
       );
       expect(submitButton(harness.element())!.disabled).toBe(true);
       // A Polish letter is one of the characters the service counts.
-      await type(harness.fixture, placeholder, 'ż'.repeat(limit));
+      await type(harness.fixture, shown, 'ż'.repeat(limit));
       expect(field.classList).not.toContain('ion-invalid');
       expect(submitButton(harness.element())!.disabled).toBe(false);
     },

@@ -24,7 +24,7 @@ export type Harness = Awaited<ReturnType<typeof open>>;
 
 /** Fills every field an Italian dentist is asked for; the consent box is left to the test. */
 export async function fillItalianDentist({ fixture }: Harness): Promise<void> {
-  await type(fixture, 'Enter the Authentication Phrase*', PHRASE);
+  await type(fixture, 'Authentication phrase*', PHRASE);
   await type(fixture, 'Name*', "Anna Maria D'Angelo");
   await type(fixture, 'Surname*', "Dell'Orto");
   await type(fixture, 'Email*', 'anna@studio.it');
@@ -51,7 +51,7 @@ export async function fillAbroad(
   [name, surname, email]: readonly [string, string, string],
   profile: string,
 ): Promise<void> {
-  await type(fixture, 'Enter the Authentication Phrase*', PHRASE);
+  await type(fixture, 'Authentication phrase*', PHRASE);
   await type(fixture, 'Name*', name);
   await type(fixture, 'Surname*', surname);
   await type(fixture, 'Email*', email);

@@ -4,7 +4,9 @@ import en from '../../../assets/i18n/en.json';
 import { buttonName } from '../../testing/page-harness';
 import {
   choose,
-  inputByPlaceholder,
+  fieldLabels,
+  inputByLabel,
+  inputLabels,
   optionsOf,
   placeholders,
   selectByLabel,
@@ -44,7 +46,7 @@ async function fillCommonFields({ fixture }: Harness, lingua: Exclude<Lang, 'pl'
   const it = lingua === 'it';
   await type(
     fixture,
-    it ? 'Inserisci la Frase di Autenticazione*' : 'Enter the Authentication Phrase*',
+    it ? 'Frase di autenticazione*' : 'Authentication phrase*',
     'Denti sani sempre',
   );
   await type(fixture, it ? 'Nome*' : 'Name*', 'Luca');
@@ -55,16 +57,18 @@ async function fillCommonFields({ fixture }: Harness, lingua: Exclude<Lang, 'pl'
 describe('SignupstudPage', () => {
   it('in Italian asks for the degree course, the student number and the university', async () => {
     const { element } = await open();
-    expect(placeholders(element())).toEqual([
-      'Inserisci la Frase di Autenticazione*',
+    expect(fieldLabels(element())).toEqual([
+      'Frase di autenticazione*',
       'Nome*',
       'Cognome*',
       'Email*',
-      'N° Matricola',
+      'Corso di laurea*',
+      'Numero di matricola*',
+      'Ateneo*',
     ]);
-    expect(selectLabels(element())).toEqual(['Corso di laurea*', 'Ateneo*']);
+    expect(placeholders(element()).every((placeholder) => placeholder === '')).toBe(true);
     expect(optionsOf(selectByLabel(element(), 'Corso di laurea*'))).toEqual(['CLID', 'CLOPD']);
-    const phrase = inputByPlaceholder(element(), 'Inserisci la Frase di Autenticazione*')!;
+    const phrase = inputByLabel(element(), 'Frase di autenticazione*')!;
     expect(phrase.type).toBe('password');
     expect(phrase.getAttribute('autocomplete')).toBe('new-password');
     const toggle = phrase.querySelector<HTMLElement>('app-phrase-toggle ion-button')!;
@@ -74,12 +78,8 @@ describe('SignupstudPage', () => {
   });
 
   it.each([
-    ['en', ['Enter the Authentication Phrase*', 'Name*', 'Surname*', 'Email*'], 'Degree course*'],
-    [
-      'pl',
-      ['Wpisz frazę uwierzytelniającą*', 'Imię*', 'Nazwisko*', 'E-mail*'],
-      'Kierunek studiów*',
-    ],
+    ['en', ['Authentication phrase*', 'Name*', 'Surname*', 'Email*'], 'Degree course*'],
+    ['pl', ['Fraza uwierzytelniająca*', 'Imię*', 'Nazwisko*', 'E-mail*'], 'Kierunek studiów*'],
   ])(
     'in %s the form is complete with the four fields and the degree course',
     async (lingua, fields, course) => {
@@ -87,7 +87,7 @@ describe('SignupstudPage', () => {
         store: { lingua_in_uso: lingua },
         answers: [{ status: 200, body: UNIVERSITIES }],
       });
-      expect(placeholders(harness.element())).toEqual(fields);
+      expect(inputLabels(harness.element())).toEqual(fields);
       expect(selectLabels(harness.element())).toEqual([course]);
       for (const field of fields) await type(harness.fixture, field, 'x@y.pl');
       expect(submitButton(harness.element())!.disabled).toBe(true);
@@ -102,7 +102,7 @@ describe('SignupstudPage', () => {
     await fillCommonFields(harness, 'it');
     await choose(harness.fixture, 'Corso di laurea*', 'STUDENTE_CLOPD');
     expect(button().disabled).toBe(true);
-    await type(harness.fixture, 'N° Matricola', '598812');
+    await type(harness.fixture, 'Numero di matricola*', '598812');
     expect(button().disabled).toBe(true);
     await choose(harness.fixture, 'Ateneo*', 'Sapienza #1 Roma');
     expect(button().disabled).toBe(false);
@@ -113,10 +113,10 @@ describe('SignupstudPage', () => {
     const harness = await open({ answers: [{ status: 200, body: UNIVERSITIES }] });
     await fillCommonFields(harness, 'it');
     await choose(harness.fixture, 'Corso di laurea*', 'STUDENTE_CLOPD');
-    await type(harness.fixture, 'N° Matricola', '598812');
+    await type(harness.fixture, 'Numero di matricola*', '598812');
     await choose(harness.fixture, 'Ateneo*', 'Università di Pisa');
     await tick(harness.fixture, true);
-    await type(harness.fixture, 'Inserisci la Frase di Autenticazione*', '598812');
+    await type(harness.fixture, 'Frase di autenticazione*', '598812');
     submitButton(harness.element())!.click();
     await until(harness.fixture, () => alertsShown().length === 1, 'refusal');
     const alert = alertsShown()[0]!;

@@ -282,7 +282,7 @@ describe('the new-patient page', () => {
     expect((submitButton(h) as HTMLElement & { disabled?: boolean }).disabled).toBe(false);
   });
 
-  it('every text field carries its label, which stays once the field is filled', async () => {
+  it('every text field carries its label, which stays once the field is filled, the required ones with the mark and no placeholder repeating it', async () => {
     const h = await newPatient();
     fill(h);
     await h.settle();
@@ -293,10 +293,10 @@ describe('the new-patient page', () => {
       (field) => [field.label, field.labelPlacement, field.placeholder],
     );
     expect(labels).toEqual([
-      [en.LABEL_NOME, 'stacked', en.PLACEHOLDER_PAZIENTE_NOME],
-      [en.LABEL_COGNOME, 'stacked', en.PLACEHOLDER_PAZIENTE_COGNOME],
-      [en.LABEL_ANNO, 'stacked', en.PLACEHOLDER_PAZIENTE_ANNO],
-      [en.LABEL_CELLULARE, 'stacked', en.PLACEHOLDER_PAZIENTE_CELLULARE],
+      [`${en.LABEL_NOME}*`, 'stacked', undefined],
+      [`${en.LABEL_COGNOME}*`, 'stacked', undefined],
+      [`${en.LABEL_ANNO}*`, 'stacked', undefined],
+      [`${en.LABEL_CELLULARE}*`, 'stacked', undefined],
       [en.LABEL_NOTA_PAZIENTE, 'stacked', en.PLACEHOLDER_PAZIENTE_NOTA],
     ]);
   });

@@ -10,6 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CountryCode } from '../country-code';
 import { PatientForm, TextLengths, YEAR_MAX_LENGTH } from '../patient-form';
 import { InvalidMark } from '../../shell/controls/invalid-mark';
+import { RequiredMarkPipe } from '../../shell/controls/required-mark';
 
 /** The text fields of the form, by their names in the form model. */
 export type PatientTextField =
@@ -43,6 +44,7 @@ export interface PatientFieldChange {
     IonCheckbox,
     IonTextarea,
     TranslatePipe,
+    RequiredMarkPipe,
   ],
   templateUrl: './patient-form-fields.html',
 })
