@@ -31,7 +31,6 @@ import {
   type KeyPair,
   type RegistryEntry,
 } from '@velmora/protocol';
-import { createCluster, serverArguments, untilAnswering } from '../service/test/postgres-server';
 import { startNodeServer } from './lib/processes';
 import { type BenchProfessional, sendCommand, signedInProfessional } from './lib/professional';
 import { median } from './lib/stats';
@@ -219,7 +218,25 @@ async function benchOn(database: string, env: Record<string, string>): Promise<F
   return figures;
 }
 
+/** What the service's tests use to run a PostgreSQL server of the machine's own packages. */
+interface PostgresServerModule {
+  readonly createCluster: () => Promise<{
+    bin: string;
+    dir: string;
+    port: number;
+    account: { uid: number; gid: number } | null;
+  }>;
+  readonly serverArguments: (cluster: unknown, durable: boolean) => string[];
+  readonly untilAnswering: (url: string, exited: () => boolean, log: () => string) => Promise<void>;
+}
+
 async function withPostgres<T>(run: (url: string) => Promise<T>): Promise<T> {
+  // Loaded by its path at run time: the module is the service's test code,
+  // typed against Vitest, which the benchmarks do not carry.
+  const module = path.resolve(SERVICE, 'test', 'postgres-server.ts');
+  const { createCluster, serverArguments, untilAnswering } = (await import(
+    module
+  )) as PostgresServerModule;
   const cluster = await createCluster();
   const server = spawn(path.join(cluster.bin, 'postgres'), serverArguments(cluster, true), {
     ...(cluster.account ?? {}),
