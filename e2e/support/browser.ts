@@ -65,6 +65,28 @@ export async function launch(extraArgs: readonly string[] = []): Promise<Browser
   return chromium.launch(launchOptions(extraArgs));
 }
 
+/** A Chromium whose process the test may kill outright, as a crash or the system would. */
+export interface KillableBrowser {
+  readonly browser: Browser;
+  /** SIGKILL to the browser's process: nothing it has under way is finished. */
+  kill(): Promise<void>;
+}
+
+export async function launchKillable(): Promise<KillableBrowser> {
+  const server = await chromium.launchServer(launchOptions());
+  const browser = await chromium.connect(server.wsEndpoint());
+  return {
+    browser,
+    async kill() {
+      const process = server.process();
+      const exited = new Promise((r) => process.once('exit', r));
+      process.kill('SIGKILL');
+      await exited;
+      await server.close().catch(() => undefined);
+    },
+  };
+}
+
 /** A fresh profile at phone size, speaking the given browser language. */
 export async function phoneContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
   return browser.newContext(phoneOptions(locale));

@@ -1,8 +1,12 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
+import { REGISTRY_KEYS_CHANGE_PATH, derive_keys } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { registerProfessional, signIn } from '../support/accounts';
 import { shownPage } from '../support/browser';
+import { catalogueText } from '../support/catalogue';
 import { openPatientList } from '../support/navigation';
+import { alert, pressOk } from '../support/overlays';
+import { openPhraseChange, submitPhraseChange } from '../support/phrase-change';
 import { addPatient, expectRows, openPatient, pressAlert, title } from '../support/registry';
 import { testBrowser } from '../support/session';
 
@@ -142,6 +146,49 @@ describe('privacy on every path', () => {
     // A page's address is never sent on; a script may still name the script that imported it.
     const referers = requests.flatMap((r) => (r.headers['referer'] ? [r.headers['referer']] : []));
     expect(referers.filter((referer) => !new URL(referer).pathname.endsWith('.js'))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('changing the phrase sends cipher texts only: no clear text, no phrase, no pair', async () => {
+    const account = await registerProfessional('nuvole basse sopra il lago di garda', {
+      nome: 'Paola',
+      cognome: 'Serra',
+      email: 'paola.serra@example.it',
+      num_ordine: '5123',
+      ordine: 'VR',
+      work_country: 'Italia',
+    });
+    const newPhrase = 'tamburi lontani oltre le dune di sabbia rossa';
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await signIn(page, account.code, account.phrase);
+    await openPatientList(page);
+    await addPatient(page, PATIENT);
+    await expectRows(page, ['RICCI SOFIA']);
+    const recorded = recordRequests(page.context());
+
+    await openPhraseChange(page);
+    await submitPhraseChange(page, account.phrase, newPhrase);
+    await alert(page).getByText(catalogueText('en', 'CAMBIA_FRASE_FATTO')).waitFor();
+    await pressOk(page);
+    await openPatientList(page);
+    await expectRows(page, ['RICCI SOFIA']);
+
+    const requests = await recorded();
+    expect(requests.some((r) => r.url.endsWith(REGISTRY_KEYS_CHANGE_PATH))).toBe(true);
+    expect(leaks(requests)).toEqual([]);
+    const newPair = derive_keys(newPhrase);
+    const secrets = [
+      account.phrase,
+      newPhrase,
+      ...Object.values(account.pair),
+      ...Object.values(newPair),
+    ];
+    const seen = requests.flatMap((r) => [r.url, r.body, ...Object.values(r.headers)]);
+    expect(
+      secrets.filter((secret) =>
+        seen.some((value) => readings(value).some((form) => form.includes(secret.toLowerCase()))),
+      ),
+    ).toEqual([]);
     await page.context().close();
   });
 

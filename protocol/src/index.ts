@@ -13,3 +13,4 @@ export * from './utf8';
 export * from './credential';
 export * from './session-headers';
 export * from './idempotency';
+export * from './phrase-change';

@@ -23,6 +23,7 @@ import { healthRoutes } from './routes/health';
 import { operatorRoutes } from './routes/operator';
 import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
+import { registryKeyRoutes } from './routes/registry-keys';
 import { sessionRoutes } from './routes/session';
 import type { Services } from './services';
 import type { SmsGateway } from './sms/gateway';
@@ -66,6 +67,7 @@ const ROUTES: readonly ServicePlugin[] = [
   patientLinkRoutes,
   qrRoutes,
   sessionRoutes,
+  registryKeyRoutes,
   contentRoutes,
   operatorRoutes,
 ];

@@ -15,7 +15,7 @@ export class CapacitorHttpClient extends HttpClientPort {
         method: request.method,
         url: request.url,
         headers: { ...request.headers },
-        data: request.method === 'POST' ? '' : undefined,
+        data: request.method === 'POST' ? (request.body ?? '') : undefined,
         responseType: 'text',
         // Each bounds one phase of the exchange; the caller bounds the whole.
         connectTimeout: request.timeoutMs,

@@ -4,6 +4,8 @@ export interface HttpRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
+  /** The body of a POST; empty unless given (the commands travel in the address). */
+  readonly body?: string;
   /**
    * How long to wait for the whole reply. A client that can end the
    * exchange after that time does so; the caller enforces it either way.
@@ -127,8 +129,8 @@ export class FetchHttpClient extends HttpClientPort {
         headers: this.pastWorker
           ? { ...request.headers, [WORKER_BYPASS_HEADER]: 'true' }
           : request.headers,
-        // An empty form: the whole request travels in the address.
-        body: request.method === 'POST' ? '' : undefined,
+        // An empty form unless told: the commands travel in the address.
+        body: request.method === 'POST' ? (request.body ?? '') : undefined,
         credentials: 'omit',
         cache: 'no-store',
         signal,

@@ -71,6 +71,14 @@ export const MENU_ROUTES: Routes = [
         loadChildren: () => import('../settings/settings.module').then((m) => m.SettingsPageModule),
       },
       {
+        path: 'cambiofrase',
+        canActivate: [signedIn],
+        loadChildren: () =>
+          import('../../account/cambiofrase/cambiofrase.module').then(
+            (m) => m.CambiofrasePageModule,
+          ),
+      },
+      {
         path: 'ilprogetto',
         loadChildren: () =>
           import('../../content/ilprogetto/ilprogetto.module').then((m) => m.IlprogettoPageModule),

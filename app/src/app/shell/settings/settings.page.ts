@@ -10,17 +10,20 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LanguageBootstrap } from '../catalogue';
 import { isLang } from '../language';
 import { LocalStore } from '../local-store';
 import { PageEvents } from '../page-events';
+import { Session } from '../session';
 import { MenuButton } from '../controls/menu-button';
 
 /** The language options; their names are the same in every language. */
@@ -43,6 +46,8 @@ export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly value
     IonList,
     IonListHeader,
     IonItem,
+    IonLabel,
+    RouterLink,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
@@ -57,9 +62,16 @@ export class SettingsPage implements OnInit {
 
   protected readonly options = LANGUAGE_OPTIONS;
   readonly lingua = signal(inject(LanguageBootstrap).run('A'));
+  private readonly session = inject(Session);
+  /** Changing the phrase is offered to a professional who is signed in. */
+  protected readonly signedIn = signal(this.session.isSignedIn());
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(this.events.listenBrowserClosingFamily());
+  }
+
+  ionViewWillEnter(): void {
+    this.signedIn.set(this.session.isSignedIn());
   }
 
   onLanguageChange(value: unknown): void {
