@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { baseURL, screenshot, shownPage } from '../support/browser';
@@ -67,6 +68,60 @@ describe('the in-app browser and Back', () => {
     await page.frameLocator(`${LAYER} iframe`).getByRole('link', { name: 'Close' }).waitFor();
     await back(page);
     await backActsOnceOnTheApp(page);
+    await page.context().close();
+  });
+});
+
+describe('the in-app browser as a modal layer', () => {
+  it('takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    const page = await freshPage({ lingua_in_uso: 'en' });
+    await page.goto('/menu/home');
+    await page.locator('app-home').getByRole('button', { name: 'Login' }).click();
+    await page.waitForURL('**/menu/login');
+    await expect.poll(() => shownPage(page).count()).toBe(1);
+    const menuButton = shownPage(page).locator('ion-menu-button');
+    await menuButton.click();
+    await page.locator('ion-menu ion-item', { hasText: 'Contacts' }).first().click();
+    await page.locator(LAYER).waitFor();
+    const frame = page.frameLocator(`${LAYER} iframe`);
+    await frame.getByRole('link', { name: 'Close' }).waitFor();
+
+    // A named dialog that holds the focus.
+    const dialog = page.getByRole('dialog', { name: 'Velmora' });
+    await dialog.waitFor();
+    await expect
+      .poll(() => page.evaluate((sel) => !!document.activeElement?.closest(sel), LAYER))
+      .toBe(true);
+    const results = await new AxeBuilder({ page })
+      .include(LAYER)
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+      .analyze();
+    expect(results.violations.map((v) => v.id)).toEqual([]);
+
+    // However far Tab walks, the focus stays in the layer or the page it shows.
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press(i % 7 === 6 ? 'Shift+Tab' : 'Tab');
+      const inside = await page.evaluate(
+        (sel) => document.activeElement === document.body || !!document.activeElement?.closest(sel),
+        LAYER,
+      );
+      expect(inside, `after ${i + 1} presses`).toBe(true);
+    }
+
+    // Escape, from inside the page it shows, closes it and Back then acts on the app once.
+    await frame.locator('body').press('Escape');
+    await backActsOnceOnTheApp(page);
+    await page.context().close();
+  });
+
+  it('Escape on its close button closes it and the focus returns to the app', async () => {
+    const page = await contactsOverLogin();
+    await page.locator(LAYER).getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Escape');
+    await page.locator(LAYER).waitFor({ state: 'detached' });
+    // The app behind is usable again.
+    expect(await page.locator('ion-app').evaluate((app) => (app as HTMLElement).inert)).toBe(false);
+    await shownPage(page).getByRole('button', { name: 'Confirm' }).waitFor();
     await page.context().close();
   });
 });

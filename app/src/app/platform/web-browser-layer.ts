@@ -30,6 +30,16 @@ export class WebBrowserLayer {
   /** Set while the history is being taken back to the app's entry. */
   private unwinding: Promise<void> | null = null;
   private readonly win: Window;
+  /** What had the focus when the layer opened, given it back on close. */
+  private focusBefore: HTMLElement | null = null;
+  /** The app's elements made inert while the layer is over them. */
+  private inerted: HTMLElement[] = [];
+  private readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' && this.layer !== null) {
+      event.preventDefault();
+      this.close();
+    }
+  };
 
   /** `closeLabel` names the close button when the layer opens, in the language then in use. */
   constructor(
@@ -51,6 +61,8 @@ export class WebBrowserLayer {
     layer.className = 'velmora-browser-layer';
     layer.setAttribute('role', 'dialog');
     layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-label', 'Velmora');
+    layer.addEventListener('keydown', this.onKey);
 
     const bar = this.doc.createElement('div');
     bar.className = 'velmora-browser-layer__bar';
@@ -76,8 +88,17 @@ export class WebBrowserLayer {
     this.lengthAtLoad = history.length;
 
     layer.append(bar, frame);
+    // A modal layer: the app behind it takes neither the focus nor taps, so
+    // Tab walks the layer and the browser's own controls only.
+    const active = this.doc.activeElement;
+    this.focusBefore = active instanceof HTMLElement ? active : null;
+    this.inerted = Array.from(this.doc.body.children).filter(
+      (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    );
+    for (const element of this.inerted) element.inert = true;
     this.doc.body.appendChild(layer);
     this.layer = layer;
+    closeButton.focus();
   }
 
   /** Closes the layer and takes its history entries back. */
@@ -109,7 +130,20 @@ export class WebBrowserLayer {
     }
     this.loads++;
     this.lengthAtLoad = length;
+    this.listenForEscape(frame);
+    // What closed as the layer opened (the side menu) may have taken the focus back.
+    if (!this.layer.contains(this.doc.activeElement))
+      this.layer.querySelector<HTMLElement>('.velmora-browser-layer__close')?.focus();
     this.reportAddress(frame);
+  }
+
+  /** Escape pressed in a page of the frame closes the layer too, where the page is ours to hear. */
+  private listenForEscape(frame: HTMLIFrameElement): void {
+    try {
+      frame.contentDocument?.addEventListener('keydown', this.onKey);
+    } catch {
+      // A page of another origin keeps its keys; the close button and Back still close.
+    }
   }
 
   /** Removes the layer; `entries` of its history entries are still ahead of the app's. */
@@ -117,6 +151,10 @@ export class WebBrowserLayer {
     this.layer?.remove();
     this.layer = null;
     this.entries = 0;
+    for (const element of this.inerted) element.inert = false;
+    this.inerted = [];
+    if (this.focusBefore?.isConnected) this.focusBefore.focus();
+    this.focusBefore = null;
     const history = this.win.history;
     const state = history.state as Record<string, unknown> | null;
     // Only while the layer's entry is the current one: the app may have moved on since.
