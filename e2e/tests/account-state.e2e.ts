@@ -8,7 +8,7 @@ import {
   signIn,
 } from '../support/accounts';
 import { screenshot, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { openPatientList, routeInDocument } from '../support/navigation';
 import { alert, nextPresented, pick, pressOk, sheetButton } from '../support/overlays';
 import { expectRows } from '../support/registry';
@@ -42,15 +42,18 @@ afterEach(async () => {
 
 async function submitLogin(page: Page, code: string, phrase: string): Promise<void> {
   const login = shownPage(page);
-  await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(code);
-  await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(phrase);
+  await login.getByLabel(fieldLabel('en', 'LABEL_CODEPRO'), { exact: true }).fill(code);
+  await login.getByLabel(fieldLabel('en', 'LABEL_FRASE'), { exact: true }).fill(phrase);
   await login.getByRole('button', { name: text('SUBMIT') }).click();
 }
 
 /** The login page, reached inside the document that is signed in. */
 async function loginInDocument(page: Page): Promise<void> {
   await routeInDocument(page, '/menu/login');
-  await page.locator('app-login').getByPlaceholder(text('PLACEHOLDER_CODEPRO')).waitFor();
+  await page
+    .locator('app-login')
+    .getByLabel(fieldLabel('en', 'LABEL_CODEPRO'), { exact: true })
+    .waitFor();
   await expect.poll(() => shownPage(page).count()).toBe(1);
 }
 
@@ -174,7 +177,10 @@ describe('a signup', () => {
     await pressOk(page);
     // The form stays, with what was typed.
     expect(
-      await page.locator('app-login').getByPlaceholder(text('PLACEHOLDER_CODEPRO')).inputValue(),
+      await page
+        .locator('app-login')
+        .getByLabel(fieldLabel('en', 'LABEL_CODEPRO'), { exact: true })
+        .inputValue(),
     ).toBe(code);
     await page.context().close();
   });
@@ -203,14 +209,14 @@ describe('a signup', () => {
     await page.waitForURL('**/menu/signup');
     const form = page.locator('app-signup');
     const fill = (key: string, value: string) =>
-      form.getByPlaceholder(text(key), { exact: true }).fill(value);
-    await fill('PLACEHOLDER_FRASE', `il faro di ${country} a notte`);
-    await fill('PLACEHOLDER_NOME', country === 'Italy' ? 'Giulia' : 'Paul');
-    await fill('PLACEHOLDER_COGNOME', country === 'Italy' ? 'Ferri' : 'Girard');
-    await fill('PLACEHOLDER_MAIL', `signup.${country}.${Date.now()}@example.org`);
+      form.getByLabel(fieldLabel('en', key), { exact: true }).fill(value);
+    await fill('LABEL_FRASE', `il faro di ${country} a notte`);
+    await fill('LABEL_NOME', country === 'Italy' ? 'Giulia' : 'Paul');
+    await fill('LABEL_COGNOME', country === 'Italy' ? 'Ferri' : 'Girard');
+    await fill('LABEL_MAIL', `signup.${country}.${Date.now()}@example.org`);
     await pick(page, form, 'Professional profile', 'Dentist');
     if (country === 'Italy') {
-      await fill('PLACEHOLDER_ORDER_SELECT', 'AG 118');
+      await fill('LABEL_NUM_ORDINE', 'AG 118');
       await pick(
         page,
         form,

@@ -9,7 +9,7 @@ import {
   signIn,
 } from '../support/accounts';
 import { baseURL, screenshot, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { openPatientList } from '../support/navigation';
 import { alert, alertInPlace, pressOk } from '../support/overlays';
 import {
@@ -120,8 +120,8 @@ describe('changing the phrase', () => {
     // A new document: the old phrase is refused, the new one finds every patient.
     await page.goto('/menu/login');
     const login = shownPage(page);
-    await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(account.code);
-    await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(OLD_PHRASE);
+    await login.getByLabel(fieldLabel('en', 'LABEL_CODEPRO'), { exact: true }).fill(account.code);
+    await login.getByLabel(fieldLabel('en', 'LABEL_FRASE'), { exact: true }).fill(OLD_PHRASE);
     await login.getByRole('button', { name: text('SUBMIT') }).click();
     await alert(page).getByText(text('LOGIN_ERROR')).waitFor();
     await pressOk(page);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registerProfessional, signInOnLoginPage } from '../support/accounts';
 import { shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { menuEntry } from '../support/navigation';
 import { alert, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
@@ -107,11 +107,9 @@ describe('the browser build from its first minute', () => {
     const login = shownPage(page);
     // An alert once online (a code no one holds), so that its own code is
     // there when the connection goes.
+    await login.getByLabel(fieldLabel('en', 'LABEL_CODEPRO'), { exact: true }).fill('NOBODY00');
     await login
-      .getByPlaceholder(catalogueText('en', 'PLACEHOLDER_CODEPRO'), { exact: true })
-      .fill('NOBODY00');
-    await login
-      .getByPlaceholder(catalogueText('en', 'PLACEHOLDER_FRASE'), { exact: true })
+      .getByLabel(fieldLabel('en', 'LABEL_FRASE'), { exact: true })
       .fill('not the phrase of anyone');
     await login.getByRole('button', { name: catalogueText('en', 'SUBMIT') }).click();
     await alert(page).getByText(catalogueText('en', 'LOGIN_ERROR')).waitFor();

@@ -44,11 +44,19 @@ class FakeLifecycle extends PageLifecycle {
 
 async function signedInApp(): Promise<{ lifecycle: FakeLifecycle; secure: MemoryStore }> {
   const lifecycle = new FakeLifecycle();
-  const secure = new MemoryStore({ chiave1: '11'.repeat(32), chiave2: '22'.repeat(32) });
+  // A pair proved for the Pro Code the store holds.
+  const secure = new MemoryStore({
+    chiave1: '11'.repeat(32),
+    chiave2: '22'.repeat(32),
+    code_pro_chiavi: 'VX12AB',
+  });
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: KeyValueStore, useValue: new MemoryStore({ utente_tipo: 'professionista' }) },
+      {
+        provide: KeyValueStore,
+        useValue: new MemoryStore({ utente_tipo: 'professionista', code_pro: 'VX12AB' }),
+      },
       { provide: SecureKeyValueStore, useValue: secure },
       { provide: PageLifecycle, useValue: lifecycle },
       { provide: HttpClientPort, useValue: new ScriptedHttp() },
