@@ -243,6 +243,48 @@ describe('the built app', () => {
   it('answers an unknown path outside the app’s routes with 404', async () => {
     expect((await svc.get('/nothing/here')).status).toBe(404);
   });
+
+  const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  it.each([
+    // [what, address, Accept-Language, status, language, the way on]
+    ['an unknown address', '/nothing/here', 'pl-PL,pl;q=0.9', 404, 'pl', 'href="/"'],
+    ['the patient link without its token', '/l', 'it-IT', 404, 'it', 'href="/"'],
+    [
+      'a later version’s in-app page',
+      '/inapp_nuova_funzione_9_0_0/',
+      'en-GB',
+      404,
+      'en',
+      'href="/inapp_exit/"',
+    ],
+    [
+      'a command opened in the browser',
+      '/sc_velmora/blank_request_processor/?command=x',
+      'it',
+      405,
+      'it',
+      'href="/"',
+    ],
+  ])(
+    'opened in a browser, %s is a page in the visitor’s language with a way on',
+    async (_what, url, language, status, lang, wayOn) => {
+      const reply = await svc.get(url, { accept: PAGE, 'accept-language': language });
+      expect(reply.status).toBe(status);
+      expect(String(reply.headers['content-type'])).toMatch(/^text\/html/);
+      expect(reply.body).toContain(`<html lang="${lang}">`);
+      expect(reply.body).toMatch(/<title>[^<]+ · Velmora<\/title>/);
+      expect(reply.body).toContain(wayOn);
+    },
+  );
+
+  it.each([
+    ['a program’s fetch of an unknown file', '/nothing/here', 404, 'Not found'],
+    ['a command asked with GET', '/sc_velmora/blank_request_processor/?command=x', 405, 'NO'],
+  ])('%s keeps its plain reply', async (_what, url, status, body) => {
+    const reply = await svc.get(url, { accept: '*/*' });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBe(body);
+  });
 });
 
 describe('the evaluators’ page', () => {

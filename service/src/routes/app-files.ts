@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageQuerySchema } from '../http/query-rules';
 import type { Services } from '../services';
+import { sendUnknownAddress } from './replies';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Velmora service</title></head>
@@ -71,9 +72,7 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
     app.get('/', { schema: { querystring: pageQuerySchema() } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT),
     );
-    app.setNotFoundHandler(async (_request, reply) =>
-      reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
-    );
+    app.setNotFoundHandler(async (request, reply) => sendUnknownAddress(request, reply));
     return;
   }
 
@@ -116,6 +115,6 @@ export async function appFileRoutes(app: FastifyInstance, services: Services): P
         .header('cache-control', APP_DOCUMENT)
         .send(fs.createReadStream(indexFile));
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return sendUnknownAddress(request, reply);
   });
 }

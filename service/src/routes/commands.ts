@@ -35,6 +35,7 @@ import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
 import { sendKept } from '../lists/compressed-copies';
 import type { Services } from '../services';
+import { sendUnknownAddress } from './replies';
 import { openNewEvaluation } from './evaluation-pages';
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
@@ -368,7 +369,8 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
         return openNewEvaluation(request, reply, services);
       }
       // Commands change data; a GET (a link, a prefetch) must not run one.
-      return reply.code(405).header('allow', 'POST').type('text/plain; charset=utf-8').send('NO');
+      reply.header('allow', 'POST');
+      return sendUnknownAddress(request, reply, { status: 405, body: 'NO' });
     },
   );
 }

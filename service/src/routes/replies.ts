@@ -1,5 +1,7 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Lang } from '../domain/language';
+import { EXIT_PATH } from '../domain/links';
+import { requestLang } from '../http/page-language';
 import { UI } from '../pages/content';
 import { renderNoticePage } from '../pages/index';
 
@@ -76,5 +78,43 @@ export async function sendPageNotFound(
     lang,
     { title: ui.pageUnknownTitle, text: ui.pageUnknownText },
     exitUrl,
+  );
+}
+
+/** Whether the request is a person opening the address in a browser rather than a program's fetch. */
+function opensAPage(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
+}
+
+/**
+ * An address that leads to nothing here, or not with this method. A person
+ * gets a page in their browser's language with a way on: Close to the app
+ * for an address of the in-app browser (a page of a later version, say),
+ * the app's start otherwise. A program gets the plain reply it reads.
+ */
+export async function sendUnknownAddress(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  plain: { readonly status: 404 | 405; readonly body: string } = { status: 404, body: 'Not found' },
+): Promise<void> {
+  if (!opensAPage(request)) {
+    await reply.code(plain.status).type('text/plain; charset=utf-8').send(plain.body);
+    return;
+  }
+  const lang = requestLang(request);
+  const ui = UI[lang];
+  const inApp = (request.url.split('?')[0] ?? '').startsWith('/inapp_');
+  await sendHtml(
+    reply,
+    renderNoticePage(lang, {
+      title: ui.pageUnknownTitle,
+      text: ui.pageUnknownText,
+      link: inApp ? { url: EXIT_PATH, text: ui.close } : { url: '/', text: ui.home },
+      closeUrl: inApp ? EXIT_PATH : null,
+    }),
+    plain.status,
   );
 }
