@@ -235,15 +235,26 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  it('an unknown address shows a page that leads home', async () => {
-    const page = await freshPage({ lingua_in_uso: 'en' });
-    await page.goto('/menu/nowhere/at/all');
-    await page.getByText('404').waitFor();
-    await screenshot(page, 'shell-not-found');
-    await page.getByRole('button', { name: 'Home' }).click();
-    await page.waitForURL('**/menu/home');
-    await page.context().close();
-  });
+  it.each(['en', 'it', 'pl'] as const)(
+    'in %s, an unknown address says so in the language in use and leads home',
+    async (lang) => {
+      const page = await freshPage({ lingua_in_uso: lang });
+      await page.goto('/menu/nowhere/at/all');
+      const shown = shownPage(page);
+      await shown
+        .getByRole('heading', { name: catalogueText(lang, 'NOTFOUND_TITLE'), exact: true })
+        .waitFor();
+      await shown.getByText(catalogueText(lang, 'NOTFOUND_TEXT'), { exact: true }).waitFor();
+      // The menu button stands at the end of the bar, as on every other page.
+      expect(
+        await shown.locator('ion-toolbar ion-buttons[slot="end"] app-menu-button').count(),
+      ).toBe(1);
+      await screenshot(page, `shell-not-found-${lang}`);
+      await shown.getByRole('button', { name: catalogueText(lang, 'NOTFOUND_HOME') }).click();
+      await page.waitForURL('**/menu/home');
+      await page.context().close();
+    },
+  );
 
   it.each(['en', 'it', 'pl'] as const)(
     'in %s, the offline alert shows its notice centred, 15 px in from each side',

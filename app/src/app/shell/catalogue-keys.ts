@@ -232,6 +232,9 @@ export const CATALOGUE_KEYS: readonly string[] = [
   'CAMBIA_FRASE_INCERTO',
   'CAMBIA_FRASE_NESSUNA_RISPOSTA',
   'CAMBIA_FRASE_ERRORE',
+  'NOTFOUND_TITLE',
+  'NOTFOUND_TEXT',
+  'NOTFOUND_HOME',
 ];
 
 /** Keys that a language file deliberately does not hold; no page asks for them. */

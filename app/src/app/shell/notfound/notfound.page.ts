@@ -27,13 +27,14 @@ import { MenuButton } from '../controls/menu-button';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><app-menu-button /></ion-buttons>
         <ion-title>Velmora</ion-title>
+        <ion-buttons slot="end"><app-menu-button /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding ion-text-center">
-      <h1 class="placeholder-title">404</h1>
-      <ion-button expand="block" (click)="goHome()">{{ 'HOME' | translate }}</ion-button>
+      <h1 class="placeholder-title">{{ 'NOTFOUND_TITLE' | translate }}</h1>
+      <p>{{ 'NOTFOUND_TEXT' | translate }}</p>
+      <ion-button expand="block" (click)="goHome()">{{ 'NOTFOUND_HOME' | translate }}</ion-button>
     </ion-content>
   `,
 })
