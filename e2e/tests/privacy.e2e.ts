@@ -214,8 +214,14 @@ describe('privacy on every path', () => {
     await page.locator('ion-menu ion-item', { hasText: 'LOGOUT' }).first().click();
     await page.waitForURL('**/menu/home');
 
-    const patientShown = (p: Page): Promise<number> =>
-      p.getByText('RICCI SOFIA', { exact: true }).count();
+    // Counted once the outlet holds the one page it shows: a page left is
+    // still in the document while its transition runs, and goes with it.
+    const patientShown = async (p: Page): Promise<number> => {
+      await p.waitForFunction(
+        () => document.querySelectorAll('#main-content > .ion-page').length === 1,
+      );
+      return p.getByText('RICCI SOFIA', { exact: true }).count();
+    };
     for (let i = 0; i < 4; i++) {
       await page.goBack().catch(() => null);
       await page.waitForURL(/\/menu\/home$/);
