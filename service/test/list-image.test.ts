@@ -1,7 +1,10 @@
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { ListRow } from '../src/db/patients';
+import type { Database } from '../src/db/schema';
 import { createListImage } from '../src/lists/list-image';
 import { activeRecord, archiveRecord } from '../src/lists/patient-lists';
+import { createRegistryLists } from '../src/lists/registry-lists';
 
 function row(code: string, mark: number, createdAt: number, archived = 0): ListRow {
   return {
@@ -88,5 +91,58 @@ describe('a list image', () => {
       expect(image.activeBody('Spring').equals(Buffer.from(active, 'utf8'))).toBe(true);
       expect(image.archiveBody().equals(Buffer.from(archive, 'utf8'))).toBe(true);
     }
+  });
+});
+
+describe('the registry lists', () => {
+  /**
+   * A registry whose reads outside a snapshot always see one more mark
+   * than the rows they bring, as under a writer whose commits keep
+   * landing behind the reads; a read within the snapshot sees it whole.
+   */
+  function restless(settlesInSnapshot: boolean) {
+    const rows = [row('AAA', 3, 1), row('BBB', 4, 2, 1)];
+    const calls: { readonly snapshot: boolean; readonly after: unknown }[] = [];
+    const inSnapshot = {} as Kysely<Database>;
+    const patients = {
+      async listChanges(
+        _code: string,
+        after: { readonly mark: number } | null,
+        limit: number,
+        db?: Kysely<Database>,
+      ) {
+        const snapshot = db === inSnapshot;
+        calls.push({ snapshot, after });
+        const page = rows.filter((r) => r.list_mark > (after?.mark ?? -1)).slice(0, limit);
+        const steady = snapshot && settlesInSnapshot;
+        return { rows: page, marks: 7 + (steady ? 0 : 1), removed: 0 };
+      },
+    };
+    const lists = createRegistryLists(patients, {
+      maxBytes: 1 << 20,
+      pageRows: 1,
+      snapshot: (work) => work(inSnapshot),
+    });
+    return { lists, calls, rows };
+  }
+
+  it('reads a list that never settles between separate reads once more within one snapshot', async () => {
+    const { lists, calls, rows } = restless(true);
+    const built = await lists.active('PRO', 0, '');
+    expect(built?.version).toBe(7);
+    expect(built?.body.toString('utf8')).toBe(`SI#${activeRecord(rows[0] as ListRow)}#`);
+    expect((await lists.archive('PRO', 7))?.body.toString('utf8')).toBe(
+      `SI#${archiveRecord(rows[1] as ListRow)}`,
+    );
+    // Three reads from nothing of two pages and an empty one each, then the snapshot's.
+    expect(calls.filter((c) => !c.snapshot && c.after === null)).toHaveLength(3);
+    expect(calls.filter((c) => c.snapshot)).toHaveLength(3);
+    expect(lists.size).toBe(1);
+  });
+
+  it('fails a read rather than serve a list that does not settle even within a snapshot', async () => {
+    const { lists } = restless(false);
+    await expect(lists.active('PRO', 0, '')).rejects.toThrow('did not settle');
+    expect(lists.size).toBe(0);
   });
 });
