@@ -1,16 +1,20 @@
 /**
  * The service anchor: a bare Fastify of the version the service uses, with
- * one route at the command address that sends a fixed body of BODY_BYTES
- * bytes. Listens on HOST:PORT; stops on SIGTERM. The bench builds it to
- * JavaScript and runs it with Node alone, as it runs the service.
+ * one route at the command address that sends the bytes of BODY_FILE, read
+ * once, through @fastify/compress as the service registers it (brotli or
+ * gzip as the client accepts, each reply compressed as it goes out): what
+ * a plain Fastify route costs sending the same list. Listens on HOST:PORT;
+ * stops on SIGTERM. The bench builds it to JavaScript and runs it with
+ * Node alone, as it runs the service.
  */
+import { readFileSync } from 'node:fs';
+import compress from '@fastify/compress';
 import { PROCESSOR_PATH } from '@velmora/protocol';
 import Fastify from 'fastify';
 
-const bytes = Number(process.env['BODY_BYTES'] ?? 0);
-// Bytes made once: the fastest a route can send a body of that size.
-const body = Buffer.from('SI#' + 'A'.repeat(Math.max(0, bytes - 3)), 'utf8');
+const body = readFileSync(process.env['BODY_FILE'] ?? '/dev/null');
 const app = Fastify({ logger: false });
+await app.register(compress, { encodings: ['br', 'gzip'] });
 // The commands' empty form body, read as the service reads it.
 app.addContentTypeParser(
   'application/x-www-form-urlencoded',

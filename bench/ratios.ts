@@ -10,8 +10,12 @@
  *                   repeat visit (the app's service worker installed)
  *   patient list    10,000 patients, reply end → rows, against Node's native GCM
  *                   decoding the same fields
- *   service         the list of 1,000 patients under 10 connections, against a bare
- *                   Fastify sending a fixed body of the same size; memory of each
+ *   service         the list of 1,000 and of 10,000 patients under 10 connections that
+ *                   accept brotli while one writer edits the same registry, against a
+ *                   bare Fastify with @fastify/compress sending the same bytes; memory
+ *                   after those mixed loads; the service's event-loop delay while a
+ *                   50,000-patient list is read and written, and another
+ *                   professional's wait meanwhile
  *   sign-in         Confirm → dashboard with reduced motion, against four scrypt runs
  *                   on two Web Workers in parallel
  *
@@ -23,7 +27,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium, uncachedPage } from './lib/browser';
-import { interleaved, pick, type Summary } from './lib/stats';
+import { interleaved, pick, summarise, type Summary } from './lib/stats';
 import {
   ANCHOR_PROJECT,
   VELMORA_BUILD_ENV,
@@ -40,14 +44,21 @@ import { LOCAL, PHONE, type Profile } from './lib/profiles';
 import { nativeListDecoder } from './measures/list-decoding';
 import {
   BENCH_PHRASE,
+  BROWSER_ENCODINGS,
   LIST_PATIENTS,
   LOAD_SECONDS,
+  type LoadFigures,
+  type SeededProfessional,
+  benchNodeFlags,
   load,
-  replyBytes,
+  loopDelay,
+  replyBody,
   seedProfessional,
   startBareFastify,
   startVelmora,
+  startWriter,
 } from './measures/service-load';
+import type { NodeServer } from './lib/processes';
 import { scryptInWorker, serveScryptAnchor, signIn } from './measures/sign-in';
 import { loadList, openPatientListPage, velmoraListReply } from './patient-list';
 
@@ -57,6 +68,10 @@ const ONLY = (process.env['ONLY'] ?? 'loading,list,service,sign-in').split(',');
 const wanted = (group: string): boolean => ONLY.includes(group);
 const LOAD_RUNS = Number(process.env['LOAD_RUNS'] ?? 3);
 const LIST_SIZE = 10_000;
+/** Registries of the service rows, each read by 10 connections while one writer edits it. */
+const SERVICE_LIST_SIZES = [LIST_PATIENTS, 10_000];
+/** The registry read and written while another professional's requests are timed; 0 for none. */
+const LONG_LIST = Number(process.env['LONG_LIST_PATIENTS'] ?? 50_000);
 
 interface Row {
   readonly measure: string;
@@ -149,62 +164,14 @@ async function main(): Promise<void> {
     }
     // --- service ---------------------------------------------------------------
     if (wanted('service') || wanted('sign-in')) {
-      const velmora = await startVelmora(dataDir, oursApp.folder);
+      const loopFile = join(dataDir, 'loop-delay.json');
+      const velmora = await startVelmora(dataDir, oursApp.folder, {
+        nodeFlags: benchNodeFlags(),
+        loopDelayFile: loopFile,
+      });
       try {
         const listed = await seedProfessional(velmora.origin, LIST_PATIENTS);
-        if (wanted('service')) {
-          const bytes = await replyBytes(listed.listUrl, listed.headers);
-          const bare = await startBareFastify(bytes);
-          try {
-            const bareUrl = listed.listUrl.replace(velmora.origin, bare.origin);
-            if ((await replyBytes(bareUrl, listed.headers)) !== bytes)
-              throw new Error('the anchor body differs in size');
-            await load(velmora, listed.listUrl, 1, listed.headers);
-            await load(bare, bareUrl, 1, listed.headers);
-            const loads = await interleaved(
-              LOAD_RUNS,
-              () => load(velmora, listed.listUrl, undefined, listed.headers),
-              () => load(bare, bareUrl, undefined, listed.headers),
-            );
-            const rps = [
-              pick(loads.ours, 'requestsPerSecond'),
-              pick(loads.anchor, 'requestsPerSecond'),
-            ] as const;
-            const p99 = [pick(loads.ours, 'p99Ms'), pick(loads.anchor, 'p99Ms')] as const;
-            row(
-              `Service: patient list, ${LIST_PATIENTS.toLocaleString('en-GB')} patients, 10 connections`,
-              `${cell(rps[0], 'req/s')}, p99 ${cell(p99[0], 'ms')}`,
-              `fixed ${(bytes / 1000).toFixed(0)} KB route ${cell(rps[1], 'req/s')}, p99 ${cell(p99[1], 'ms')}`,
-              rps[0].median / rps[1].median,
-              atLeast(0.5),
-            );
-            const peak = [pick(loads.ours, 'rssMaxMb'), pick(loads.anchor, 'rssMaxMb')] as const;
-            const low = pick(loads.ours, 'rssMinMb');
-            const after = [
-              pick(loads.ours, 'rssAfterMb'),
-              pick(loads.anchor, 'rssAfterMb'),
-            ] as const;
-            const idle = [pick(loads.ours, 'rssIdleMb'), pick(loads.anchor, 'rssIdleMb')] as const;
-            rows.push({
-              measure: 'Service memory under load / 3 s after',
-              ours: `${low.median.toFixed(0)}–${peak[0].median.toFixed(0)} / ${after[0].median.toFixed(0)} MB (idle ${idle[0].median.toFixed(0)})`,
-              anchor: `bare Fastify ${peak[1].median.toFixed(0)} / ${after[1].median.toFixed(0)} MB (idle ${idle[1].median.toFixed(0)})`,
-              ratio: peak[0].median / peak[1].median,
-              goal: '≤ 1.5, back near idle after load',
-              met:
-                peak[0].median / peak[1].median <= 1.5 && after[0].median <= idle[0].median * 1.25,
-            });
-            const failed = [...loads.ours, ...loads.anchor].reduce((n, f) => n + f.non2xx, 0);
-            if (failed > 0) notes.push(`${failed} requests of the loads failed or were not 2xx.`);
-            notes.push(
-              `Service loads: ${LOAD_RUNS} × ${LOAD_SECONDS} s each, memory peak and 3 s after are medians over the runs; ` +
-                `ratio of peaks. Reply ${bytes.toLocaleString('en-GB')} bytes, uncompressed.`,
-            );
-            console.error('  done: service');
-          } finally {
-            await bare.stop();
-          }
-        }
+        if (wanted('service')) await serviceRows(velmora, listed, dataDir, loopFile);
         // --- sign-in ---------------------------------------------------------------
         if (wanted('sign-in')) {
           const anchorScrypt = await serveScryptAnchor([BENCH_PHRASE, listed.recoveryPhrase]);
@@ -338,6 +305,134 @@ function landingFigureRows(profile: Profile, visits: Visits): void {
     met: longest[0].max <= 50,
   });
   console.error(`  done: landing, ${profile.name}`);
+}
+
+/** The list rows, the memory row after them, and the long list's event-loop row. */
+async function serviceRows(
+  velmora: NodeServer,
+  listed: SeededProfessional,
+  folder: string,
+  loopFile: string,
+): Promise<void> {
+  const ours: LoadFigures[] = [];
+  const anchors: LoadFigures[] = [];
+  for (const size of SERVICE_LIST_SIZES) {
+    const pro =
+      size === LIST_PATIENTS
+        ? listed
+        : await seedProfessional(velmora.origin, size, `${BENCH_PHRASE} ${size}`);
+    const body = await replyBody(pro.listUrl, pro.headers);
+    const bare = await startBareFastify(body, folder);
+    try {
+      const bareUrl = pro.listUrl.replace(velmora.origin, bare.origin);
+      if (!(await replyBody(bareUrl, pro.headers)).equals(body))
+        throw new Error('the anchor sends other bytes');
+      const headers = { ...pro.headers, 'accept-encoding': BROWSER_ENCODINGS };
+      const writer = () => startWriter(velmora.origin, pro);
+      await load(velmora, pro.listUrl, { seconds: 1, headers, writer });
+      await load(bare, bareUrl, { seconds: 1, headers });
+      const loads = await interleaved(
+        LOAD_RUNS,
+        () => load(velmora, pro.listUrl, { headers, writer }),
+        () => load(bare, bareUrl, { headers }),
+      );
+      ours.push(...loads.ours);
+      anchors.push(...loads.anchor);
+      const rps = [
+        pick(loads.ours, 'requestsPerSecond'),
+        pick(loads.anchor, 'requestsPerSecond'),
+      ] as const;
+      const p99 = [pick(loads.ours, 'p99Ms'), pick(loads.anchor, 'p99Ms')] as const;
+      const kb = [pick(loads.ours, 'kbPerRequest'), pick(loads.anchor, 'kbPerRequest')] as const;
+      row(
+        `Service: list of ${size.toLocaleString('en-GB')} patients, 10 readers (brotli) + 1 writer`,
+        `${cell(rps[0], 'req/s')}, p99 ${cell(p99[0], 'ms')}, ${kb[0].median.toFixed(0)} KB sent, ` +
+          `writes ${cell(pick(loads.ours, 'writesPerSecond'), '/s')}`,
+        `@fastify/compress, same ${(body.length / 1000).toFixed(0)} KB: ${cell(rps[1], 'req/s')}, ` +
+          `p99 ${cell(p99[1], 'ms')}, ${kb[1].median.toFixed(0)} KB sent`,
+        rps[0].median / rps[1].median,
+        atLeast(0.5),
+      );
+      const failed = [...loads.ours, ...loads.anchor].reduce((n, f) => n + f.non2xx, 0);
+      if (failed > 0)
+        notes.push(`${failed} requests of the ${size}-patient loads failed or were not 2xx.`);
+    } finally {
+      await bare.stop();
+    }
+  }
+  const peak = [pick(ours, 'rssMaxMb'), pick(anchors, 'rssMaxMb')] as const;
+  const idle = pick(ours, 'rssIdleMb');
+  const after = pick(ours, 'rssAfterMb');
+  rows.push({
+    measure: 'Service memory: peak under the mixed loads / 3 s after',
+    ours: `${cell(peak[0], 'MB')} / ${cell(after, 'MB')} (idle before ${idle.min.toFixed(0)})`,
+    anchor: `bare Fastify ${cell(peak[1], 'MB')} / ${pick(anchors, 'rssAfterMb').median.toFixed(0)} MB`,
+    ratio: peak[0].median / peak[1].median,
+    goal: '≤ 1.5, back near idle after load',
+    met: peak[0].median / peak[1].median <= 1.5 && after.max <= idle.max * 1.25,
+  });
+  notes.push(
+    `Service loads: ${LOAD_RUNS} × ${LOAD_SECONDS} s per registry, readers sending Accept-Encoding "${BROWSER_ENCODINGS}", ` +
+      `the writer editing one patient after another (each edit once the last is answered); the anchor gets ` +
+      `the readers alone. Memory: medians over every run of both registries; ratio of peaks.`,
+  );
+  console.error('  done: service lists and memory');
+  if (LONG_LIST > 0) await longListRow(velmora, folder, loopFile);
+}
+
+/**
+ * A 50,000-patient list read by 2 connections and written by 1, while
+ * another professional asks for a list of 100 over 1 connection: how long
+ * the service's event loop kept a ready request waiting, and how long the
+ * other's requests took.
+ */
+async function longListRow(velmora: NodeServer, _folder: string, loopFile: string): Promise<void> {
+  console.error(`  seeding ${LONG_LIST.toLocaleString('en-GB')} patients…`);
+  const big = await seedProfessional(velmora.origin, LONG_LIST, `${BENCH_PHRASE} lunga`);
+  const other = await seedProfessional(velmora.origin, 100, `${BENCH_PHRASE} altra`);
+  const headers = { ...big.headers, 'accept-encoding': BROWSER_ENCODINGS };
+  const otherHeaders = { ...other.headers, 'accept-encoding': BROWSER_ENCODINGS };
+  await replyBody(big.listUrl, big.headers);
+  const runs: {
+    loop: Awaited<ReturnType<typeof loopDelay>>;
+    other: LoadFigures;
+    big: LoadFigures;
+  }[] = [];
+  for (let i = 0; i < LOAD_RUNS; i++) {
+    await loopDelay(velmora, loopFile);
+    const [bigLoad, otherLoad] = await Promise.all([
+      load(velmora, big.listUrl, {
+        headers,
+        connections: 2,
+        writer: () => startWriter(velmora.origin, big),
+      }),
+      load(velmora, other.listUrl, { headers: otherHeaders, connections: 1 }),
+    ]);
+    runs.push({ loop: await loopDelay(velmora, loopFile), other: otherLoad, big: bigLoad });
+  }
+  const max = summarise(runs.map((r) => r.loop.maxMs));
+  const p99 = summarise(runs.map((r) => r.loop.p99Ms));
+  const otherP99 = summarise(runs.map((r) => r.other.p99Ms));
+  rows.push({
+    measure: `Service: event-loop delay, ${LONG_LIST.toLocaleString('en-GB')}-patient list read by 2 + written by 1`,
+    ours: `longest ${cell(max, 'ms')}, p99 ${cell(p99, 'ms')}; list ${cell(
+      summarise(runs.map((r) => r.big.requestsPerSecond)),
+      'req/s',
+      1,
+    )}, writes ${cell(summarise(runs.map((r) => r.big.writesPerSecond)), '/s')}`,
+    anchor: `another professional's list: p99 ${cell(otherP99, 'ms')}, ${cell(
+      summarise(runs.map((r) => r.other.requestsPerSecond)),
+      'req/s',
+    )}`,
+    ratio: max.median / 50,
+    goal: 'longest ≤ 50 ms (ratio to 50 ms ≤ 1)',
+    met: max.max <= 50,
+  });
+  notes.push(
+    `Event-loop delay: perf_hooks.monitorEventLoopDelay inside the service (resolution 5 ms) over each run of ${LOAD_SECONDS} s, ` +
+      `${LOAD_RUNS} runs; the list's readers accept brotli.`,
+  );
+  console.error('  done: long list');
 }
 
 function print(): void {

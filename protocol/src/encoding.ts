@@ -102,7 +102,17 @@ export function decodeListField(text: string): ListFieldDecodeResult {
   }
 }
 
-/** The service's side of decodeListField: the whole field, component-encoded. */
+/**
+ * The service's side of decodeListField: the whole field, component-encoded.
+ * encodeURIComponent leaves exactly the component set unescaped and writes
+ * upper-case hexadecimal, natively and many times faster than the loop
+ * over bytes; it throws on a lone surrogate, which the loop encodes as
+ * U+FFFD.
+ */
 export function encodeListField(text: string): string {
-  return percentEncode(text, COMPONENT_SAFE);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return percentEncode(text, COMPONENT_SAFE);
+  }
 }

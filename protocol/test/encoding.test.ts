@@ -147,6 +147,18 @@ describe('decodeListField', () => {
     );
   });
 
+  it('escapes a list field byte for byte as the component encoding does', () => {
+    expect(encodeListField("Ab1-_.!~*'()|;#%+/= é€𝄞\ud83d")).toBe(
+      "Ab1-_.!~*'()%7C%3B%23%25%2B%2F%3D%20%C3%A9%E2%82%AC%F0%9D%84%9E%EF%BF%BD",
+    );
+    fc.assert(
+      fc.property(fc.oneof(anyText, wireText), (text) => {
+        expect(encodeListField(text)).toBe(componentEncode(text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
   it('reverses encodeListField', () => {
     fc.assert(
       fc.property(fc.oneof(unicodeText, wireText.filter(isWellFormed)), (text) => {

@@ -13,8 +13,9 @@ import { createOperatorSessionRepository } from './db/sessions';
 import { createProSessionRepository } from './db/pro-sessions';
 import { createLimitStores } from './http/limit-stores';
 import { createPhotoReceiver } from './http/uploads';
+import { createRegistryLists } from './lists/registry-lists';
 import { createReplyCache } from './lists/reply-cache';
-import { LIST_CACHE_BYTES, type Services } from './services';
+import { LIST_CACHE_BYTES, LIST_PAGE_ROWS, LIST_RECORD_BYTES, type Services } from './services';
 import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
 import { createPhotoStore } from './storage/files';
 import { createQrStore } from './storage/qr';
@@ -40,11 +41,12 @@ export function buildServices(
   const photos = createPhotoStore(path.join(config.dataDir, 'photos'), options.freeDiskBytes);
   const limitRows = createLimitRepository(db);
   const limits = createLimitStores(database.kind === 'postgres' ? limitRows : null, now);
+  const patients = createPatientRepository(db);
   return {
     config,
     db,
     accounts: createAccountRepository(db),
-    patients: createPatientRepository(db),
+    patients,
     evaluations: createEvaluationRepository(db),
     campaigns: createCampaignRepository(db),
     messages,
@@ -59,6 +61,16 @@ export function buildServices(
     uploads: createPhotoReceiver(config.uploads, photos, limits, now),
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
     lists: createReplyCache({ maxBytes: LIST_CACHE_BYTES }),
+    registryLists: createRegistryLists(patients, {
+      maxBytes: LIST_RECORD_BYTES,
+      pageRows: LIST_PAGE_ROWS,
+      snapshot: (work) =>
+        db
+          .transaction()
+          .setIsolationLevel('repeatable read')
+          .setAccessMode('read only')
+          .execute(work),
+    }),
     now,
   };
 }

@@ -8,6 +8,7 @@ import type { LeaseRepository } from './db/leases';
 import type { LimitRepository } from './db/limits';
 import type { MessageRepository } from './db/messages';
 import type { PatientRepository } from './db/patients';
+import type { RegistryLists } from './lists/registry-lists';
 import type { ReplyCache } from './lists/reply-cache';
 import type { Database } from './db/schema';
 import type { OperatorSessionRepository } from './db/sessions';
@@ -43,6 +44,8 @@ export interface Services {
   readonly qr: QrStore;
   /** The patient list replies kept built, each under the version of its professional's patients. */
   readonly lists: ReplyCache;
+  /** Each professional's patients as encoded records, from which the list replies are joined. */
+  readonly registryLists: RegistryLists;
   readonly now: () => number;
 }
 
@@ -51,6 +54,20 @@ export interface Services {
  * patients (about 236 KB each), or a dozen of 10,000.
  */
 export const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Bytes of the professionals' encoded records kept in memory (about 400
+ * bytes a patient with what holds them in place): some 120 registries of
+ * 1,000 patients, or two of 50,000.
+ */
+export const LIST_RECORD_BYTES = 48 * 1024 * 1024;
+
+/**
+ * Rows read at a time when a registry is read from nothing; the event loop
+ * turns between reads. A read of 1,000 rows and their encoding take a few
+ * milliseconds.
+ */
+export const LIST_PAGE_ROWS = 1000;
 
 /** Limits of an upload of photos. */
 export const PHOTO_LIMITS = {

@@ -31,6 +31,7 @@ import {
   pngImage,
   tempDir,
 } from './helpers';
+import { freshLists } from './list-reference';
 
 /** Where the instances' links point: the load balancer's address, which the client stands in for. */
 const PUBLIC_URL = 'https://velmora.example.org';
@@ -469,6 +470,103 @@ describe('two instances of the service on one PostgreSQL database', () => {
     expect(messages.filter((m) => m.body !== 'SI').every((m) => m.body === 'NO')).toBe(true);
     expect(photos).toEqual([...Array<number>(4).fill(200), ...Array<number>(2).fill(429)]);
   }, 60_000);
+
+  it('keeps each instance’s lists right after every write on the other, byte for byte', async () => {
+    const signedUp = await signUpSpread('ogni lista al suo posto su ogni istanza');
+    const signin = await send(
+      'CheckUserProApp',
+      { code_pro: signedUp.code, userId: null },
+      instances[0],
+      undefined,
+      signInHeaders(signedUp.pair, signedUp.code),
+    );
+    const pro = { ...signedUp, session: signin.headers.get(SESSION_HEADER) ?? '' };
+    const session = { [SESSION_HEADER]: pro.session };
+    const [a, b] = instances as [Instance, Instance];
+    const database = await openTestDatabase(dataDir);
+    /** Both lists from both instances, each equal to a build from the rows stored now. */
+    const bothRight = async (): Promise<void> => {
+      const fresh = await freshLists(database.db, pro.code);
+      for (const at of [a, b]) {
+        const active = await send(
+          'GetPeoplesSelectListApp',
+          { code_pro: pro.code, work_country: 'Italia' },
+          at,
+          undefined,
+          session,
+        );
+        const archive = await send(
+          'GetPeoplesArchiveSelectListApp',
+          { code_pro: pro.code },
+          at,
+          undefined,
+          session,
+        );
+        expect([at.name, active.bytes.equals(fresh.active)]).toEqual([at.name, true]);
+        expect([at.name, archive.bytes.equals(fresh.archive)]).toEqual([at.name, true]);
+      }
+    };
+    try {
+      const patients: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        const created = await send(
+          'NewUserPeopleApp',
+          patientValues(pro, { nome: `P${i}`, cognome: 'LISTA', nota: '', phone: '3330000000' }),
+          i % 2 === 0 ? a : b,
+          undefined,
+          session,
+        );
+        patients.push(splitReply(created.body)[1] ?? '');
+        await bothRight();
+      }
+      const [first, second, third] = patients as [string, string, string];
+      const writes: readonly [Instance, () => Promise<unknown>][] = [
+        [
+          a,
+          () =>
+            send(
+              'EditUserPeopleApp',
+              {
+                ...patientValues(pro, { nome: 'P0', cognome: 'NUOVO', nota: 'n', phone: '3' }),
+                code_people: first,
+              },
+              a,
+              undefined,
+              session,
+            ),
+        ],
+        [
+          b,
+          () =>
+            send(
+              'ArchiveUserPeopleApp',
+              { code_people: second, azione: 'hide' },
+              b,
+              undefined,
+              session,
+            ),
+        ],
+        [
+          a,
+          () =>
+            send(
+              'ArchiveUserPeopleApp',
+              { code_people: second, azione: 'show' },
+              a,
+              undefined,
+              session,
+            ),
+        ],
+        [b, () => database.db.deleteFrom('patients').where('code_people', '=', third).execute()],
+      ];
+      for (const [, write] of writes) {
+        await write();
+        await bothRight();
+      }
+    } finally {
+      await database.close();
+    }
+  });
 
   it('loses no answered write when one instance is killed with SIGKILL under load', async () => {
     const pro = professional();

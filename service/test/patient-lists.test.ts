@@ -1,10 +1,9 @@
 import SQLite from 'better-sqlite3';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { SESSION_HEADER, encodeListField, encrypt_field } from '@velmora/protocol';
+import { SESSION_HEADER, encrypt_field } from '@velmora/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
-import type { Patient } from '../src/db/schema';
 import {
   DIALECT,
   type Professional,
@@ -15,6 +14,14 @@ import {
   signUp,
   startService,
 } from './helpers';
+import {
+  freshLists,
+  referenceActive,
+  referenceArchive,
+  storedRows as rowsIn,
+} from './list-reference';
+import type { ListChanges } from '../src/db/patients';
+import { createRegistryLists } from '../src/lists/registry-lists';
 
 /**
  * The two list replies are built once per version of a professional's
@@ -23,46 +30,8 @@ import {
  * write.
  */
 
-/** The replies as the service built them on every request before lists were kept. */
-function referenceActive(patients: readonly Patient[], heading: string): Buffer {
-  const list = patients
-    .map(
-      (p) =>
-        [
-          p.code_people,
-          p.cognome,
-          p.nome,
-          p.nota,
-          String(p.anno_nascita),
-          p.sesso,
-          p.ortodontico,
-          p.cellulare,
-          p.country_code,
-          p.country_code_label,
-        ].join('|') + ';',
-    )
-    .join('');
-  return Buffer.from(`SI#${encodeListField(list)}#${heading}`, 'utf8');
-}
-
-function referenceArchive(patients: readonly Patient[]): Buffer {
-  return Buffer.from(
-    'SI#' + patients.map((p) => `${p.code_people}|${p.cognome}|${p.nome};`).join(''),
-    'utf8',
-  );
-}
-
-/** The professional's rows as stored now, in the lists' order, read past any cache. */
-function storedRows(svc: TestService, code: string, archived: boolean): Promise<Patient[]> {
-  return svc.database.db
-    .selectFrom('patients')
-    .selectAll()
-    .where('code_pro', '=', code)
-    .where('archived', '=', archived ? 1 : 0)
-    .orderBy('created_at', 'desc')
-    .orderBy('code_people')
-    .execute();
-}
+const storedRows = (svc: TestService, code: string, archived: boolean) =>
+  rowsIn(svc.database.db, code, archived);
 
 interface Lists {
   readonly active: Buffer;
@@ -352,6 +321,167 @@ describe('the kept patient lists', () => {
     // The lower-case form of a Pro Code names the same professional, and gets that one's list.
     const lower = await lists(svc, pro, pro.code.toLowerCase());
     expect(lower.active.equals((await lists(svc, pro)).active)).toBe(true);
+  });
+});
+
+/** A registry-lists of its own over the service's database, as a second instance keeps. */
+function ownLists(svc: TestService, maxBytes: number, pageRows: number) {
+  return createRegistryLists(svc.services.patients, {
+    maxBytes,
+    pageRows,
+    snapshot: (work) => svc.database.db.transaction().execute(work),
+  });
+}
+
+/** A generator of numbers in [0, 1) from a seed: the same mix of writes on every run. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+describe('the lists joined from kept records', () => {
+  const person = (i: number) => ({
+    nome: ['MARIA', 'ŁUKASZ', 'ÉLODIE', 'ANNA'][i % 4] as string,
+    cognome: `ROSSI ${i}`,
+    nota: i % 3 === 0 ? 'controllo#allergia' : '',
+    phone: `333${1_000_000 + i}`,
+  });
+
+  it('equal a fresh build after every write of a long mix, each write read back alone', async () => {
+    const random = seeded(25);
+    const changes = vi.spyOn(svc.services.patients, 'listChanges');
+    const patients: string[] = [];
+    // More than a batch placed one by one, so that both ways of placing rows run.
+    for (let i = 0; i < 40; i++) patients.push(await addPatient(svc, pro, person(i)));
+    await expectCurrent(svc, pro);
+    const other = await signUp(svc, 'un altro professionista con la sua frase');
+    await addPatient(svc, other, person(99));
+
+    const pick = (): string => patients[Math.floor(random() * patients.length)] as string;
+    const edit = async (patient: string, i: number) =>
+      svc.command('EditUserPeopleApp', {
+        ...patientValues(pro, { ...person(i), nota: `nota ${i}`, anno: String(1950 + (i % 60)) }),
+        code_people: patient,
+      });
+    const WRITES: readonly (readonly [string, (i: number) => Promise<unknown>, boolean])[] = [
+      ['add', async (i) => patients.push(await addPatient(svc, pro, person(100 + i))), true],
+      ['edit', (i) => edit(pick(), i), true],
+      [
+        'archive',
+        () => svc.command('ArchiveUserPeopleApp', { code_people: pick(), azione: 'hide' }),
+        true,
+      ],
+      [
+        'restore',
+        () => svc.command('ArchiveUserPeopleApp', { code_people: pick(), azione: 'show' }),
+        true,
+      ],
+      [
+        'equal times',
+        () =>
+          svc.database.db
+            .updateTable('patients')
+            .set({ created_at: 5000 })
+            .where('code_people', '=', pick())
+            .execute(),
+        true,
+      ],
+      [
+        'delete',
+        async () => {
+          const patient = patients.splice(Math.floor(random() * patients.length), 1)[0] as string;
+          await svc.database.db.deleteFrom('patients').where('code_people', '=', patient).execute();
+        },
+        false,
+      ],
+    ];
+    for (let i = 0; i < 60; i++) {
+      const [, write, readsAlone] = WRITES[
+        Math.floor(random() * WRITES.length)
+      ] as (typeof WRITES)[number];
+      await write(i);
+      changes.mockClear();
+      await expectCurrent(svc, pro);
+      if (readsAlone) {
+        // One read after the cursor, of the one row written (an archive of
+        // an archived patient writes its row too).
+        expect(changes.mock.calls).toHaveLength(1);
+        expect(changes.mock.calls[0]?.[1]).not.toBeNull();
+        const read = (await changes.mock.results[0]?.value) as ListChanges | undefined;
+        expect(read?.rows.length).toBe(1);
+      } else {
+        // A removal does not say which row went: read again from nothing.
+        expect(changes.mock.calls.at(-1)?.[1]).toBeNull();
+      }
+      // Another professional's lists are not read for these writes.
+      expect(changes.mock.calls.every((call) => call[0] === pro.code)).toBe(true);
+    }
+    expect((await expectCurrent(svc, other)).active.toString()).not.toBe('SI##');
+
+    // Built from nothing, a few rows a page or all at once, the same bytes.
+    const fresh = await freshLists(svc.database.db, pro.code);
+    for (const pageRows of [3, 1000]) {
+      const lists = ownLists(svc, 1 << 24, pageRows);
+      expect((await lists.active(pro.code, 0, ''))?.body.equals(fresh.active)).toBe(true);
+      expect((await lists.archive(pro.code, 0))?.body.equals(fresh.archive)).toBe(true);
+    }
+  });
+
+  it('read a write once for all the requests that come at once', async () => {
+    for (let i = 0; i < 5; i++) await addPatient(svc, pro, person(i));
+    await expectCurrent(svc, pro);
+    await addPatient(svc, pro, person(5));
+    const changes = vi.spyOn(svc.services.patients, 'listChanges');
+    const replies = await Promise.all(Array.from({ length: 8 }, () => lists(svc, pro)));
+    expect(changes).toHaveBeenCalledTimes(1);
+    const fresh = await freshLists(svc.database.db, pro.code);
+    for (const reply of replies) {
+      expect(reply.active.equals(fresh.active) && reply.archive.equals(fresh.archive)).toBe(true);
+    }
+  });
+
+  it('keep records within their bytes, the least recently used out first, and serve one too large for them', async () => {
+    const other = await signUp(svc, 'un altro professionista con la sua frase');
+    for (let i = 0; i < 12; i++) {
+      await addPatient(svc, pro, person(i));
+      await addPatient(svc, other, person(i + 50));
+    }
+    const measured = ownLists(svc, 1 << 24, 1000);
+    await measured.active(pro.code, 0, '');
+    const one = measured.bytes;
+    await measured.active(other.code, 0, '');
+    expect(measured.size).toBe(2);
+    expect(one).toBeGreaterThan(12 * 200);
+
+    const changes = vi.spyOn(svc.services.patients, 'listChanges');
+    const fromNothing = () => changes.mock.calls.filter((call) => call[1] === null).length;
+    const budget = ownLists(svc, Math.floor(one * 1.5), 5);
+    const mine = await freshLists(svc.database.db, pro.code);
+    const theirs = await freshLists(svc.database.db, other.code);
+    expect((await budget.active(pro.code, 0, ''))?.body.equals(mine.active)).toBe(true);
+    expect((await budget.active(other.code, 0, ''))?.body.equals(theirs.active)).toBe(true);
+    expect([budget.size, budget.bytes <= one * 1.5]).toEqual([1, true]);
+    expect(fromNothing()).toBe(2);
+    // The other's records are kept: read without the database.
+    changes.mockClear();
+    await budget.archive(other.code, 0);
+    expect(changes).not.toHaveBeenCalled();
+    // The first's were pushed out, and are read again from nothing.
+    expect((await budget.archive(pro.code, 0))?.body.equals(mine.archive)).toBe(true);
+    expect(fromNothing()).toBe(1);
+
+    const tiny = ownLists(svc, Math.floor(one / 2), 5);
+    for (let round = 0; round < 2; round++) {
+      expect(
+        (await tiny.active(pro.code, 0, 'Campagna'))?.body.equals(
+          referenceActive(await storedRows(svc, pro.code, false), 'Campagna'),
+        ),
+      ).toBe(true);
+      expect([tiny.size, tiny.bytes]).toEqual([0, 0]);
+    }
   });
 });
 

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { createReplyCache } from '../src/lists/reply-cache';
+import { type ReplyCache, createReplyCache } from '../src/lists/reply-cache';
 
 const body = (text: string, size = text.length): Buffer => Buffer.alloc(size, text);
+
+/** Asks for `key` at `version`, with a build that makes the body of exactly that version. */
+const obtainAt = (
+  cache: ReplyCache,
+  key: string,
+  version: number,
+  make: () => Promise<Buffer>,
+): Promise<Buffer> => cache.obtain(key, version, async () => ({ version, body: await make() }));
 
 /** A build that counts its runs and can be held until released. */
 function counted(make: () => Buffer) {
@@ -29,22 +37,22 @@ describe('the reply cache', () => {
     const cache = createReplyCache({ maxBytes: 1000 });
     let n = 0;
     const build = async () => body(String(n++), 10);
-    const first = await cache.obtain('a', 1, build);
-    expect(await cache.obtain('a', 1, build)).toBe(first);
-    const second = await cache.obtain('a', 2, build);
+    const first = await obtainAt(cache, 'a', 1, build);
+    expect(await obtainAt(cache, 'a', 1, build)).toBe(first);
+    const second = await obtainAt(cache, 'a', 2, build);
     expect(second.equals(first)).toBe(false);
-    expect(await cache.obtain('a', 2, build)).toBe(second);
+    expect(await obtainAt(cache, 'a', 2, build)).toBe(second);
     expect(cache.size).toBe(1);
     expect(cache.bytes).toBe(10);
-    expect(await cache.obtain('b', 2, build)).not.toBe(second);
+    expect(await obtainAt(cache, 'b', 2, build)).not.toBe(second);
   });
 
   it('runs one build for requests that ask for the same key and version at once', async () => {
     const cache = createReplyCache({ maxBytes: 1000 });
     const work = counted(() => body('x', 10));
     work.hold();
-    const asked = [cache.obtain('a', 1, work.build), cache.obtain('a', 1, work.build)];
-    const other = cache.obtain('a', 2, work.build);
+    const asked = [obtainAt(cache, 'a', 1, work.build), obtainAt(cache, 'a', 1, work.build)];
+    const other = obtainAt(cache, 'a', 2, work.build);
     work.release();
     const [one, two] = await Promise.all(asked);
     expect(one).toBe(two);
@@ -56,45 +64,73 @@ describe('the reply cache', () => {
     const cache = createReplyCache({ maxBytes: 1000 });
     const slow = counted(() => body('o', 10));
     slow.hold();
-    const older = cache.obtain('a', 1, slow.build);
-    const newer = await cache.obtain('a', 2, async () => body('n', 10));
+    const older = obtainAt(cache, 'a', 1, slow.build);
+    const newer = await obtainAt(cache, 'a', 2, async () => body('n', 10));
     slow.release();
     await older;
     const probe = counted(() => body('p', 10));
-    expect(await cache.obtain('a', 2, probe.build)).toBe(newer);
+    expect(await obtainAt(cache, 'a', 2, probe.build)).toBe(newer);
     expect(probe.runs).toBe(0);
+  });
+
+  it('serves a body built at a later version than asked to requests of that version and earlier ones', async () => {
+    const cache = createReplyCache({ maxBytes: 1000 });
+    const later = await cache.obtain('a', 1, async () => ({ version: 3, body: body('l', 10) }));
+    const probe = counted(() => body('p', 10));
+    for (const asked of [1, 2, 3])
+      expect(await obtainAt(cache, 'a', asked, probe.build)).toBe(later);
+    expect(probe.runs).toBe(0);
+    expect((await obtainAt(cache, 'a', 4, probe.build)).equals(body('p', 10))).toBe(true);
+    expect(probe.runs).toBe(1);
+  });
+
+  it('keeps the body it holds, with its copies, when another build ends at the same version', async () => {
+    const cache = createReplyCache({ maxBytes: 1000 });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    // Asked at 1 and at 2 at once; both builds find the data at 2, the first ends last.
+    const slow = cache.obtain('a', 1, async () => {
+      await held;
+      return { version: 2, body: body('f', 10) };
+    });
+    const first = await cache.obtain('a', 2, async () => ({ version: 2, body: body('f', 10) }));
+    const copy = await cache.copy(first, 'br', async (b) => b.subarray(0, 5));
+    release();
+    const late = await slow;
+    expect(late).toBe(first);
+    expect(await cache.copy(late, 'br', async () => body('x', 1))).toBe(copy);
   });
 
   it('keeps nothing of a build that failed, and builds again', async () => {
     const cache = createReplyCache({ maxBytes: 1000 });
     await expect(
-      cache.obtain('a', 1, async () => {
+      obtainAt(cache, 'a', 1, async () => {
         throw new Error('database gone');
       }),
     ).rejects.toThrow('database gone');
     expect(cache.size).toBe(0);
-    expect((await cache.obtain('a', 1, async () => body('x', 5))).length).toBe(5);
+    expect((await obtainAt(cache, 'a', 1, async () => body('x', 5))).length).toBe(5);
   });
 
   it('stays within its bytes, dropping the least recently used first', async () => {
     const cache = createReplyCache({ maxBytes: 100 });
     const build = (tag: string) => async () => body(tag, 25);
-    for (const key of ['a', 'b', 'c', 'd']) await cache.obtain(key, 1, build(key));
+    for (const key of ['a', 'b', 'c', 'd']) await obtainAt(cache, key, 1, build(key));
     expect(cache.bytes).toBe(100);
-    await cache.obtain('a', 1, build('a2')); // used again: now the most recent
-    await cache.obtain('e', 1, build('e'));
+    await obtainAt(cache, 'a', 1, build('a2')); // used again: now the most recent
+    await obtainAt(cache, 'e', 1, build('e'));
     expect(cache.bytes).toBeLessThanOrEqual(100);
     const rebuilt = counted(() => body('?', 25));
-    await cache.obtain('a', 1, rebuilt.build);
+    await obtainAt(cache, 'a', 1, rebuilt.build);
     expect(rebuilt.runs).toBe(0);
-    await cache.obtain('b', 1, rebuilt.build);
+    await obtainAt(cache, 'b', 1, rebuilt.build);
     expect(rebuilt.runs).toBe(1);
   });
 
   it('does not keep a body larger than a quarter of its bytes', async () => {
     const cache = createReplyCache({ maxBytes: 100 });
-    await cache.obtain('small', 1, async () => body('s', 20));
-    const big = await cache.obtain('big', 1, async () => body('b', 26));
+    await obtainAt(cache, 'small', 1, async () => body('s', 20));
+    const big = await obtainAt(cache, 'big', 1, async () => body('b', 26));
     expect(big.length).toBe(26);
     expect(cache.size).toBe(1);
     expect(cache.bytes).toBe(20);
@@ -117,7 +153,7 @@ describe('the reply cache', () => {
 
     it('makes a copy once per body and encoding, for requests at once and after', async () => {
       const cache = createReplyCache({ maxBytes: 1000 });
-      const kept = await cache.obtain('a', 1, async () => body('k', 40));
+      const kept = await obtainAt(cache, 'a', 1, async () => body('k', 40));
       const br = encoder();
       const gz = encoder();
       const [one, two] = await Promise.all([
@@ -136,9 +172,9 @@ describe('the reply cache', () => {
     it('drops the copies with their body, when a new version replaces it or it is pushed out', async () => {
       const cache = createReplyCache({ maxBytes: 100 });
       const br = encoder();
-      const old = await cache.obtain('a', 1, async () => body('o', 20));
+      const old = await obtainAt(cache, 'a', 1, async () => body('o', 20));
       await cache.copy(old, 'br', br.encode);
-      const newer = await cache.obtain('a', 2, async () => body('n', 20));
+      const newer = await obtainAt(cache, 'a', 2, async () => body('n', 20));
       expect(cache.copy(old, 'br', br.encode)).toBeNull();
       expect(cache.bytes).toBe(20);
       const fresh = await cache.copy(newer, 'br', br.encode);
@@ -146,18 +182,18 @@ describe('the reply cache', () => {
       expect(br.runs).toBe(2);
 
       // Copies count towards the bound: "a" (20 + 10) goes first.
-      for (const key of ['b', 'c', 'd']) await cache.obtain(key, 1, async () => body(key, 25));
+      for (const key of ['b', 'c', 'd']) await obtainAt(cache, key, 1, async () => body(key, 25));
       expect(cache.bytes).toBeLessThanOrEqual(100);
       expect(cache.copy(newer, 'br', br.encode)).toBeNull();
     });
 
     it('makes no copy of a body it does not keep, and keeps no failed copy', async () => {
       const cache = createReplyCache({ maxBytes: 100 });
-      const big = await cache.obtain('big', 1, async () => body('b', 26));
+      const big = await obtainAt(cache, 'big', 1, async () => body('b', 26));
       expect(cache.copy(big, 'br', encoder().encode)).toBeNull();
       expect(cache.copy(body('x', 10), 'br', encoder().encode)).toBeNull();
 
-      const kept = await cache.obtain('a', 1, async () => body('k', 20));
+      const kept = await obtainAt(cache, 'a', 1, async () => body('k', 20));
       const failing = cache.copy(kept, 'br', async () => {
         throw new Error('no memory');
       });

@@ -2,7 +2,6 @@ import { VALUE_LIMITS } from '@velmora/protocol';
 import { newLongCode } from '../domain/codes';
 import { yearOf } from '../domain/dates';
 import type { PatientFields } from '../db/patients';
-import { activeListBody, archiveListBody } from '../lists/patient-lists';
 import {
   ANY_TEXT,
   AZIONE,
@@ -118,10 +117,17 @@ export const editUserPeopleApp = defineCommand({
 });
 
 /**
+ * What a list's build gives when the account went after its version was
+ * read: empty, as no list body is, and kept under no version a request reads.
+ */
+const GONE = { version: -1, body: Buffer.alloc(0) } as const;
+
+/**
  * Active patients, newest first. Field 1 is escaped as a whole (the app
  * decodes it before splitting); field 2 is the heading of the active
- * campaign, empty when there is none. The list is built once for each
- * version of the professional's patients and kept (services.lists).
+ * campaign, empty when there is none. The list is joined from the
+ * professional's records kept encoded (services.registryLists) once for
+ * each version of the professional's patients, and kept (services.lists).
  */
 export const getPeoplesSelectListApp = defineCommand({
   name: 'GetPeoplesSelectListApp',
@@ -140,11 +146,12 @@ export const getPeoplesSelectListApp = defineCommand({
     // The heading is part of the kept reply, so that it is sent without a copy;
     // a new campaign gives new keys, and the lists under the old heading age out.
     const heading = state.campaignHeading;
-    return ok(
-      await services.lists.obtain(`active:${code}:${heading}`, state.version, async () =>
-        activeListBody(await services.patients.listActive(code), heading),
-      ),
+    const body = await services.lists.obtain(
+      `active:${code}:${heading}`,
+      state.version,
+      async () => (await services.registryLists.active(code, state.version, heading)) ?? GONE,
     );
+    return body.length === 0 ? NO : ok(body);
   },
 });
 
@@ -158,11 +165,12 @@ export const getPeoplesArchiveSelectListApp = defineCommand({
     const code = v.code_pro.toUpperCase();
     const state = await services.patients.listState(code);
     if (state === undefined) return NO;
-    return ok(
-      await services.lists.obtain(`archive:${code}`, state.version, async () =>
-        archiveListBody(await services.patients.listArchived(code)),
-      ),
+    const body = await services.lists.obtain(
+      `archive:${code}`,
+      state.version,
+      async () => (await services.registryLists.archive(code, state.version)) ?? GONE,
     );
+    return body.length === 0 ? NO : ok(body);
   },
 });
 

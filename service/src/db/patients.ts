@@ -37,6 +37,19 @@ export type ListedPatient = Pick<
 /** What the archive sends of a patient. */
 export type ArchivedPatient = Pick<Patient, 'code_people' | 'cognome' | 'nome'>;
 
+/** A row as the list images read it: what either list sends, where it stands, and its mark. */
+export type ListRow = ListedPatient & Pick<Patient, 'archived' | 'created_at' | 'list_mark'>;
+
+/** Rows of a professional changed after a cursor, and the sums read in the same statement. */
+export interface ListChanges {
+  /** Ordered by mark, then code. */
+  readonly rows: ListRow[];
+  /** Sum of the marks of the professional's rows. */
+  readonly marks: number;
+  /** Sum of the marks of the professional's removals. */
+  readonly removed: number;
+}
+
 export interface ListState {
   readonly version: number;
   /** Empty when no campaign is active. */
@@ -68,10 +81,19 @@ export interface PatientRepository {
    * undefined when there is no such account.
    */
   listState(codePro: string): Promise<ListState | undefined>;
-  /** Active patients, newest first, so a patient just added stands at the top. */
-  listActive(codePro: string): Promise<ListedPatient[]>;
-  /** Archived patients, in the same order. */
-  listArchived(codePro: string): Promise<ArchivedPatient[]>;
+  /**
+   * Up to `limit` rows of the professional (archived or not) after
+   * `after` in the order of marks (all of them from null), with the sums
+   * of marks and removals, in one statement and so from one snapshot;
+   * undefined when there is no such account. `db` stands for a
+   * transaction to read in.
+   */
+  listChanges(
+    codePro: string,
+    after: { readonly mark: number; readonly code: string } | null,
+    limit: number,
+    db?: Kysely<Database>,
+  ): Promise<ListChanges | undefined>;
 }
 
 export function createPatientRepository(db: Kysely<Database>): PatientRepository {
@@ -222,8 +244,23 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
       };
     },
 
-    listActive(codePro) {
-      return db
+    async listChanges(codePro, after, limit, within = db) {
+      const sums = within
+        .selectFrom('accounts')
+        .select((eb) => [
+          eb
+            .selectFrom('patients')
+            .select(sql<string | number | null>`sum(patients.list_mark)`.as('marks'))
+            .whereRef('patients.code_pro', '=', 'accounts.code_pro')
+            .as('marks'),
+          eb
+            .selectFrom('patient_list_removals')
+            .select(sql<string | number | null>`sum(patient_list_removals.list_mark)`.as('removed'))
+            .whereRef('patient_list_removals.code_pro', '=', 'accounts.code_pro')
+            .as('removed'),
+        ])
+        .where('accounts.code_pro', '=', codePro);
+      let page = within
         .selectFrom('patients')
         .select([
           'code_people',
@@ -236,23 +273,51 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
           'cellulare',
           'country_code',
           'country_code_label',
+          'archived',
+          'created_at',
+          'list_mark',
         ])
-        .where('code_pro', '=', codePro)
-        .where('archived', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('code_people')
+        .where('code_pro', '=', codePro);
+      if (after !== null) {
+        page = page.where((eb) =>
+          eb.or([
+            eb('list_mark', '>', after.mark),
+            eb.and([eb('list_mark', '=', after.mark), eb('code_people', '>', after.code)]),
+          ]),
+        );
+      }
+      const found = await within
+        .selectFrom(sums.as('s'))
+        .leftJoin(page.orderBy('list_mark').orderBy('code_people').limit(limit).as('p'), (join) =>
+          join.onTrue(),
+        )
+        .selectAll('p')
+        .select(['s.marks', 's.removed'])
+        .orderBy('p.list_mark')
+        .orderBy('p.code_people')
         .execute();
-    },
-
-    listArchived(codePro) {
-      return db
-        .selectFrom('patients')
-        .select(['code_people', 'cognome', 'nome'])
-        .where('code_pro', '=', codePro)
-        .where('archived', '=', 1)
-        .orderBy('created_at', 'desc')
-        .orderBy('code_people')
-        .execute();
+      const first = found[0];
+      if (first === undefined) return undefined;
+      const rows: ListRow[] = [];
+      for (const r of found) {
+        if (r.code_people === null) continue;
+        rows.push({
+          code_people: r.code_people,
+          cognome: r.cognome ?? '',
+          nome: r.nome ?? '',
+          nota: r.nota ?? '',
+          anno_nascita: r.anno_nascita ?? 0,
+          sesso: r.sesso ?? '',
+          ortodontico: r.ortodontico ?? '',
+          cellulare: r.cellulare ?? '',
+          country_code: r.country_code ?? '',
+          country_code_label: r.country_code_label ?? '',
+          archived: r.archived ?? 0,
+          created_at: r.created_at ?? 0,
+          list_mark: r.list_mark ?? 0,
+        });
+      }
+      return { rows, marks: Number(first.marks ?? 0), removed: Number(first.removed ?? 0) };
     },
   };
 }

@@ -19,11 +19,12 @@ type Encoding = (typeof ENCODINGS)[number];
 const THRESHOLD_BYTES = 1024;
 
 /**
- * Made once per version of a list, off the event loop, so a little more
- * effort than @fastify/compress spends per reply (brotli 4) pays back on
- * every request that follows.
+ * Made once per version of a list, off the event loop. Under a writer a
+ * version lives for a few reads, each waiting for its copy: quality 4
+ * (what @fastify/compress spends per reply) takes less than half the time
+ * of 6 on a list of cipher texts, for replies some 2 % larger.
  */
-const BROTLI_QUALITY = 6;
+const BROTLI_QUALITY = 4;
 
 function brotli(body: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>

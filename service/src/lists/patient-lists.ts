@@ -2,43 +2,35 @@ import { encodeListField } from '@velmora/protocol';
 import type { ArchivedPatient, ListedPatient } from '../db/patients';
 
 /**
- * The bodies of the two patient list replies, built in one pass into one
- * buffer each, to be kept (see reply-cache) and sent as they are.
+ * The records of the two patient list replies, one patient each, as they
+ * stand in the bodies (see list-image, which joins them).
  */
 
 /**
- * "SI#", the active list escaped as a whole, "#" and the campaign heading.
- * Escaping record by record gives the bytes of escaping the whole field at
- * once: the escaping maps each character (each surrogate pair) on its own,
- * and every record ends with ";", so no pair spans two.
+ * A patient's record of the active list, escaped. The list's field is
+ * escaped as a whole, which gives the bytes of escaping record by record:
+ * the escaping maps each character (each surrogate pair) on its own, and
+ * every record ends with ";", so no pair spans two. The escaped record is
+ * ASCII.
  */
-export function activeListBody(patients: readonly ListedPatient[], heading: string): Buffer {
-  const parts: string[] = ['SI#'];
-  for (const p of patients) {
-    parts.push(
-      encodeListField(
-        [
-          p.code_people,
-          p.cognome,
-          p.nome,
-          p.nota,
-          String(p.anno_nascita),
-          p.sesso,
-          p.ortodontico,
-          p.cellulare,
-          p.country_code,
-          p.country_code_label,
-        ].join('|') + ';',
-      ),
-    );
-  }
-  parts.push('#', heading);
-  return Buffer.from(parts.join(''), 'utf8');
+export function activeRecord(p: ListedPatient): string {
+  return encodeListField(
+    [
+      p.code_people,
+      p.cognome,
+      p.nome,
+      p.nota,
+      String(p.anno_nascita),
+      p.sesso,
+      p.ortodontico,
+      p.cellulare,
+      p.country_code,
+      p.country_code_label,
+    ].join('|') + ';',
+  );
 }
 
-/** "SI#" and the archived patients' code, surname, name; not escaped (cipher texts and codes need none). */
-export function archiveListBody(patients: readonly ArchivedPatient[]): Buffer {
-  const parts: string[] = ['SI#'];
-  for (const p of patients) parts.push(`${p.code_people}|${p.cognome}|${p.nome};`);
-  return Buffer.from(parts.join(''), 'utf8');
+/** A patient's record of the archive: code, surname, name; not escaped (cipher texts and codes need none). */
+export function archiveRecord(p: ArchivedPatient): string {
+  return `${p.code_people}|${p.cognome}|${p.nome};`;
 }

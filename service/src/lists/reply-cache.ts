@@ -1,8 +1,8 @@
 /**
  * Reply bodies kept in memory, each under the version of the data it was
- * built from: a body is served only while its key's version is still the
- * one it was built at, so a write, which moves the version, can never be
- * answered with the list from before it. Beside a kept body, its copies
+ * built from: a body is served only to a request that read that version or
+ * an earlier one (versions only grow), so a write, which moves the version,
+ * can never be answered with the list from before it. Beside a kept body, its copies
  * compressed for the clients that accept them, made once and dropped with
  * it. Bounded by bytes (bodies and copies), least recently used first out.
  */
@@ -19,11 +19,12 @@ interface CachedBody {
 
 export interface ReplyCache {
   /**
-   * The body of `key` at `version`: the kept one when it was built at that
-   * version, else what `build` makes (one build for all the requests that
-   * ask for the same key and version at once), kept when it fits.
+   * The body of `key` at `version` or later: the kept one when it was
+   * built at such a version, else what `build` makes (one build for all
+   * the requests that ask for the same key and version at once), kept
+   * under the version `build` says it is at, when it fits.
    */
-  obtain(key: string, version: number, build: () => Promise<Buffer>): Promise<Buffer>;
+  obtain(key: string, version: number, build: () => Promise<VersionedBody>): Promise<Buffer>;
   /**
    * The copy of `body` in `encoding` when `body` is one the cache keeps:
    * made by `encode` the first time (one run for all the requests that ask
@@ -39,6 +40,12 @@ export interface ReplyCache {
   /** Bytes of the bodies and copies kept. */
   readonly bytes: number;
   readonly size: number;
+}
+
+export interface VersionedBody {
+  /** At least the version it was asked for. */
+  readonly version: number;
+  readonly body: Buffer;
 }
 
 export interface ReplyCacheOptions {
@@ -71,23 +78,28 @@ export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
     }
   };
 
-  const keep = (key: string, version: number, body: Buffer): void => {
+  /** Keeps `body` when it is the newest of `key`; the body to send for it. */
+  const keep = (key: string, version: number, body: Buffer): Buffer => {
     const current = entries.get(key);
-    // A build that finished late must not replace a body of a newer version.
-    if (current !== undefined && current.version > version) return;
+    // A build that finished late must not replace a body of a newer
+    // version; one of the same version is the same list, with its copies.
+    if (current !== undefined && current.version >= version) {
+      return current.version === version ? current.body : body;
+    }
     remove(key);
-    if (body.length > options.maxBytes / 4) return;
+    if (body.length > options.maxBytes / 4) return body;
     const entry: CachedBody = { key, version, body, copies: new Map(), bytes: body.length };
     entries.set(key, entry);
     byBody.set(body, entry);
     bytes += entry.bytes;
     trim();
+    return body;
   };
 
   return {
     obtain(key, version, build) {
       const entry = entries.get(key);
-      if (entry !== undefined && entry.version === version) {
+      if (entry !== undefined && entry.version >= version) {
         entries.delete(key);
         entries.set(key, entry);
         return Promise.resolve(entry.body);
@@ -96,10 +108,9 @@ export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
       const pending = building.get(pendingKey);
       if (pending !== undefined) return pending;
       const built = build().then(
-        (body) => {
+        (made) => {
           building.delete(pendingKey);
-          keep(key, version, body);
-          return body;
+          return keep(key, made.version, made.body);
         },
         (error: unknown) => {
           building.delete(pendingKey);
