@@ -1,4 +1,4 @@
-// The phone projects' commands, run under the Node.js 22 of app/native-node:
+// The phone projects' commands, run under the Node.js 24 of app/native-node:
 //   node scripts/native.mjs sync [android|ios]   builds the web app, then `cap sync`
 //   node scripts/native.mjs cap <arguments>      any Capacitor CLI command (open, run, doctor…)
 // VELMORA_SERVER_BASE_URL, given to sync, points the phone build at that service.

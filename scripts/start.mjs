@@ -1,10 +1,15 @@
 // Runs Velmora on this machine: the reference service, serving the built app
 // on the same address. PORT and DATA_DIR are honoured; APP_DIR too, and when
-// it is given the app is not built (empty: serve no app).
+// it is given the app is not built (empty: serve no app). The service runs
+// under the Node.js that runs this; on one other than the supported release
+// (SUPPORTED_NODE in lib.mjs) it first says which to use.
 import { spawn } from 'node:child_process';
 import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
-import { ROOT, ensureAppBuilt, ensurePackages } from './lib.mjs';
+import { ROOT, ensureAppBuilt, ensurePackages, nodeNotice } from './lib.mjs';
+
+const notice = nodeNotice();
+if (notice !== null) console.warn(notice);
 
 // SKIP_INSTALL=1 starts with the packages as they are (a test, a machine
 // whose packages someone else manages).

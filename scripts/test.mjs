@@ -11,6 +11,7 @@ import {
   run,
 } from './lib.mjs';
 
+console.log(`Node.js ${process.version}`);
 ensurePackages();
 const chromium = ensureChromium();
 // The service's suite runs on SQLite and again on a PostgreSQL server it starts from these.

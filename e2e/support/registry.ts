@@ -12,7 +12,9 @@ export async function atRest(page: Page): Promise<void> {
       document
         .getAnimations()
         .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
+        // An animation cancelled on the way (replaced by the next one, an element removed)
+        // rejects `finished` with an AbortError: it has stopped moving all the same.
+        .map((a) => a.finished.catch(() => undefined)),
     ),
   );
 }

@@ -1,4 +1,3 @@
-import { Polyval } from '@noble/ciphers/_polyval.js';
 import { ecb, gcmsiv, unsafe } from '@noble/ciphers/aes.js';
 import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
 import { base64Decode, base64Encode, bytesToHex } from './bytes';
@@ -10,6 +9,7 @@ import {
   isParsed,
   parseKeyPair,
 } from './key-pair';
+import { ReusablePolyval } from './reusable-polyval';
 import { utf8DecodeFatal, utf8Encode } from './utf8';
 
 /**
@@ -153,20 +153,6 @@ function putLe32(bytes: Uint8Array, at: number, word: number): void {
   bytes[at + 1] = word >>> 8;
   bytes[at + 2] = word >>> 16;
   bytes[at + 3] = word >>> 24;
-}
-
-/**
- * A POLYVAL that can start again under the same key, keeping the tables it
- * built for the key: @noble/ciphers' own builds them anew for every message.
- */
-class ReusablePolyval extends Polyval {
-  restart(): void {
-    this.s0 = 0;
-    this.s1 = 0;
-    this.s2 = 0;
-    this.s3 = 0;
-    this.finished = false;
-  }
 }
 
 /**
