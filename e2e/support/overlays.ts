@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { screenshot } from './browser';
+import { catalogueText } from './catalogue';
 
 export function alert(page: Page): Locator {
   return page.locator('ion-alert');
@@ -15,6 +17,25 @@ export async function alertInPlace(page: Page): Promise<void> {
     const wrapper = document.querySelector('ion-alert .alert-wrapper');
     return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
   });
+}
+
+/** The text the user reads in an alert message that the catalogue words as markup. */
+export function plain(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/g, ' ')
+    .replace(/<[^>]+>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Waits for the offline alert, in the catalogue's English words. */
+export async function offlineAlert(page: Page): Promise<void> {
+  const message = alert(page).locator('.alert-message');
+  await expect
+    .poll(async () =>
+      (await message.count()) ? (await message.innerText()).replace(/\s+/g, ' ').trim() : '',
+    )
+    .toBe(plain(catalogueText('en', 'CONNESSIONE')));
 }
 
 /** Taps the OK of the alert shown and waits until the alert has gone. */

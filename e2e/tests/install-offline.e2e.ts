@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { registerProfessional, signIn } from '../support/accounts';
 import { screenshot, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
-import { alert, alertInPlace, pressOk } from '../support/overlays';
+import { alert, alertInPlace, offlineAlert, pressOk } from '../support/overlays';
 import { menuEntry } from '../support/navigation';
 import { testBrowser } from '../support/session';
 
@@ -29,25 +29,6 @@ interface Manifest {
 interface NavigationPattern {
   positive: boolean;
   regex: string;
-}
-
-/** The text the user reads in an alert message that the catalogue words as markup. */
-function plain(markup: string): string {
-  return markup
-    .replace(/<br\s*\/?>/g, ' ')
-    .replace(/<[^>]+>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** Waits for the offline alert, in the catalogue's words, and closes it. */
-async function offlineAlert(page: Page): Promise<void> {
-  const message = alert(page).locator('.alert-message');
-  await expect
-    .poll(async () =>
-      (await message.count()) ? (await message.innerText()).replace(/\s+/g, ' ').trim() : '',
-    )
-    .toBe(plain(catalogueText('en', 'CONNESSIONE')));
 }
 
 /** The page the outlet shows, by its selector. */

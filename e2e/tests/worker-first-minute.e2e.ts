@@ -4,28 +4,10 @@ import { registerProfessional, signInOnLoginPage } from '../support/accounts';
 import { shownPage } from '../support/browser';
 import { catalogueText, fieldLabel } from '../support/catalogue';
 import { menuEntry } from '../support/navigation';
-import { alert, pressOk } from '../support/overlays';
+import { alert, offlineAlert, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
 
 const { freshPage } = testBrowser();
-
-/** The text the user reads in an alert message that the catalogue words as markup. */
-function plain(markup: string): string {
-  return markup
-    .replace(/<br\s*\/?>/g, ' ')
-    .replace(/<[^>]+>/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-async function offlineAlert(page: Page): Promise<void> {
-  const message = alert(page).locator('.alert-message');
-  await expect
-    .poll(async () =>
-      (await message.count()) ? (await message.innerText()).replace(/\s+/g, ' ').trim() : '',
-    )
-    .toBe(plain(catalogueText('en', 'CONNESSIONE')));
-}
 
 /**
  * Resolves once the worker controls the page and holds every file the build
