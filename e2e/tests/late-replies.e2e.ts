@@ -23,11 +23,14 @@ describe('a new-patient reply that comes after the time-out', () => {
       work_country: 'Italia',
     });
     const page = await freshPage({ lingua_in_uso: 'en' });
+    // The first registration is held until the app gives up on it, however
+    // long that is; the time-out only has to leave the repeat, which goes
+    // through, time to come back on a loaded machine.
     await page.route('**/config.json', (route) =>
       route.fulfill({
         status: 200,
         contentType: 'application/json',
-        body: JSON.stringify({ server_base_url: baseURL(), request_timeout_seconds: 2 }),
+        body: JSON.stringify({ server_base_url: baseURL(), request_timeout_seconds: 10 }),
       }),
     );
     // The first registration reaches the service, which answers it; a
