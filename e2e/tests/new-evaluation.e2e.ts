@@ -56,11 +56,15 @@ describe('the new-evaluation page', () => {
     await uploadPhoto(frame);
     await frame.getByText('Upload complete.').waitFor();
 
+    // What is read next is the reloaded page's: the page left showed the same count.
+    const reloaded = page.waitForEvent('framenavigated', (f) => f === frame);
     await frame.evaluate(() => window.location.reload());
+    await reloaded;
     frame = await layerFrame(page);
+    await frame.waitForLoadState('load');
     await frame.getByText('Photographs uploaded: 1').waitFor();
     await frame.getByRole('img', { name: 'Photographs 1' }).waitFor();
-    expect(await frame.getByRole('link', { name: 'Finish' }).isVisible()).toBe(true);
+    await frame.getByRole('link', { name: 'Finish' }).waitFor();
     expect(await listed(account, patient)).toEqual([]);
     await screenshot(page, 'new-evaluation-after-reload');
     const draftPage = frame.url();
