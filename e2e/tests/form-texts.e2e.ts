@@ -33,13 +33,13 @@ async function signupForm(lang: Lang): Promise<{ page: Page; form: Locator }> {
 }
 
 describe('the account forms', () => {
-  it('a signup name over the service’s hundred characters says so and is not sent; at a hundred the service registers it', async () => {
+  it('a signup name over the service’s hundred characters, each an emoji, says so and is not sent; at a hundred the service registers it', async () => {
     const { page, form } = await signupForm('en');
     try {
       const limit = VALUE_LIMITS.NewUserProApp.nome;
       const confirm = form.getByRole('button', { name: catalogueText('en', 'SUBMIT') });
       await textbox(form, 'en', 'LABEL_FRASE').fill('la neve sulle Alpi a marzo');
-      await textbox(form, 'en', 'LABEL_NOME').fill('Ż'.repeat(limit + 1));
+      await textbox(form, 'en', 'LABEL_NOME').fill('🦷'.repeat(limit + 1));
       await textbox(form, 'en', 'LABEL_COGNOME').fill("D'Angelo");
       await textbox(form, 'en', 'LABEL_MAIL').fill(`zofia.${Date.now()}@example.org`);
       await pick(page, form, catalogueText('en', 'PLACEHOLDER_PROFILO'), 'Dentist');
@@ -48,7 +48,7 @@ describe('the account forms', () => {
       expect(await confirm.isDisabled()).toBe(true);
       await shot(page, 'account-signup-too-long-en');
 
-      await textbox(form, 'en', 'LABEL_NOME').fill('Ż'.repeat(limit));
+      await textbox(form, 'en', 'LABEL_NOME').fill('🦷'.repeat(limit));
       await form.getByText(tooLong('en', limit + 1, limit)).waitFor({ state: 'hidden' });
       await confirm.click();
       await alert(page).getByText(catalogueText('en', 'BENVENUTO')).waitFor();

@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PATIENT_TEXT_LIMITS, utf8Length } from '@velmora/protocol';
 import {
   type Professional,
   registerPatient,
@@ -8,7 +9,7 @@ import {
   signIn,
   sessionOf,
 } from '../support/accounts';
-import { shownPage } from '../support/browser';
+import { PHONE, shownPage } from '../support/browser';
 import { catalogueText } from '../support/catalogue';
 import { openPatientList } from '../support/navigation';
 import { alert, pressOk } from '../support/overlays';
@@ -389,25 +390,56 @@ describe('a long display name', () => {
       expect(next?.truncated).toBe(false);
       await shot(page, 'lists-patients-long-name');
 
-      // The detail page is where the whole name is read: its title wraps, nothing is cut.
+      // The detail page is where the whole name is read, in its card.
       await rows.first().click();
       await page.waitForURL('**/menu/pazientedettaglio**');
-      const header = (await current(page)).locator('ion-title');
-      await expect.poll(() => header.innerText()).toBe(whole);
-      const fits = await header.evaluate((title) => {
-        const text = title.querySelector('.patient-title') as HTMLElement;
-        const clip = title.shadowRoot?.querySelector('.toolbar-title') ?? title;
-        const inner = text.getBoundingClientRect();
-        const outer = clip.getBoundingClientRect();
-        return (
-          text.scrollWidth <= text.clientWidth &&
-          inner.top >= outer.top - 0.5 &&
-          inner.bottom <= outer.bottom + 0.5 &&
-          inner.height > 2 * parseFloat(getComputedStyle(text).fontSize)
-        );
-      });
-      expect(fits).toBe(true);
+      const detail = await current(page);
+      await expect.poll(() => detail.locator('.patient-name').innerText()).toBe(whole);
+      await expect.poll(() => detail.locator('ion-title').innerText()).toBe(whole);
       await shot(page, 'lists-patients-long-name-detail');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('at its length limit keeps the detail page’s title to three lines, the whole name in the card and for a screen reader', async () => {
+    const account = await registerDentist('nomi al limite della lunghezza');
+    // Each name at the form's hundred bytes, in words that wrap.
+    const atLimit = (words: string): string => words.repeat(5).slice(0, PATIENT_TEXT_LIMITS.nome);
+    const surname = atLimit('CASTELFRANCHI DELLA ROVERE ').trim();
+    const name = atLimit('MARIA VITTORIA GIUSEPPINA ').trim();
+    expect(utf8Length(surname)).toBeGreaterThan(PATIENT_TEXT_LIMITS.nome - 2);
+    await registerPatient(account, name, surname);
+    const whole = `${surname} ${name}`;
+    const page = await signedIn(account);
+    try {
+      expect(page.viewportSize()).toEqual(PHONE);
+      await openPatientList(page);
+      await expectRows(page, [whole]);
+      await shownPage(page).locator('.patient-row').first().click();
+      await page.waitForURL('**/menu/pazientedettaglio**');
+      const detail = await current(page);
+      const header = detail.locator('ion-header');
+      const card = detail.locator('.patient-name');
+      await expect.poll(() => card.innerText()).toBe(whole);
+      const measured = await detail.evaluate((root) => {
+        const text = root.querySelector('ion-title .patient-title') as HTMLElement;
+        const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+        const name = root.querySelector('.patient-name') as HTMLElement;
+        return {
+          titleLines: Math.round(text.getBoundingClientRect().height / lineHeight),
+          header: (root.querySelector('ion-header') as HTMLElement).getBoundingClientRect().height,
+          cut: text.scrollHeight > text.clientHeight + 1,
+          nameWhole: name.scrollHeight <= name.clientHeight + 1,
+        };
+      });
+      expect(measured.titleLines).toBe(3);
+      expect(measured.cut).toBe(true);
+      expect(measured.header).toBeLessThan(PHONE.height / 5);
+      expect(measured.nameWhole).toBe(true);
+      // A screen reader reads the title whole, cut only for the eye.
+      expect(await header.ariaSnapshot()).toContain(whole);
+      await shot(page, 'lists-patients-name-at-limit-detail');
     } finally {
       await page.context().close();
     }

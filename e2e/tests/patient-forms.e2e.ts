@@ -111,8 +111,17 @@ async function openNewPatient(page: Page, lang: Lang): Promise<Locator> {
   return form;
 }
 
-function tooLong(lang: Lang, count: number, max: number): string {
-  return catalogueText(lang, 'TESTO_TROPPO_LUNGO', { count, max });
+/** A patient's text over its room by `excess` bytes, as the form says it. */
+function tooLong(lang: Lang, excess: number): string {
+  return catalogueText(lang, 'TESTO_TROPPO_LUNGO_SPAZIO', { excess });
+}
+
+/** The note's room that is left, as the form says it. */
+function noteRoom(lang: Lang, used: number): string {
+  return catalogueText(lang, 'CONTATORE_NOTA', {
+    left: PATIENT_TEXT_LIMITS.nota - used,
+    max: PATIENT_TEXT_LIMITS.nota,
+  });
 }
 
 describe('the patient forms', () => {
@@ -248,8 +257,8 @@ describe('the patient forms', () => {
       // One byte over: said under the field, and Confirm stays off.
       await name.fill(exactly(limits.nome + 1, "d'ż", sentName));
       await noteField.fill(note + 'x');
-      await form.getByText(tooLong('en', limits.nome + 1, limits.nome), { exact: true }).waitFor();
-      await form.getByText(tooLong('en', limits.nota + 1, limits.nota), { exact: true }).waitFor();
+      await form.getByText(tooLong('en', 1), { exact: true }).first().waitFor();
+      expect(await form.getByText(tooLong('en', 1), { exact: true }).count()).toBe(2);
       await field(form, 'en', 'LABEL_COGNOME').fill(exactly(limits.cognome, "O'Łódź ", sentName));
       await field(form, 'en', 'LABEL_ANNO').fill('1990');
       await choose(page, form.locator('ion-select').first(), catalogueText('en', 'FEMMINA'));
@@ -263,9 +272,7 @@ describe('the patient forms', () => {
       // At the limits: the form goes, and the service takes every text.
       await name.fill(exactly(limits.nome, "d'ż", sentName));
       await noteField.fill(note);
-      await form
-        .getByText(catalogueText('en', 'CONTATORE_NOTA', { count: limits.nota, max: limits.nota }))
-        .waitFor();
+      await form.getByText(noteRoom('en', limits.nota)).waitFor();
       await expect.poll(() => confirm(form).isEnabled()).toBe(true);
       await confirm(form).click();
       await page
@@ -290,16 +297,13 @@ describe('the patient forms', () => {
         await field(form, lang, 'LABEL_NOME').fill('Zofia');
         await field(form, lang, 'LABEL_COGNOME').fill('x'.repeat(PATIENT_TEXT_LIMITS.cognome + 3));
         await field(form, lang, 'LABEL_ANNO').fill('1978');
-        await field(form, lang, 'LABEL_NOTA_PAZIENTE').fill("Ząbki wrażliwe, l'igiene");
-        const used = utf8Length(normalise_note("Ząbki wrażliwe, l'igiene"));
-        await form
-          .getByText(
-            catalogueText(lang, 'CONTATORE_NOTA', { count: used, max: PATIENT_TEXT_LIMITS.nota }),
-          )
-          .waitFor();
-        await form
-          .getByText(tooLong(lang, PATIENT_TEXT_LIMITS.cognome + 3, PATIENT_TEXT_LIMITS.cognome))
-          .waitFor();
+        // 26 characters take 33 of the note's room: two Polish letters 2 each, the apostrophe 3,
+        // the tooth 4.
+        const typed = "Ząbki wrażliwe, l'igiene 🦷";
+        expect(utf8Length(normalise_note(typed))).toBe(33);
+        await field(form, lang, 'LABEL_NOTA_PAZIENTE').fill(typed);
+        await form.getByText(noteRoom(lang, 33)).waitFor();
+        await form.getByText(tooLong(lang, 3)).waitFor();
         // The labels stay once the fields are filled.
         for (const key of ['LABEL_NOME', 'LABEL_COGNOME', 'LABEL_ANNO', 'LABEL_NOTA_PAZIENTE']) {
           expect(await form.getByText(shownLabel(lang, key), { exact: true }).isVisible()).toBe(

@@ -3,8 +3,14 @@ import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, inject, it } from 'vitest';
-import { phoneContext, screenshot } from '../support/browser';
-import { openedEvaluation, registerPatient, registerProfessional } from '../support/evaluations';
+import { baseURL, phoneContext, screenshot } from '../support/browser';
+import {
+  PHOTO,
+  openedEvaluation,
+  registerPatient,
+  registerProfessional,
+} from '../support/evaluations';
+
 import { testBrowser } from '../support/session';
 
 const { browser } = testBrowser();
@@ -49,15 +55,27 @@ async function line(cdp: CDPSession, bytesPerSecond: number | 'cut' | 'free'): P
   });
 }
 
-/** The new-evaluation page of a fresh draft, in a phone-sized browser. */
-async function draftPage(phrase: string, surname: string): Promise<{ page: Page; prefix: string }> {
+/**
+ * The new-evaluation page of a fresh draft, in a phone-sized browser; `before` runs first with
+ * the account and the patient.
+ */
+async function draftPage(
+  phrase: string,
+  surname: string,
+  lang: 'it' | 'en' | 'pl' = 'en',
+  before?: (
+    account: Awaited<ReturnType<typeof registerProfessional>>,
+    patient: string,
+  ) => Promise<void>,
+): Promise<{ page: Page; prefix: string }> {
   const account = await registerProfessional(phrase);
   const patient = await registerPatient(account, 'Marta', surname);
-  const draft = await openedEvaluation(account, patient, 'en');
+  await before?.(account, patient);
+  const draft = await openedEvaluation(account, patient, lang);
   const context = await phoneContext(browser());
   const page = await context.newPage();
   await page.goto(draft.page);
-  await page.getByRole('heading', { name: 'New Evaluation' }).waitFor();
+  await page.locator('form[data-upload-url]').waitFor();
   return { page, prefix: draft.prefix };
 }
 
@@ -140,6 +158,47 @@ describe('the photo upload', () => {
     await page.getByText('Upload complete.').waitFor();
     expect(await page.getByRole('alert').isVisible()).toBe(false);
     expect(storedPhotos(prefix)).toBe(1);
+    await page.context().close();
+  });
+
+  it('says, when the patient’s photos of the last 24 hours are all taken, in how long to try again', async () => {
+    // The patient's day of photos, sent from other drafts: four uploads of six.
+    const { page, prefix } = await draftPage(
+      'un giorno di foto per Marta',
+      'Ferri',
+      'it',
+      async (account, patient) => {
+        for (let upload = 0; upload < 4; upload++) {
+          const draft = await openedEvaluation(account, patient, 'it');
+          const form = new FormData();
+          for (let i = 0; i < 6; i++) {
+            form.append('photos', new Blob([PHOTO], { type: 'image/png' }), `dente${i}.png`);
+          }
+          const sent = await fetch(`${baseURL()}/inapp_nuova_valutazione/${draft.prefix}/photos`, {
+            method: 'POST',
+            body: form,
+          });
+          expect(sent.status).toBe(200);
+        }
+      },
+    );
+    const [photo] = await noisyPhotos(1);
+    await page.locator('input[type="file"]').setInputFiles(photo ?? []);
+    const answer = page.waitForResponse((r) => r.request().method() === 'POST');
+    await page.getByRole('button', { name: 'Carica' }).click();
+    const refused = await answer;
+    expect(refused.status()).toBe(429);
+    // The first photo of the window leaves it a day after it was taken: a few seconds short of that.
+    const wait = Number(refused.headers()['retry-after']);
+    expect(wait).toBeGreaterThan(23 * 3600);
+    expect(wait).toBeLessThanOrEqual(24 * 3600);
+    await expect
+      .poll(() => page.getByRole('alert').textContent())
+      .toBe(
+        '«IMG_001.png» non è stata accettata: è stato raggiunto il numero massimo di fotografie in 24 ore. Riprovate tra 24 ore.',
+      );
+    expect(storedPhotos(prefix)).toBe(0);
+    await screenshot(page, 'upload-daily-limit-it');
     await page.context().close();
   });
 });

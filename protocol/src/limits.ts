@@ -22,9 +22,11 @@ export const PRO_CODE_MAX_LENGTH = 16;
 export const PATIENT_CODE_LENGTH = 26;
 
 /**
- * The longest value the service takes for a key, counted in UTF-16 code
- * units after percent-decoding; for a cipher text, that is its number of
- * Base64 characters.
+ * The longest value the service takes for a key, counted in Unicode code
+ * points after percent-decoding (codePointLength): a letter, accented or
+ * not, and an emoji alike count one, as JSON Schema's maxLength counts the
+ * routes' declared values. For a cipher text, that is its number of Base64
+ * characters.
  */
 export const VALUE_LIMITS = {
   NewUserProApp: {
@@ -68,6 +70,25 @@ export const PATIENT_TEXT_LIMITS = {
   cellulare: 32,
   nota: 1200,
 } as const;
+
+/**
+ * The characters of a text as VALUE_LIMITS counts them: code points, a
+ * lone surrogate counting one. Not graphemes: a character built of several
+ * code points (a flag, a family emoji, a letter with a combining accent)
+ * counts each of them, so that a limit bounds what is stored.
+ */
+export function codePointLength(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
 
 /** UTF-8 bytes of a text, as TextEncoder gives them (a lone surrogate counts as U+FFFD). */
 export function utf8Length(text: string): number {
@@ -172,13 +193,26 @@ export function longestPatientWrite(country: CountryLengths): number {
   );
 }
 
-/** A typed text measured against its limit. */
+/**
+ * A typed text measured against its limit, in the limit's unit: characters
+ * for the signup's values, UTF-8 bytes for the patient's texts.
+ */
 export interface TextLength {
   readonly count: number;
   readonly max: number;
   readonly over: boolean;
+  /** What the limit still takes; 0 once it is reached. */
+  readonly left: number;
+  /** How much is over the limit; 0 within it. */
+  readonly excess: number;
 }
 
 export function textLength(count: number, max: number): TextLength {
-  return { count, max, over: count > max };
+  return {
+    count,
+    max,
+    over: count > max,
+    left: Math.max(0, max - count),
+    excess: Math.max(0, count - max),
+  };
 }

@@ -6,12 +6,14 @@ import {
   PATIENT_TEXT_LIMITS,
   VALUE_LIMITS,
   cipherTextLength,
+  codePointLength,
   commandAddress,
   componentEncode,
   encrypt_field,
   longestPatientWrite,
   longestQuery,
   mask_initials,
+  textLength,
   utf8Encode,
   utf8Length,
   type CommandValues,
@@ -56,6 +58,42 @@ describe('utf8Length', () => {
         expect(utf8Length(text)).toBe(utf8Encode(text).length);
       }),
     );
+  });
+});
+
+describe('codePointLength', () => {
+  it.each([
+    ['', 0],
+    ['abc', 3],
+    ['żółć', 4],
+    ['’', 1],
+    ['🦷', 1],
+    ['🦷'.repeat(51), 51],
+    // Each code point of a grapheme built of several: a flag, a composed and a combining accent.
+    ['🇮🇹', 2],
+    ['u\u0308', 2],
+    ['\ud83e', 1],
+    ['\udeb7x', 2],
+  ])('%j is %i characters', (text, count) => {
+    expect(codePointLength(text)).toBe(count);
+  });
+
+  it('counts what Array.from splits a text into, lone surrogates included', () => {
+    fc.assert(
+      fc.property(anyText, (text) => {
+        expect(codePointLength(text)).toBe(Array.from(text).length);
+      }),
+    );
+  });
+});
+
+describe('textLength', () => {
+  it.each([
+    [0, 100, { count: 0, max: 100, over: false, left: 100, excess: 0 }],
+    [100, 100, { count: 100, max: 100, over: false, left: 0, excess: 0 }],
+    [104, 100, { count: 104, max: 100, over: true, left: 0, excess: 4 }],
+  ])('%i of %i', (count, max, expected) => {
+    expect(textLength(count, max)).toEqual(expected);
   });
 });
 

@@ -46,6 +46,16 @@ describe('accounts', () => {
     for (const f of fields) expect(f[1]).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
   });
 
+  it.each([
+    ['a hundred emoji', '🦷'.repeat(100), true],
+    ['a hundred and one', '🦷'.repeat(101), false],
+    ['a hundred Polish letters', 'ż'.repeat(100), true],
+    ['a hundred and one plain letters', 'a'.repeat(101), false],
+  ])('counts a signup name in characters, as the app does: %s', async (_case, nome, taken) => {
+    await start();
+    expect(splitReply((await register(nome)).body)[0]).toBe(taken ? 'SI' : 'NO');
+  });
+
   it('accepts the encrypted Pro Code once, so a second call cannot lock the owner out', async () => {
     await start();
     const pro = await signUp(svc);

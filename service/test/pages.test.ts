@@ -21,7 +21,7 @@ import {
   type PageContext,
   type SideMenuKeyword,
 } from '../src/pages/index';
-import { sizeText } from '../src/pages/evaluation';
+import { sizeText, waitText } from '../src/pages/evaluation';
 
 const EVIL = `<script>alert("x")</script>&'`;
 const EVIL_ESCAPED = '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;';
@@ -606,7 +606,7 @@ describe('upload.js', () => {
    * A reply to one request: its status, content type and body (a value is sent as JSON), or
    * 'offline' for a request that never reached anyone.
    */
-  type Reply = { status: number; type?: string; body?: unknown } | 'offline';
+  type Reply = { status: number; type?: string; body?: unknown; retryAfter?: string } | 'offline';
 
   /** An element of the page, as much of one as the script uses. */
   class FakeElement {
@@ -684,7 +684,8 @@ describe('upload.js', () => {
         msgRejected: 'rejected {status}',
         msgClosed: 'closed',
         msgUnreadable: '{name} unreadable',
-        msgDailyLimit: '{name} over the day',
+        msgDailyLimit: '{name} over the day, again {wait}',
+        msgWaitLater: 'later',
         msgDiskFull: 'disk full',
         msgMalformed: 'cut off',
         msgGone: 'gone',
@@ -728,6 +729,7 @@ describe('upload.js', () => {
       private readonly headers = new Map<string, string>();
       private readonly listeners = new Map<string, () => void>();
       private contentType = '';
+      private retryAfter: string | null = null;
       readonly upload = {
         addEventListener: (_type: string, handler: (e: object) => void) => {
           this.progress = handler;
@@ -741,7 +743,8 @@ describe('upload.js', () => {
         this.headers.set(name, value);
       }
       getResponseHeader(name: string) {
-        return name === 'Content-Type' ? this.contentType : null;
+        if (name === 'Content-Type') return this.contentType;
+        return name === 'Retry-After' ? this.retryAfter : null;
       }
       addEventListener(type: string, handler: () => void) {
         this.listeners.set(type, handler);
@@ -752,6 +755,7 @@ describe('upload.js', () => {
           if (reply === 'offline') return this.listeners.get('error')?.();
           this.progress({ lengthComputable: true, loaded: 100, total: 100 });
           this.status = reply.status;
+          this.retryAfter = reply.retryAfter ?? null;
           this.contentType =
             reply.type ?? (reply.body === undefined ? '' : 'application/json; charset=utf-8');
           this.responseText =
@@ -912,9 +916,29 @@ describe('upload.js', () => {
       false,
     ],
     [
-      'the day’s limit',
+      'the day’s limit, with when it takes a photo again',
+      {
+        status: 429,
+        retryAfter: '3000',
+        body: { ok: false, error: 'daily-limit', file: 'c.jpg' },
+      },
+      'c.jpg over the day, again in 50 minutes',
+      false,
+    ],
+    [
+      'the day’s limit a long wait from now',
+      {
+        status: 429,
+        retryAfter: '5401',
+        body: { ok: false, error: 'daily-limit', file: 'c.jpg' },
+      },
+      'c.jpg over the day, again in 2 hours',
+      false,
+    ],
+    [
+      'the day’s limit without a Retry-After',
       { status: 429, body: { ok: false, error: 'daily-limit', file: 'c.jpg' } },
-      'c.jpg over the day',
+      'c.jpg over the day, again later',
       false,
     ],
     ['a full disk', { status: 507, body: { ok: false, error: 'disk-full' } }, 'disk full', true],
@@ -965,5 +989,20 @@ describe('sizeText', () => {
     [0, 'en', '0 KB'],
   ] as const)('%i bytes in %s is %s', (bytes, lang, text) => {
     expect(sizeText(bytes, lang)).toBe(text);
+  });
+});
+
+describe('waitText', () => {
+  it.each([
+    [0.2, 'en', 'in 1 second'],
+    [89, 'en', 'in 89 seconds'],
+    [90, 'it', 'tra 2 minuti'],
+    [5340, 'pl', 'za 89 minut'],
+    // Rounded up, so that nobody is told to try again too early.
+    [5341, 'en', 'in 2 hours'],
+    [23 * 3600 + 1, 'it', 'tra 24 ore'],
+    [3 * 3600, 'pl', 'za 3 godziny'],
+  ] as const)('%d seconds in %s is %s', (seconds, lang, text) => {
+    expect(waitText(seconds, lang)).toBe(text);
   });
 });

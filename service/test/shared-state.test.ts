@@ -111,10 +111,23 @@ describe(`counts, sessions and leases in the database (${DIALECT})`, () => {
     for (const [, action, key, at] of steps) {
       if (action === 'take') {
         expect(await shared.take(key, at)).toBe(await memory.take(key, at));
+        for (const units of [1, 2, 3, 4]) {
+          expect(await shared.freeAt(key, at, units)).toBe(await memory.freeAt(key, at, units));
+        }
       } else {
         await shared.giveBack(key, at);
         await memory.giveBack(key, at);
       }
+    }
+    // Full with the takes of 2 hours, 4 hours and a day after the first: one photo frees as the
+    // first of them leaves the window, two as the second does, three as the last.
+    const at = T0 + 24 * hour + 1;
+    for (const quota of [memory, shared]) {
+      expect(await quota.freeAt('k', at, 1)).toBe(T0 + 26 * hour);
+      expect(await quota.freeAt('k', at, 2)).toBe(T0 + 28 * hour);
+      expect(await quota.freeAt('k', at, 3)).toBe(T0 + 48 * hour + 1);
+      expect(await quota.freeAt('k', at, 4)).toBeNull();
+      expect(await quota.freeAt('j', at, 2)).toBe(at);
     }
     const together = await Promise.all(Array.from({ length: 24 }, () => shared.take('crowd', T0)));
     expect(together.filter(Boolean)).toHaveLength(3);

@@ -109,6 +109,67 @@ describe('what the service takes in photos', () => {
     expect((await from('10.1.1.1', await draftOf(second), ['e.png'])).status).toBe(200);
   });
 
+  it('tells a refusal of a day’s limit when the rolling window takes a photo again', async () => {
+    await start({ UPLOADS_PER_PATIENT_PER_DAY: '2' });
+    const patient = await newPatient('3331234567');
+    const t0 = clock;
+    const at = async (hours: number, name: string, accept = 'application/json') => {
+      clock = t0 + hours * HOUR;
+      pro = await signInAgain(svc, pro);
+      return upload(svc, await draftOf(patient), photosOf([name]), accept);
+    };
+    expect((await at(0, 'a.png')).status).toBe(200);
+    expect((await at(5, 'b.png')).status).toBe(200);
+
+    // Full until the first photo is a day old: 18 hours on.
+    const refused = await at(6, 'c.png');
+    expect([refused.status, refused.headers['retry-after'], JSON.parse(refused.body)]).toEqual([
+      429,
+      String(18 * 3600),
+      { ok: false, error: 'daily-limit', file: 'c.png' },
+    ]);
+    const page = await at(6.5, 'c.png', 'text/html');
+    expect([page.status, page.headers['retry-after']]).toEqual([429, String(17.5 * 3600)]);
+    expect(page.body).toContain(
+      '“c.png” was not accepted: the most photographs the service takes in 24 hours has been reached. Try again in 18 hours.',
+    );
+
+    // The window rolls: as the first leaves it, one photo goes, and the next waits for the second.
+    expect((await at(24, 'c.png')).status).toBe(200);
+    const next = await at(24.25, 'd.png');
+    expect([next.status, next.headers['retry-after']]).toEqual([429, String(4.75 * 3600)]);
+  });
+
+  it('waits for the longer of the two limits when both are full', async () => {
+    await start({ UPLOADS_PER_PATIENT_PER_DAY: '1', UPLOADS_PER_ADDRESS_PER_DAY: '2' });
+    const patients = [
+      await newPatient('3331234567'),
+      await newPatient('3337654321'),
+      await newPatient('3339876543'),
+    ];
+    const t0 = clock;
+    const at = async (hours: number, patient: number, from: string, lang = 'en') => {
+      clock = t0 + hours * HOUR;
+      pro = await signInAgain(svc, pro);
+      const url = (await draftOf(patients[patient] ?? '')).replace(/en$/, lang);
+      return upload(svc, url, photosOf(['x.png']), 'text/html', from);
+    };
+    // Taken, sent without scripts: back to the page.
+    expect((await at(0, 0, '10.1.1.2')).status).toBe(303);
+    expect((await at(1, 1, '10.1.1.1')).status).toBe(303);
+    expect((await at(2, 2, '10.1.1.1')).status).toBe(303);
+    // The patient's limit frees in 21 hours, the address's in 22.
+    const both = await at(3, 0, '10.1.1.1', 'it');
+    expect([both.status, both.headers['retry-after']]).toEqual([429, String(22 * 3600)]);
+    expect(both.body).toContain('Riprovate tra 22 ore.');
+    const patientOnly = await at(3, 0, '10.1.1.3', 'pl');
+    expect([patientOnly.status, patientOnly.headers['retry-after']]).toEqual([
+      429,
+      String(21 * 3600),
+    ]);
+    expect(patientOnly.body).toContain('Spróbuj ponownie za 21 godzin.');
+  });
+
   it('takes no upload while the disk is under its floor, and says so on the pages', async () => {
     // A floor above any disk's size.
     await start({ MIN_FREE_DISK_MB: '1000000000' });

@@ -27,6 +27,20 @@
     return (lang === 'en' ? text : text.replace('.', ',')) + (big ? ' MB' : ' KB');
   }
 
+  // A Retry-After of delay-seconds said "in …", by the rule of the service's pages (waitText):
+  // seconds up to a minute and a half, then minutes up to an hour and a half, then hours, each
+  // rounded up. Null for a header that is absent or gives no seconds.
+  function waitText(header, lang) {
+    var text = String(header || '').trim();
+    if (!/^[0-9]+$/.test(text)) return null;
+    var format = new Intl.RelativeTimeFormat(lang, { numeric: 'always' });
+    var wait = Math.max(1, Number(text));
+    if (wait < 90) return format.format(wait, 'second');
+    var minutes = Math.ceil(wait / 60);
+    if (minutes < 90) return format.format(minutes, 'minute');
+    return format.format(Math.ceil(minutes / 60), 'hour');
+  }
+
   // The first problem with a choice, or null when it may be sent. `already` is the number of
   // photos this page has uploaded or is sending, which count against the same limit.
   function checkFiles(files, limits, already) {
@@ -58,7 +72,7 @@
 
   // What one request's answer means: { ok, reply } for the service's confirmation, otherwise the
   // message's key and values.
-  function outcomeOf(xhr) {
+  function outcomeOf(xhr, lang, later) {
     var type = String(xhr.getResponseHeader('Content-Type') || '').toLowerCase();
     var reply = null;
     if (type.indexOf('application/json') === 0) {
@@ -78,7 +92,8 @@
     var reason = reply.ok === false && typeof reply.error === 'string' ? reply.error : '';
     var key = Object.prototype.hasOwnProperty.call(REASONS, reason) ? REASONS[reason] : 'rejected';
     var name = typeof reply.file === 'string' ? reply.file : '';
-    return { key: key, values: { name: name, status: xhr.status } };
+    var wait = waitText(xhr.getResponseHeader('Retry-After'), lang) || later;
+    return { key: key, values: { name: name, status: xhr.status, wait: wait } };
   }
 
   function setup(form) {
@@ -278,7 +293,7 @@
         showItem(item);
       });
       xhr.addEventListener('load', function () {
-        end(outcomeOf(xhr));
+        end(outcomeOf(xhr, lang, data.msgWaitLater || ''));
       });
       ['error', 'abort', 'timeout'].forEach(function (type) {
         xhr.addEventListener(type, function () {

@@ -55,6 +55,17 @@ export interface LimitRepository {
   ): Promise<boolean>;
   /** The units of `quota` that `key` has left of `limit` after `since`. */
   unitsLeft(quota: string, key: string, now: number, since: number, limit: number): Promise<number>;
+  /**
+   * When the `n`th oldest unit of `quota` that `key` took after `since`, up
+   * to `now`, was taken; null when it took fewer.
+   */
+  nthOldestUnit(
+    quota: string,
+    key: string,
+    now: number,
+    since: number,
+    n: number,
+  ): Promise<number | null>;
   /** Gives back `count` units that `key` took at `at`. */
   giveBackUnits(quota: string, key: string, at: number, count: number): Promise<void>;
   /** Forgets windows ended, waits last taken, and units taken, before the given times. */
@@ -162,6 +173,21 @@ export function createLimitRepository(db: Kysely<Database>): LimitRepository {
 
     async unitsLeft(quota, key, now, since, limit) {
       return Math.max(0, limit - Number(await taken(db, quota, key, now, since)));
+    },
+
+    async nthOldestUnit(quota, key, now, since, n) {
+      const row = await db
+        .selectFrom('quota_takes')
+        .select('taken_at')
+        .where('quota', '=', quota)
+        .where('key', '=', key)
+        .where('taken_at', '>', since)
+        .where('taken_at', '<=', now)
+        .orderBy('taken_at')
+        .limit(1)
+        .offset(Math.max(0, n - 1))
+        .executeTakeFirst();
+      return row === undefined ? null : Number(row.taken_at);
     },
 
     async giveBackUnits(quota, key, at, count) {

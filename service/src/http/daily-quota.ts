@@ -16,6 +16,12 @@ export interface DailyQuota {
   left(key: string, now: number): Promise<number>;
   /** Gives back the units that `key` took at `at`, for something that was then refused. */
   giveBack(key: string, at: number, count?: number): Promise<void>;
+  /**
+   * When `key` will have `units` left if it takes no more after `now`: the
+   * window rolls, so that is when enough of its oldest units have left it.
+   * `now` when it has them already; null when `units` is over the limit.
+   */
+  freeAt(key: string, now: number, units: number): Promise<number | null>;
 }
 
 /**
@@ -59,6 +65,12 @@ export function createDailyQuota(limit: number, maxKeys = 100_000): DailyQuota {
       if (kept !== undefined && kept.length === 0) times.delete(key);
       return Promise.resolve();
     },
+    freeAt(key, now, units) {
+      if (units > limit) return Promise.resolve(null);
+      const kept = [...current(key, now)].sort((a, b) => a - b);
+      const leaving = kept.length + units - limit;
+      return Promise.resolve(leaving <= 0 ? now : (kept[leaving - 1] as number) + DAY_MS);
+    },
   };
 }
 
@@ -78,5 +90,13 @@ export function createSharedDailyQuota(
       limits.takeUnits(quota, keyOf(key), now, now - DAY_MS, limit, count),
     left: (key, now) => limits.unitsLeft(quota, keyOf(key), now, now - DAY_MS, limit),
     giveBack: (key, at, count = 1) => limits.giveBackUnits(quota, keyOf(key), at, count),
+    freeAt: async (key, now, units) => {
+      if (units > limit) return null;
+      const left = await limits.unitsLeft(quota, keyOf(key), now, now - DAY_MS, limit);
+      if (left >= units) return now;
+      const last = await limits.nthOldestUnit(quota, keyOf(key), now, now - DAY_MS, units - left);
+      // Given back meanwhile: the units are there now.
+      return last === null ? now : last + DAY_MS;
+    },
   };
 }

@@ -1,4 +1,9 @@
-import { PATIENT_CODE_LENGTH, PRO_CODE_MAX_LENGTH, VALUE_LIMITS } from '@velmora/protocol';
+import {
+  PATIENT_CODE_LENGTH,
+  PRO_CODE_MAX_LENGTH,
+  VALUE_LIMITS,
+  codePointLength,
+} from '@velmora/protocol';
 import type { ParsedQuery } from './querystring';
 
 /**
@@ -101,7 +106,8 @@ export function checkQuery<S extends QueryRules>(rules: S, query: ParsedQuery): 
     const value = Object.prototype.hasOwnProperty.call(query, key) ? query[key] : undefined;
     if (value === undefined) problems.push(`${key}: missing`);
     else if (Array.isArray(value)) problems.push(`${key}: repeated`);
-    else if (value.length > r.maxLength) problems.push(`${key}: too long`);
+    // In code points, as the app's forms count and the declared schema says.
+    else if (codePointLength(value) > r.maxLength) problems.push(`${key}: too long`);
     else if (!r.pattern.test(value)) problems.push(`${key}: malformed`);
     else values[key] = value;
   }

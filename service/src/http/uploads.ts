@@ -8,7 +8,7 @@ import { PHOTO_LIMITS } from '../services';
 import { detectImageFile, type PhotoStore } from '../storage/files';
 import { cleanImageFile } from '../storage/images';
 import type { UploadSettings } from '../upload-settings';
-import type { DailyQuota } from './daily-quota';
+import { DAY_MS, type DailyQuota } from './daily-quota';
 import { type DiskClaim, createDiskRoom } from './disk-room';
 import type { LimitStores } from './limit-stores';
 
@@ -41,6 +41,11 @@ const STATUS: Readonly<Record<UploadError, number>> = {
 export interface UploadRefusal {
   readonly error: UploadError;
   readonly file?: string;
+  /**
+   * For a day's limit: the seconds until every limit that refused takes a
+   * photo again, sent as Retry-After and said in the refusal's text.
+   */
+  readonly retryAfterSeconds?: number;
 }
 
 export type ReceiveResult =
@@ -126,10 +131,26 @@ export function createPhotoReceiver(
       { quota: perAddress, key: address },
       { quota: perPatient, key: patient },
     ];
-    /** Fewer than `count` photos are left of either day's limit. */
-    const over = async (count: number, at: number): Promise<boolean> => {
-      for (const { quota, key } of quotas) if ((await quota.left(key, at)) < count) return true;
-      return false;
+    /**
+     * The refusal of the photo `file` when fewer than `count` photos are
+     * left of either day's limit, else null; its wait is until every limit
+     * has them (the window rolls: until enough of its oldest have left it).
+     */
+    const over = async (
+      count: number,
+      at: number,
+      file: string | undefined,
+    ): Promise<UploadRefusal | null> => {
+      let refused = false;
+      let freeAt = at;
+      for (const { quota, key } of quotas) {
+        if ((await quota.left(key, at)) >= count) continue;
+        refused = true;
+        // An upload of more photos than a day takes is never taken whole:
+        // a day on, the window holds none of today's.
+        freeAt = Math.max(freeAt, (await quota.freeAt(key, at, count)) ?? at + DAY_MS);
+      }
+      return refused ? dailyLimit(file, freeAt - at) : null;
     };
     // The upload's photos are taken together once all are in: taken one by
     // one, uploads that meet would each hold part of the day's limit, and
@@ -147,7 +168,7 @@ export function createPhotoReceiver(
         for (const t of taken.splice(0)) await t.quota.giveBack(t.key, t.at, t.count);
         // The first photo beyond what another upload left.
         const file = names[Math.min(count - 1, await quota.left(key, at))];
-        return file === undefined ? { error: 'daily-limit' } : { error: 'daily-limit', file };
+        return (await over(count, at, file)) ?? dailyLimit(file, 0);
       }
       return null;
     };
@@ -192,7 +213,8 @@ export function createPhotoReceiver(
             if (part.filename === '' && rawBytes === 0) return null;
             const mime = await detectImageFile(raw);
             if (mime === null) return { error: 'bad-type', file };
-            if (await over(photos.length + 1, now())) return { error: 'daily-limit', file };
+            const overLimit = await over(photos.length + 1, now(), file);
+            if (overLimit !== null) return overLimit;
             // The cleaned copy is written beside the received file, about as large.
             if (!(await claim.reserve(rawBytes))) return { error: 'disk-full' };
             const fileName = store.newName(mime);
@@ -235,6 +257,14 @@ export function createPhotoReceiver(
     }
     return { ok: true, photos, undo };
   }
+}
+
+/** A day's limit reached, taking photos again in `waitMs`: at least a second, as Retry-After counts. */
+function dailyLimit(file: string | undefined, waitMs: number): UploadRefusal {
+  const retryAfterSeconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return file === undefined
+    ? { error: 'daily-limit', retryAfterSeconds }
+    : { error: 'daily-limit', file, retryAfterSeconds };
 }
 
 /** The body's length as its Content-Length declares it; undefined for a chunked body. */
@@ -286,6 +316,8 @@ export async function answerUpload(
     outcome.file === undefined
       ? { error: outcome.error }
       : { error: outcome.error, file: outcome.file };
+  const wait = outcome.retryAfterSeconds;
+  if (wait !== undefined) void reply.header('retry-after', String(wait));
   if (wantsPage) {
     await reply
       .code(STATUS[outcome.error])
@@ -293,7 +325,7 @@ export async function answerUpload(
       .header('cache-control', 'no-store')
       .send(
         renderUploadRefusedPage(page.lang, {
-          refusal,
+          refusal: wait === undefined ? refusal : { ...refusal, retryAfterSeconds: wait },
           backUrl: page.backUrl,
           forPatient: page.forPatient,
           maxFiles: PHOTO_LIMITS.maxFiles,

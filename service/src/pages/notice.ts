@@ -1,7 +1,7 @@
 /** Pages that tell one thing: an address that leads nowhere, a draft sent, a refused upload. */
 
 import { fill, UI, type Lang } from './content';
-import { sizeText } from './evaluation';
+import { sizeText, waitText } from './evaluation';
 import { brandBar, documentHtml, html, safeUrl } from './html';
 
 /** A draft's address that no longer leads to a draft: sent already, or gone. */
@@ -56,6 +56,8 @@ export interface UploadRefusedView {
 export interface UploadRefusalView {
   error: string;
   file?: string;
+  /** For a day's limit: when it takes a photo again, as Retry-After says it. */
+  retryAfterSeconds?: number;
 }
 
 /** A photo upload the service refused, for a form posted without scripts. */
@@ -85,7 +87,13 @@ export function refusalText(lang: Lang, v: Omit<UploadRefusedView, 'backUrl'>): 
     case 'bad-type':
       return fill(ui.errUnreadable, name);
     case 'daily-limit':
-      return fill(ui.errDailyLimit, name);
+      return fill(ui.errDailyLimit, {
+        ...name,
+        wait:
+          v.refusal.retryAfterSeconds === undefined
+            ? ui.waitLater
+            : waitText(v.refusal.retryAfterSeconds, lang),
+      });
     case 'disk-full':
       return ui.errDiskFull;
     case 'none':

@@ -196,12 +196,14 @@ describe('signupLengths', () => {
   const texts = { name: 'Anna', surname: 'Rossi', email: 'a@b.it', number: '' };
 
   it.each<[string, keyof typeof texts, string, number, boolean]>([
-    // UTF-16 code units, as the service counts its decoded values
+    // characters (code points), as the service counts its decoded values
     ['a name at the limit', 'name', 'a'.repeat(100), 100, false],
     ['a name one over', 'name', 'a'.repeat(101), 101, true],
     ['Polish letters count one', 'surname', 'ż'.repeat(100), 100, false],
     ['"’" takes the place of "\'"', 'surname', "'".repeat(100), 100, false],
-    ['a character beyond the BMP counts two', 'name', '🦷'.repeat(51), 102, true],
+    ['an emoji counts one', 'name', '🦷'.repeat(100), 100, false],
+    ['one emoji too many', 'name', '🦷'.repeat(101), 101, true],
+    ['a flag counts its two code points', 'surname', '🇵🇱'.repeat(51), 102, true],
     ['an address at the limit', 'email', 'a'.repeat(254), 254, false],
     ['a number one over', 'number', '1'.repeat(41), 41, true],
   ])('%s', (_label, field, text, count, over) => {

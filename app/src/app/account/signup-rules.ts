@@ -5,7 +5,7 @@
  * reply is read.
  */
 import { replyField, splitReply } from '@velmora/protocol/reply';
-import { TextLength, VALUE_LIMITS, textLength } from '@velmora/protocol/limits';
+import { TextLength, VALUE_LIMITS, codePointLength, textLength } from '@velmora/protocol/limits';
 import { retryAfterSeconds } from '../server/retry-after';
 import type { StoreKey } from '../shell/local-store-keys';
 import { escapeHtml } from '../shell/markup';
@@ -80,16 +80,17 @@ export type SignupLengths = Readonly<Record<keyof SignupTexts, TextLength>>;
 
 /**
  * Each text against the service's limit, counted as the service counts it:
- * UTF-16 code units of the value as sent (name and surname with "’", which
- * takes the place of "'" one for one).
+ * characters (code points) of the value as sent (name and surname with
+ * "’", which takes the place of "'" one for one).
  */
 export function signupLengths(texts: SignupTexts): SignupLengths {
   const limits = VALUE_LIMITS.NewUserProApp;
+  const count = (text: string, max: number): TextLength => textLength(codePointLength(text), max);
   return {
-    name: textLength(withTypographicApostrophes(texts.name).length, limits.nome),
-    surname: textLength(withTypographicApostrophes(texts.surname).length, limits.cognome),
-    email: textLength(texts.email.length, limits.email),
-    number: textLength(texts.number.length, limits.num_ordine),
+    name: count(withTypographicApostrophes(texts.name), limits.nome),
+    surname: count(withTypographicApostrophes(texts.surname), limits.cognome),
+    email: count(texts.email, limits.email),
+    number: count(texts.number, limits.num_ordine),
   };
 }
 

@@ -253,7 +253,15 @@ describe('text limits', () => {
   ])('%s', (_label, field, text, form, count, over) => {
     const name = form === 'new' ? newPatientName : editedPatientName;
     const lengths = textLengths({ ...FILLED, [field]: text }, name);
-    expect(lengths[field]).toEqual(expect.objectContaining({ count, over }));
+    const max = lengths[field].max;
+    // Said as the room that is left, or by how much the text is over it.
+    expect(lengths[field]).toEqual({
+      count,
+      max,
+      over,
+      left: Math.max(0, max - count),
+      excess: Math.max(0, count - max),
+    });
     expect(withinLimits(lengths)).toBe(!over);
   });
 });

@@ -114,7 +114,11 @@ export type TextLengths = Readonly<Record<LimitedField, TextLength>>;
 /**
  * Each limited text measured as the service will see it: the UTF-8 bytes of
  * what is encrypted (the names as `name` writes them, the note normalised,
- * the phone as typed), against PATIENT_TEXT_LIMITS.
+ * the phone as typed), against PATIENT_TEXT_LIMITS. The cipher texts must
+ * fit the longest query, so the limit stays in bytes; the form says it as
+ * room, in which a plain letter, digit or space takes 1, an accented letter
+ * 2, an apostrophe (sent as "’") 3 and an emoji 4, never as characters
+ * that an accent would quietly make fewer.
  */
 export function textLengths(form: PatientForm, name: (text: string) => string): TextLengths {
   const limits = PATIENT_TEXT_LIMITS;

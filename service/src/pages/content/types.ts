@@ -106,7 +106,9 @@ export interface UiTexts {
   sendPhotosIntro: string;
   thanks: string;
   errUnreadable: string;
+  /** Has {name} and {wait}: waitText's "in …", or waitLater when the service said not when. */
   errDailyLimit: string;
+  waitLater: string;
   errDiskFull: string;
   errMalformed: string;
   errGone: string;

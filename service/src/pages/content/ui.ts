@@ -97,7 +97,8 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errUnreadable:
       '«{name}» non si apre come immagine JPEG o PNG: il file è danneggiato, incompleto o di un altro tipo.',
     errDailyLimit:
-      '«{name}» non è stata accettata: per oggi è stato raggiunto il numero massimo di fotografie. Riprovate domani.',
+      '«{name}» non è stata accettata: è stato raggiunto il numero massimo di fotografie in 24 ore. Riprovate {wait}.',
+    waitLater: 'più tardi',
     errDiskFull:
       'In questo momento il servizio non può ricevere fotografie. Riprovate più tardi: le fotografie già caricate sono al sicuro.',
     errMalformed: 'Il caricamento si è interrotto prima della fine. Riprovate.',
@@ -224,7 +225,8 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errUnreadable:
       '“{name}” does not open as a JPEG or PNG image: the file is damaged, incomplete or of another type.',
     errDailyLimit:
-      '“{name}” was not accepted: the most photographs the service takes in a day has been reached. Try again tomorrow.',
+      '“{name}” was not accepted: the most photographs the service takes in 24 hours has been reached. Try again {wait}.',
+    waitLater: 'later',
     errDiskFull:
       'The service cannot take photographs at the moment. Try again later: the photographs already uploaded are safe.',
     errMalformed: 'The upload was cut off before its end. Try again.',
@@ -348,7 +350,8 @@ export const UI: Readonly<Record<Lang, UiTexts>> = {
     errUnreadable:
       '„{name}” nie otwiera się jako obraz JPEG ani PNG: plik jest uszkodzony, niekompletny lub innego typu.',
     errDailyLimit:
-      '„{name}” nie zostało przyjęte: osiągnięto dzienną liczbę zdjęć, jaką przyjmuje serwis. Spróbuj ponownie jutro.',
+      '„{name}” nie zostało przyjęte: osiągnięto liczbę zdjęć, jaką serwis przyjmuje w ciągu 24 godzin. Spróbuj ponownie {wait}.',
+    waitLater: 'później',
     errDiskFull:
       'Serwis nie może teraz przyjmować zdjęć. Spróbuj ponownie później: zdjęcia już przesłane są bezpieczne.',
     errMalformed: 'Przesyłanie zostało przerwane przed końcem. Spróbuj ponownie.',

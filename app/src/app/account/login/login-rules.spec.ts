@@ -36,8 +36,9 @@ describe('proCodeLength', () => {
     ['ABCDEFGH', 8, false],
     ['a'.repeat(16), 16, false],
     ['a'.repeat(17), 17, true],
+    ['🦷'.repeat(16), 16, false],
   ])('%s: %i, over: %s', (typed, count, over) => {
-    expect(proCodeLength(typed)).toEqual({ count, max: 16, over });
+    expect(proCodeLength(typed)).toEqual(expect.objectContaining({ count, max: 16, over }));
   });
 });
 

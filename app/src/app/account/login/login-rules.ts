@@ -2,7 +2,12 @@ import { decrypt_field } from '@velmora/protocol/cipher';
 import { SIGNUP_INCOMPLETE } from '@velmora/protocol/credential';
 import { KeyPair } from '@velmora/protocol/key-pair';
 import { replyField, splitReply } from '@velmora/protocol/reply';
-import { PRO_CODE_MAX_LENGTH, TextLength, textLength } from '@velmora/protocol/limits';
+import {
+  PRO_CODE_MAX_LENGTH,
+  TextLength,
+  codePointLength,
+  textLength,
+} from '@velmora/protocol/limits';
 import { retryAfterSeconds } from '../../server/retry-after';
 import type { CommandOutcome } from '../../server/server-commands';
 
@@ -11,9 +16,9 @@ export function normaliseProCode(typed: string): string {
   return typed.toUpperCase();
 }
 
-/** The typed Pro Code against the longest the service takes. */
+/** The typed Pro Code against the longest the service takes, in characters as it counts them. */
 export function proCodeLength(typed: string): TextLength {
-  return textLength(normaliseProCode(typed).length, PRO_CODE_MAX_LENGTH);
+  return textLength(codePointLength(normaliseProCode(typed)), PRO_CODE_MAX_LENGTH);
 }
 
 /** What the form's own checks decide, before anything is derived or sent. */

@@ -307,7 +307,10 @@ describe('the new-patient page', () => {
     const limit = PATIENT_TEXT_LIMITS.nota;
     const note = h.element().querySelector('ion-textarea') as HTMLIonTextareaElement;
     const counter = (count: number): string =>
-      en.CONTATORE_NOTA.replace('{{count}}', String(count)).replace('{{max}}', String(limit));
+      en.CONTATORE_NOTA.replace('{{left}}', String(limit - count)).replace(
+        '{{max}}',
+        String(limit),
+      );
     await h.settle();
     expect(note.helperText).toBe(counter(40));
     // Half of the note Polish letters, two bytes each: one letter too many.
@@ -317,12 +320,8 @@ describe('the new-patient page', () => {
     });
     await h.settle();
     expect(note.classList).toContain('ion-invalid');
-    expect(note.errorText).toBe(
-      en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(limit + 2)).replace(
-        '{{max}}',
-        String(limit),
-      ),
-    );
+    // Two bytes over: the Polish letter that is one too many.
+    expect(note.errorText).toBe(en.TESTO_TROPPO_LUNGO_SPAZIO.replace('{{excess}}', '2'));
     expect(h.page.valid()).toBe(false);
     expect((submitButton(h) as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
     await h.page.add_paziente();
@@ -349,12 +348,7 @@ describe('the new-patient page', () => {
     await h.settle();
     const input = h.element().querySelectorAll('ion-input')[index] as HTMLIonInputElement;
     expect(input.classList).toContain('ion-invalid');
-    expect(input.errorText).toBe(
-      en.TESTO_TROPPO_LUNGO.replace('{{count}}', String(limit + 1)).replace(
-        '{{max}}',
-        String(limit),
-      ),
-    );
+    expect(input.errorText).toBe(en.TESTO_TROPPO_LUNGO_SPAZIO.replace('{{excess}}', '1'));
     expect(h.page.valid()).toBe(false);
   });
 });
