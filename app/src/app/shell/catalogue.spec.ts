@@ -39,8 +39,8 @@ function escapeRegExp(s: string): string {
 
 describe('catalogue key list', () => {
   it('holds 193 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(229);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(229);
+    expect(CATALOGUE_KEYS).toHaveLength(233);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(233);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }
