@@ -65,6 +65,47 @@ export async function choose(page: Page, select: Locator, option: string): Promi
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** The country field of a patient form. */
+export function countryField(form: Locator): Locator {
+  return form.locator('app-country-picker .country-field');
+}
+
+/** The country the form's country field shows ('' when none is chosen). */
+export async function countryShown(form: Locator): Promise<string> {
+  return (
+    (await form.locator('app-country-picker .country-field__value').textContent()) ?? ''
+  ).trim();
+}
+
+/** The country list of the patient forms, while it is open. */
+export function countryList(page: Page): Locator {
+  return page.locator('ion-modal:not(.overlay-hidden)');
+}
+
+/** Opens the country list of a patient form and waits until it is in place. */
+export async function openCountryList(page: Page, form: Locator): Promise<Locator> {
+  const presented = nextPresented(page, 'ionModalDidPresent');
+  await countryField(form).click();
+  await presented;
+  return countryList(page);
+}
+
+/** The entry of a country in the open list, by the name it shows. */
+export function countryEntry(list: Locator, country: string): Locator {
+  return list.locator('ion-item[data-code]').filter({
+    has: list.page().locator('ion-label').getByText(country, { exact: true }),
+  });
+}
+
+/** Picks a country in a patient form: the list opened, searched by the name, the entry tapped. */
+export async function chooseCountry(page: Page, form: Locator, country: string): Promise<void> {
+  const list = await openCountryList(page, form);
+  await list.locator('ion-searchbar input').fill(country);
+  await countryEntry(list, country).click();
+  await list.waitFor({ state: 'detached' });
+  await expect.poll(() => countryShown(form)).toBe(country);
+}
+
 export interface NewPatient {
   readonly name: string;
   readonly surname: string;
@@ -103,7 +144,7 @@ export async function fillNewPatient(page: Page, patient: NewPatient): Promise<v
   const selects = form.locator('ion-select');
   await choose(page, selects.nth(0), patient.gender);
   if (patient.orthodontic) await form.locator('ion-checkbox').click();
-  await choose(page, selects.nth(1), patient.country);
+  await chooseCountry(page, form, patient.country);
   await form.getByLabel('Phone number*', { exact: true }).fill(patient.phone);
   const note = form.getByPlaceholder('Enter a patient note (optional)', { exact: true });
   await note.click();

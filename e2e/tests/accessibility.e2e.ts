@@ -11,11 +11,12 @@ import {
   ticketed,
 } from '../support/accounts';
 import { phoneContext, shownPage } from '../support/browser';
-import { catalogueText } from '../support/catalogue';
+import { catalogueText, fieldLabel } from '../support/catalogue';
 import { PHOTO, openedEvaluation, sendEvaluation } from '../support/evaluations';
 import { linkOf } from '../support/links';
 import { routeInDocument } from '../support/navigation';
-import { alertInPlace, pressOk, sheet } from '../support/overlays';
+import { alertInPlace, nextPresented, pressOk, sheet } from '../support/overlays';
+import { countryList, openCountryList } from '../support/registry';
 import { testBrowser } from '../support/session';
 
 type Lang = 'it' | 'en' | 'pl';
@@ -107,6 +108,52 @@ interface State {
   readonly reach: (page: Page, lang: Lang) => Promise<void>;
 }
 
+/** Opens an overlay with `open` and resolves once it has finished coming in. */
+async function presented(
+  page: Page,
+  event: 'ionActionSheetDidPresent' | 'ionModalDidPresent' | 'ionAlertDidPresent',
+  open: () => Promise<void>,
+): Promise<void> {
+  const shown = nextPresented(page, event);
+  await open();
+  await shown;
+}
+
+/** Escape closes the overlay on top, and the state after it is the page again. */
+async function escape(page: Page, overlay: string): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator(`${overlay}:not(.overlay-hidden)`).waitFor({ state: 'detached' });
+}
+
+/** The web build's in-app browser, over the app. */
+const LAYER = '.velmora-browser-layer';
+
+/** The in-app browser opened from the side menu on Contacts, its page loaded. */
+const BROWSER_LAYER: State = {
+  name: 'in-app browser layer',
+  reach: async (p, lang) => {
+    await shownPage(p).locator('ion-menu-button').click();
+    await p
+      .locator('ion-menu ion-item', { hasText: catalogueText(lang, 'CONTACT') })
+      .first()
+      .click();
+    await p.frameLocator(`${LAYER} iframe`).locator('h1, h2').first().waitFor();
+    // The side menu closes behind the layer as it opens.
+    await p.waitForFunction(
+      async () =>
+        !(await document
+          .querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu')
+          ?.isOpen()),
+    );
+  },
+};
+
+/** Escape closes the layer and gives the app back. */
+async function closeLayer(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await page.locator(LAYER).waitFor({ state: 'detached' });
+}
+
 /** The app's pages that frame the programme's content from the service. */
 const CONTENT_ROUTES = [
   'gdpr',
@@ -132,11 +179,62 @@ function contentPage(route: (typeof CONTENT_ROUTES)[number], go = visit): State 
 
 const VISITOR_STATES: readonly State[] = [
   { name: 'landing', reach: (p) => visit(p, '/menu/home', 'app-home') },
+  {
+    name: 'new account: country sheet',
+    reach: (p, lang) =>
+      presented(p, 'ionActionSheetDidPresent', () =>
+        shownPage(p)
+          .getByRole('button', { name: catalogueText(lang, 'SIGNUP'), exact: true })
+          .click(),
+      ),
+  },
+  {
+    name: 'new account: role sheet',
+    // The first country is Italy, which asks for the role.
+    reach: (p) =>
+      presented(p, 'ionActionSheetDidPresent', () => sheet(p).locator('button').first().click()),
+  },
   { name: 'signup introduction', reach: (p) => visit(p, '/menu/presignup', 'app-presignup') },
   { name: 'professional signup', reach: (p) => visit(p, '/menu/signup', 'app-signup') },
+  {
+    name: 'profile action sheet',
+    reach: (p, lang) =>
+      presented(p, 'ionActionSheetDidPresent', () =>
+        shownPage(p)
+          .locator('ion-select', { hasText: catalogueText(lang, 'PLACEHOLDER_PROFILO') })
+          .click(),
+      ),
+  },
   { name: 'student signup', reach: (p) => visit(p, '/menu/signupstud', 'app-signupstud') },
   { name: 'login', reach: (p) => visit(p, '/menu/login', 'app-login') },
-  { name: 'settings', reach: (p) => visit(p, '/menu/settings', 'app-settings') },
+  {
+    name: 'sign-in refused alert',
+    reach: async (p, lang) => {
+      const login = shownPage(p);
+      await login.getByLabel(fieldLabel(lang, 'LABEL_CODEPRO'), { exact: true }).fill('ZZ99ZZ');
+      await login
+        .getByLabel(fieldLabel(lang, 'LABEL_FRASE'), { exact: true })
+        .fill('nessuna frase di nessuno');
+      await presented(p, 'ionAlertDidPresent', () =>
+        login.getByRole('button', { name: catalogueText(lang, 'SUBMIT') }).click(),
+      );
+      await alertInPlace(p);
+    },
+  },
+  {
+    name: 'in-app browser layer over the login page',
+    reach: async (p, lang) => {
+      await pressOk(p);
+      await BROWSER_LAYER.reach(p, lang);
+    },
+  },
+  {
+    name: 'settings',
+    reach: async (p) => {
+      await closeLayer(p);
+      await visit(p, '/menu/settings', 'app-settings');
+    },
+  },
   contentPage('ilprogetto'),
 ];
 
@@ -171,8 +269,34 @@ const SIGNED_IN_STATES: readonly State[] = [
     reach: (p) => visitSignedIn(p, '/menu/nuovopaziente', 'app-nuovopaziente'),
   },
   {
+    name: 'gender action sheet',
+    reach: (p) =>
+      presented(p, 'ionActionSheetDidPresent', () =>
+        shownPage(p).locator('ion-select').first().click(),
+      ),
+  },
+  {
+    name: 'country list',
+    reach: async (p) => {
+      await escape(p, 'ion-action-sheet');
+      await openCountryList(p, shownPage(p));
+    },
+  },
+  {
+    name: 'country list, searched',
+    reach: (p) => countryList(p).locator('ion-searchbar input').fill('pol'),
+  },
+  {
+    name: 'country list, nothing found',
+    reach: async (p, lang) => {
+      await countryList(p).locator('ion-searchbar input').fill('zzz');
+      await countryList(p).getByText(catalogueText(lang, 'PAESE_NESSUNO')).waitFor();
+    },
+  },
+  {
     name: 'patient detail',
     reach: async (p) => {
+      await escape(p, 'ion-modal');
       await visitSignedIn(p, '/menu/pazientilist', 'app-pazientilist');
       await shownPage(p).locator('.patient-row', { hasText: 'Riva Bruno' }).click();
       await settled(p, 'app-pazientedettaglio');
@@ -243,6 +367,14 @@ const SIGNED_IN_STATES: readonly State[] = [
       await sheet(p).waitFor();
       // Until it has slid in, its buttons are drawn half transparent.
       await p.waitForTimeout(500);
+    },
+  },
+  {
+    name: 'in-app browser layer over the dashboard',
+    reach: async (p, lang) => {
+      await escape(p, 'ion-action-sheet');
+      await visitSignedIn(p, '/menu/homeprofessionista', 'app-homeprofessionista');
+      await BROWSER_LAYER.reach(p, lang);
     },
   },
 ];

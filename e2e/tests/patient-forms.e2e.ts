@@ -5,9 +5,20 @@ import { PATIENT_TEXT_LIMITS, normalise_note, utf8Length } from '@velmora/protoc
 import { describe, expect, inject, it } from 'vitest';
 import { type Professional, registerPatient, registerProfessional } from '../support/accounts';
 import { shownPage } from '../support/browser';
+import { nextPresented } from '../support/overlays';
 import { catalogueText, fieldLabel } from '../support/catalogue';
 import { type Lang, settled, signedInOnList } from '../support/forms';
-import { choose, shot, title } from '../support/registry';
+import {
+  choose,
+  chooseCountry,
+  countryEntry,
+  countryField,
+  countryList,
+  countryShown,
+  openCountryList,
+  shot,
+  title,
+} from '../support/registry';
 import { testBrowser } from '../support/session';
 
 // The new-patient and edit forms as a professional fills them in, against the real service.
@@ -73,16 +84,6 @@ function field(form: Locator, lang: Lang, key: string): Locator {
 
 function confirm(form: Locator, lang: Lang = 'en'): Locator {
   return form.getByRole('button', { name: catalogueText(lang, 'SUBMIT'), exact: true });
-}
-
-/** The country selection: the second selection of the form. */
-function countrySelect(form: Locator): Locator {
-  return form.locator('ion-select').nth(1);
-}
-
-/** The text the country selection shows. */
-async function countryShown(form: Locator): Promise<string> {
-  return ((await countrySelect(form).locator('.select-text').textContent()) ?? '').trim();
 }
 
 /** `text` repeated and cut so that, measured by `size`, it is exactly `bytes` long. */
@@ -187,8 +188,7 @@ describe('the patient forms', () => {
         'Paraguay',
         'United States',
       ]) {
-        await choose(page, countrySelect(form), country);
-        await expect.poll(() => countryShown(form)).toBe(country);
+        await chooseCountry(page, form, country);
       }
       await field(form, 'en', 'LABEL_NOME').fill('John');
       await field(form, 'en', 'LABEL_COGNOME').fill('Baker');
@@ -234,7 +234,7 @@ describe('the patient forms', () => {
         expect(await countryShown(form)).toBe('');
         expect(await confirm(form, lang).isDisabled()).toBe(true);
         await shot(page, `patients-edit-country-again-${lang}`);
-        await choose(page, countrySelect(form), 'Paraguay');
+        await chooseCountry(page, form, 'Paraguay');
         await message.waitFor({ state: 'hidden' });
         await expect.poll(() => confirm(form, lang).isEnabled()).toBe(true);
       } finally {
@@ -262,7 +262,7 @@ describe('the patient forms', () => {
       await field(form, 'en', 'LABEL_COGNOME').fill(exactly(limits.cognome, "O'Łódź ", sentName));
       await field(form, 'en', 'LABEL_ANNO').fill('1990');
       await choose(page, form.locator('ion-select').first(), catalogueText('en', 'FEMMINA'));
-      await choose(page, countrySelect(form), 'Poland');
+      await chooseCountry(page, form, 'Poland');
       await field(form, 'en', 'LABEL_CELLULARE').fill(
         exactly(limits.cellulare, '600 700 ', utf8Length),
       );
@@ -311,6 +311,101 @@ describe('the patient forms', () => {
           );
         }
         await shot(page, `patients-new-labels-${lang}`);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+
+  it.each<Lang>(['it', 'en', 'pl'])(
+    'in %s the country list is searched by name or dialling code and worked with the keyboard alone',
+    async (lang) => {
+      const account = await dentist(`vento di terra ${lang}`);
+      const page = await signedIn(account, lang);
+      try {
+        const form = await openNewPatient(page, lang);
+        const focused = () =>
+          page.evaluate(() => {
+            const active = document.activeElement;
+            const item = active?.closest('ion-item');
+            if (item?.closest('app-country-picker')) return 'field';
+            if (item?.hasAttribute('data-code')) return item.getAttribute('data-code');
+            if (active?.closest('ion-modal ion-searchbar')) return 'search';
+            return active?.tagName.toLowerCase() ?? '';
+          });
+
+        // From the keyboard: the field, Enter, and the list opens with the focus in its search.
+        await countryField(form).locator('button').focus();
+        let opened = nextPresented(page, 'ionModalDidPresent');
+        await page.keyboard.press('Enter');
+        await opened;
+        // Ionic draws the dialog inside the modal's own shadow tree, the entries outside it.
+        await page.getByRole('dialog', { name: catalogueText(lang, 'PAESE_TITOLO') }).waitFor();
+        const list = countryList(page);
+        await expect.poll(focused).toBe('search');
+        expect(await list.locator('ion-item[data-code]').count()).toBe(239);
+        expect(await list.locator('ion-searchbar input').getAttribute('placeholder')).toBe(
+          catalogueText(lang, 'PAESE_CERCA'),
+        );
+
+        // By the name as shown, case aside; Down and Up walk the entries, Space chooses.
+        await page.keyboard.type('POL');
+        await expect
+          .poll(() =>
+            list
+              .locator('ion-item[data-code]')
+              .evaluateAll((e) => e.map((i) => i.getAttribute('data-code'))),
+          )
+          .toEqual(['PL', 'PF']);
+        await shot(page, `patients-country-list-${lang}`);
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(focused).toBe('PL');
+        await page.keyboard.press('ArrowDown');
+        await expect.poll(focused).toBe('PF');
+        await page.keyboard.press('ArrowUp');
+        await expect.poll(focused).toBe('PL');
+        await page.keyboard.press('Space');
+        await list.waitFor({ state: 'detached' });
+        await expect.poll(() => countryShown(form)).toBe('Poland');
+        await expect.poll(focused).toBe('field');
+
+        // Again: the whole table, the choice marked; by its dialling code, then by a name
+        // without its accent, reached with Tab and chosen with Enter.
+        opened = nextPresented(page, 'ionModalDidPresent');
+        await page.keyboard.press('Enter');
+        await opened;
+        await expect.poll(focused).toBe('search');
+        await list
+          .getByRole('button', {
+            name: `Poland +48, ${catalogueText(lang, 'PAESE_SCELTO')}`,
+            exact: true,
+          })
+          .waitFor();
+        await page.keyboard.type('+48');
+        await expect.poll(() => list.locator('ion-item[data-code]').count()).toBe(1);
+        await countryEntry(list, 'Poland').waitFor();
+        await list.locator('ion-searchbar input').fill('');
+        await page.keyboard.type('reunion');
+        await expect.poll(() => list.locator('ion-item[data-code]').count()).toBe(1);
+        for (let i = 0; i < 3 && (await focused()) !== 'RE'; i++) await page.keyboard.press('Tab');
+        expect(await focused()).toBe('RE');
+        await page.keyboard.press('Enter');
+        await list.waitFor({ state: 'detached' });
+        await expect.poll(() => countryShown(form)).toBe('Réunion');
+
+        // Nothing found says so; Escape leaves the list and the choice as it was.
+        const again = await openCountryList(page, form);
+        await again.locator('ion-searchbar input').fill('zzz');
+        await again.getByText(catalogueText(lang, 'PAESE_NESSUNO'), { exact: true }).waitFor();
+        await page.keyboard.press('Escape');
+        await again.waitFor({ state: 'detached' });
+        expect(await countryShown(form)).toBe('Réunion');
+
+        await page.emulateMedia({ colorScheme: 'dark' });
+        const dark = await openCountryList(page, form);
+        await shot(page, `patients-country-list-${lang}-dark`);
+        await page.keyboard.press('Escape');
+        await dark.waitFor({ state: 'detached' });
       } finally {
         await page.context().close();
       }

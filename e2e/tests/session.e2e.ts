@@ -13,7 +13,7 @@ import { type Professional, registerProfessional, signIn } from '../support/acco
 import { baseURL, shownPage } from '../support/browser';
 import { catalogueText, fieldLabel } from '../support/catalogue';
 import { alert, pressOk } from '../support/overlays';
-import { choose, expectRows, shot, title } from '../support/registry';
+import { choose, chooseCountry, expectRows, shot, title } from '../support/registry';
 import { testBrowser } from '../support/session';
 
 // The session a sign-in opens, as a professional meets it: ended at the
@@ -67,7 +67,7 @@ async function fillNewPatient(page: Page): Promise<Locator> {
   await form.getByLabel(fieldLabel('en', 'LABEL_ANNO'), { exact: true }).fill('1990');
   const selects = form.locator('ion-select');
   await choose(page, selects.nth(0), en('FEMMINA'));
-  await choose(page, selects.nth(1), 'Italia');
+  await chooseCountry(page, form, 'Italia');
   await form.getByLabel(fieldLabel('en', 'LABEL_CELLULARE'), { exact: true }).fill('3339876543');
   await form.getByPlaceholder(en('PLACEHOLDER_PAZIENTE_NOTA'), { exact: true }).fill('sensibile');
   return form;

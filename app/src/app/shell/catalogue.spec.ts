@@ -39,8 +39,8 @@ function escapeRegExp(s: string): string {
 
 describe('catalogue key list', () => {
   it('holds 193 distinct keys made of capitals, digits and underscores', () => {
-    expect(CATALOGUE_KEYS).toHaveLength(230);
-    expect(new Set(CATALOGUE_KEYS).size).toBe(230);
+    expect(CATALOGUE_KEYS).toHaveLength(234);
+    expect(new Set(CATALOGUE_KEYS).size).toBe(234);
     for (const key of CATALOGUE_KEYS) {
       expect(key).toMatch(/^[A-Z0-9_]+$/);
     }

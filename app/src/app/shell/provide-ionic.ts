@@ -11,8 +11,9 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
 /**
  * Ionic's set-up for standalone components, the same as Ionic's own
  * provideIonicAngular but for its modal and popover controllers. The app
- * opens neither a modal nor a popover of its own (a select's modal list
- * comes with the select), and those two controllers would bring the whole
+ * opens no modal or popover through a controller (its modals are written in
+ * the templates of the pages that use them, and a select's modal list comes
+ * with the select), and those two controllers would bring the whole
  * ion-modal and ion-popover, some 70 KB, into the code of the first view.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {

@@ -7,8 +7,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CountryCode } from '../country-code';
 import { PatientForm, TextLengths, YEAR_MAX_LENGTH } from '../patient-form';
+import { CountryPicker } from './country-picker';
 import { InvalidMark } from '../../shell/controls/invalid-mark';
 import { RequiredMarkPipe } from '../../shell/controls/required-mark';
 
@@ -35,6 +35,7 @@ export interface PatientFieldChange {
   selector: 'app-patient-form-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    CountryPicker,
     InvalidMark,
     IonList,
     IonItem,
@@ -62,7 +63,6 @@ export class PatientFormFields {
   readonly countryChange = output<string>();
   readonly ortoChange = output<boolean>();
 
-  protected readonly countries = CountryCode;
   protected readonly yearMaxLength = YEAR_MAX_LENGTH;
 
   protected edit(field: PatientTextField, value: string | null | undefined): void {
@@ -71,9 +71,5 @@ export class PatientFormFields {
 
   protected pickGender(value: unknown): void {
     if (value === 'F' || value === 'M') this.sessoChange.emit(value);
-  }
-
-  protected pickCountry(value: unknown): void {
-    if (typeof value === 'string') this.countryChange.emit(value);
   }
 }

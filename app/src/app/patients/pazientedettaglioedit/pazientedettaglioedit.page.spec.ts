@@ -49,6 +49,10 @@ const clear = (text: string | undefined, pair = KEY_PAIR): string => {
   return result.ok ? result.value : `<${result.error}>`;
 };
 
+/** The country the form's country field shows. */
+const shownCountry = (page: HTMLElement): string =>
+  page.querySelector('app-country-picker .country-field__value')?.textContent?.trim() ?? '';
+
 describe('the patient edit page', () => {
   it('opens filled: names and title in upper case, gender and flag in the store', async () => {
     const h = await edit({}, [], {
@@ -239,18 +243,18 @@ describe('the patient edit page', () => {
 
   it('a dialling code in no table entry asks for a country before it can be saved', async () => {
     const h = await edit({ param_country_code: '+595 ' }, [{ status: 200, body: 'SI' }]);
-    const country = h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement;
+    const error = (): string =>
+      h.element().querySelector('app-country-picker .country-field__error')?.textContent ?? '';
     expect(h.page.pazienteCredentials().country).toBeNull();
     expect(h.page.valid()).toBe(false);
-    expect(country.errorText).toBe(en.PAESE_DA_SCEGLIERE);
-    expect(country.classList).toContain('ion-invalid');
+    expect(error()).toBe(en.PAESE_DA_SCEGLIERE);
     await h.page.edit_paziente();
     expect(h.http.sent).toHaveLength(0);
     h.page.onCountry('PY');
     await h.settle();
     expect(h.page.valid()).toBe(true);
-    expect(country.errorText).toBe('');
-    expect(country.classList).not.toContain('ion-invalid');
+    expect(error()).toBe('');
+    expect(shownCountry(h.element())).toBe('Paraguay');
     await h.page.edit_paziente();
     const value = Object.fromEntries(queryOf(h.http.sent[0]));
     expect([value['country_code'], value['country_code_label']]).toEqual(['|595', 'Paraguay']);
@@ -269,9 +273,7 @@ describe('the patient edit page', () => {
     ]);
     expect(h.page.pazienteCredentials().country).toBe(code);
     expect(h.page.countryLost()).toBe(false);
-    expect((h.element().querySelectorAll('ion-select')[1] as HTMLIonSelectElement).value).toBe(
-      code,
-    );
+    expect(shownCountry(h.element())).toBe(sent);
     await h.page.edit_paziente();
     expect(Object.fromEntries(queryOf(h.http.sent[0]))['country_code_label']).toBe(sent);
   });

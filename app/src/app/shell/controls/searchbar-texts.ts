@@ -1,4 +1,7 @@
-import { DestroyRef, Directive, ElementRef, effect, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, computed, effect, inject, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import { map, switchMap } from 'rxjs';
 import { catalogueText } from './catalogue-text';
 
 /**
@@ -6,11 +9,21 @@ import { catalogueText } from './catalogue-text';
  * (Ionic's own is "Search") and the names of its text field and clear button,
  * which Ionic writes in English with no way to change them ("search text",
  * "reset"), so they are set on the elements it draws, whenever it draws them.
+ * A search of something in particular names its own placeholder's key
+ * (`appSearchbarTexts="KEY"`); without one the field says "Search".
  */
 @Directive({ selector: 'ion-searchbar[appSearchbarTexts]' })
 export class SearchbarTexts {
   private readonly host = inject<ElementRef<HTMLIonSearchbarElement>>(ElementRef);
-  private readonly search = catalogueText('CERCA');
+  readonly placeholderKey = input('', { alias: 'appSearchbarTexts' });
+  private readonly translate = inject(TranslateService);
+  private readonly search = toSignal(
+    toObservable(computed(() => this.placeholderKey() || 'CERCA')).pipe(
+      switchMap((key) => this.translate.stream(key)),
+      map((text: unknown) => (typeof text === 'string' ? text : '')),
+    ),
+    { initialValue: '' },
+  );
   private readonly clear = catalogueText('CANCELLA_RICERCA');
 
   constructor() {

@@ -27,7 +27,7 @@ import { MenuButton } from '../controls/menu-button';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>Velmora</ion-title>
+        <ion-title><span class="toolbar-title-text">Velmora</span></ion-title>
         <ion-buttons slot="end"><app-menu-button /></ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -15,7 +15,9 @@ import { MenuButton } from '../controls/menu-button';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><app-menu-button /></ion-buttons>
-        <ion-title>{{ name() }}</ion-title>
+        <ion-title
+          ><span class="toolbar-title-text">{{ name() }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
