@@ -38,10 +38,10 @@ import {
   parseKeyPair,
   type KeyPair,
 } from '@velmora/protocol';
+import { fieldLabel, text } from './lib/catalogue';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
-const CATALOGUE = join(ROOT, 'app', 'src', 'assets', 'i18n', 'en.json');
 const PATIENTS = Number(process.env['PATIENTS'] ?? 10_000);
 const RUNS = Number(process.env['RUNS'] ?? 3);
 const DELIVERY: ListDelivery = process.env['LIST_DELIVERY'] === 'streamed' ? 'streamed' : 'routed';
@@ -352,15 +352,6 @@ export interface PatientListPage {
   close(): Promise<void>;
 }
 
-const catalogue = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as Readonly<Record<string, string>>;
-
-/** A text of the app's English catalogue, as the user reads it. */
-function text(key: string): string {
-  const found = catalogue[key];
-  if (found === undefined) throw new Error(`en.json has no text for ${key}`);
-  return found;
-}
-
 /** The page the app shows; during a transition the leaving one is shown beside it. */
 function shownPage(page: Page): Locator {
   return page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
@@ -414,8 +405,8 @@ export async function openPatientListPage(
     const page = await newPage(context);
     await page.goto(origin + '/menu/login');
     const login = shownPage(page);
-    await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(CODE_PRO);
-    await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(BENCH_PHRASE);
+    await login.getByLabel(fieldLabel('LABEL_CODEPRO'), { exact: true }).fill(CODE_PRO);
+    await login.getByLabel(fieldLabel('LABEL_FRASE'), { exact: true }).fill(BENCH_PHRASE);
     await login.getByRole('button', { name: text('SUBMIT') }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText(text('LOGIN_SUCCES'), { exact: true }).waitFor({ timeout: 30_000 });

@@ -12,6 +12,7 @@ import { DERIVE_SALT_TEXT, SCRYPT_PARAMS, phraseHalves } from '@velmora/protocol
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { phoneContext, uncachedPage } from '../lib/browser';
+import { fieldLabel, text } from '../lib/catalogue';
 import { serveFolder, type StaticSite } from '../lib/static-server';
 
 /** Timestamps of the sign-in, set in the page (performance.now()). */
@@ -68,11 +69,11 @@ export async function signIn(
     const page = await uncachedPage(context);
     await page.goto(origin + '/menu/login');
     const login = page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
-    await login.getByPlaceholder('Enter the Pro Code*', { exact: true }).fill(code);
-    await login.getByPlaceholder('Enter the Authentication Phrase*', { exact: true }).fill(phrase);
-    await login.getByRole('button', { name: 'Confirm' }).click();
+    await login.getByLabel(fieldLabel('LABEL_CODEPRO'), { exact: true }).fill(code);
+    await login.getByLabel(fieldLabel('LABEL_FRASE'), { exact: true }).fill(phrase);
+    await login.getByRole('button', { name: text('SUBMIT') }).click();
     const alert = page.locator('ion-alert');
-    await alert.getByText('Authentication successful.').waitFor({ timeout: 30_000 });
+    await alert.getByText(text('LOGIN_SUCCES'), { exact: true }).waitFor({ timeout: 30_000 });
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL('**/menu/homeprofessionista', { timeout: 30_000 });
     // A function rather than a text: the service's content policy forbids the eval a text needs.
