@@ -45,6 +45,12 @@ export interface SignInFigures {
   readonly totalMs: number;
   readonly toAlertMs: number;
   readonly okToDashboardMs: number;
+  /** What happened meanwhile, in ms from Confirm: each request sent and the clock's own steps. */
+  readonly steps: readonly {
+    readonly what: string;
+    readonly fromMs: number;
+    readonly toMs: number;
+  }[];
 }
 
 /** One sign-in in a fresh profile with the cache off. */
@@ -89,7 +95,27 @@ export async function signIn(
     const okToDashboardMs = clock.dashboard - clock.ok;
     if (!(toAlertMs >= 0 && okToDashboardMs >= 0))
       throw new Error('the sign-in clock missed a step');
-    return { totalMs: toAlertMs + okToDashboardMs, toAlertMs, okToDashboardMs };
+    const requests = await page.evaluate<
+      { name: string; startTime: number; responseEnd: number }[]
+    >(
+      `performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }))`,
+    );
+    const steps = [
+      ...requests
+        .filter((r) => r.responseEnd >= clock.confirm)
+        .map((r) => ({
+          what: r.name.replace(/^[a-z]+:\/\/[^/]+/, '').replace(/\?.*command=(\w+).*$/, ' $1'),
+          fromMs: r.startTime - clock.confirm,
+          toMs: r.responseEnd - clock.confirm,
+        })),
+      { what: 'alert shown', fromMs: toAlertMs, toMs: toAlertMs },
+      {
+        what: 'OK → dashboard drawn',
+        fromMs: clock.ok - clock.confirm,
+        toMs: clock.dashboard - clock.confirm,
+      },
+    ].sort((a, b) => a.fromMs - b.fromMs);
+    return { totalMs: toAlertMs + okToDashboardMs, toAlertMs, okToDashboardMs, steps };
   } finally {
     await context.close();
   }
