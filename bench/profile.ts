@@ -16,7 +16,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, phoneContext } from './lib/browser';
 import { applyProfile, PHONE } from './lib/profiles';
-import { longTasks, printLongTasks, sourceMapper, startTracing } from './lib/trace';
+import {
+  type LongTask,
+  longTasks,
+  printLongTasks,
+  sourceMapper,
+  startTracing,
+  threadTasks,
+} from './lib/trace';
 import {
   buildApp,
   serveBuiltApp,
@@ -83,13 +90,32 @@ async function main(): Promise<void> {
         const pro = await seedProfessional(velmora.origin, 10);
         await signIn(browser, velmora.origin, pro.code, BENCH_PHRASE);
         for (let i = 0; i < RUNS; i++) {
-          const f = await signIn(browser, velmora.origin, pro.code, BENCH_PHRASE);
+          let tasks: LongTask[] = [];
+          const f = await signIn(
+            browser,
+            velmora.origin,
+            pro.code,
+            BENCH_PHRASE,
+            async (context, page) => {
+              const tracing = await startTracing(await context.newCDPSession(page));
+              return async () => {
+                const events = await tracing.stop();
+                tasks = longTasks(events, OVER, map);
+                for (const t of threadTasks(events, /Worker/, 5)) {
+                  console.log(
+                    `  ${t.thread}: ${t.startMs.toFixed(0)} ms, ${t.durationMs.toFixed(0)} ms`,
+                  );
+                }
+              };
+            },
+          );
           console.log(`\n=== sign-in, run ${i + 1}: ${f.totalMs.toFixed(0)} ms`);
           for (const step of f.steps) {
             console.log(
               `  ${step.fromMs.toFixed(0).padStart(5)} → ${step.toMs.toFixed(0).padStart(5)} ms  ${step.what}`,
             );
           }
+          printLongTasks(tasks);
         }
       } finally {
         await velmora.stop();

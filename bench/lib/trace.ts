@@ -146,7 +146,7 @@ export function sourceMapper(folder: string | undefined): (frame: CallFrame) => 
 }
 
 export interface LongTask {
-  /** Milliseconds since the first event of the trace. */
+  /** Milliseconds since the first event of the trace, or since the mark named by TRACE_ORIGIN. */
   readonly startMs: number;
   readonly durationMs: number;
   /** What ran at the task's top level, largest first, in ms. */
@@ -177,7 +177,10 @@ export function longTasks(
 ): LongTask[] {
   const { pid, tid } = mainThread(events);
   const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
-  const origin = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  // A mark the page made names the moment times are counted from; else the trace's start.
+  const mark = process.env['TRACE_ORIGIN'];
+  const marked = mark === undefined ? undefined : events.find((e) => e.name === mark);
+  const origin = marked?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
   const samples = samplesOf(events, pid, tid);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 > overMs);
   return tasks.map((task) => {
@@ -231,4 +234,36 @@ export function printLongTasks(tasks: readonly LongTask[]): void {
     console.log('  on the stack:');
     for (const [n, ms] of t.totalTime) console.log(`    ${f(ms).padStart(9)}  ${n}`);
   }
+}
+
+/** Tasks over `overMs` of the threads whose name matches (workers, say), in ms from the same origin as longTasks. */
+export function threadTasks(
+  events: readonly TraceEvent[],
+  name: RegExp,
+  overMs: number,
+): { thread: string; startMs: number; durationMs: number }[] {
+  const mark = process.env['TRACE_ORIGIN'];
+  const marked = mark === undefined ? undefined : events.find((e) => e.name === mark);
+  const origin = marked?.ts ?? Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  const threads = events.filter(
+    (e) => e.name === 'thread_name' && name.test(String(e.args?.name ?? '')),
+  );
+  return threads
+    .flatMap((t) =>
+      events
+        .filter(
+          (e) =>
+            e.pid === t.pid &&
+            e.tid === t.tid &&
+            e.ph === 'X' &&
+            e.name === 'RunTask' &&
+            (e.dur ?? 0) / 1000 > overMs,
+        )
+        .map((e) => ({
+          thread: `${String(t.args?.name)} ${t.tid}`,
+          startMs: (e.ts - origin) / 1000,
+          durationMs: (e.dur ?? 0) / 1000,
+        })),
+    )
+    .sort((a, b) => a.startMs - b.startMs);
 }

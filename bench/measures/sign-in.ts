@@ -10,7 +10,7 @@
  */
 import { DERIVE_SALT_TEXT, SCRYPT_PARAMS, phraseHalves } from '@velmora/protocol';
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, uncachedPage } from '../lib/browser';
 import { fieldLabel, text } from '../lib/catalogue';
 import { serveFolder, type StaticSite } from '../lib/static-server';
@@ -22,7 +22,10 @@ const SIGN_IN_CLOCK = `
     const target = event.target;
     if (!(target instanceof Element)) return;
     if (target.closest('ion-alert button')) window.__signIn.ok ??= performance.now();
-    else if (target.closest('form ion-button, form button[type=submit]')) window.__signIn.confirm ??= performance.now();
+    else if (target.closest('form ion-button, form button[type=submit]') && window.__signIn.confirm === null) {
+      window.__signIn.confirm = performance.now();
+      performance.mark('sign-in-confirm');
+    }
   }, true);
   document.addEventListener('ionAlertDidPresent', () => { window.__signIn.alert ??= performance.now(); }, true);
   (function watch() {
@@ -53,12 +56,19 @@ export interface SignInFigures {
   }[];
 }
 
+/**
+ * What watches a sign-in from outside (a trace, say): started on the page
+ * before it loads, ended once the dashboard is drawn.
+ */
+export type SignInObserver = (context: BrowserContext, page: Page) => Promise<() => Promise<void>>;
+
 /** One sign-in in a fresh profile with the cache off. */
 export async function signIn(
   browser: Browser,
   origin: string,
   code: string,
   phrase: string,
+  observe?: SignInObserver,
 ): Promise<SignInFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -73,6 +83,7 @@ export async function signIn(
       content: `localStorage.setItem('velmora:lingua_in_uso', 'en');` + SIGN_IN_CLOCK,
     });
     const page = await uncachedPage(context);
+    const observed = await observe?.(context, page);
     await page.goto(origin + '/menu/login');
     const login = page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
     await login.getByLabel(fieldLabel('LABEL_CODEPRO'), { exact: true }).fill(code);
@@ -90,6 +101,7 @@ export async function signIn(
       null,
       { timeout: 30_000, polling: 100 },
     );
+    await observed?.();
     const clock = await page.evaluate<SignInClock>('window.__signIn');
     const toAlertMs = clock.alert - clock.confirm;
     const okToDashboardMs = clock.dashboard - clock.ok;
