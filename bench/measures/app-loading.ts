@@ -58,8 +58,10 @@ export function buildApp(
 }
 
 export const VELMORA_PROJECT = join(ROOT, 'app');
-/** As scripts/lib.mjs builds the app. */
-export const VELMORA_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+/** As scripts/lib.mjs builds the app; NG_BUILD_OPTIMIZE_CHUNKS=0 measures it with the chunks apart. */
+export const VELMORA_BUILD_ENV = {
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1',
+};
 export const ANCHOR_PROJECT = join(BENCH, 'anchor-app');
 
 interface Metafile {
