@@ -131,7 +131,18 @@ function contentPage(route: (typeof CONTENT_ROUTES)[number], go = visit): State 
 }
 
 const VISITOR_STATES: readonly State[] = [
-  { name: 'landing', reach: (p) => visit(p, '/menu/home', 'app-home') },
+  {
+    name: 'landing',
+    reach: async (p, lang) => {
+      await visit(p, '/menu/home', 'app-home');
+      // The landing page is drawn before its catalogue file has come: its
+      // buttons are named once it has (on a loaded machine, after the page
+      // has settled).
+      await shownPage(p)
+        .getByRole('button', { name: catalogueText(lang, 'SIGNUP'), exact: true })
+        .waitFor();
+    },
+  },
   { name: 'signup introduction', reach: (p) => visit(p, '/menu/presignup', 'app-presignup') },
   { name: 'professional signup', reach: (p) => visit(p, '/menu/signup', 'app-signup') },
   { name: 'student signup', reach: (p) => visit(p, '/menu/signupstud', 'app-signupstud') },
