@@ -38,12 +38,14 @@ import {
   parseKeyPair,
   type KeyPair,
 } from '@velmora/protocol';
+import { fieldLabel, text } from './lib/catalogue';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
-const CATALOGUE = join(ROOT, 'app', 'src', 'assets', 'i18n', 'en.json');
 const PATIENTS = Number(process.env['PATIENTS'] ?? 10_000);
 const RUNS = Number(process.env['RUNS'] ?? 3);
+/** CPU_SLOWDOWN=4 runs the list on a phone's processor (DevTools' CPU throttling), after the sign-in. */
+const CPU_SLOWDOWN = Number(process.env['CPU_SLOWDOWN'] ?? 1);
 const DELIVERY: ListDelivery = process.env['LIST_DELIVERY'] === 'streamed' ? 'streamed' : 'routed';
 /** The bench professional: its Pro Code, its phrase, and the recovery phrase its sign-in hands over. */
 const CODE_PRO = 'BENCH1';
@@ -200,15 +202,7 @@ function serveApp(appDir: string, list?: string): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-interface RunFigures {
-  /** From the end of the reply to the first frame that shows rows of the whole list. */
-  readonly replyToRowsMs: number;
-  readonly longestFrameGapMs: number;
-  /** The longest main-thread task from the reply until the rows were shown. */
-  readonly longestTaskMs: number;
-  readonly longTasks: number;
-  /** Rows in the document while the list holds every patient. */
-  readonly rowsInDocument: number;
+interface RunFigures extends LoadFigures {
   /** From a keystroke in the search field to the frame that shows the filtered rows. */
   readonly searchMs: number;
   /** Longest task while scrolling from the top to the last patient. */
@@ -245,6 +239,7 @@ function instrumentation(count: number): string {
       window.__longTasks = [];
       window.__frames = [];
       window.__rowsShownAt = null;
+      window.__tapAt = performance.now();
       (function watch() {
         if (window.__runs !== run) return;
         if (document.querySelector('[aria-setsize="${count}"] .patient-row')) window.__rowsShownAt = performance.now();
@@ -276,6 +271,10 @@ const LOAD_FIGURES = `(() => {
     longestFrameGapMs: gap,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
     longTasks: tasks.length,
+    longestTaskFromTapMs: Math.max(
+      0,
+      ...window.__longTasks.filter((t) => t.start + t.duration >= window.__tapAt).map((t) => t.duration),
+    ),
     rowsInDocument: document.querySelectorAll('.patient-row').length,
   };
 })()`;
@@ -314,11 +313,19 @@ function scrollToEnd(count: number): string {
 }
 
 export interface LoadFigures {
+  /** From the end of the reply to the first frame that shows rows of the whole list. */
   readonly replyToRowsMs: number;
   /** The longest time between two painted frames in that span: the screen's worst stall. */
   readonly longestFrameGapMs: number;
+  /** The longest main-thread task from the reply until the rows were shown. */
   readonly longestTaskMs: number;
   readonly longTasks: number;
+  /**
+   * The longest task from the tap that opens the list until the figures are
+   * read (after `settleMs`): the page's own start and its first rows included.
+   */
+  readonly longestTaskFromTapMs: number;
+  /** Rows in the document while the list holds every patient. */
   readonly rowsInDocument: number;
 }
 
@@ -350,15 +357,6 @@ export interface PatientListPage {
   readonly page: Page;
   readonly origin: string;
   close(): Promise<void>;
-}
-
-const catalogue = JSON.parse(readFileSync(CATALOGUE, 'utf8')) as Readonly<Record<string, string>>;
-
-/** A text of the app's English catalogue, as the user reads it. */
-function text(key: string): string {
-  const found = catalogue[key];
-  if (found === undefined) throw new Error(`en.json has no text for ${key}`);
-  return found;
 }
 
 /** The page the app shows; during a transition the leaving one is shown beside it. */
@@ -414,8 +412,8 @@ export async function openPatientListPage(
     const page = await newPage(context);
     await page.goto(origin + '/menu/login');
     const login = shownPage(page);
-    await login.getByPlaceholder(text('PLACEHOLDER_CODEPRO'), { exact: true }).fill(CODE_PRO);
-    await login.getByPlaceholder(text('PLACEHOLDER_FRASE'), { exact: true }).fill(BENCH_PHRASE);
+    await login.getByLabel(fieldLabel('LABEL_CODEPRO'), { exact: true }).fill(CODE_PRO);
+    await login.getByLabel(fieldLabel('LABEL_FRASE'), { exact: true }).fill(BENCH_PHRASE);
     await login.getByRole('button', { name: text('SUBMIT') }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText(text('LOGIN_SUCCES'), { exact: true }).waitFor({ timeout: 30_000 });
@@ -435,6 +433,12 @@ export async function openPatientListPage(
     server.close();
     throw error;
   }
+}
+
+/** The page's main thread `rate` times slower from now on, as DevTools' CPU throttling makes it. */
+export async function slowCpu(target: PatientListPage, rate: number): Promise<void> {
+  const cdp = await target.page.context().newCDPSession(target.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /**
@@ -493,8 +497,11 @@ async function leaveList(page: Page): Promise<void> {
   await atRest(page);
 }
 
-/** Opens the list once from the dashboard, as a user does, and reads what the load cost. */
-export async function loadList(target: PatientListPage): Promise<LoadFigures> {
+/**
+ * Opens the list once from the dashboard, as a user does, and reads what
+ * the load cost, `settleMs` after the rows are shown.
+ */
+export async function loadList(target: PatientListPage, settleMs = 0): Promise<LoadFigures> {
   const { page } = target;
   await leaveList(page);
   await page.evaluate('window.__listRun()');
@@ -505,6 +512,7 @@ export async function loadList(target: PatientListPage): Promise<LoadFigures> {
     timeout: 120_000,
     polling: 100,
   });
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   return await page.evaluate<LoadFigures>(LOAD_FIGURES);
 }
 
@@ -532,13 +540,15 @@ async function main(): Promise<void> {
       undefined,
       DELIVERY,
     );
+    if (CPU_SLOWDOWN > 1) await slowCpu(target, CPU_SLOWDOWN);
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const f = await oneRun(target);
       runs.push(f);
       console.log(
         `run ${i + 1}: reply→rows ${ms(f.replyToRowsMs)}, longest frame gap ${ms(f.longestFrameGapMs)}, ` +
-          `longest task ${task(f.longestTaskMs)}${f.longTasks > 1 ? ` (${f.longTasks} over 50 ms)` : ''}, ` +
+          `longest task ${task(f.longestTaskMs)}${f.longTasks > 1 ? ` (${f.longTasks} over 50 ms)` : ''}` +
+          ` (from the tap ${task(f.longestTaskFromTapMs)}), ` +
           `rows in document ${f.rowsInDocument}, search keystroke ${ms(f.searchMs)}, ` +
           `longest task while scrolling to the end ${task(f.scrollLongestTaskMs)}`,
       );
@@ -547,7 +557,8 @@ async function main(): Promise<void> {
     console.log(
       `median of ${RUNS} (${PATIENTS} patients): reply→rows ${ms(mid((f) => f.replyToRowsMs))}, ` +
         `longest frame gap ${ms(mid((f) => f.longestFrameGapMs))}, ` +
-        `longest main-thread task ${task(mid((f) => f.longestTaskMs))}, ` +
+        `longest main-thread task ${task(mid((f) => f.longestTaskMs))} ` +
+        `(from the tap ${task(mid((f) => f.longestTaskFromTapMs))}), ` +
         `search keystroke ${ms(mid((f) => f.searchMs))}, ` +
         `longest task while scrolling ${task(mid((f) => f.scrollLongestTaskMs))}`,
     );

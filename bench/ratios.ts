@@ -9,7 +9,9 @@
  *                   down, 150 ms round trip, CPU 4× slower), on a first visit and on a
  *                   repeat visit (the app's service worker installed)
  *   patient list    10,000 patients, reply end → rows, against Node's native GCM
- *                   decoding the same fields
+ *                   decoding the same fields; and the longest main-thread task from the
+ *                   tap that opens the list of 1,000, 10,000 and 50,000 patients to a
+ *                   second after its rows show, with the CPU 4× slower (the phone's)
  *   service         the list of 1,000 and of 10,000 patients under 10 connections that
  *                   accept brotli while one writer edits the same registry, against a
  *                   bare Fastify with @fastify/compress sending the same bytes; memory
@@ -60,7 +62,7 @@ import {
 } from './measures/service-load';
 import type { NodeServer } from './lib/processes';
 import { scryptInWorker, serveScryptAnchor, signIn } from './measures/sign-in';
-import { loadList, openPatientListPage, velmoraListReply } from './patient-list';
+import { loadList, openPatientListPage, slowCpu, velmoraListReply } from './patient-list';
 
 const RUNS = Number(process.env['RUNS'] ?? 5);
 /** Which groups of rows to measure: ONLY=loading,list,service,sign-in (all by default). */
@@ -68,6 +70,12 @@ const ONLY = (process.env['ONLY'] ?? 'loading,list,service,sign-in').split(',');
 const wanted = (group: string): boolean => ONLY.includes(group);
 const LOAD_RUNS = Number(process.env['LOAD_RUNS'] ?? 3);
 const LIST_SIZE = 10_000;
+/** The lists opened on the phone's processor, each with the longest task it may hold. */
+const PHONE_LISTS = [
+  { patients: 1_000, limitMs: 50 },
+  { patients: 10_000, limitMs: 50 },
+  { patients: 50_000, limitMs: 100 },
+];
 /** Registries of the service rows, each read by 10 connections while one writer edits it. */
 const SERVICE_LIST_SIZES = [LIST_PATIENTS, 10_000];
 /** The registry read and written while another professional's requests are timed; 0 for none. */
@@ -161,6 +169,8 @@ async function main(): Promise<void> {
         met: listMs[0].median / listMs[1].median <= 1.3 && noLongTask,
       });
       console.error('  done: patient list');
+      for (const { patients, limitMs } of PHONE_LISTS)
+        await phoneListRow(browser, oursApp.folder, patients, limitMs);
     }
     // --- service ---------------------------------------------------------------
     if (wanted('service') || wanted('sign-in')) {
@@ -203,6 +213,45 @@ async function main(): Promise<void> {
     }
   }
   print();
+}
+
+/**
+ * The list of `patients` opened from the dashboard on the phone's processor
+ * (the sign-in before it at full speed): the longest task from the tap to a
+ * second after the rows show, the list page's start and its first rows
+ * included. The Long Tasks API reports tasks over 50 ms only.
+ */
+async function phoneListRow(
+  browser: Browser,
+  folder: string,
+  patients: number,
+  limitMs: number,
+): Promise<void> {
+  const page = await openPatientListPage(
+    browser,
+    patients,
+    velmoraListReply(patients),
+    uncachedPage,
+    folder,
+  );
+  try {
+    await slowCpu(page, PHONE.cpuSlowdown);
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await loadList(page, 1000));
+    const longest = pick(runs, 'longestTaskFromTapMs');
+    const shown = pick(runs, 'replyToRowsMs');
+    rows.push({
+      measure: `phone CPU: list of ${patients.toLocaleString('en-GB')} patients, longest task (tap → 1 s after the rows)`,
+      ours: `${longest.max === 0 ? 'none > 50 ms' : cell(longest, 'ms')}; reply end → rows ${cell(shown, 'ms')}`,
+      anchor: `${limitMs} ms`,
+      ratio: longest.max / limitMs,
+      goal: `none > ${limitMs} ms (worst run)`,
+      met: longest.max <= limitMs,
+    });
+    console.error(`  done: phone list of ${patients}`);
+  } finally {
+    await page.close();
+  }
 }
 
 /**

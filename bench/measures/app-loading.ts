@@ -31,13 +31,18 @@ export interface BuiltApp {
 /**
  * Builds the Angular project in `project` with the installed builder into a
  * temporary folder, with the compressed copies the app's own build leaves;
- * `env` is the environment its own build sets (scripts/lib.mjs APP_BUILD_ENV).
+ * `env` is the environment its own build sets (scripts/lib.mjs APP_BUILD_ENV),
+ * `args` more options of ng build.
  */
-export function buildApp(project: string, env: Readonly<Record<string, string>> = {}): BuiltApp {
+export function buildApp(
+  project: string,
+  env: Readonly<Record<string, string>> = {},
+  args: readonly string[] = [],
+): BuiltApp {
   const out = mkdtempSync(join(tmpdir(), 'velmora-bench-build-'));
   const built = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'ng'),
-    ['build', `--output-path=${out}`, '--stats-json'],
+    ['build', `--output-path=${out}`, '--stats-json', ...args],
     { cwd: project, encoding: 'utf8', env: { ...process.env, ...env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (built.status !== 0)
@@ -53,8 +58,10 @@ export function buildApp(project: string, env: Readonly<Record<string, string>> 
 }
 
 export const VELMORA_PROJECT = join(ROOT, 'app');
-/** As scripts/lib.mjs builds the app. */
-export const VELMORA_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+/** As scripts/lib.mjs builds the app; NG_BUILD_OPTIMIZE_CHUNKS=0 measures it with the chunks apart. */
+export const VELMORA_BUILD_ENV = {
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env['NG_BUILD_OPTIMIZE_CHUNKS'] ?? '1',
+};
 export const ANCHOR_PROJECT = join(BENCH, 'anchor-app');
 
 interface Metafile {

@@ -10,8 +10,9 @@
  */
 import { DERIVE_SALT_TEXT, SCRYPT_PARAMS, phraseHalves } from '@velmora/protocol';
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { phoneContext, uncachedPage } from '../lib/browser';
+import { fieldLabel, text } from '../lib/catalogue';
 import { serveFolder, type StaticSite } from '../lib/static-server';
 
 /** Timestamps of the sign-in, set in the page (performance.now()). */
@@ -21,7 +22,10 @@ const SIGN_IN_CLOCK = `
     const target = event.target;
     if (!(target instanceof Element)) return;
     if (target.closest('ion-alert button')) window.__signIn.ok ??= performance.now();
-    else if (target.closest('form ion-button, form button[type=submit]')) window.__signIn.confirm ??= performance.now();
+    else if (target.closest('form ion-button, form button[type=submit]') && window.__signIn.confirm === null) {
+      window.__signIn.confirm = performance.now();
+      performance.mark('sign-in-confirm');
+    }
   }, true);
   document.addEventListener('ionAlertDidPresent', () => { window.__signIn.alert ??= performance.now(); }, true);
   (function watch() {
@@ -44,7 +48,19 @@ export interface SignInFigures {
   readonly totalMs: number;
   readonly toAlertMs: number;
   readonly okToDashboardMs: number;
+  /** What happened meanwhile, in ms from Confirm: each request sent and the clock's own steps. */
+  readonly steps: readonly {
+    readonly what: string;
+    readonly fromMs: number;
+    readonly toMs: number;
+  }[];
 }
+
+/**
+ * What watches a sign-in from outside (a trace, say): started on the page
+ * before it loads, ended once the dashboard is drawn.
+ */
+export type SignInObserver = (context: BrowserContext, page: Page) => Promise<() => Promise<void>>;
 
 /** One sign-in in a fresh profile with the cache off. */
 export async function signIn(
@@ -52,6 +68,7 @@ export async function signIn(
   origin: string,
   code: string,
   phrase: string,
+  observe?: SignInObserver,
 ): Promise<SignInFigures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -66,13 +83,14 @@ export async function signIn(
       content: `localStorage.setItem('velmora:lingua_in_uso', 'en');` + SIGN_IN_CLOCK,
     });
     const page = await uncachedPage(context);
+    const observed = await observe?.(context, page);
     await page.goto(origin + '/menu/login');
     const login = page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
-    await login.getByPlaceholder('Enter the Pro Code*', { exact: true }).fill(code);
-    await login.getByPlaceholder('Enter the Authentication Phrase*', { exact: true }).fill(phrase);
-    await login.getByRole('button', { name: 'Confirm' }).click();
+    await login.getByLabel(fieldLabel('LABEL_CODEPRO'), { exact: true }).fill(code);
+    await login.getByLabel(fieldLabel('LABEL_FRASE'), { exact: true }).fill(phrase);
+    await login.getByRole('button', { name: text('SUBMIT') }).click();
     const alert = page.locator('ion-alert');
-    await alert.getByText('Authentication successful.').waitFor({ timeout: 30_000 });
+    await alert.getByText(text('LOGIN_SUCCES'), { exact: true }).waitFor({ timeout: 30_000 });
     await alert.getByRole('button', { name: 'OK' }).click();
     await page.waitForURL('**/menu/homeprofessionista', { timeout: 30_000 });
     // A function rather than a text: the service's content policy forbids the eval a text needs.
@@ -83,12 +101,33 @@ export async function signIn(
       null,
       { timeout: 30_000, polling: 100 },
     );
+    await observed?.();
     const clock = await page.evaluate<SignInClock>('window.__signIn');
     const toAlertMs = clock.alert - clock.confirm;
     const okToDashboardMs = clock.dashboard - clock.ok;
     if (!(toAlertMs >= 0 && okToDashboardMs >= 0))
       throw new Error('the sign-in clock missed a step');
-    return { totalMs: toAlertMs + okToDashboardMs, toAlertMs, okToDashboardMs };
+    const requests = await page.evaluate<
+      { name: string; startTime: number; responseEnd: number }[]
+    >(
+      `performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd }))`,
+    );
+    const steps = [
+      ...requests
+        .filter((r) => r.responseEnd >= clock.confirm)
+        .map((r) => ({
+          what: r.name.replace(/^[a-z]+:\/\/[^/]+/, '').replace(/\?.*command=(\w+).*$/, ' $1'),
+          fromMs: r.startTime - clock.confirm,
+          toMs: r.responseEnd - clock.confirm,
+        })),
+      { what: 'alert shown', fromMs: toAlertMs, toMs: toAlertMs },
+      {
+        what: 'OK → dashboard drawn',
+        fromMs: clock.ok - clock.confirm,
+        toMs: clock.dashboard - clock.confirm,
+      },
+    ].sort((a, b) => a.fromMs - b.fromMs);
+    return { totalMs: toAlertMs + okToDashboardMs, toAlertMs, okToDashboardMs, steps };
   } finally {
     await context.close();
   }

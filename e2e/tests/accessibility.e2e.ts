@@ -178,7 +178,18 @@ function contentPage(route: (typeof CONTENT_ROUTES)[number], go = visit): State 
 }
 
 const VISITOR_STATES: readonly State[] = [
-  { name: 'landing', reach: (p) => visit(p, '/menu/home', 'app-home') },
+  {
+    name: 'landing',
+    reach: async (p, lang) => {
+      await visit(p, '/menu/home', 'app-home');
+      // The landing page is drawn before its catalogue file has come: its
+      // buttons are named once it has (on a loaded machine, after the page
+      // has settled).
+      await shownPage(p)
+        .getByRole('button', { name: catalogueText(lang, 'SIGNUP'), exact: true })
+        .waitFor();
+    },
+  },
   {
     name: 'new account: country sheet',
     reach: (p, lang) =>

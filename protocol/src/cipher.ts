@@ -76,6 +76,19 @@ export function deriveHalf(half: string): string {
   return bytesToHex(digest(half));
 }
 
+/** A sixteenth of a derivation's work, spent only to have the engine compile its code. */
+const WARM_UP_PARAMS = { ...SCRYPT_PARAMS, N: SCRYPT_PARAMS.N / 16 } as const;
+
+/**
+ * Runs scrypt's code once on a small cost, so that a thread that will
+ * derive a pair soon (a worker started ahead of a sign-in) has it compiled
+ * and its first real run is as fast as the next: in a fresh browser worker
+ * the first run takes about a fifth longer. Nothing of it is kept.
+ */
+export function warmDerivation(): void {
+  scrypt(utf8Encode('warm-up'), SALT, WARM_UP_PARAMS);
+}
+
 /** deriveHalf yielding to the event loop every few milliseconds, for hosts without workers. */
 export async function deriveHalfAsync(half: string): Promise<string> {
   return bytesToHex(await scryptAsync(utf8Encode(half), SALT, { ...SCRYPT_PARAMS, asyncTick: 10 }));

@@ -16,6 +16,7 @@ import {
   hexToBytes,
   parseKeyPair,
   phraseHalves,
+  warmDerivation,
   tryEncryptField,
   utf8DecodeFatal,
   type KeyPair,
@@ -67,6 +68,14 @@ describe('each half derived on its own', () => {
       expect(deriveHalf(second)).toBe(iv);
     },
   );
+
+  it('a thread warmed up first derives the fixed vectors all the same', () => {
+    warmDerivation();
+    for (const { halves, key, iv } of vectors.derive) {
+      const [first, second] = halves as [string, string];
+      expect([deriveHalf(first), deriveHalf(second)]).toEqual([key, iv]);
+    }
+  });
 
   it('the yielding run gives the same text as the blocking one', async () => {
     const [first, second] = phraseHalves('Olá, Łódź! 🦷');

@@ -1,12 +1,20 @@
 import {
+  APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   inject,
   provideAppInitializer,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_ROUTES } from './app.routes';
+import { nextTask } from './platform/body-text';
 import { providePlatform } from './platform/platform.providers';
 import { AppSettings } from './shell/app-settings';
 import { CatalogueFiles } from './shell/catalogue';
@@ -37,7 +45,18 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((failure) => {
         inject(PageLoadFailures).report(failure.error);
       }),
+      // The first page is drawn in a task after the one that made the app's
+      // root, so that neither holds a phone's main thread for long.
+      withDisabledInitialNavigation(),
     ),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => void nextTask().then(() => router.initialNavigation());
+      },
+    },
     providePlatform(PROTECTED_KEYS),
     // The store must be in memory before the first page reads it; config.json
     // is not waited for here (the build carries its defaults): the pages that
@@ -53,7 +72,8 @@ export const appConfig: ApplicationConfig = {
         return prefetchFirstPage(store, catalogue, session.isSignedIn());
       });
       void settings.load();
-      return stored;
+      // Then the app's root is made in a task of its own.
+      return stored.then(nextTask);
     }),
   ],
 };

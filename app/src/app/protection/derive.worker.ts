@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { deriveHalf } from '@velmora/protocol/cipher';
+import { deriveHalf, warmDerivation } from '@velmora/protocol/cipher';
 
 // scrypt is slow by design; here it runs off the page's thread, one half of
 // a phrase per message, so that two workers make a pair's two runs at once.
@@ -7,3 +7,7 @@ addEventListener('message', (event: MessageEvent<{ id: number; half: string }>) 
   const { id, half } = event.data;
   postMessage({ id, digest: deriveHalf(half) });
 });
+
+// A worker is started ahead of the derivation it is for: meanwhile, its first
+// run's compilation is done with a small one.
+warmDerivation();

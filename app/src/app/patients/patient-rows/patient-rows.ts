@@ -16,7 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { PatientRecord } from '../patient-record';
-import { RowWindow, rowWindow, sameWindow } from './row-window';
+import { RowWindow, rowWindow, sameWindow, windowStep } from './row-window';
 
 /** Every row has this height, so a position in the list is a row number times it. */
 export const ROW_HEIGHT = 48;
@@ -160,13 +160,11 @@ export class PatientRows implements AfterViewInit {
     if (viewportHeight === 0) return;
     const listTop =
       this.host.nativeElement.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const next = rowWindow({
-      listTop,
-      viewportHeight,
-      rowHeight: ROW_HEIGHT,
-      count: this.rows().length,
-      overscan: OVERSCAN,
-    });
+    const layout = { listTop, viewportHeight, rowHeight: ROW_HEIGHT, count: this.rows().length };
+    const full = rowWindow({ ...layout, overscan: OVERSCAN });
+    const next = windowStep(this.window(), rowWindow({ ...layout, overscan: 0 }), full, OVERSCAN);
     if (!sameWindow(next, this.window())) this.zone.run(() => this.window.set(next));
+    // The overscan comes in the next frame.
+    if (!sameWindow(next, full)) this.scheduleMeasure();
   }
 }

@@ -1,4 +1,4 @@
-import { rowWindow } from './row-window';
+import { rowWindow, windowStep } from './row-window';
 
 describe('the drawn window of a long list', () => {
   it.each<[string, number, number, number, { start: number; end: number }]>([
@@ -13,5 +13,20 @@ describe('the drawn window of a long list', () => {
     expect(rowWindow({ listTop, viewportHeight, rowHeight: 48, count, overscan: 5 })).toEqual(
       expected,
     );
+  });
+});
+
+describe('the rows drawn on the way to a window', () => {
+  const inView = { start: 0, end: 14 };
+  const full = { start: 0, end: 22 };
+  it.each<[string, { start: number; end: number }, { start: number; end: number }]>([
+    // label, drawn now, drawn next
+    ['nothing drawn: the rows on screen first', { start: 0, end: 0 }, inView],
+    ['the rows on screen drawn: then the overscan', inView, full],
+    ['a few rows more than drawn: the whole window at once', { start: 0, end: 16 }, full],
+    ['the window already drawn stays', full, full],
+    ['a window moved by a scroll, as large as before: at once', { start: 500, end: 522 }, full],
+  ])('%s', (_label, drawn, expected) => {
+    expect(windowStep(drawn, inView, full, 8)).toEqual(expected);
   });
 });

@@ -29,3 +29,24 @@ export function rowWindow(input: WindowInput): RowWindow {
 export function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.start === b.start && a.end === b.end;
 }
+
+function size(w: RowWindow): number {
+  return w.end - w.start;
+}
+
+/**
+ * The window to draw now on the way to `full` (the rows in view widened by
+ * the overscan), from `drawn`. Each newly drawn row is an Ionic item to
+ * create, the dearest part of drawing: when `full` would add more than
+ * `maxNewRows` to what is drawn and `inView` (the rows on screen alone) is
+ * larger than what is drawn, `inView` comes first and the overscan in a
+ * later frame, so that neither frame holds a phone's thread for long.
+ */
+export function windowStep(
+  drawn: RowWindow,
+  inView: RowWindow,
+  full: RowWindow,
+  maxNewRows: number,
+): RowWindow {
+  return size(full) - size(drawn) > maxNewRows && size(inView) > size(drawn) ? inView : full;
+}
