@@ -3,17 +3,21 @@ import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rul
 import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
 import { SESSION_TOKEN_PATTERN, tokenDigest } from '../domain/credentials';
+import type { ListBody } from '../lists/list-body';
 import { OPEN_SCOPE, onceForKey, requestDigest } from './idempotent';
 
 export interface CommandResult {
   readonly status: number;
-  /** Text, or its UTF-8 bytes (a kept list reply, sent without another copy). */
-  readonly body: string | Buffer;
+  /**
+   * Text, or its UTF-8 bytes (a kept list reply, sent without another
+   * copy), or a list reply too large to join at once.
+   */
+  readonly body: string | Buffer | ListBody;
   /** Headers of the reply besides the usual ones. */
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export const ok = (body: string | Buffer): CommandResult => ({ status: 200, body });
+export const ok = (body: CommandResult['body']): CommandResult => ({ status: 200, body });
 
 /** The refusal of a command whose reply field 0 (or whole body) is "SI" or "NO". */
 export const NO: CommandResult = { status: 200, body: 'NO' };
