@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import vary from 'vary';
-import { type ListBody, isListBody, piecesInTurns } from './list-body';
+import { type ListBody, PIECE_BYTES, isListBody, piecesInTurns } from './list-body';
 import type { KeptBody, ReplyCache } from './reply-cache';
 
 /**
@@ -31,22 +31,32 @@ const BROTLI_QUALITY = 4;
 
 /**
  * What zlib hands back at a time. Each piece is a trip from the
- * threadpool, where zlib's streams compress, to the event loop and back:
- * at the default of 16 KB, a 4 MB copy takes some 250 of them.
+ * threadpool, where zlib's streams compress, to the event loop and back,
+ * which under load waits for a turn of the loop: at the default of 16 KB,
+ * a 4 MB copy takes some 250 of them.
  */
-const OUTPUT_CHUNK_BYTES = 128 * 1024;
+const OUTPUT_CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Pieces a stream holds before it asks for no more: while zlib works on
+ * one piece in the threadpool, the next are joined on the event loop,
+ * rather than each waiting for the one before to be done.
+ */
+const PIECES_AHEAD = 2;
 
 const STREAMS: Readonly<Record<Encoding, (length: number) => zlib.BrotliCompress | zlib.Gzip>> = {
   br: (length) =>
     zlib.createBrotliCompress({
       chunkSize: OUTPUT_CHUNK_BYTES,
+      highWaterMark: PIECES_AHEAD * PIECE_BYTES,
       params: {
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
         [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
       },
     }),
-  gzip: () => zlib.createGzip({ chunkSize: OUTPUT_CHUNK_BYTES }),
+  gzip: () =>
+    zlib.createGzip({ chunkSize: OUTPUT_CHUNK_BYTES, highWaterMark: PIECES_AHEAD * PIECE_BYTES }),
 };
 
 /**

@@ -20,8 +20,12 @@ export interface ListBody {
   pieces(bytes: number): Generator<Buffer, void, undefined>;
 }
 
-/** What a piece of a list holds at most, about: its joining takes well under a millisecond. */
-export const PIECE_BYTES = 256 * 1024;
+/**
+ * What a piece of a list holds, about: joined in a millisecond or so. Each
+ * piece waits for a turn of the event loop, which under load may be some
+ * milliseconds away, so pieces much smaller make a large list slow to send.
+ */
+export const PIECE_BYTES = 1024 * 1024;
 
 /** Bytes already joined, as a body. */
 export function joinedBody(bytes: Buffer): ListBody {
