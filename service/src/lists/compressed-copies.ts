@@ -30,12 +30,16 @@ const THRESHOLD_BYTES = 1024;
 const BROTLI_QUALITY = 4;
 
 /**
- * What zlib hands back at a time. Each piece is a trip from the
+ * What zlib hands back at a time, at most. Each piece is a trip from the
  * threadpool, where zlib's streams compress, to the event loop and back,
  * which under load waits for a turn of the loop: at the default of 16 KB,
- * a 4 MB copy takes some 250 of them.
+ * a 4 MB copy takes some 250 of them. A smaller body gets a buffer of its
+ * own size, as its copy is no larger.
  */
 const OUTPUT_CHUNK_BYTES = 1024 * 1024;
+
+const outputChunk = (length: number): number =>
+  Math.min(OUTPUT_CHUNK_BYTES, Math.max(zlib.constants.Z_DEFAULT_CHUNK, length));
 
 /**
  * Pieces a stream holds before it asks for no more: while zlib works on
@@ -47,7 +51,7 @@ const PIECES_AHEAD = 2;
 const STREAMS: Readonly<Record<Encoding, (length: number) => zlib.BrotliCompress | zlib.Gzip>> = {
   br: (length) =>
     zlib.createBrotliCompress({
-      chunkSize: OUTPUT_CHUNK_BYTES,
+      chunkSize: outputChunk(length),
       highWaterMark: PIECES_AHEAD * PIECE_BYTES,
       params: {
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
@@ -55,8 +59,11 @@ const STREAMS: Readonly<Record<Encoding, (length: number) => zlib.BrotliCompress
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
       },
     }),
-  gzip: () =>
-    zlib.createGzip({ chunkSize: OUTPUT_CHUNK_BYTES, highWaterMark: PIECES_AHEAD * PIECE_BYTES }),
+  gzip: (length) =>
+    zlib.createGzip({
+      chunkSize: outputChunk(length),
+      highWaterMark: PIECES_AHEAD * PIECE_BYTES,
+    }),
 };
 
 /**
