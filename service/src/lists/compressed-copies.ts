@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import { Readable, type TransformOptions } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
@@ -48,22 +48,30 @@ const outputChunk = (length: number): number =>
  */
 const PIECES_AHEAD = 2;
 
+/**
+ * Node hands a zlib stream's options on to its Transform, which reads the
+ * high-water mark from them; the zlib option types leave it out.
+ */
+type StreamOptions<T> = T & Pick<TransformOptions, 'highWaterMark'>;
+
+const streamOptions = (length: number): StreamOptions<zlib.ZlibOptions> => ({
+  chunkSize: outputChunk(length),
+  highWaterMark: PIECES_AHEAD * PIECE_BYTES,
+});
+
 const STREAMS: Readonly<Record<Encoding, (length: number) => zlib.BrotliCompress | zlib.Gzip>> = {
-  br: (length) =>
-    zlib.createBrotliCompress({
-      chunkSize: outputChunk(length),
-      highWaterMark: PIECES_AHEAD * PIECE_BYTES,
+  br: (length) => {
+    const options: StreamOptions<zlib.BrotliOptions> = {
+      ...streamOptions(length),
       params: {
         [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
         [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: length,
       },
-    }),
-  gzip: (length) =>
-    zlib.createGzip({
-      chunkSize: outputChunk(length),
-      highWaterMark: PIECES_AHEAD * PIECE_BYTES,
-    }),
+    };
+    return zlib.createBrotliCompress(options);
+  },
+  gzip: (length) => zlib.createGzip(streamOptions(length)),
 };
 
 /**
