@@ -17,6 +17,7 @@ import {
 import autocannon from 'autocannon';
 import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signedInProfessional, sendCommand } from '../lib/professional';
@@ -276,6 +277,9 @@ export function startWriter(
   let running = true;
   let writes = 0;
   let refused = 0;
+  // Keys of its own: a key that an earlier writer sent is answered from
+  // the kept reply, and writes nothing.
+  const run = randomUUID();
   const loop = (async () => {
     for (let i = 0; running; i++) {
       const index = (i * 7919) % pro.patients.length;
@@ -284,7 +288,7 @@ export function startWriter(
         origin,
         'EditUserPeopleApp',
         { ...values, ...variants[i % variants.length], code_people: pro.patients[index] ?? '' },
-        { ...pro.headers, [IDEMPOTENCY_KEY_HEADER]: `bench-edit-${process.pid}-${i}` },
+        { ...pro.headers, [IDEMPOTENCY_KEY_HEADER]: `bench-edit-${run}-${i}` },
       );
       if (reply.fields[0] === 'SI') writes++;
       else refused++;

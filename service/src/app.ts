@@ -37,6 +37,8 @@ export interface BuildOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** Reads the photo disk's free space instead of the file system (tests give a disk's size). */
   readonly freeDiskBytes?: () => Promise<number>;
+  /** Bytes of the kept list replies instead of LIST_CACHE_BYTES (tests make lists too large to keep joined). */
+  readonly listCacheBytes?: number;
 }
 
 export interface VelmoraApp {
@@ -89,6 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     now: options.now ?? Date.now,
     sms: options.sms,
     freeDiskBytes: options.freeDiskBytes,
+    listCacheBytes: options.listCacheBytes,
   });
   await services.qr.removeCodeNamed();
 

@@ -28,6 +28,7 @@ export function buildServices(
     readonly now: () => number;
     readonly sms: SmsGateway | undefined;
     readonly freeDiskBytes?: (() => Promise<number>) | undefined;
+    readonly listCacheBytes?: number | undefined;
   },
 ): Services {
   const { now } = options;
@@ -60,7 +61,7 @@ export function buildServices(
     photos,
     uploads: createPhotoReceiver(config.uploads, photos, limits, now),
     qr: createQrStore(path.join(config.dataDir, 'qr_codes')),
-    lists: createReplyCache({ maxBytes: LIST_CACHE_BYTES }),
+    lists: createReplyCache({ maxBytes: options.listCacheBytes ?? LIST_CACHE_BYTES }),
     registryLists: createRegistryLists(patients, {
       maxBytes: LIST_RECORD_BYTES,
       pageRows: LIST_PAGE_ROWS,

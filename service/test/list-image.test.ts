@@ -88,9 +88,57 @@ describe('a list image', () => {
     for (const image of [oneByOne, batch]) {
       expect(image.settle(marks, 0)).toBe(true);
       expect(image.patients).toBe(80);
-      expect(image.activeBody('Spring').equals(Buffer.from(active, 'utf8'))).toBe(true);
-      expect(image.archiveBody().equals(Buffer.from(archive, 'utf8'))).toBe(true);
+      expect(image.activeBody('Spring').whole().equals(Buffer.from(active, 'utf8'))).toBe(true);
+      expect(image.archiveBody().whole().equals(Buffer.from(archive, 'utf8'))).toBe(true);
     }
+  });
+});
+
+describe('a list body', () => {
+  function filled() {
+    const rows = Array.from({ length: 40 }, (_, i) =>
+      row(`P${String(i).padStart(3, '0')}`, i + 1, 1000 - i, i % 4 === 0 ? 1 : 0),
+    );
+    const image = createListImage(0);
+    image.apply(rows, at(rows.at(-1) as ListRow));
+    return image;
+  }
+
+  it.each([1, 50, 120, 1 << 20])(
+    'comes in pieces of about %i bytes that join to the whole, no record split',
+    (most) => {
+      const image = filled();
+      // Records end in ";", which the active list escapes.
+      const bodies = [
+        [image.activeBody('Campagna 🦷'), '%3B'],
+        [image.archiveBody(), ';'],
+      ] as const;
+      for (const [made, end] of bodies) {
+        const whole = made.whole();
+        const pieces = [...made.pieces(most)];
+        expect(Buffer.concat(pieces).equals(whole)).toBe(true);
+        expect(made.length).toBe(whole.length);
+        expect(pieces[0]?.subarray(0, 3).toString()).toBe('SI#');
+        if (most === 1 << 20) expect(pieces).toHaveLength(1);
+        else expect(pieces.length).toBeGreaterThan(1);
+        for (const piece of pieces.slice(0, -1)) {
+          // Every piece but the last ends a record and, over `most`, holds one record only.
+          const text = piece.toString('utf8');
+          expect(text.endsWith(end)).toBe(true);
+          if (piece.length > most) expect(text.replace(/^SI#/, '').split(end)).toHaveLength(2);
+        }
+      }
+    },
+  );
+
+  it('keeps the records it was made from while the image takes in more', () => {
+    const image = filled();
+    const made = image.activeBody('');
+    const before = made.whole();
+    const changed = row('P001', 99, 5000);
+    image.apply([changed, row('P900', 100, 1)], at(changed));
+    expect(Buffer.concat([...made.pieces(64)]).equals(before)).toBe(true);
+    expect(image.activeBody('').whole().equals(before)).toBe(false);
   });
 });
 
@@ -130,8 +178,8 @@ describe('the registry lists', () => {
     const { lists, calls, rows } = restless(true);
     const built = await lists.active('PRO', 0, '');
     expect(built?.version).toBe(7);
-    expect(built?.body.toString('utf8')).toBe(`SI#${activeRecord(rows[0] as ListRow)}#`);
-    expect((await lists.archive('PRO', 7))?.body.toString('utf8')).toBe(
+    expect(built?.body.whole().toString('utf8')).toBe(`SI#${activeRecord(rows[0] as ListRow)}#`);
+    expect((await lists.archive('PRO', 7))?.body.whole().toString('utf8')).toBe(
       `SI#${archiveRecord(rows[1] as ListRow)}`,
     );
     // Three reads from nothing of two pages and an empty one each, then the snapshot's.

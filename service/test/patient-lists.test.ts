@@ -425,8 +425,8 @@ describe('the lists joined from kept records', () => {
     const fresh = await freshLists(svc.database.db, pro.code);
     for (const pageRows of [3, 1000]) {
       const lists = ownLists(svc, 1 << 24, pageRows);
-      expect((await lists.active(pro.code, 0, ''))?.body.equals(fresh.active)).toBe(true);
-      expect((await lists.archive(pro.code, 0))?.body.equals(fresh.archive)).toBe(true);
+      expect((await lists.active(pro.code, 0, ''))?.body.whole().equals(fresh.active)).toBe(true);
+      expect((await lists.archive(pro.code, 0))?.body.whole().equals(fresh.archive)).toBe(true);
     }
   });
 
@@ -461,8 +461,8 @@ describe('the lists joined from kept records', () => {
     const budget = ownLists(svc, Math.floor(one * 1.5), 5);
     const mine = await freshLists(svc.database.db, pro.code);
     const theirs = await freshLists(svc.database.db, other.code);
-    expect((await budget.active(pro.code, 0, ''))?.body.equals(mine.active)).toBe(true);
-    expect((await budget.active(other.code, 0, ''))?.body.equals(theirs.active)).toBe(true);
+    expect((await budget.active(pro.code, 0, ''))?.body.whole().equals(mine.active)).toBe(true);
+    expect((await budget.active(other.code, 0, ''))?.body.whole().equals(theirs.active)).toBe(true);
     expect([budget.size, budget.bytes <= one * 1.5]).toEqual([1, true]);
     expect(fromNothing()).toBe(2);
     // The other's records are kept: read without the database.
@@ -470,15 +470,15 @@ describe('the lists joined from kept records', () => {
     await budget.archive(other.code, 0);
     expect(changes).not.toHaveBeenCalled();
     // The first's were pushed out, and are read again from nothing.
-    expect((await budget.archive(pro.code, 0))?.body.equals(mine.archive)).toBe(true);
+    expect((await budget.archive(pro.code, 0))?.body.whole().equals(mine.archive)).toBe(true);
     expect(fromNothing()).toBe(1);
 
     const tiny = ownLists(svc, Math.floor(one / 2), 5);
     for (let round = 0; round < 2; round++) {
       expect(
-        (await tiny.active(pro.code, 0, 'Campagna'))?.body.equals(
-          referenceActive(await storedRows(svc, pro.code, false), 'Campagna'),
-        ),
+        (await tiny.active(pro.code, 0, 'Campagna'))?.body
+          .whole()
+          .equals(referenceActive(await storedRows(svc, pro.code, false), 'Campagna')),
       ).toBe(true);
       expect([tiny.size, tiny.bytes]).toEqual([0, 0]);
     }
@@ -572,4 +572,68 @@ describe('the kept patient lists, compressed', () => {
       expect(decode(third.rawPayload).equals(current)).toBe(true);
     },
   );
+});
+
+describe('a patient list too large to keep joined', () => {
+  /** The active list asked by a client accepting `accepted`. */
+  const ask = (service: TestService, who: Professional, accepted: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: `/sc_velmora/blank_request_processor/?code_pro=${who.code}&command=GetPeoplesSelectListApp&work_country=Italia`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': accepted,
+        [SESSION_HEADER]: who.session,
+      },
+      payload: '',
+    });
+
+  it('goes out in pieces as the joined list would, and compressed once per version in each encoding', async () => {
+    // Lists above 4 KB are kept unjoined.
+    const small = await startService({}, { listCacheBytes: 16 * 1024 });
+    try {
+      const who = await signUp(small);
+      // One patient many times: a list of some 7 KB, whose copies are small.
+      const same = { nome: 'ANNA', cognome: 'ROSSI', nota: 'n', phone: '3' };
+      for (let i = 0; i < 30; i++) await addPatient(small, who, same);
+      const expected = async () =>
+        referenceActive(await rowsIn(small.database.db, who.code, false), '');
+      const before = await expected();
+      expect(before.length).toBeGreaterThan(4 * 1024);
+
+      const identity = await ask(small, who, 'identity');
+      expect(identity.headers['content-encoding']).toBeUndefined();
+      expect(Number(identity.headers['content-length'])).toBe(before.length);
+      expect(identity.rawPayload.equals(before)).toBe(true);
+      expect((await lists(small, who)).active.equals(before)).toBe(true);
+      // The active list kept as a reference per record, the archive ("SI#") joined.
+      expect(small.services.lists.bytes).toBe(30 * 8 + 3);
+
+      clearCompressions();
+      const [one, two] = await Promise.all([ask(small, who, 'br'), ask(small, who, 'br')]);
+      const gzip = await ask(small, who, 'gzip');
+      const three = await ask(small, who, 'gzip, deflate, br');
+      expect(compressions()).toBe(2);
+      for (const reply of [one, two, three]) {
+        expect(reply.headers['content-encoding']).toBe('br');
+        expect(reply.rawPayload.equals(one.rawPayload)).toBe(true);
+      }
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(Number(one.headers['content-length'])).toBe(one.rawPayload.length);
+      expect(DECODE['br']?.(one.rawPayload).equals(before)).toBe(true);
+      expect(DECODE['gzip']?.(gzip.rawPayload).equals(before)).toBe(true);
+
+      // A write moves the version: one new copy, of the new list.
+      await addPatient(small, who, { ...same, nome: 'LUCA' });
+      clearCompressions();
+      const after = await ask(small, who, 'br');
+      expect(compressions()).toBe(1);
+      const current = await expected();
+      expect(current.equals(before)).toBe(false);
+      expect(DECODE['br']?.(after.rawPayload).equals(current)).toBe(true);
+      expect((await ask(small, who, 'identity')).rawPayload.equals(current)).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
 });

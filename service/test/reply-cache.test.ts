@@ -1,7 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { type ReplyCache, createReplyCache } from '../src/lists/reply-cache';
+import { type ListBody, joinedBody } from '../src/lists/list-body';
+import { type KeptBody, type ReplyCache, createReplyCache } from '../src/lists/reply-cache';
 
 const body = (text: string, size = text.length): Buffer => Buffer.alloc(size, text);
+
+/** The bytes of a body the cache handed out, joined or not. */
+const bytesOf = (kept: KeptBody): Buffer => (Buffer.isBuffer(kept) ? kept : kept.whole());
+
+/** A body of `records` records of `size` bytes each, joined only when asked. */
+function unjoined(text: string, size: number, records: number): ListBody {
+  const record = body(text, size);
+  return {
+    length: size * records,
+    records,
+    whole: () => Buffer.concat(Array.from({ length: records }, () => record)),
+    *pieces() {
+      for (let i = 0; i < records; i++) yield record;
+    },
+  };
+}
 
 /** Asks for `key` at `version`, with a build that makes the body of exactly that version. */
 const obtainAt = (
@@ -9,7 +26,8 @@ const obtainAt = (
   key: string,
   version: number,
   make: () => Promise<Buffer>,
-): Promise<Buffer> => cache.obtain(key, version, async () => ({ version, body: await make() }));
+): Promise<KeptBody> =>
+  cache.obtain(key, version, async () => ({ version, body: joinedBody(await make()) }));
 
 /** A build that counts its runs and can be held until released. */
 function counted(make: () => Buffer) {
@@ -40,7 +58,7 @@ describe('the reply cache', () => {
     const first = await obtainAt(cache, 'a', 1, build);
     expect(await obtainAt(cache, 'a', 1, build)).toBe(first);
     const second = await obtainAt(cache, 'a', 2, build);
-    expect(second.equals(first)).toBe(false);
+    expect(bytesOf(second).equals(bytesOf(first))).toBe(false);
     expect(await obtainAt(cache, 'a', 2, build)).toBe(second);
     expect(cache.size).toBe(1);
     expect(cache.bytes).toBe(10);
@@ -75,12 +93,15 @@ describe('the reply cache', () => {
 
   it('serves a body built at a later version than asked to requests of that version and earlier ones', async () => {
     const cache = createReplyCache({ maxBytes: 1000 });
-    const later = await cache.obtain('a', 1, async () => ({ version: 3, body: body('l', 10) }));
+    const later = await cache.obtain('a', 1, async () => ({
+      version: 3,
+      body: joinedBody(body('l', 10)),
+    }));
     const probe = counted(() => body('p', 10));
     for (const asked of [1, 2, 3])
       expect(await obtainAt(cache, 'a', asked, probe.build)).toBe(later);
     expect(probe.runs).toBe(0);
-    expect((await obtainAt(cache, 'a', 4, probe.build)).equals(body('p', 10))).toBe(true);
+    expect(bytesOf(await obtainAt(cache, 'a', 4, probe.build)).equals(body('p', 10))).toBe(true);
     expect(probe.runs).toBe(1);
   });
 
@@ -91,10 +112,13 @@ describe('the reply cache', () => {
     // Asked at 1 and at 2 at once; both builds find the data at 2, the first ends last.
     const slow = cache.obtain('a', 1, async () => {
       await held;
-      return { version: 2, body: body('f', 10) };
+      return { version: 2, body: joinedBody(body('f', 10)) };
     });
-    const first = await cache.obtain('a', 2, async () => ({ version: 2, body: body('f', 10) }));
-    const copy = await cache.copy(first, 'br', async (b) => b.subarray(0, 5));
+    const first = await cache.obtain('a', 2, async () => ({
+      version: 2,
+      body: joinedBody(body('f', 10)),
+    }));
+    const copy = await cache.copy(first, 'br', async (b) => bytesOf(b).subarray(0, 5));
     release();
     const late = await slow;
     expect(late).toBe(first);
@@ -127,13 +151,23 @@ describe('the reply cache', () => {
     expect(rebuilt.runs).toBe(1);
   });
 
-  it('does not keep a body larger than a quarter of its bytes', async () => {
+  it('keeps a body larger than a quarter of its bytes unjoined, at a reference per record', async () => {
     const cache = createReplyCache({ maxBytes: 100 });
     await obtainAt(cache, 'small', 1, async () => body('s', 20));
-    const big = await obtainAt(cache, 'big', 1, async () => body('b', 26));
-    expect(big.length).toBe(26);
-    expect(cache.size).toBe(1);
-    expect(cache.bytes).toBe(20);
+    const parts = unjoined('b', 13, 2);
+    const big = await cache.obtain('big', 1, async () => ({ version: 1, body: parts }));
+    expect(big).toBe(parts);
+    expect(cache.size).toBe(2);
+    expect(cache.bytes).toBe(20 + 2 * 8);
+    const probe = counted(() => body('p', 10));
+    expect(await obtainAt(cache, 'big', 1, probe.build)).toBe(parts);
+    expect(probe.runs).toBe(0);
+    // One that fits is joined once and kept joined.
+    const fits = await cache.obtain('fits', 1, async () => ({
+      version: 1,
+      body: unjoined('f', 5, 2),
+    }));
+    expect(Buffer.isBuffer(fits) && fits.equals(body('f', 10))).toBe(true);
   });
 
   describe('copies of kept bodies', () => {
@@ -144,9 +178,9 @@ describe('the reply cache', () => {
         get runs() {
           return runs;
         },
-        encode: async (b: Buffer): Promise<Buffer> => {
+        encode: async (b: KeptBody): Promise<Buffer> => {
           runs++;
-          return Buffer.from(b.subarray(0, b.length / 2)).reverse();
+          return Buffer.from(bytesOf(b).subarray(0, b.length / 2)).reverse();
         },
       };
     }
@@ -187,11 +221,29 @@ describe('the reply cache', () => {
       expect(cache.copy(newer, 'br', br.encode)).toBeNull();
     });
 
+    it('keeps the copies of an unjoined body while they fit in a quarter of its bytes', async () => {
+      const cache = createReplyCache({ maxBytes: 800 });
+      const br = encoder();
+      const big = await cache.obtain('big', 1, async () => ({
+        version: 1,
+        body: unjoined('b', 40, 6),
+      }));
+      expect(Buffer.isBuffer(big)).toBe(false);
+      // 6 references and a copy of 120 bytes.
+      expect((await cache.copy(big, 'br', br.encode))?.length).toBe(120);
+      expect(cache.bytes).toBe(6 * 8 + 120);
+      await cache.copy(big, 'br', br.encode);
+      expect(br.runs).toBe(1);
+      // A second copy would take it past 200 bytes: the body goes, with its copies.
+      expect((await cache.copy(big, 'gzip', encoder().encode))?.length).toBe(120);
+      expect([cache.size, cache.bytes]).toEqual([0, 0]);
+      expect(cache.copy(big, 'br', br.encode)).toBeNull();
+    });
+
     it('makes no copy of a body it does not keep, and keeps no failed copy', async () => {
       const cache = createReplyCache({ maxBytes: 100 });
-      const big = await obtainAt(cache, 'big', 1, async () => body('b', 26));
-      expect(cache.copy(big, 'br', encoder().encode)).toBeNull();
       expect(cache.copy(body('x', 10), 'br', encoder().encode)).toBeNull();
+      expect(cache.copy(unjoined('x', 30, 1), 'br', encoder().encode)).toBeNull();
 
       const kept = await obtainAt(cache, 'a', 1, async () => body('k', 20));
       const failing = cache.copy(kept, 'br', async () => {

@@ -3,22 +3,31 @@ import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rul
 import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
 import { SESSION_TOKEN_PATTERN, tokenDigest } from '../domain/credentials';
+import type { ListBody } from '../lists/list-body';
 import { OPEN_SCOPE, onceForKey, requestDigest } from './idempotent';
 
 export interface CommandResult {
   readonly status: number;
-  /** Text, or its UTF-8 bytes (a kept list reply, sent without another copy). */
-  readonly body: string | Buffer;
+  /**
+   * Text, or its UTF-8 bytes (a kept list reply, sent without another
+   * copy), or a list reply too large to join at once.
+   */
+  readonly body: string | Buffer | ListBody;
   /** Headers of the reply besides the usual ones. */
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-export const ok = (body: string | Buffer): CommandResult => ({ status: 200, body });
+export const ok = (body: CommandResult['body']): CommandResult => ({ status: 200, body });
+
+/** A reply of text alone, as every refusal is. */
+export interface TextReply extends CommandResult {
+  readonly body: string;
+}
 
 /** The refusal of a command whose reply field 0 (or whole body) is "SI" or "NO". */
-export const NO: CommandResult = { status: 200, body: 'NO' };
+export const NO: TextReply = { status: 200, body: 'NO' };
 
-export const BAD_REQUEST: CommandResult = { status: 400, body: 'Bad request' };
+export const BAD_REQUEST: TextReply = { status: 400, body: 'Bad request' };
 
 /**
  * The seconds a 503 tells the client to wait before it tries again: about
@@ -30,10 +39,10 @@ export const RETRY_AFTER_SECONDS = 5;
 const TRY_AGAIN = { 'retry-after': String(RETRY_AFTER_SECONDS) };
 
 /** A refusal for a failure on our side: "NO" for the app, 503 for monitoring. */
-export const UNAVAILABLE_NO: CommandResult = { status: 503, body: 'NO', headers: TRY_AGAIN };
+export const UNAVAILABLE_NO: TextReply = { status: 503, body: 'NO', headers: TRY_AGAIN };
 
 /** The same for a command whose replies are not SI/NO. */
-export const UNAVAILABLE: CommandResult = { status: 503, body: 'Unavailable', headers: TRY_AGAIN };
+export const UNAVAILABLE: TextReply = { status: 503, body: 'Unavailable', headers: TRY_AGAIN };
 
 /** The credential headers of a request, as they arrived; absent when not sent. */
 export interface Credentials {
@@ -64,7 +73,7 @@ export interface CommandContext {
  * refusal body, which every caller already handles, with status 401 and
  * the challenge that tells the app to ask for the phrase again.
  */
-export function sessionRefusal(refusal: CommandResult): CommandResult {
+export function sessionRefusal(refusal: TextReply): TextReply {
   return {
     status: 401,
     body: refusal.body,
@@ -76,7 +85,7 @@ export interface Command {
   readonly name: CommandName;
   readonly rules: QueryRules;
   /** What a malformed request gets: "NO" where the command answers SI/NO, else a 400. */
-  readonly refusal: CommandResult;
+  readonly refusal: TextReply;
   /** Whether the command acts on a professional's data, and so needs a session. */
   readonly needsSession: boolean;
   /** Whether it creates or changes something, and so runs once per idempotency key. */
@@ -94,7 +103,7 @@ export interface Command {
 export function defineCommand<S extends QueryRules>(def: {
   readonly name: CommandName;
   readonly rules: S;
-  readonly refusal: CommandResult;
+  readonly refusal: TextReply;
   readonly readFirst?: (input: CommandInput) => ParsedQuery | null;
   /**
    * For a command that creates or changes something: a request with an

@@ -94,7 +94,10 @@ export async function onceForKey(
   const headers = Object.fromEntries(
     Object.entries(result.headers ?? {}).filter(([name]) => name !== SESSION_REPLY_HEADER),
   );
-  const body = typeof result.body === 'string' ? result.body : result.body.toString('utf8');
+  const body =
+    typeof result.body === 'string'
+      ? result.body
+      : (Buffer.isBuffer(result.body) ? result.body : result.body.whole()).toString('utf8');
   // The write is done whatever happens here: its reply goes out. Kept
   // unanswered, the claim tells repeats to come back until it goes stale.
   await services.idempotency

@@ -16,6 +16,7 @@ import {
   literal,
   type QueryValues,
 } from '../http/query-rules';
+import { joinedBody } from '../lists/list-body';
 import { NO, defineCommand, ok } from './command';
 import { ownerByCode, ownerOfPatient } from './known';
 
@@ -120,7 +121,7 @@ export const editUserPeopleApp = defineCommand({
  * What a list's build gives when the account went after its version was
  * read: empty, as no list body is, and kept under no version a request reads.
  */
-const GONE = { version: -1, body: Buffer.alloc(0) } as const;
+const GONE = { version: -1, body: joinedBody(Buffer.alloc(0)) } as const;
 
 /**
  * Active patients, newest first. Field 1 is escaped as a whole (the app

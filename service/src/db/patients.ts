@@ -245,18 +245,23 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
     },
 
     async listChanges(codePro, after, limit, within = db) {
+      // The sums name the Pro Code itself rather than the account's row:
+      // SQLite flattens this one-row side into the join with the page and
+      // would then run a sum correlated with the account once for every
+      // row of the page (a few milliseconds each at 50,000 patients); a
+      // sum that depends on no row is run once per statement.
       const sums = within
         .selectFrom('accounts')
         .select((eb) => [
           eb
             .selectFrom('patients')
             .select(sql<string | number | null>`sum(patients.list_mark)`.as('marks'))
-            .whereRef('patients.code_pro', '=', 'accounts.code_pro')
+            .where('patients.code_pro', '=', codePro)
             .as('marks'),
           eb
             .selectFrom('patient_list_removals')
             .select(sql<string | number | null>`sum(patient_list_removals.list_mark)`.as('removed'))
-            .whereRef('patient_list_removals.code_pro', '=', 'accounts.code_pro')
+            .where('patient_list_removals.code_pro', '=', codePro)
             .as('removed'),
         ])
         .where('accounts.code_pro', '=', codePro);
@@ -279,10 +284,13 @@ export function createPatientRepository(db: Kysely<Database>): PatientRepository
         ])
         .where('code_pro', '=', codePro);
       if (after !== null) {
+        // The bound on the mark alone lets both databases start the
+        // index (code_pro, list_mark) at the cursor instead of going
+        // through every row of the professional.
         page = page.where((eb) =>
-          eb.or([
-            eb('list_mark', '>', after.mark),
-            eb.and([eb('list_mark', '=', after.mark), eb('code_people', '>', after.code)]),
+          eb.and([
+            eb('list_mark', '>=', after.mark),
+            eb.or([eb('list_mark', '>', after.mark), eb('code_people', '>', after.code)]),
           ]),
         );
       }

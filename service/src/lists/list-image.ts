@@ -1,4 +1,5 @@
 import type { ListRow } from '../db/patients';
+import type { ListBody } from './list-body';
 import { activeRecord, archiveRecord } from './patient-lists';
 
 /**
@@ -121,10 +122,10 @@ export interface ListImage {
    * whether the image is exact, and then at which version it is.
    */
   settle(marks: number, removed: number): boolean;
-  /** "SI#", the active records, "#" and the heading. */
-  activeBody(heading: string): Buffer;
-  /** "SI#" and the archived records. */
-  archiveBody(): Buffer;
+  /** "SI#", the active records, "#" and the heading, as they are now. */
+  activeBody(heading: string): ListBody;
+  /** "SI#" and the archived records, as they are now. */
+  archiveBody(): ListBody;
 }
 
 /** An empty image, to be filled from reads that begin with the sum of removals `removed`. */
@@ -152,13 +153,41 @@ export function createListImage(removed: number): ListImage {
     list.splice(at, 1);
   };
 
-  const body = (list: readonly Entry[], bytes: number, tail: string, ascii: boolean): Buffer => {
-    const out = Buffer.allocUnsafe(3 + bytes + Buffer.byteLength(tail, 'utf8'));
-    let at = out.write('SI#', 0, 'latin1');
-    for (const entry of list) at += out.write(entry.record, at, ascii ? 'latin1' : 'utf8');
-    at += out.write(tail, at, 'utf8');
-    if (at !== out.length) throw new Error('a list body came out of another length');
-    return out;
+  const body = (list: readonly Entry[], bytes: number, tail: string, ascii: boolean): ListBody => {
+    // The image changes in place as rows come in; a body keeps the records
+    // it was made from, which are never changed.
+    const records = list.slice();
+    const encoding = ascii ? 'latin1' : 'utf8';
+    const tailBytes = Buffer.byteLength(tail, 'utf8');
+    const length = 3 + bytes + tailBytes;
+    const join = (from: number, to: number, size: number): Buffer => {
+      const out = Buffer.allocUnsafe(size);
+      let at = from === 0 ? out.write('SI#', 0, 'latin1') : 0;
+      for (let i = from; i < to; i++) at += out.write((records[i] as Entry).record, at, encoding);
+      if (to === records.length) at += out.write(tail, at, 'utf8');
+      if (at !== out.length) throw new Error('a list body came out of another length');
+      return out;
+    };
+    return {
+      length,
+      records: records.length,
+      whole: () => join(0, records.length, length),
+      *pieces(most) {
+        let from = 0;
+        do {
+          let size = from === 0 ? 3 : 0;
+          let to = from;
+          while (to < records.length) {
+            const next = (records[to] as Entry).bytes;
+            if (to > from && size + next > most) break;
+            size += next;
+            to++;
+          }
+          yield join(from, to, to === records.length ? size + tailBytes : size);
+          from = to;
+        } while (from < records.length);
+      },
+    };
   };
 
   return {

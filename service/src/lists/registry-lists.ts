@@ -2,6 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { ListChanges, PatientRepository } from '../db/patients';
 import type { Database } from '../db/schema';
+import type { ListBody } from './list-body';
 import { type ListImage, createListImage } from './list-image';
 
 /**
@@ -20,7 +21,7 @@ import { type ListImage, createListImage } from './list-image';
 /** A body of a list, and the version it is exact at: at least the one asked for. */
 export interface BuiltList {
   readonly version: number;
-  readonly body: Buffer;
+  readonly body: ListBody;
 }
 
 export interface RegistryLists {
@@ -134,7 +135,7 @@ export function createRegistryLists(
   const fromImage = async (
     code: string,
     version: number,
-    make: (image: ListImage) => Buffer,
+    make: (image: ListImage) => ListBody,
   ): Promise<BuiltList | null> => {
     for (;;) {
       const pending = refreshing.get(code);

@@ -1,3 +1,5 @@
+import type { ListBody } from './list-body';
+
 /**
  * Reply bodies kept in memory, each under the version of the data it was
  * built from: a body is served only to a request that read that version or
@@ -5,12 +7,22 @@
  * can never be answered with the list from before it. Beside a kept body, its copies
  * compressed for the clients that accept them, made once and dropped with
  * it. Bounded by bytes (bodies and copies), least recently used first out.
+ *
+ * A body larger than a quarter of the bound is kept unjoined, as the
+ * records it is made of (sent a piece at a time), and counts a reference
+ * per record; its copies are kept while they fit in that quarter.
  */
+
+/** What the cache hands out: a body joined, or one too large for that, to be sent in pieces. */
+export type KeptBody = Buffer | ListBody;
+
+/** What a kept, unjoined body costs for each record it refers to. */
+const REFERENCE_BYTES = 8;
 
 interface CachedBody {
   readonly key: string;
   readonly version: number;
-  readonly body: Buffer;
+  readonly body: KeptBody;
   /** Compressed copies by encoding, made or being made. */
   readonly copies: Map<string, Promise<Buffer>>;
   /** Bytes of the body and of its copies made. */
@@ -22,20 +34,22 @@ export interface ReplyCache {
    * The body of `key` at `version` or later: the kept one when it was
    * built at such a version, else what `build` makes (one build for all
    * the requests that ask for the same key and version at once), kept
-   * under the version `build` says it is at, when it fits.
+   * under the version `build` says it is at: joined, or unjoined when it
+   * is too large for that.
    */
-  obtain(key: string, version: number, build: () => Promise<VersionedBody>): Promise<Buffer>;
+  obtain(key: string, version: number, build: () => Promise<VersionedBody>): Promise<KeptBody>;
   /**
    * The copy of `body` in `encoding` when `body` is one the cache keeps:
    * made by `encode` the first time (one run for all the requests that ask
    * at once) and kept beside the body, counted in its bytes, until the
-   * body goes. Null when the body is not kept (too large, or replaced or
-   * dropped since it was obtained): it is then not worth a kept copy.
+   * body goes, or until it no longer fits beside it. Null when the body is
+   * not kept (replaced or dropped since it was obtained): it is then not
+   * worth a kept copy.
    */
   copy(
-    body: Buffer,
+    body: KeptBody,
     encoding: string,
-    encode: (body: Buffer) => Promise<Buffer>,
+    encode: (body: KeptBody) => Promise<Buffer>,
   ): Promise<Buffer> | null;
   /** Bytes of the bodies and copies kept. */
   readonly bytes: number;
@@ -45,21 +59,22 @@ export interface ReplyCache {
 export interface VersionedBody {
   /** At least the version it was asked for. */
   readonly version: number;
-  readonly body: Buffer;
+  readonly body: ListBody;
 }
 
 export interface ReplyCacheOptions {
-  /** Upper bound of the bodies kept, in bytes; a body larger than a quarter of it is not kept. */
+  /** Upper bound of the bodies kept, in bytes; a body larger than a quarter of it is kept unjoined. */
   readonly maxBytes: number;
 }
 
 export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
   // A Map iterates in insertion order: the first key is the least recently used.
   const entries = new Map<string, CachedBody>();
-  // The entry of each kept body, by the body itself (the Buffer the
-  // requests were given).
-  const byBody = new WeakMap<Buffer, CachedBody>();
-  const building = new Map<string, Promise<Buffer>>();
+  // The entry of each kept body, by the body itself (what the requests
+  // were given).
+  const byBody = new WeakMap<KeptBody, CachedBody>();
+  const building = new Map<string, Promise<KeptBody>>();
+  const largest = options.maxBytes / 4;
   let bytes = 0;
 
   const isKept = (entry: CachedBody): boolean => entries.get(entry.key) === entry;
@@ -78,22 +93,31 @@ export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
     }
   };
 
+  /** The body to send of `body`: joined when it is small enough to keep joined. */
+  const sendable = (body: ListBody): KeptBody => (body.length > largest ? body : body.whole());
+
   /** Keeps `body` when it is the newest of `key`; the body to send for it. */
-  const keep = (key: string, version: number, body: Buffer): Buffer => {
+  const keep = (key: string, version: number, body: ListBody): KeptBody => {
     const current = entries.get(key);
     // A build that finished late must not replace a body of a newer
     // version; one of the same version is the same list, with its copies.
     if (current !== undefined && current.version >= version) {
-      return current.version === version ? current.body : body;
+      return current.version === version ? current.body : sendable(body);
     }
     remove(key);
-    if (body.length > options.maxBytes / 4) return body;
-    const entry: CachedBody = { key, version, body, copies: new Map(), bytes: body.length };
+    const kept = sendable(body);
+    const entry: CachedBody = {
+      key,
+      version,
+      body: kept,
+      copies: new Map(),
+      bytes: Buffer.isBuffer(kept) ? kept.length : body.records * REFERENCE_BYTES,
+    };
     entries.set(key, entry);
-    byBody.set(body, entry);
+    byBody.set(kept, entry);
     bytes += entry.bytes;
     trim();
-    return body;
+    return kept;
   };
 
   return {
@@ -132,6 +156,7 @@ export function createReplyCache(options: ReplyCacheOptions): ReplyCache {
           if (isKept(entry) && entry.copies.get(encoding) === making) {
             entry.bytes += copy.length;
             bytes += copy.length;
+            if (entry.bytes > largest) remove(entry.key);
             trim();
           }
           return copy;
