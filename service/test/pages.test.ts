@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BEWE_ADVICE,
   beweSummary,
@@ -749,6 +749,10 @@ describe('upload.js', () => {
       addEventListener(type: string, handler: () => void) {
         this.listeners.set(type, handler);
       }
+      abort() {
+        pending.shift();
+        this.listeners.get('abort')?.();
+      }
       send(body: FakeFormData) {
         sent.push({ url: this.url, accept: this.headers.get('Accept'), fields: body.fields });
         pending.push((reply) => {
@@ -770,7 +774,14 @@ describe('upload.js', () => {
       querySelector: (selector: string) => (selector === '[data-finish]' ? finish : null),
       createElement: () => new FakeElement(),
     };
-    runInNewContext(source, { document, XMLHttpRequest: FakeXHR, FormData: FakeFormData });
+    runInNewContext(source, {
+      document,
+      XMLHttpRequest: FakeXHR,
+      FormData: FakeFormData,
+      // The test's own timers, which a test may make fake.
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+      clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+    });
     return {
       sent,
       status,
@@ -827,6 +838,27 @@ describe('upload.js', () => {
     expect(r.count.textContent).toBe('uploaded: 2');
     expect(r.status.textContent).toBe('done');
     expect(r.error.hidden).toBe(true);
+  });
+
+  it('ends a photo whose line went silent as failed, and goes on with the next', () => {
+    vi.useFakeTimers();
+    try {
+      const r = page();
+      r.submit([photo('a.jpg'), photo('b.jpg')]);
+      vi.advanceTimersByTime(119_000);
+      expect(r.pendingCount()).toBe(1);
+      expect(r.sent).toHaveLength(1);
+      vi.advanceTimersByTime(1_000);
+      expect(r.sent.map((s) => s.fields)).toEqual([[['photos', 'a.jpg']], [['photos', 'b.jpg']]]);
+      r.answer(confirmed(1));
+      expect(rowStates(r)).toEqual([
+        ['failed', '0'],
+        ['done', '100'],
+      ]);
+      expect(r.rows.children[0]?.children[4]?.hidden).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps each confirmed photo when a later one fails, and sends a failed one again alone', () => {

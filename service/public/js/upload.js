@@ -11,6 +11,8 @@
 
   var ACCEPTED = ['image/jpeg', 'image/png'];
   var MB = 1024 * 1024;
+  // How long an upload may go without a byte sent or a reply before it counts as lost.
+  var STALL_MS = 120000;
 
   function fill(text, values) {
     return String(text || '').replace(/\{(\w+)\}/g, function (whole, key) {
@@ -271,9 +273,20 @@
     function send(item) {
       var xhr = new XMLHttpRequest();
       var done = false;
+      // A line that goes silent (no byte sent, no reply) ends the photo's
+      // wait as a failure it can be sent again from; a slow line that still
+      // moves is never cut.
+      var stall = null;
+      function watch() {
+        clearTimeout(stall);
+        stall = setTimeout(function () {
+          xhr.abort();
+        }, STALL_MS);
+      }
       function end(outcome) {
         if (done) return;
         done = true;
+        clearTimeout(stall);
         sending = false;
         settle(item, outcome);
         pump();
@@ -284,6 +297,7 @@
       xhr.open('POST', data.uploadUrl);
       xhr.setRequestHeader('Accept', 'application/json');
       xhr.upload.addEventListener('progress', function (event) {
+        watch();
         if (done || !event.lengthComputable || event.total <= 0) return;
         // The body carries the multipart framing too: the photo's share of what was sent.
         item.sent = Math.min(
@@ -304,6 +318,7 @@
       body.append('photos', item.file, item.file.name);
       sending = true;
       xhr.send(body);
+      watch();
     }
 
     // Sends the next waiting photo; once none is left, tells how the upload ended.
