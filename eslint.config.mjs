@@ -3,6 +3,10 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import appLayers from './app/eslint.layers.mjs';
+import serviceLayers from './service/eslint.layers.mjs';
 
 export default tseslint.config(
   {
@@ -16,6 +20,8 @@ export default tseslint.config(
       '**/*.cjs',
       // The project's own scripts: the Node ones and the browser scripts of the service's pages.
       '!eslint.config.mjs',
+      '!app/eslint.layers.mjs',
+      '!service/eslint.layers.mjs',
       '!scripts/*.mjs',
       '!service/build.mjs',
       '!service/public/js/*.js',
@@ -23,7 +29,13 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['eslint.config.mjs', 'scripts/*.mjs', 'service/build.mjs'],
+    files: [
+      'eslint.config.mjs',
+      'app/eslint.layers.mjs',
+      'service/eslint.layers.mjs',
+      'scripts/*.mjs',
+      'service/build.mjs',
+    ],
     extends: [eslint.configs.recommended],
     languageOptions: { ecmaVersion: 2023, sourceType: 'module', globals: globals.node },
     rules: {
@@ -175,4 +187,22 @@ export default tseslint.config(
       ],
     },
   },
+  // Imports resolved as TypeScript resolves them, for the rules on which folder may import
+  // which: the app's and the service's layers, each kept beside its package.
+  {
+    files: ['app/src/**/*.ts', 'service/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.app.json', 'service/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+  },
+  ...appLayers,
+  ...serviceLayers,
 );
