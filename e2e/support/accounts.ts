@@ -20,6 +20,7 @@ import { expect } from 'vitest';
 import { baseURL, shownPage } from './browser';
 import { catalogueText, fieldLabel } from './catalogue';
 import { alert, pressOk } from './overlays';
+import type { Lang } from '@velmora/protocol/language';
 
 /**
  * Sends one command to the service as the app does and returns the reply
@@ -121,7 +122,7 @@ export async function signIn(
   page: Page,
   code: string,
   phrase: string,
-  lang: 'it' | 'en' | 'pl' = 'en',
+  lang: Lang = 'en',
 ): Promise<void> {
   await page.goto('/menu/login');
   await signInOnLoginPage(page, code, phrase, lang);
@@ -132,7 +133,7 @@ export async function signInOnLoginPage(
   page: Page,
   code: string,
   phrase: string,
-  lang: 'it' | 'en' | 'pl' = 'en',
+  lang: Lang = 'en',
 ): Promise<void> {
   const login = shownPage(page);
   const text = (key: string): string => catalogueText(lang, key);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { requiredLabel } from '../../app/src/app/shell/controls/required-mark';
+import type { Lang } from '@velmora/protocol/language';
 
 const I18N = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'assets', 'i18n');
 const loaded = new Map<string, Readonly<Record<string, unknown>>>();
@@ -10,7 +11,7 @@ const loaded = new Map<string, Readonly<Record<string, unknown>>>();
  * filled in as the app fills them: a test looks for what the user reads.
  */
 export function catalogueText(
-  lang: 'it' | 'en' | 'pl',
+  lang: Lang,
   key: string,
   params: Readonly<Record<string, string | number>> = {},
 ): string {
@@ -30,6 +31,6 @@ export function catalogueText(
 }
 
 /** The label of a required field, as the app shows it: the catalogue's text and the required mark. */
-export function fieldLabel(lang: 'it' | 'en' | 'pl', key: string): string {
+export function fieldLabel(lang: Lang, key: string): string {
   return requiredLabel(catalogueText(lang, key));
 }

@@ -2,6 +2,7 @@ import { newEvaluationAddress } from '@velmora/protocol';
 import { expect } from 'vitest';
 import { type Professional, registerProfessional as registerAccount, ticketed } from './accounts';
 import { baseURL } from './browser';
+import type { Lang } from '@velmora/protocol/language';
 
 export { registerPatient } from './accounts';
 
@@ -30,7 +31,7 @@ export function registerProfessional(phrase: string): Promise<Professional> {
 export async function openedEvaluation(
   account: Professional,
   codePeople: string,
-  lang: 'it' | 'en' | 'pl' = 'en',
+  lang: Lang = 'en',
 ): Promise<{ readonly page: string; readonly prefix: string }> {
   const address = newEvaluationAddress(baseURL(), codePeople, account.code, lang);
   const opened = await fetch(await ticketed(account, address), { redirect: 'manual' });
@@ -48,7 +49,7 @@ export async function openedEvaluation(
 export async function sendEvaluation(
   account: Professional,
   codePeople: string,
-  lang: 'it' | 'en' | 'pl' = 'en',
+  lang: Lang = 'en',
 ): Promise<string> {
   const base = baseURL();
   const { prefix } = await openedEvaluation(account, codePeople, lang);

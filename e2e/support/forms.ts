@@ -3,7 +3,9 @@ import { type Professional, signIn } from './accounts';
 import { baseURL } from './browser';
 import { openPatientList } from './navigation';
 
-export type Lang = 'it' | 'en' | 'pl';
+import type { Lang } from '@velmora/protocol/language';
+
+export type { Lang };
 
 /** Waits until one page is shown and nothing moves (a spinner aside). */
 export async function settled(page: Page): Promise<void> {

@@ -3,8 +3,7 @@ import { expect } from 'vitest';
 import { shownPage } from './browser';
 import { catalogueText } from './catalogue';
 import { atRest, title } from './registry';
-
-type Lang = 'it' | 'en' | 'pl';
+import type { Lang } from '@velmora/protocol/language';
 
 /**
  * Opens the side menu and taps one of its entries, as a user moves within

@@ -18,8 +18,7 @@ import { shownPage } from './browser';
 import { catalogueText } from './catalogue';
 import { menuEntry } from './navigation';
 import { atRest } from './registry';
-
-type Lang = 'it' | 'en' | 'pl';
+import type { Lang } from '@velmora/protocol/language';
 
 /** Settings, then its entry that changes the phrase, as the professional reaches the page. */
 export async function openPhraseChange(page: Page, lang: Lang = 'en'): Promise<void> {

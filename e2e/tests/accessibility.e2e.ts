@@ -18,8 +18,8 @@ import { routeInDocument } from '../support/navigation';
 import { alertInPlace, nextPresented, pressOk, sheet } from '../support/overlays';
 import { countryList, openCountryList } from '../support/registry';
 import { testBrowser } from '../support/session';
+import type { Lang } from '@velmora/protocol/language';
 
-type Lang = 'it' | 'en' | 'pl';
 type Scheme = 'light' | 'dark';
 
 /** Every language in both schemes the system can ask for. */

@@ -1,17 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogueText, fieldLabel } from '../support/catalogue';
-import type { Lang } from '../support/forms';
 import { registerPatient, registerProfessional } from '../support/accounts';
 import { signedInOnList } from '../support/forms';
 import { expectRows, search, shot } from '../support/registry';
 import { testBrowser } from '../support/session';
+import { LANGS } from '@velmora/protocol/language';
 
 // How the account forms present their fields: order, required marks, the focus ring.
 
 const { freshPage } = testBrowser();
-
-const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
 
 /** The labels of a form's fields, text fields and lists, in screen order. */
 function labelsInOrder(form: Locator): Promise<string[]> {

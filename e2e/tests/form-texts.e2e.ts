@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { PRO_CODE_MAX_LENGTH, VALUE_LIMITS } from '@velmora/protocol';
+import { LANGS, PRO_CODE_MAX_LENGTH, VALUE_LIMITS } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { registerPatient, registerProfessional } from '../support/accounts';
 import { shownPage } from '../support/browser';
@@ -12,8 +12,6 @@ import { testBrowser } from '../support/session';
 // The account forms' labels and limits, and the names of the controls around every form.
 
 const { freshPage } = testBrowser();
-
-const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
 
 function textbox(scope: Locator, lang: Lang, key: string): Locator {
   return scope.getByRole('textbox', { name: fieldLabel(lang, key), exact: true });

@@ -15,8 +15,7 @@ import { openPatientList } from '../support/navigation';
 import { alert, pressOk } from '../support/overlays';
 import { atRest, expectRows, search, shot } from '../support/registry';
 import { testBrowser } from '../support/session';
-
-type Lang = 'it' | 'en' | 'pl';
+import type { Lang } from '@velmora/protocol/language';
 
 const { freshPage } = testBrowser();
 

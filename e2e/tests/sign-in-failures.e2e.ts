@@ -5,10 +5,9 @@ import { baseURL, screenshot, shownPage } from '../support/browser';
 import { catalogueText, fieldLabel } from '../support/catalogue';
 import { alert, alertInPlace, pressOk } from '../support/overlays';
 import { testBrowser } from '../support/session';
+import type { Lang } from '@velmora/protocol/language';
 
 const { freshPage } = testBrowser();
-
-type Lang = 'it' | 'en' | 'pl';
 
 const CHECK = '**/registration_pro/pro_ion_check_userproapp.php**';
 

@@ -12,6 +12,7 @@ import {
 } from '../support/evaluations';
 
 import { testBrowser } from '../support/session';
+import type { Lang } from '@velmora/protocol/language';
 
 const { browser } = testBrowser();
 
@@ -62,7 +63,7 @@ async function line(cdp: CDPSession, bytesPerSecond: number | 'cut' | 'free'): P
 async function draftPage(
   phrase: string,
   surname: string,
-  lang: 'it' | 'en' | 'pl' = 'en',
+  lang: Lang = 'en',
   before?: (
     account: Awaited<ReturnType<typeof registerProfessional>>,
     patient: string,

@@ -427,10 +427,6 @@ export const COMMAND_LIST: readonly CommandSpec[] = Object.values(COMMANDS);
 
 export { REQUEST_HEADERS } from './request-headers';
 
-export function isCommandName(name: string): name is CommandName {
-  return Object.prototype.hasOwnProperty.call(COMMANDS, name);
-}
-
 /** The family record of a command. */
 export function commandFamily(name: CommandName): RequestFamily {
   return REQUEST_FAMILIES[COMMANDS[name].family];
@@ -463,7 +459,8 @@ export function commandAddress<N extends CommandName>(
 
 /**
  * The command an incoming request names: by its `command` value on
- * PROCESSOR_PATH, otherwise by its path alone. For the service side.
+ * PROCESSOR_PATH, otherwise by its path alone: how a reader of the app's requests (the
+ * benchmarks' routes) tells them apart.
  */
 export function findCommand(
   path: string,

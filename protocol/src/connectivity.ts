@@ -1,6 +1,3 @@
-/** Connection types as the platform's network status reports them. */
-export type ConnectionType = 'wifi' | 'cellular' | 'none' | (string & {});
-
 /** Online only for "wifi" and "cellular": any other or unknown type stops the request. */
 export function check_connectivity(connectionType: string): boolean {
   return connectionType === 'wifi' || connectionType === 'cellular';

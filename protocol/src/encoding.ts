@@ -4,24 +4,19 @@ import { utf8Encode } from './utf8';
  * Percent-encodings of query values and the whole-field escaping of the
  * patient list.
  *
- * Both encoders work on the UTF-8 bytes of the value (lone surrogates become
- * U+FFFD), so, unlike encodeURIComponent and encodeURI, they never throw.
+ * The component encoding works on the UTF-8 bytes of the value (lone surrogates become
+ * U+FFFD), so, unlike encodeURIComponent, it never throws.
  */
 
 const HEX_UPPER = '0123456789ABCDEF';
 
-function makeSafeTable(extra: string): Uint8Array {
+// encodeURIComponent's unreserved set.
+const COMPONENT_SAFE = ((): Uint8Array => {
   const table = new Uint8Array(128);
-  const safe =
-    'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789' + "-_.!~*'()" + extra;
+  const safe = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789' + "-_.!~*'()";
   for (let i = 0; i < safe.length; i++) table[safe.charCodeAt(i)] = 1;
   return table;
-}
-
-// encodeURIComponent's unreserved set.
-const COMPONENT_SAFE = makeSafeTable('');
-// encodeURI's set: the component set plus the reserved characters and "#".
-const ADDRESS_SAFE = makeSafeTable(';,/?:@&=+$#');
+})();
 
 function percentEncode(value: string, safe: Uint8Array): string {
   let plain = true;
@@ -59,16 +54,6 @@ function present(value: string | null | undefined): string {
  */
 export function componentEncode(value: string | null | undefined): string {
   return percentEncode(present(value), COMPONENT_SAFE);
-}
-
-/**
- * Address encoding (encodeURI's set): like componentEncode but leaves
- * ; , / ? : @ & = + $ # as they are. Such a value can cut a query or inject a
- * key, which is why query values are always component-encoded; this is kept
- * for comparison and for addresses built from trusted parts.
- */
-export function addressEncode(value: string | null | undefined): string {
-  return percentEncode(present(value), ADDRESS_SAFE);
 }
 
 export type ListFieldDecodeError = 'bad-escape' | 'bad-utf8';

@@ -14,3 +14,4 @@ export * from './credential';
 export * from './session-headers';
 export * from './idempotency';
 export * from './phrase-change';
+export * from './language';

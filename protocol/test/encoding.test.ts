@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  addressEncode,
   base64Decode,
   base64Encode,
   bytesToHex,
@@ -14,38 +13,35 @@ import {
 } from '../src';
 import { anyText, isWellFormed, toWellFormed, unicodeText, wireText } from './arbitraries';
 
-describe('component and address encoding', () => {
+describe('component encoding', () => {
   it.each([
-    ['+', '%2B', '+'],
-    ['/', '%2F', '/'],
-    ['=', '%3D', '='],
-    ['&', '%26', '&'],
-    ['#', '%23', '#'],
-    ['|', '%7C', '%7C'],
-    [' ', '%20', '%20'],
-    ['%', '%25', '%25'],
-    ["-_.!~*'()", "-_.!~*'()", "-_.!~*'()"],
-    ['è', '%C3%A8', '%C3%A8'],
-    ['ł', '%C5%82', '%C5%82'],
-    ['🦷', '%F0%9F%A6%B7', '%F0%9F%A6%B7'],
-    ['ab+cd/ef==', 'ab%2Bcd%2Fef%3D%3D', 'ab+cd/ef=='],
-  ])('%j → component %j, address %j', (value, component, address) => {
+    ['+', '%2B'],
+    ['/', '%2F'],
+    ['=', '%3D'],
+    ['&', '%26'],
+    ['#', '%23'],
+    ['|', '%7C'],
+    [' ', '%20'],
+    ['%', '%25'],
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['è', '%C3%A8'],
+    ['ł', '%C5%82'],
+    ['🦷', '%F0%9F%A6%B7'],
+    ['ab+cd/ef==', 'ab%2Bcd%2Fef%3D%3D'],
+  ])('%j → %j', (value, component) => {
     expect(componentEncode(value)).toBe(component);
-    expect(addressEncode(value)).toBe(address);
   });
 
   it('writes an absent value as the text "null"', () => {
     expect(componentEncode(null)).toBe('null');
     expect(componentEncode(undefined)).toBe('null');
-    expect(addressEncode(undefined)).toBe('null');
     expect(componentEncode('')).toBe('');
   });
 
-  it('matches encodeURIComponent and encodeURI on well-formed text', () => {
+  it('matches encodeURIComponent on well-formed text', () => {
     fc.assert(
       fc.property(fc.oneof(unicodeText, wireText.filter(isWellFormed)), (text) => {
         expect(componentEncode(text)).toBe(encodeURIComponent(text));
-        expect(addressEncode(text)).toBe(encodeURI(text));
       }),
     );
   });

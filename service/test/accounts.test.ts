@@ -2,7 +2,6 @@ import {
   AUTH_HEADER,
   SESSION_CHALLENGE,
   SIGNUP_INCOMPLETE,
-  addressEncode,
   authenticationKey,
   derive_keys,
   encrypt_field,
@@ -101,7 +100,7 @@ describe('accounts', () => {
       ['userId', 'null'],
       ['work_country', 'Italia'],
     ];
-    const query = values.map(([k, v]) => `${k}=${addressEncode(v)}`).join('&');
+    const query = values.map(([k, v]) => `${k}=${encodeURI(v)}`).join('&');
     const reply = await svc.post(`/registration_pro/pro_ion_NewUserProApp.php?${query}`);
     const code = splitReply(reply.body)[1] as string;
     expect(splitReply(reply.body)[0]).toBe('SI');
@@ -129,7 +128,7 @@ describe('accounts', () => {
     ];
     const keys = values.map(([k]) => k);
     const query = (pairs: readonly [string, string][]) =>
-      pairs.map(([k, v]) => `${k}=${addressEncode(v)}`).join('&');
+      pairs.map(([k, v]) => `${k}=${encodeURI(v)}`).join('&');
     const whole = query(values);
     const variants: [string, string][] = [
       ...keys.map((k): [string, string] => [`${k} again at the end`, `${whole}&${k}=Altro`]),

@@ -1,9 +1,9 @@
-export type Lang = 'it' | 'en' | 'pl';
+import { isLang, type Lang } from '@velmora/protocol/language';
 
-export const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
+export type { Lang } from '@velmora/protocol/language';
 
 export function asLang(value: string | null | undefined): Lang | null {
-  return value === 'it' || value === 'en' || value === 'pl' ? value : null;
+  return isLang(value) ? value : null;
 }
 
 /**

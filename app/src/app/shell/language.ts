@@ -1,5 +1,6 @@
-export type Lang = 'it' | 'en' | 'pl';
-export const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
+import { isLang, type Lang } from '@velmora/protocol/language';
+
+export { isLang, LANGS, type Lang } from '@velmora/protocol/language';
 
 /** Which page runs which rule when no language is stored yet. */
 export type BootstrapVariant = 'A' | 'B' | 'C' | 'D';
@@ -62,10 +63,6 @@ export function bootstrapLanguage(
   }
   store.write('lingua_in_uso', chosen);
   return chosen;
-}
-
-export function isLang(value: unknown): value is Lang {
-  return value === 'it' || value === 'en' || value === 'pl';
 }
 
 /**

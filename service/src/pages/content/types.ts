@@ -1,9 +1,7 @@
 /** The shapes of the programme's texts: languages, content pages and the interface texts. */
 
-export type Lang = 'it' | 'en' | 'pl';
+export { LANGS, type Lang } from '@velmora/protocol/language';
 export type Risk = 'none' | 'low' | 'medium' | 'high';
-
-export const LANGS: readonly Lang[] = ['it', 'en', 'pl'];
 
 export interface Reference {
   cite: string;
