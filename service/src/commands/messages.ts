@@ -7,7 +7,8 @@ import { campaignMessage, linkMessage } from '../domain/sms-text';
 import type { Account, Patient } from '../db/schema';
 import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-rules';
 import { INVITATION_DAYS, type Services } from '../services';
-import { NO, defineCommand, ok } from './command';
+import { defineCommand } from './command';
+import { NO, ok } from './result';
 import { knownAccount, ownedPatient, ownerByCode } from './known';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -14,7 +14,8 @@ import { newRecoveryPhrase } from '../domain/recovery-phrase';
 import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../http/query-rules';
 import { parseOrderedQuery } from '../http/querystring';
 import { PRIVACY_TERMS_VERSION } from '../services';
-import { BAD_REQUEST, type Credentials, NO, defineCommand, ok } from './command';
+import { type Credentials, defineCommand } from './command';
+import { BAD_REQUEST, NO, ok } from './result';
 import { knownAccount, ownerByCode } from './known';
 import type { Services } from '../services';
 

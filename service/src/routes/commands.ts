@@ -13,14 +13,13 @@ import type {
   FastifyRequest,
   preHandlerAsyncHookHandler,
 } from 'fastify';
+import type { Command, Credentials } from '../commands/command';
 import {
-  type Command,
   type CommandResult,
-  type Credentials,
   RETRY_AFTER_SECONDS,
   UNAVAILABLE,
   UNAVAILABLE_NO,
-} from '../commands/command';
+} from '../commands/result';
 import {
   PATH_COMMANDS,
   PROCESSOR_COMMANDS,

@@ -12,7 +12,8 @@ import {
   registryRecord,
 } from '@velmora/protocol';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { RETRY_AFTER_SECONDS, sessionAccount } from '../commands/command';
+import { sessionAccount } from '../commands/command';
+import { RETRY_AFTER_SECONDS } from '../commands/result';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import {
   type KeyChange,
