@@ -22,7 +22,8 @@ import {
 } from '../db/registry-keys';
 import { authKeyMatches, hashAuthKey, newSessionToken, tokenDigest } from '../domain/credentials';
 import type { Services } from '../services';
-import { credentialsOf, limitHook } from './commands';
+import { credentialsOf } from './credentials';
+import { limitHook } from './limit-hooks';
 
 const CIPHER = /^[A-Za-z0-9+/]+={0,2}$/;
 const CODE = /^[A-Za-z0-9]{1,64}$/;

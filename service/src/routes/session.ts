@@ -6,7 +6,8 @@ import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import { SESSION_TOKEN_PATTERN, newSessionToken, tokenDigest } from '../domain/credentials';
 import type { ParsedQuery } from '../http/querystring';
 import type { Services } from '../services';
-import { credentialsOf, limitHook } from './commands';
+import { credentialsOf } from './credentials';
+import { limitHook } from './limit-hooks';
 
 async function sendText(reply: FastifyReply, status: number, body: string): Promise<void> {
   await reply
