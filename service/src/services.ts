@@ -69,12 +69,6 @@ export const LIST_RECORD_BYTES = 48 * 1024 * 1024;
  */
 export const LIST_PAGE_ROWS = 1000;
 
-/** Limits of an upload of photos. */
-export const PHOTO_LIMITS = {
-  maxFiles: 6,
-  maxBytes: 8 * 1024 * 1024,
-} as const;
-
 /** Version of the data-protection terms that signup accepts; a new text means a new version. */
 export const PRIVACY_TERMS_VERSION = '2025-01';
 
