@@ -1,7 +1,7 @@
 import { MAX_QUERY_LENGTH, SESSION_CHALLENGE, type CommandName } from '@velmora/protocol';
 import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { SESSION_TOKEN_PATTERN, tokenDigest } from '../domain/credentials';
 import { OPEN_SCOPE, onceForKey, requestDigest } from './idempotent';
 import type { CommandResult, TextReply } from './result';

@@ -3,7 +3,7 @@ import { formatEvaluationDate } from '../domain/dates';
 import { patientLink } from '../domain/links';
 import type { Evaluation } from '../db/schema';
 import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-rules';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { defineCommand } from './command';
 import { NO, ok } from './result';
 import { knownAccount, ownedPatient, ownerByCode } from './known';

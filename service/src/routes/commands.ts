@@ -26,7 +26,7 @@ import { signinWaitRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
 import { sendKept } from '../lists/compressed-copies';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { credentialsOf, headerOf } from './credentials';
 import { backoffHook, limitHook, sendUncounted } from './limit-hooks';
 import { sendUnknownAddress } from './replies';

@@ -16,7 +16,7 @@ import {
   renderEvaluationCard,
   renderNewEvaluationPage,
 } from '../pages/index';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
 import { PHOTO_LIMITS } from '../upload-settings';
 import {

@@ -10,7 +10,7 @@ import type { ParsedQuery } from '../http/querystring';
 import { requestLang } from '../http/page-language';
 import { UI } from '../pages/content';
 import { renderNoticePage, renderPatientLinkPage } from '../pages/index';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { PHOTO_LIMITS } from '../upload-settings';
 import { renderCardOf, sendPhoto } from './evaluation-pages';
 import { sendHtml, sendNoticeNotFound, sendNotFound } from './replies';

@@ -21,7 +21,7 @@ import {
   createRegistryKeyRepository,
 } from '../db/registry-keys';
 import { authKeyMatches, hashAuthKey, newSessionToken, tokenDigest } from '../domain/credentials';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { credentialsOf } from './credentials';
 import { limitHook } from './limit-hooks';
 

@@ -5,7 +5,7 @@ import { RETRY_AFTER_SECONDS } from '../commands/result';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import { SESSION_TOKEN_PATTERN, newSessionToken, tokenDigest } from '../domain/credentials';
 import type { ParsedQuery } from '../http/querystring';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { credentialsOf } from './credentials';
 import { limitHook } from './limit-hooks';
 
