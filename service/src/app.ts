@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { buildServices } from './services/build-services';
-import type { Config } from './config';
+import type { Config } from './config/config';
 import { type OpenedDatabase, openDatabase } from './db/database';
 import { databaseErrorFields } from './db/errors';
 import { limitConnectionsPerClient } from './http/connections';

@@ -1,4 +1,4 @@
-import type { RateLimits } from '../config';
+import type { RateLimits } from '../config/config';
 import type { LimitRepository, WaitEntry } from '../db/limits';
 
 /**

@@ -4,7 +4,7 @@ import type { NewPhoto } from '../db/evaluations';
 import { newHexToken } from '../domain/codes';
 import { detectImageFile, type PhotoStore } from '../storage/files';
 import { cleanImageFile } from '../storage/images';
-import { PHOTO_LIMITS, type UploadSettings } from '../upload-settings';
+import { PHOTO_LIMITS, type UploadSettings } from '../config/upload-settings';
 import { DAY_MS, type DailyQuota } from './daily-quota';
 import { type DiskClaim, createDiskRoom } from './disk-room';
 import type { LimitStores } from './limit-stores';

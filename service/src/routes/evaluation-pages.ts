@@ -18,7 +18,7 @@ import {
 } from '../pages/index';
 import type { Services } from '../services/services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
-import { PHOTO_LIMITS } from '../upload-settings';
+import { PHOTO_LIMITS } from '../config/upload-settings';
 import {
   sendHtml,
   sendNoticeNotFound,

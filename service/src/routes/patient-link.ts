@@ -11,7 +11,7 @@ import { requestLang } from '../http/page-language';
 import { UI } from '../pages/content';
 import { renderNoticePage, renderPatientLinkPage } from '../pages/index';
 import type { Services } from '../services/services';
-import { PHOTO_LIMITS } from '../upload-settings';
+import { PHOTO_LIMITS } from '../config/upload-settings';
 import { renderCardOf, sendPhoto } from './evaluation-pages';
 import { sendHtml, sendNoticeNotFound, sendNotFound } from './replies';
 import { answerUpload } from './upload-replies';

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Lang } from '../domain/language';
 import type { UploadError, UploadRefusal } from '../http/uploads';
 import { renderUploadRefusedPage } from '../pages/index';
-import { PHOTO_LIMITS } from '../upload-settings';
+import { PHOTO_LIMITS } from '../config/upload-settings';
 
 const STATUS: Readonly<Record<UploadError, number>> = {
   'not-multipart': 415,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { Config } from '../config';
+import type { Config } from '../config/config';
 import { createAccountRepository } from '../db/accounts';
 import { createCampaignRepository } from '../db/campaigns';
 import type { OpenedDatabase } from '../db/database';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config';
+import type { Config } from '../config/config';
 import type { AccountRepository } from '../db/accounts';
 import type { CampaignRepository } from '../db/campaigns';
 import type { EvaluationRepository } from '../db/evaluations';
