@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { buildServices } from './build-services';
-import type { Config } from './config';
+import { buildServices } from './services/build-services';
+import type { Config } from './config/config';
 import { type OpenedDatabase, openDatabase } from './db/database';
 import { databaseErrorFields } from './db/errors';
 import { limitConnectionsPerClient } from './http/connections';
@@ -25,7 +25,7 @@ import { patientLinkRoutes } from './routes/patient-link';
 import { qrRoutes } from './routes/qr';
 import { registryKeyRoutes } from './routes/registry-keys';
 import { sessionRoutes } from './routes/session';
-import type { Services } from './services';
+import type { Services } from './services/services';
 import type { SmsGateway } from './sms/gateway';
 
 export interface BuildOptions {

@@ -1,7 +1,7 @@
-import { loadConfig } from './config';
+import { loadConfig } from './config/config';
 import { createCampaignRepository } from './db/campaigns';
 import { openDatabase } from './db/database';
-import { describeFailure } from './failure';
+import { describeFailure } from './config/failure';
 import { clearText } from './http/query-rules';
 
 /**

@@ -20,10 +20,10 @@ import {
 } from '@velmora/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { loadConfig } from './config/config';
 import { runningServiceAddress } from './storage/service-address';
 import type { BeweScores } from './db/evaluations';
-import { encodePng } from './png';
+import { encodePng } from './storage/png';
 
 /**
  * Fills the data folder with a demo professional, as the app would: the

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
-import { describeFailure } from './failure';
+import { loadConfig } from './config/config';
+import { describeFailure } from './config/failure';
 import { clearServiceAddress, openAddress, recordServiceAddress } from './storage/service-address';
 
 /**

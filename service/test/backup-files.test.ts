@@ -12,7 +12,7 @@ import {
 } from '../src/backups/manifest';
 import { restoreBackup } from '../src/backups/restore-backup';
 import { takeBackup } from '../src/backups/take-backup';
-import { type Config, DATABASE_FILE, loadConfig } from '../src/config';
+import { type Config, DATABASE_FILE, loadConfig } from '../src/config/config';
 import { openDatabase } from '../src/db/database';
 import { tempDir } from './helpers';
 

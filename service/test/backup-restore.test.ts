@@ -12,7 +12,7 @@ import {
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { MANIFEST_FILE, parseManifest } from '../src/backups/manifest';
-import { SERVICE_ROOT, loadConfig } from '../src/config';
+import { SERVICE_ROOT, loadConfig } from '../src/config/config';
 import { integrityCheck, openDatabase } from '../src/db/database';
 import { type ServiceProcess, spawnProcess, spawnService } from './child';
 import {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { contentPageAddress } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SERVICE_ROOT } from '../src/config';
+import { SERVICE_ROOT } from '../src/config/config';
 import { type TestService, startService, tempDir } from './helpers';
 
 describe('health endpoints', () => {

@@ -24,9 +24,9 @@ import {
 import { sql } from 'kysely';
 import { inject } from 'vitest';
 import { type BuildOptions, type VelmoraApp, buildApp } from '../src/app';
-import { type Config, loadConfig } from '../src/config';
+import { type Config, loadConfig } from '../src/config/config';
 import { DATABASE_FILE, type OpenedDatabase, openDatabase } from '../src/db/database';
-import { encodePng } from '../src/png';
+import { encodePng } from '../src/storage/png';
 
 /** A TCP port that was free a moment ago, for a server that must know its address first. */
 export function freePort(): Promise<number> {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { patientListMarks } from '../src/db/migrations/0007_patient_list_marks';
 import { typesOf } from '../src/db/migrations/types';
 import { newLongCode } from '../src/domain/codes';
-import { PHOTO_LIMITS } from '../src/services';
+import { PHOTO_LIMITS } from '../src/config/upload-settings';
 import {
   type Professional,
   type TestService,

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_ROOT } from '../src/config';
+import { SERVICE_ROOT } from '../src/config/config';
 import { tempDir } from './helpers';
 
 const ROOT = path.resolve(SERVICE_ROOT, '..');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SERVICE_ROOT } from '../src/config';
+import { SERVICE_ROOT } from '../src/config/config';
 
 /**
  * What `npm ci --omit=dev -w service` installs, read off the lockfile as npm

@@ -2,7 +2,7 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVICE_ROOT } from '../src/config';
+import { SERVICE_ROOT } from '../src/config/config';
 import {
   clearServiceAddress,
   openAddress,

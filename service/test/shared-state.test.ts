@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenedDatabase } from '../src/db/database';
-import { isForeignKeyViolation, isUniqueViolation } from '../src/db/errors';
+import { isUniqueViolation } from '../src/db/errors';
 import { type LeaseRepository, createLeaseRepository } from '../src/db/leases';
 import { type LimitRepository, createLimitRepository } from '../src/db/limits';
 import { createOperatorSessionRepository } from '../src/db/sessions';
@@ -186,7 +186,7 @@ describe(`counts, sessions and leases in the database (${DIALECT})`, () => {
     expect(await sessions.isOpen('unknown', T0)).toBe(false);
   });
 
-  it('tells the constraint that refused a write', async () => {
+  it('tells a unique key that refused a write from another constraint', async () => {
     const failure = async (write: () => Promise<unknown>): Promise<unknown> => {
       try {
         await write();
@@ -212,8 +212,9 @@ describe(`counts, sessions and leases in the database (${DIALECT})`, () => {
         .values({ code_people: 'NOBODY', kind: 'link', sent_at: 1 })
         .execute(),
     );
-    expect([isUniqueViolation(twice), isForeignKeyViolation(twice)]).toEqual([true, false]);
-    expect([isUniqueViolation(orphan), isForeignKeyViolation(orphan)]).toEqual([false, true]);
+    // A write whose drawn code another row holds draws again; any other
+    // refusal is a failure of its own, not a reason to draw again.
+    expect([isUniqueViolation(twice), isUniqueViolation(orphan)]).toEqual([true, false]);
   });
 });
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { commandAddress } from '@velmora/protocol';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SERVICE_ROOT } from '../src/config';
+import { SERVICE_ROOT } from '../src/config/config';
 import { type ServiceProcess, spawnProcess } from './child';
 import { databaseEnv, serviceProcessEnv, tempDir } from './helpers';
 

@@ -1,7 +1,7 @@
 import { derive_keys, parseOptionList } from '@velmora/protocol';
 import { describe, expect, it } from 'vitest';
 import { plusForm } from '../src/commands/patients';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/config/config';
 import {
   constraintViolation,
   databaseErrorFields,

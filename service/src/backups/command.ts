@@ -1,6 +1,6 @@
 import path from 'node:path';
-import { loadConfig, type Config } from '../config';
-import { describeFailure } from '../failure';
+import { loadConfig, type Config } from '../config/config';
+import { describeFailure } from '../config/failure';
 import { UserError } from './copy';
 
 /** What a backup command is given: the service's settings and the folder named, resolved. */

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type pg from 'pg';
-import type { Config, DatabaseSettings } from '../config';
+import type { Config, DatabaseSettings } from '../config/config';
 import { integrityCheck } from '../db/database';
 import { newHexToken } from '../domain/codes';
 import { runningServiceAddress } from '../storage/service-address';

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { Config, DatabaseSettings } from '../config';
+import type { Config, DatabaseSettings } from '../config/config';
 import { integrityCheck } from '../db/database';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
 import {

@@ -1,48 +1,10 @@
 import { MAX_QUERY_LENGTH, SESSION_CHALLENGE, type CommandName } from '@velmora/protocol';
 import { checkQuery, type QueryRules, type QueryValues } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { SESSION_TOKEN_PATTERN, tokenDigest } from '../domain/credentials';
-import type { ListBody } from '../lists/list-body';
 import { OPEN_SCOPE, onceForKey, requestDigest } from './idempotent';
-
-export interface CommandResult {
-  readonly status: number;
-  /**
-   * Text, or its UTF-8 bytes (a kept list reply, sent without another
-   * copy), or a list reply too large to join at once.
-   */
-  readonly body: string | Buffer | ListBody;
-  /** Headers of the reply besides the usual ones. */
-  readonly headers?: Readonly<Record<string, string>>;
-}
-
-export const ok = (body: CommandResult['body']): CommandResult => ({ status: 200, body });
-
-/** A reply of text alone, as every refusal is. */
-export interface TextReply extends CommandResult {
-  readonly body: string;
-}
-
-/** The refusal of a command whose reply field 0 (or whole body) is "SI" or "NO". */
-export const NO: TextReply = { status: 200, body: 'NO' };
-
-export const BAD_REQUEST: TextReply = { status: 400, body: 'Bad request' };
-
-/**
- * The seconds a 503 tells the client to wait before it tries again: about
- * what a restart of the database takes, after which the service answers
- * again by itself.
- */
-export const RETRY_AFTER_SECONDS = 5;
-
-const TRY_AGAIN = { 'retry-after': String(RETRY_AFTER_SECONDS) };
-
-/** A refusal for a failure on our side: "NO" for the app, 503 for monitoring. */
-export const UNAVAILABLE_NO: TextReply = { status: 503, body: 'NO', headers: TRY_AGAIN };
-
-/** The same for a command whose replies are not SI/NO. */
-export const UNAVAILABLE: TextReply = { status: 503, body: 'Unavailable', headers: TRY_AGAIN };
+import type { CommandResult, TextReply } from './result';
 
 /** The credential headers of a request, as they arrived; absent when not sent. */
 export interface Credentials {

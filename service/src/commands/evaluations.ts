@@ -3,8 +3,9 @@ import { formatEvaluationDate } from '../domain/dates';
 import { patientLink } from '../domain/links';
 import type { Evaluation } from '../db/schema';
 import { AZIONE, LONG_CODE, PRO_CODE, literal } from '../http/query-rules';
-import type { Services } from '../services';
-import { NO, defineCommand, ok } from './command';
+import type { Services } from '../services/services';
+import { defineCommand } from './command';
+import { NO, ok } from './result';
 import { knownAccount, ownedPatient, ownerByCode } from './known';
 
 function evaluationList(evaluations: readonly Evaluation[]): string {

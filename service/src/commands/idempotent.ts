@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { SESSION_HEADER, isIdempotencyKey } from '@velmora/protocol';
 import { newHexToken } from '../domain/codes';
 import { DAY_MS } from '../http/daily-quota';
-import type { Services } from '../services';
-import type { CommandResult } from './command';
+import type { Services } from '../services/services';
+import type { CommandResult } from './result';
 
 /** How long the first reply to a key is kept for its repeats. */
 export const IDEMPOTENCY_KEEP_MS = DAY_MS;

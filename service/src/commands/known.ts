@@ -1,5 +1,5 @@
 import type { Account, Patient } from '../db/schema';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 
 /**
  * The account of a Pro Code, whatever case the request writes it in; null

@@ -6,11 +6,15 @@ import { dialNumber, digitsOf } from '../domain/phone';
 import { campaignMessage, linkMessage } from '../domain/sms-text';
 import type { Account, Patient } from '../db/schema';
 import { ANY_TEXT, LINK_ID, LONG_CODE, PRO_CODE, clearText, literal } from '../http/query-rules';
-import { INVITATION_DAYS, type Services } from '../services';
-import { NO, defineCommand, ok } from './command';
+import type { Services } from '../services/services';
+import { defineCommand } from './command';
+import { NO, ok } from './result';
 import { knownAccount, ownedPatient, ownerByCode } from './known';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A campaign invitation can be used for an upload within this time. */
+const INVITATION_DAYS = 30;
 
 type Recipient = { readonly account: Account; readonly patient: Patient; readonly to: string };
 

@@ -17,7 +17,8 @@ import {
   type QueryValues,
 } from '../http/query-rules';
 import { joinedBody } from '../lists/list-body';
-import { NO, defineCommand, ok } from './command';
+import { defineCommand } from './command';
+import { NO, ok } from './result';
 import { ownerByCode, ownerOfPatient } from './known';
 
 /**

@@ -13,12 +13,15 @@ import { deriveKeysAsync } from '../domain/recovery-pair';
 import { newRecoveryPhrase } from '../domain/recovery-phrase';
 import { ANY_TEXT, PRO_CODE, cipherText, clearText, literal, oneOf } from '../http/query-rules';
 import { parseOrderedQuery } from '../http/querystring';
-import { PRIVACY_TERMS_VERSION } from '../services';
-import { BAD_REQUEST, type Credentials, NO, defineCommand, ok } from './command';
+import { type Credentials, defineCommand } from './command';
+import { BAD_REQUEST, NO, ok } from './result';
 import { knownAccount, ownerByCode } from './known';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 
 const SIGNUP = VALUE_LIMITS.NewUserProApp;
+
+/** Version of the data-protection terms that signup accepts; a new text means a new version. */
+const PRIVACY_TERMS_VERSION = '2025-01';
 
 export const PROFILES = ['ODONTOIATRA', 'IGIENISTA', 'STUDENTE_CLID', 'STUDENTE_CLOPD'] as const;
 

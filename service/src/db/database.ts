@@ -18,11 +18,11 @@ import {
   sql,
 } from 'kysely';
 import type pg from 'pg';
-import type { DatabaseSettings } from '../config';
+import type { DatabaseSettings } from '../config/config';
 import { type MigrationOutcome, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
-export { DATABASE_FILE } from '../config';
+export { DATABASE_FILE } from '../config/config';
 
 export type Dialect = DatabaseSettings['kind'];
 

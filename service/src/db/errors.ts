@@ -35,11 +35,6 @@ export function isUniqueViolation(error: unknown): boolean {
   return constraintViolation(error) === 'unique';
 }
 
-/** A FOREIGN KEY constraint refused the write: the row it names is not there (any more). */
-export function isForeignKeyViolation(error: unknown): boolean {
-  return constraintViolation(error) === 'foreign-key';
-}
-
 /**
  * The transaction lost to a concurrent one and was rolled back whole, so
  * running it again from the start is safe: PostgreSQL's serialization

@@ -1,16 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { SessionTimes } from '../config/config';
 import type { Database } from './schema';
 import { transact } from './transaction';
-
-/** How long sessions and tickets last, in milliseconds. */
-export interface SessionTimes {
-  /** A session not used for this long has ended. */
-  readonly idleMs: number;
-  /** A session ends this long after it was opened, however much it is used. */
-  readonly maxMs: number;
-  /** A ticket must be used within this time. */
-  readonly ticketMs: number;
-}
 
 /**
  * Professionals' sessions and the tickets they hand out, kept in the

@@ -41,5 +41,4 @@ export function newHexToken(bytes = 16): string {
   return randomBytes(bytes).toString('hex');
 }
 
-export const PRO_CODE_PATTERN = new RegExp(`^[${PRO_CODE_ALPHABET}]{${PRO_CODE_LENGTH}}$`);
 export const LONG_CODE_PATTERN = new RegExp(`^[A-Z2-7]{${LONG_CODE_LENGTH}}$`);

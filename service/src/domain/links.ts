@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { LONG_CODE_LENGTH, PRO_CODE_ALPHABET, PRO_CODE_LENGTH } from './codes';
-import type { Lang } from './language';
 
 /**
  * Addresses the service hands out.
@@ -53,10 +52,6 @@ export function cardId(linkToken: string, prefix: string): string {
 }
 
 export const CARD_ID_PATTERN = /^[0-9a-f]{32}$/;
-
-export function evaluationCardPath(lang: Lang, prefix: string): string {
-  return `/inapp_evaluation_card/after_first_${lang}.php?&current_eval_prefix=${prefix}`;
-}
 
 /** A photo's name in addresses: its id and the extension of the stored file's type. */
 export function photoName(photoId: string, fileName: string): string {

@@ -1,3 +1,4 @@
+import type { RateLimits } from '../config/config';
 import type { LimitRepository, WaitEntry } from '../db/limits';
 
 /**
@@ -25,6 +26,15 @@ export type BackoffDecision =
 
 export interface BackoffLimiter {
   take(key: string): Promise<BackoffDecision>;
+}
+
+/** The waits between sign-ins for one Pro Code, as the settings make them. */
+export function signinWaitRules(limits: RateLimits): BackoffRules {
+  return {
+    burst: limits.signinPerCode,
+    maxWaitMs: limits.signinPerCodeMaxWaitSeconds * 1000,
+    decayMs: 60_000,
+  };
 }
 
 /**

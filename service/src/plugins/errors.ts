@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { RETRY_AFTER_SECONDS } from '../commands/command';
+import { RETRY_AFTER_SECONDS } from '../commands/result';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import { requestLang } from '../http/page-language';
 import { pathOf } from '../http/querystring';

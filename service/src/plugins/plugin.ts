@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 
 /**
  * One concern of the service set up on the root instance (not an encapsulated child), so that

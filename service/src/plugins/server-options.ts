@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { FastifyHttpOptions, FastifyServerOptions } from 'fastify';
-import type { Config } from '../config';
+import type { Config } from '../config/config';
 import { parseQuery } from '../http/querystring';
 import { securityHeaders } from '../http/security';
 import { clientErrorAnswer, frameworkErrorAnswer } from './errors';

@@ -1,7 +1,6 @@
 import { newHexToken } from '../domain/codes';
-import { backoffMemoryMs } from '../http/backoff';
+import { backoffMemoryMs, signinWaitRules } from '../http/backoff';
 import { DAY_MS } from '../http/daily-quota';
-import { signinWaitRules } from '../routes/commands';
 import { LEFTOVER_MIN_AGE_MS, folderNow, sweepLeftovers } from '../storage/leftovers';
 import type { ServicePlugin } from './plugin';
 
@@ -55,7 +54,7 @@ export const sweepUnderLease: ServicePlugin = async (app, services) => {
       const at = Date.now();
       await services.limitRows.prune({
         windows: at,
-        waits: now() - backoffMemoryMs(signinWaitRules(services)),
+        waits: now() - backoffMemoryMs(signinWaitRules(config.rateLimits)),
         units: now() - DAY_MS,
       });
       await services.operatorSessions.prune(now());

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import { PHOTO_LIMITS } from '../services';
+import { PHOTO_LIMITS } from '../config/upload-settings';
 import type { ServicePlugin } from './plugin';
 
 /** Multipart bodies of photo uploads, within the limits of one upload. */

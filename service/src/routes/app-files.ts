@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pageQuerySchema } from '../http/query-rules';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { sendUnknownAddress } from './replies';
 
 const NOT_BUILT = `<!doctype html>

@@ -3,8 +3,6 @@ import {
   COMMANDS,
   IDEMPOTENCY_KEY_HEADER,
   PROCESSOR_PATH,
-  PROOF_HEADER,
-  SESSION_HEADER,
   isAuthenticationKey,
 } from '@velmora/protocol';
 import type {
@@ -13,14 +11,8 @@ import type {
   FastifyRequest,
   preHandlerAsyncHookHandler,
 } from 'fastify';
-import {
-  type Command,
-  type CommandResult,
-  type Credentials,
-  RETRY_AFTER_SECONDS,
-  UNAVAILABLE,
-  UNAVAILABLE_NO,
-} from '../commands/command';
+import type { Command } from '../commands/command';
+import { type CommandResult, UNAVAILABLE, UNAVAILABLE_NO } from '../commands/result';
 import {
   PATH_COMMANDS,
   PROCESSOR_COMMANDS,
@@ -30,80 +22,15 @@ import {
 } from '../commands/index';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import { authKeyMatches } from '../domain/credentials';
-import type { BackoffLimiter, BackoffRules } from '../http/backoff';
+import { signinWaitRules } from '../http/backoff';
 import { PRO_CODE, jsonSchemaOf } from '../http/query-rules';
 import { type ParsedQuery, queryText, rawQueryOf } from '../http/querystring';
 import { sendKept } from '../lists/compressed-copies';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
+import { credentialsOf, headerOf } from './credentials';
+import { backoffHook, limitHook, sendUncounted } from './limit-hooks';
 import { sendUnknownAddress } from './replies';
 import { openNewEvaluation } from './evaluation-pages';
-
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-
-/** The answer when a limit cannot be counted (its store, the database, does not answer). */
-async function sendUncounted(request: FastifyRequest, reply: FastifyReply, error: unknown) {
-  request.log.error(
-    { error: error instanceof Error ? error.message : 'unknown' },
-    'limit not counted',
-  );
-  await reply
-    .code(503)
-    .header('retry-after', String(RETRY_AFTER_SECONDS))
-    .type('text/plain; charset=utf-8')
-    .send('NO');
-}
-
-/** A limiter as a preHandler: over the limit, 429 with the body "NO" and Retry-After. */
-export function limitHook(limiter: Limiter): preHandlerAsyncHookHandler {
-  return async (request, reply) => {
-    let limit: Awaited<ReturnType<Limiter>>;
-    try {
-      limit = await limiter(request);
-    } catch (error) {
-      await sendUncounted(request, reply, error);
-      return;
-    }
-    if (!limit.isAllowed && limit.isExceeded) {
-      await reply
-        .code(429)
-        .header('retry-after', String(limit.ttlInSeconds))
-        .type('text/plain; charset=utf-8')
-        .send('NO');
-    }
-  };
-}
-
-/**
- * The sign-in's limit per Pro Code. Each guess of a phrase costs a request
- * (and the slow derivation of the key it sends), but a tight limit per code
- * would let anyone who knows a code keep its owner out. So it only spaces
- * requests out past a burst, by a wait that grows to a small cap and that
- * refused requests do not lengthen, and it says in Retry-After when to
- * come back. The strict limit is the one per address.
- */
-function backoffHook(
-  limiter: BackoffLimiter,
-  keyOf: (request: FastifyRequest) => string,
-  exempt: (request: FastifyRequest) => Promise<boolean>,
-): preHandlerAsyncHookHandler {
-  return async (request, reply) => {
-    let decision: Awaited<ReturnType<BackoffLimiter['take']>>;
-    try {
-      if (await exempt(request)) return;
-      decision = await limiter.take(keyOf(request));
-    } catch (error) {
-      await sendUncounted(request, reply, error);
-      return;
-    }
-    if (!decision.allowed) {
-      await reply
-        .code(429)
-        .header('retry-after', String(decision.retryAfterSeconds))
-        .type('text/plain; charset=utf-8')
-        .send('NO');
-    }
-  };
-}
 
 /**
  * Whether a sign-in carries the key the account keeps the hash of: the
@@ -182,21 +109,6 @@ async function send(
   await sendKept(request, reply, result.body, services.lists);
 }
 
-/** One header's value as sent once; a header sent twice counts as not sent. */
-function headerOf(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name.toLowerCase()];
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** The credential headers of a request. */
-export function credentialsOf(request: FastifyRequest): Credentials {
-  return {
-    session: headerOf(request, SESSION_HEADER),
-    auth: headerOf(request, AUTH_HEADER),
-    proof: headerOf(request, PROOF_HEADER),
-  };
-}
-
 /**
  * The idempotency key of a write; a header sent twice is given as an empty
  * key, which is refused, since either copy could be the client's.
@@ -261,16 +173,6 @@ function declaresBody(request: FastifyRequest): boolean {
   );
 }
 
-/** The waits between sign-ins for one Pro Code, as the settings make them. */
-export function signinWaitRules(services: Services): BackoffRules {
-  const limits = services.config.rateLimits;
-  return {
-    burst: limits.signinPerCode,
-    maxWaitMs: limits.signinPerCodeMaxWaitSeconds * 1000,
-    decayMs: 60_000,
-  };
-}
-
 /**
  * Every command address. Commands are POSTs with an empty form body; the
  * new-evaluation address is a page, opened with GET by the in-app browser
@@ -298,7 +200,7 @@ export async function commandRoutes(app: FastifyInstance, services: Services): P
     return code !== undefined && PRO_CODE.pattern.test(code) ? code.toUpperCase() : null;
   };
   const signinByCode = backoffHook(
-    services.limits.backoff(signinWaitRules(services)),
+    services.limits.backoff(signinWaitRules(services.config.rateLimits)),
     (r) => codeOf(r) ?? '?',
     (r) => provesKey(services, codeOf(r), headerOf(r, AUTH_HEADER)),
   );

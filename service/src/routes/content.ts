@@ -11,7 +11,7 @@ import {
   renderGdprText,
   renderSideMenuPage,
 } from '../pages/index';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { sendHtml, sendNotFound } from './replies';
 
 /** Words of the side menu's versioned page paths, /inapp_<word>_2_6_0/index_<lang>.php. */

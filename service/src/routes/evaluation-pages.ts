@@ -9,7 +9,6 @@ import { EXIT_PATH, photoPath } from '../domain/links';
 import { LONG_CODE, PRO_CODE, pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { requestLang } from '../http/page-language';
-import { answerUpload } from '../http/uploads';
 import { UI } from '../pages/content';
 import {
   renderClosedDraftPage,
@@ -17,8 +16,9 @@ import {
   renderEvaluationCard,
   renderNewEvaluationPage,
 } from '../pages/index';
-import { PHOTO_LIMITS, type Services } from '../services';
+import type { Services } from '../services/services';
 import { PHOTO_FILE_PATTERN } from '../storage/files';
+import { PHOTO_LIMITS } from '../config/upload-settings';
 import {
   sendHtml,
   sendNoticeNotFound,
@@ -27,6 +27,7 @@ import {
   sendTicketRefused,
 } from './replies';
 import { redeemTicket } from './session';
+import { answerUpload } from './upload-replies';
 
 function single(query: ParsedQuery, key: string): string | null {
   const value = query[key];

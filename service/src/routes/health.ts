@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { pageQuerySchema } from '../http/query-rules';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 
 /** A database that takes longer than this to answer counts as not answering. */
 const READY_TIMEOUT_MS = 2000;

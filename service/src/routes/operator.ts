@@ -15,7 +15,7 @@ import {
   renderOutboxPage,
 } from '../pages/index';
 import type { Lang } from '../domain/language';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { sendHtml, sendNotFound } from './replies';
 
 const COOKIE = 'velmora_operator';

@@ -8,12 +8,13 @@ import { CARD_ID_PATTERN, cardId, patientLinkPath, photoName } from '../domain/l
 import { pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
 import { requestLang } from '../http/page-language';
-import { answerUpload } from '../http/uploads';
 import { UI } from '../pages/content';
 import { renderNoticePage, renderPatientLinkPage } from '../pages/index';
-import { PHOTO_LIMITS, type Services } from '../services';
+import type { Services } from '../services/services';
+import { PHOTO_LIMITS } from '../config/upload-settings';
 import { renderCardOf, sendPhoto } from './evaluation-pages';
 import { sendHtml, sendNoticeNotFound, sendNotFound } from './replies';
+import { answerUpload } from './upload-replies';
 
 /**
  * What a link that leads to no patient answers. The page cannot know whose

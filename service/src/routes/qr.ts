@@ -4,7 +4,7 @@ import { newLongCode } from '../domain/codes';
 import { QR_FILE_PATTERN, patientLink } from '../domain/links';
 import { pageQuerySchema } from '../http/query-rules';
 import type { ParsedQuery } from '../http/querystring';
-import type { Services } from '../services';
+import type { Services } from '../services/services';
 import { sendNotFound } from './replies';
 import { redeemTicket } from './session';
 

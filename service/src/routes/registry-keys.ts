@@ -12,7 +12,8 @@ import {
   registryRecord,
 } from '@velmora/protocol';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { RETRY_AFTER_SECONDS, sessionAccount } from '../commands/command';
+import { sessionAccount } from '../commands/command';
+import { RETRY_AFTER_SECONDS } from '../commands/result';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import {
   type KeyChange,
@@ -20,8 +21,9 @@ import {
   createRegistryKeyRepository,
 } from '../db/registry-keys';
 import { authKeyMatches, hashAuthKey, newSessionToken, tokenDigest } from '../domain/credentials';
-import type { Services } from '../services';
-import { credentialsOf, limitHook } from './commands';
+import type { Services } from '../services/services';
+import { credentialsOf } from './credentials';
+import { limitHook } from './limit-hooks';
 
 const CIPHER = /^[A-Za-z0-9+/]+={0,2}$/;
 const CODE = /^[A-Za-z0-9]{1,64}$/;

@@ -1,11 +1,13 @@
 import { TICKET_KEY, TICKET_PATH, SESSION_END_PATH } from '@velmora/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { RETRY_AFTER_SECONDS, sessionAccount } from '../commands/command';
+import { sessionAccount } from '../commands/command';
+import { RETRY_AFTER_SECONDS } from '../commands/result';
 import { databaseErrorFields, isDatabaseUnavailable } from '../db/errors';
 import { SESSION_TOKEN_PATTERN, newSessionToken, tokenDigest } from '../domain/credentials';
 import type { ParsedQuery } from '../http/querystring';
-import type { Services } from '../services';
-import { credentialsOf, limitHook } from './commands';
+import type { Services } from '../services/services';
+import { credentialsOf } from './credentials';
+import { limitHook } from './limit-hooks';
 
 async function sendText(reply: FastifyReply, status: number, body: string): Promise<void> {
   await reply

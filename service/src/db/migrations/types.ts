@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder } from 'kysely';
-import type { DatabaseSettings } from '../../config';
+import type { DatabaseSettings } from '../../config/config';
 
 export type Dialect = DatabaseSettings['kind'];
 

@@ -1,3 +1,9 @@
+/** Limits of an upload of photos. */
+export const PHOTO_LIMITS = {
+  maxFiles: 6,
+  maxBytes: 8 * 1024 * 1024,
+} as const;
+
 /** Reads one whole number from the environment within bounds, as loadConfig does. */
 export type WholeNumberSetting = (
   name: string,

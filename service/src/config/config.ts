@@ -1,10 +1,23 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { SessionTimes } from './db/pro-sessions';
 import { type UploadSettings, readUploadSettings } from './upload-settings';
 
+/**
+ * The nearest folder at or above `from` that holds a package.json. This
+ * module lies two folders down in the sources (src/config/) but one down
+ * once bundled (dist/server.js and the other commands), so its own depth
+ * cannot name the package's folder.
+ */
+function packageFolderOf(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '..');
+  }
+}
+
 /** Folder of the service package (service/), whatever the working directory. */
-export const SERVICE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVICE_ROOT = packageFolderOf(path.dirname(fileURLToPath(import.meta.url)));
 
 export type SmsDriverConfig =
   | { readonly kind: 'outbox' }
@@ -52,6 +65,16 @@ export interface RateLimits {
 }
 
 /** How long a client may take, in milliseconds. */
+/** How long sessions and tickets last, in milliseconds. */
+export interface SessionTimes {
+  /** A session not used for this long has ended. */
+  readonly idleMs: number;
+  /** A session ends this long after it was opened, however much it is used. */
+  readonly maxMs: number;
+  /** A ticket must be used within this time. */
+  readonly ticketMs: number;
+}
+
 export interface Timeouts {
   /** From the first byte of a request to the last of its body. */
   readonly requestMs: number;

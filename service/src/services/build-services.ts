@@ -1,24 +1,44 @@
 import path from 'node:path';
-import type { Config } from './config';
-import { createAccountRepository } from './db/accounts';
-import { createCampaignRepository } from './db/campaigns';
-import type { OpenedDatabase } from './db/database';
-import { createEvaluationRepository } from './db/evaluations';
-import { createIdempotencyRepository } from './db/idempotency';
-import { createLeaseRepository } from './db/leases';
-import { createLimitRepository } from './db/limits';
-import { createMessageRepository } from './db/messages';
-import { createPatientRepository } from './db/patients';
-import { createOperatorSessionRepository } from './db/sessions';
-import { createProSessionRepository } from './db/pro-sessions';
-import { createLimitStores } from './http/limit-stores';
-import { createPhotoReceiver } from './http/uploads';
-import { createRegistryLists } from './lists/registry-lists';
-import { createReplyCache } from './lists/reply-cache';
-import { LIST_CACHE_BYTES, LIST_PAGE_ROWS, LIST_RECORD_BYTES, type Services } from './services';
-import { type SmsGateway, createHttpGateway, createOutboxGateway } from './sms/gateway';
-import { createPhotoStore } from './storage/files';
-import { createQrStore } from './storage/qr';
+import type { Config } from '../config/config';
+import { createAccountRepository } from '../db/accounts';
+import { createCampaignRepository } from '../db/campaigns';
+import type { OpenedDatabase } from '../db/database';
+import { createEvaluationRepository } from '../db/evaluations';
+import { createIdempotencyRepository } from '../db/idempotency';
+import { createLeaseRepository } from '../db/leases';
+import { createLimitRepository } from '../db/limits';
+import { createMessageRepository } from '../db/messages';
+import { createPatientRepository } from '../db/patients';
+import { createOperatorSessionRepository } from '../db/sessions';
+import { createProSessionRepository } from '../db/pro-sessions';
+import { createLimitStores } from '../http/limit-stores';
+import { createPhotoReceiver } from '../http/uploads';
+import { createRegistryLists } from '../lists/registry-lists';
+import { createReplyCache } from '../lists/reply-cache';
+import type { Services } from './services';
+import { type SmsGateway, createHttpGateway, createOutboxGateway } from '../sms/gateway';
+import { createPhotoStore } from '../storage/files';
+import { createQrStore } from '../storage/qr';
+
+/**
+ * Bytes of patient list replies kept in memory: some 130 lists of 1,000
+ * patients (about 236 KB each), or a dozen of 10,000.
+ */
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Bytes of the professionals' encoded records kept in memory (about 400
+ * bytes a patient with what holds them in place): some 120 registries of
+ * 1,000 patients, or two of 50,000.
+ */
+const LIST_RECORD_BYTES = 48 * 1024 * 1024;
+
+/**
+ * Rows read at a time when a registry is read from nothing; the event loop
+ * turns between reads. A read of 1,000 rows and their encoding take a few
+ * milliseconds.
+ */
+const LIST_PAGE_ROWS = 1000;
 
 /** The repositories, stores and gateways over an open database, for the routes to share. */
 export function buildServices(
