@@ -262,7 +262,7 @@ export const NATIVE_WEB_DIRS = {
 };
 
 /**
- * The rule of app/src/app/shell/server-base-url.ts, for a value given to
+ * The rule of app/src/app/kit/server-base-url.ts, for a value given to
  * the sync: https, or http to this machine as a simulator or an Android
  * emulator (10.0.2.2) sees it.
  */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { requiredLabel } from '../../app/src/app/shell/controls/required-mark';
+import { requiredLabel } from '../../app/src/app/kit/controls/required-mark';
 
 const CATALOGUE = join(import.meta.dirname, '..', '..', 'app', 'src', 'assets', 'i18n', 'en.json');
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { requiredLabel } from '../../app/src/app/shell/controls/required-mark';
+import { requiredLabel } from '../../app/src/app/kit/controls/required-mark';
 import type { Lang } from '@velmora/protocol/language';
 
 const I18N = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'assets', 'i18n');

@@ -1,4 +1,4 @@
-import { isProtectedKey } from '../../app/src/app/shell/local-store-keys';
+import { isProtectedKey } from '../../app/src/app/kit/local-store-keys';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launch, phoneContext, workerContext } from './browser';

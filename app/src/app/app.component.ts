@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PushRegistration } from './platform/push-registration';
 import { InAppBrowserBack } from './shell/browser-back';
-import { LocalStore } from './shell/local-store';
+import { LocalStore } from './kit/local-store';
 import { StatusBarFollower } from './shell/status-bar-follower';
 
 @Component({

@@ -16,14 +16,14 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { APP_ROUTES } from './app.routes';
 import { nextTask } from './platform/body-text';
 import { providePlatform } from './platform/platform.providers';
-import { AppSettings } from './shell/app-settings';
-import { CatalogueFiles } from './shell/catalogue';
-import { LocalStore } from './shell/local-store';
-import { PROTECTED_KEYS } from './shell/local-store-keys';
+import { AppSettings } from './kit/app-settings';
+import { CatalogueFiles } from './kit/catalogue';
+import { LocalStore } from './kit/local-store';
+import { PROTECTED_KEYS } from './kit/local-store-keys';
 import { PageCache } from './shell/page-cache';
 import { PageLoadFailures } from './shell/page-load-failures';
 import { provideIonic } from './shell/provide-ionic';
-import { Session } from './shell/session';
+import { Session } from './protection/session';
 import { prefetchFirstPage } from './shell/start-prefetch';
 
 function prefersReducedMotion(): boolean {

@@ -4,7 +4,7 @@
  * language.
  */
 import type { CountryChoice, RoleChoice } from './signup-rules';
-import type { Lang } from '../shell/language';
+import type { Lang } from '../kit/language';
 
 export interface CountrySheetTexts {
   readonly header: string;

@@ -10,7 +10,7 @@ import {
 } from '@velmora/protocol/phrase-change';
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { listRecordReader } from '../patients/list-reader';
-import { type SliceSchedule, runInSlices } from '../shell/time-slices';
+import { type SliceSchedule, runInSlices } from '../kit/time-slices';
 import type { KeyExchange } from '../server/registry-keys';
 
 /**

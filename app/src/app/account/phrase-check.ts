@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import type { TranslationKeys } from '@zxcvbn-ts/core';
-import type { Lang } from '../shell/language';
+import type { Lang } from '../kit/language';
 import type { EstimatorReply, EstimatorRequest } from './phrase-estimator';
 import type { PhraseVerdict } from './phrase-strength';
 

@@ -11,7 +11,7 @@ import * as common from '@zxcvbn-ts/language-common';
 import * as english from '@zxcvbn-ts/language-en';
 import * as italian from '@zxcvbn-ts/language-it';
 import * as polish from '@zxcvbn-ts/language-pl';
-import type { Lang } from '../shell/language';
+import type { Lang } from '../kit/language';
 import { type PhraseVerdict, estimatedPhrase, judgePhrase } from './phrase-strength';
 
 /**

@@ -5,7 +5,7 @@
  * own (phrase-estimator.ts), and only its types are named here.
  */
 import type { MatchExtended, TranslationKeys, ZxcvbnResult } from '@zxcvbn-ts/core';
-import type { Lang } from '../shell/language';
+import type { Lang } from '../kit/language';
 
 /**
  * zxcvbn's top score, 10^10 guesses or more. Anyone who knows a Pro Code can

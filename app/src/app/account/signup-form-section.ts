@@ -13,12 +13,12 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DeviceFooter } from '../shell/device-footer/device-footer';
+import { DeviceFooter } from '../kit/device-footer/device-footer';
 import { SignupForm } from './signup-form';
-import { PhraseToggle } from '../shell/controls/phrase-toggle';
-import { InvalidMark } from '../shell/controls/invalid-mark';
-import { MenuButton } from '../shell/controls/menu-button';
-import { RequiredMarkPipe } from '../shell/controls/required-mark';
+import { PhraseToggle } from '../kit/controls/phrase-toggle';
+import { InvalidMark } from '../kit/controls/invalid-mark';
+import { MenuButton } from '../kit/controls/menu-button';
+import { RequiredMarkPipe } from '../kit/controls/required-mark';
 
 /**
  * The body both signup pages show: the logo; the phrase, name, surname and

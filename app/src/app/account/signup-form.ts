@@ -10,12 +10,12 @@ import { KeyPairs } from '../protection/key-pairs';
 import { inWaitOf } from '../server/retry-after';
 import { ServerCommands } from '../server/server-commands';
 import { WriteKey, isUnknownOutcome, sendWrite } from '../server/write-key';
-import { BusyForm } from '../shell/busy-form';
-import { LanguageBootstrap } from '../shell/catalogue';
-import { LocalStore } from '../shell/local-store';
-import { StoreKey } from '../shell/local-store-keys';
-import { escapeHtml } from '../shell/markup';
-import { PageAlerts } from '../shell/page-alerts';
+import { BusyForm } from '../kit/busy-form';
+import { LanguageBootstrap } from '../kit/catalogue';
+import { LocalStore } from '../kit/local-store';
+import { StoreKey } from '../kit/local-store-keys';
+import { escapeHtml } from '../kit/markup';
+import { PageAlerts } from '../kit/page-alerts';
 import { readModel } from './device-model';
 import { PhraseCheck } from './phrase-check';
 import {

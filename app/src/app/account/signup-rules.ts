@@ -7,9 +7,9 @@
 import { replyField, splitReply } from '@velmora/protocol/reply';
 import { TextLength, VALUE_LIMITS, codePointLength, textLength } from '@velmora/protocol/limits';
 import { retryAfterSeconds } from '../server/retry-after';
-import type { StoreKey } from '../shell/local-store-keys';
-import { escapeHtml } from '../shell/markup';
-import type { Lang } from '../shell/language';
+import type { StoreKey } from '../kit/local-store-keys';
+import { escapeHtml } from '../kit/markup';
+import type { Lang } from '../kit/language';
 
 export type RoleChoice = 'PRO' | 'STUD';
 export type CountryChoice = 'italia' | 'polonia' | 'altro';

@@ -1,5 +1,5 @@
 import { listField, parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
-import type { Lang } from '../shell/language';
+import type { Lang } from '../kit/language';
 
 /** One evaluation of a patient as the service lists it. */
 export interface EvaluationRecord {

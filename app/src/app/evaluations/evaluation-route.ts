@@ -1,4 +1,4 @@
-import type { ParamReader } from '../shell/page-handover';
+import type { ParamReader } from '../kit/page-handover';
 
 /**
  * The route parameters of a patient's evaluation lists, the active and the

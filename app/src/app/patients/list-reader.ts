@@ -1,6 +1,6 @@
 import { decodeListField } from '@velmora/protocol/encoding';
 import { parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
-import { SliceSchedule, runInSlices } from '../shell/time-slices';
+import { SliceSchedule, runInSlices } from '../kit/time-slices';
 
 /**
  * Characters of a list reply percent-decoded and split at a time: well under

@@ -6,18 +6,18 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RequiredMarkPipe } from '../shell/controls/required-mark';
+import { RequiredMarkPipe } from '../kit/controls/required-mark';
 import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
 import type { CommandName, CommandValues } from '@velmora/protocol/commands';
 import { CommandOutcome, ServerCommands } from '../server/server-commands';
 import { WriteKey, sendWrite } from '../server/write-key';
-import { BusyForm } from '../shell/busy-form';
-import { BackButton } from '../shell/controls/back-button';
-import { LanguageBootstrap } from '../shell/catalogue';
-import { LocalStore } from '../shell/local-store';
-import { PageAlerts } from '../shell/page-alerts';
+import { BusyForm } from '../kit/busy-form';
+import { BackButton } from '../kit/controls/back-button';
+import { LanguageBootstrap } from '../kit/catalogue';
+import { LocalStore } from '../kit/local-store';
+import { PageAlerts } from '../kit/page-alerts';
 import { CountryCode } from './country-code';
 import {
   PATIENT_CLOCK,

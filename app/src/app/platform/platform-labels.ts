@@ -2,8 +2,9 @@ import { Injectable } from '@angular/core';
 
 /**
  * Labels that the platform layer draws itself (the web build's browser
- * layer names its close button). The catalogue lives with the shell, which
- * points this at it once it exists; until then each label is its fallback.
+ * layer names its close button). The catalogue lives above this layer, and
+ * the shell points this at it once it exists; until then each label is its
+ * fallback.
  */
 @Injectable({ providedIn: 'root' })
 export class PlatformLabels {

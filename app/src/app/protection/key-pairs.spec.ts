@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
-import { LocalStore } from '../shell/local-store';
+import { LocalStore } from '../kit/local-store';
 import { KeyPairs } from './key-pairs';
 
 async function setup(secureEntries: Record<string, string> = {}) {

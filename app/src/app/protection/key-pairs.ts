@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
-import { LocalStore } from '../shell/local-store';
+import { LocalStore } from '../kit/local-store';
 
 /** The three pairs the app keeps, each under its two keys of the protected store. */
 export const PAIR_KEYS = {

@@ -6,8 +6,8 @@ import {
 import { REQUEST_HEADERS } from '@velmora/protocol/request-headers';
 import { AUTH_HEADER, isSessionRefusal } from '@velmora/protocol/session-headers';
 import { HttpClientPort, HttpReply, requestWithin } from '../platform/http-client';
-import { AppSettings } from '../shell/app-settings';
-import { outsideAngular } from '../shell/zone-timer';
+import { AppSettings } from '../kit/app-settings';
+import { outsideAngular } from '../kit/zone-timer';
 import { SessionCredential } from './session-credential';
 
 /** What became of one request of the phrase change. */

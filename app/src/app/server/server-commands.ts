@@ -6,9 +6,9 @@ import { TICKET_PATH, isSessionRefusal, withTicket } from '@velmora/protocol/ses
 import { check_connectivity, presend_online } from '@velmora/protocol/connectivity';
 import { HttpClientPort, HttpReply, HttpRequest, requestWithin } from '../platform/http-client';
 import { NetworkStatus } from '../platform/network-status';
-import { AppSettings } from '../shell/app-settings';
-import { PageAlerts } from '../shell/page-alerts';
-import { outsideAngular } from '../shell/zone-timer';
+import { AppSettings } from '../kit/app-settings';
+import { PageAlerts } from '../kit/page-alerts';
+import { outsideAngular } from '../kit/zone-timer';
 import { SessionCredential } from './session-credential';
 
 /** What became of one command; the page decides what it shows for each. */

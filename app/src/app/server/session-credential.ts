@@ -2,9 +2,9 @@ import { Injectable, NgZone, inject } from '@angular/core';
 import { REQUEST_HEADERS } from '@velmora/protocol/request-headers';
 import { SESSION_END_PATH, SESSION_HEADER } from '@velmora/protocol/session-headers';
 import { HttpClientPort, requestWithin } from '../platform/http-client';
-import { AppSettings } from '../shell/app-settings';
-import { LocalStore } from '../shell/local-store';
-import { outsideAngular } from '../shell/zone-timer';
+import { AppSettings } from '../kit/app-settings';
+import { LocalStore } from '../kit/local-store';
+import { outsideAngular } from '../kit/zone-timer';
 
 /**
  * Asks the professional to prove the phrase again when the service refused

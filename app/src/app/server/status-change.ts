@@ -1,6 +1,6 @@
 import type { CommandValues } from '@velmora/protocol/commands';
 import { replyField, splitReply } from '@velmora/protocol/reply';
-import type { PageAlerts } from '../shell/page-alerts';
+import type { PageAlerts } from '../kit/page-alerts';
 import type { CommandOutcome, ServerCommands } from './server-commands';
 import { type WriteKey, sendWrite } from './write-key';
 

@@ -8,7 +8,7 @@ import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppUpdates, FOREGROUND_CHECK_MS, UPDATE_CHECK_MS } from './app-updates';
-import type { AlertSpec, PageAlerts } from './page-alerts';
+import type { AlertSpec, PageAlerts } from '../kit/page-alerts';
 
 const TEXTS: Record<string, string> = {
   UPDATE_READY: 'A new version is there.',

@@ -1,7 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
 import { filter, take } from 'rxjs';
-import { PageAlerts } from './page-alerts';
+import { PageAlerts } from '../kit/page-alerts';
 
 /** How often an open tab asks the service whether a new version was deployed. */
 export const UPDATE_CHECK_MS = 30 * 60 * 1000;

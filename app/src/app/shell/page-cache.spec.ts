@@ -4,10 +4,10 @@ import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key
 import { PageLifecycle } from '../platform/page-lifecycle';
 import { HttpClientPort } from '../platform/http-client';
 import { ScriptedHttp } from '../testing/fakes';
-import { LocalStore } from './local-store';
+import { LocalStore } from '../kit/local-store';
 import { PageCache } from './page-cache';
-import { PageHandover } from './page-handover';
-import { Session } from './session';
+import { PageHandover } from '../kit/page-handover';
+import { Session } from '../protection/session';
 
 /** The browser's cache as a test drives it, and what the app asked of the document. */
 class FakeLifecycle extends PageLifecycle {

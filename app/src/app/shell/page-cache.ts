@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PageLifecycle } from '../platform/page-lifecycle';
-import { Session } from './session';
+import { Session } from '../protection/session';
 
 /**
  * A document the browser keeps in its back-forward cache would come back on

@@ -1,6 +1,6 @@
-import { CatalogueFiles } from './catalogue';
-import { startLanguage } from './language';
-import { LocalStore } from './local-store';
+import { CatalogueFiles } from '../kit/catalogue';
+import { startLanguage } from '../kit/language';
+import { LocalStore } from '../kit/local-store';
 
 /**
  * What the first page needs, asked for as soon as the store is read and

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { expect } from 'vitest';
-import type { HandoverPath } from '../shell/page-handover';
+import type { HandoverPath } from '../kit/page-handover';
 import type { Answer } from './fakes';
 import { type OverlayButton, type Page, createPage, handedTo, queryOf } from './page-harness';
 

@@ -21,13 +21,13 @@ import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key
 import { NetworkStatus } from '../platform/network-status';
 import { WindowMessages } from '../platform/window-messages';
 import { ServerCommands } from '../server/server-commands';
-import { LanguageBootstrap } from '../shell/catalogue';
-import { AppSettings } from '../shell/app-settings';
-import { LocalStore } from '../shell/local-store';
-import { isProtectedKey } from '../shell/local-store-keys';
-import { PageAlerts } from '../shell/page-alerts';
-import { PageEvents } from '../shell/page-events';
-import { HANDOVER_CODES, HandoverPath, PageHandover } from '../shell/page-handover';
+import { LanguageBootstrap } from '../kit/catalogue';
+import { AppSettings } from '../kit/app-settings';
+import { LocalStore } from '../kit/local-store';
+import { isProtectedKey } from '../kit/local-store-keys';
+import { PageAlerts } from '../kit/page-alerts';
+import { PageEvents } from '../kit/page-events';
+import { HANDOVER_CODES, HandoverPath, PageHandover } from '../kit/page-handover';
 import {
   FakeDeviceInformation,
   FakeInAppBrowser,
@@ -51,7 +51,7 @@ export interface PlatformFakes {
 
 /**
  * The providers every page test needs: Ionic, an empty router, the fakes at
- * the platform layer and the real shell services above them.
+ * the platform layer and the app's real services above them.
  */
 export function pageProviders(fakes: PlatformFakes): (Provider | EnvironmentProviders)[] {
   return [
@@ -300,7 +300,7 @@ export interface Page<T> extends PageHarness<T> {
 }
 
 /**
- * Builds a page with fakes at the platform layer only, the real shell
+ * Builds a page with fakes at the platform layer only, the app's real
  * services above them and the app's own catalogues, and draws it once.
  * Navigations are recorded instead of carried out: the test has no other
  * pages to route to.

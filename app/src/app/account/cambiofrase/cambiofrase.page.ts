@@ -28,15 +28,15 @@ import { KeyPairs } from '../../protection/key-pairs';
 import { RegistryKeys } from '../../server/registry-keys';
 import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { BackButton } from '../../shell/controls/back-button';
-import { MenuButton } from '../../shell/controls/menu-button';
-import { PhraseToggle } from '../../shell/controls/phrase-toggle';
-import { LocalStore } from '../../shell/local-store';
-import { escapeHtml } from '../../shell/markup';
-import { PageAlerts } from '../../shell/page-alerts';
-import { Session } from '../../shell/session';
-import { SLICE_BUDGET_MS } from '../../shell/time-slices';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { BackButton } from '../../kit/controls/back-button';
+import { MenuButton } from '../../kit/controls/menu-button';
+import { PhraseToggle } from '../../kit/controls/phrase-toggle';
+import { LocalStore } from '../../kit/local-store';
+import { escapeHtml } from '../../kit/markup';
+import { PageAlerts } from '../../kit/page-alerts';
+import { Session } from '../../protection/session';
+import { SLICE_BUDGET_MS } from '../../kit/time-slices';
 import { hideInTurn, hideStepOf } from '../../patients/unreadable-records';
 import {
   type ChangeResult,

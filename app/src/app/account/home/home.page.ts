@@ -10,11 +10,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
-import { lazyService } from '../../shell/lazy-service';
-import { LocalStore } from '../../shell/local-store';
-import { OverlayGate } from '../../shell/overlay-gate';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { DeviceFooter } from '../../kit/device-footer/device-footer';
+import { lazyService } from '../../kit/lazy-service';
+import { LocalStore } from '../../kit/local-store';
+import { OverlayGate } from '../../kit/overlay-gate';
 import { readModel } from '../device-model';
 import {
   ROLE_SHEET,
@@ -23,7 +23,7 @@ import {
   countrySheetTexts,
   roleChoiceEffect,
 } from '../landing-sheets';
-import { MenuButton } from '../../shell/controls/menu-button';
+import { MenuButton } from '../../kit/controls/menu-button';
 
 /** The page of a visitor who is not signed in: Login, or New Account through the two sheets. */
 @Component({

@@ -14,7 +14,7 @@ import {
   settle,
   until,
 } from '../../testing/account.testing';
-import type { Lang } from '../../shell/language';
+import type { Lang } from '../../kit/language';
 
 import {
   CODE,

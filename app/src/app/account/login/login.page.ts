@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RequiredMarkPipe } from '../../shell/controls/required-mark';
+import { RequiredMarkPipe } from '../../kit/controls/required-mark';
 import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
@@ -20,12 +20,12 @@ import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
 import { signInHeaders } from '@velmora/protocol/credential';
 import type { KeyPair } from '@velmora/protocol/key-pair';
-import { BusyForm } from '../../shell/busy-form';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
-import { LocalStore } from '../../shell/local-store';
-import { PageAlerts } from '../../shell/page-alerts';
-import { Session } from '../../shell/session';
+import { BusyForm } from '../../kit/busy-form';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { DeviceFooter } from '../../kit/device-footer/device-footer';
+import { LocalStore } from '../../kit/local-store';
+import { PageAlerts } from '../../kit/page-alerts';
+import { Session } from '../../protection/session';
 import {
   SignInFailure,
   checkForm,
@@ -35,9 +35,9 @@ import {
   proCodeLength,
   readSignIn,
 } from './login-rules';
-import { MenuButton } from '../../shell/controls/menu-button';
-import { PhraseToggle } from '../../shell/controls/phrase-toggle';
-import { InvalidMark } from '../../shell/controls/invalid-mark';
+import { MenuButton } from '../../kit/controls/menu-button';
+import { PhraseToggle } from '../../kit/controls/phrase-toggle';
+import { InvalidMark } from '../../kit/controls/invalid-mark';
 
 /** How the result alert's OK goes on. */
 type ResultAction = 'result' | 'stay';

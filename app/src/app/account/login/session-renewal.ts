@@ -4,9 +4,9 @@ import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
 import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
-import { LocalStore } from '../../shell/local-store';
-import { PageAlerts } from '../../shell/page-alerts';
-import { Session } from '../../shell/session';
+import { LocalStore } from '../../kit/local-store';
+import { PageAlerts } from '../../kit/page-alerts';
+import { Session } from '../../protection/session';
 import { exchangeOf, readSignIn } from './login-rules';
 
 /**

@@ -13,13 +13,13 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { LocalStore } from '../../shell/local-store';
-import { OverlayGate } from '../../shell/overlay-gate';
-import { PageAlerts } from '../../shell/page-alerts';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { LocalStore } from '../../kit/local-store';
+import { OverlayGate } from '../../kit/overlay-gate';
+import { PageAlerts } from '../../kit/page-alerts';
 import { countryEntries } from '../countries';
 import { signupRouteFor, workCountryFor } from '../signup-rules';
-import { MenuButton } from '../../shell/controls/menu-button';
+import { MenuButton } from '../../kit/controls/menu-button';
 
 /**
  * What the registration and the phrase are about, before any data is asked

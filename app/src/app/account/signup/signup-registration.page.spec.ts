@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import en from '../../../assets/i18n/en.json';
 import { SecureKeyValueStore } from '../../platform/key-value-store';
-import type { StoreKey } from '../../shell/local-store-keys';
+import type { StoreKey } from '../../kit/local-store-keys';
 import {
   choose,
   leave,

@@ -3,7 +3,7 @@ import { ProOption, parseOptionList } from '@velmora/protocol/reply';
 import { ProfileChoice, SignupForm } from '../signup-form';
 import { SIGNUP_PAGE_IMPORTS } from '../signup-form-section';
 import { NUMBER_LABELS, extraFields, filled } from '../signup-rules';
-import { InvalidMark } from '../../shell/controls/invalid-mark';
+import { InvalidMark } from '../../kit/controls/invalid-mark';
 
 export const PROFESSIONAL_PROFILES = [
   { value: 'ODONTOIATRA', label: 'OPTION_ODONTOIATRA', translated: true },

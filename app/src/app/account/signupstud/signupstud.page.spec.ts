@@ -27,7 +27,7 @@ import {
   until,
 } from '../../testing/signup.testing';
 import { SignupstudPage } from './signupstud.page';
-import type { Lang } from '../../shell/language';
+import type { Lang } from '../../kit/language';
 
 afterEach(() => removeOverlays());
 

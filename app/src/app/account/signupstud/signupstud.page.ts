@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { studentGdprAddress } from '@velmora/protocol/pages';
 import { parseOptionList } from '@velmora/protocol/reply';
 import { SystemBrowser } from '../../platform/in-app-browser';
-import { AppSettings } from '../../shell/app-settings';
+import { AppSettings } from '../../kit/app-settings';
 import { ProfileChoice, SignupForm } from '../signup-form';
 import { SIGNUP_PAGE_IMPORTS } from '../signup-form-section';
 import { filled, studentFieldsShown } from '../signup-rules';

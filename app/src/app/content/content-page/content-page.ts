@@ -19,12 +19,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { ServerCommands } from '../../server/server-commands';
-import { AppSettings } from '../../shell/app-settings';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { LocalStore } from '../../shell/local-store';
-import { PageEvents } from '../../shell/page-events';
+import { AppSettings } from '../../kit/app-settings';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { LocalStore } from '../../kit/local-store';
+import { PageEvents } from '../../kit/page-events';
 import { CONTENT_MEMBERS, ContentMemberName, frameAddress } from '../content-family';
-import { MenuButton } from '../../shell/controls/menu-button';
+import { MenuButton } from '../../kit/controls/menu-button';
 
 /** "online" after a probe answered 200, "offline" after one that got no reply. */
 export type ServerStatus = 'online' | 'offline';

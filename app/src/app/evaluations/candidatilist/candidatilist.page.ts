@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PendingPage } from '../../shell/pending-page/pending-page';
+import { PendingPage } from '../../kit/pending-page/pending-page';
 
 @Component({
   selector: 'app-candidatilist',

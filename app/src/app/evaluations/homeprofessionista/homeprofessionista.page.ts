@@ -9,11 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceInformation } from '../../platform/device-info';
 import { ServerCommands } from '../../server/server-commands';
-import { LanguageBootstrap } from '../../shell/catalogue';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
-import { LocalStore } from '../../shell/local-store';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { DeviceFooter } from '../../kit/device-footer/device-footer';
+import { LocalStore } from '../../kit/local-store';
 import { countFromReply, countLabel } from './dashboard-counts';
-import { MenuButton } from '../../shell/controls/menu-button';
+import { MenuButton } from '../../kit/controls/menu-button';
 
 @Component({
   selector: 'app-homeprofessionista',

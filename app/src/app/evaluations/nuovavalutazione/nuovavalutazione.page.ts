@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PlaceholderPage } from '../../shell/placeholder-page/placeholder-page';
+import { PlaceholderPage } from '../../kit/placeholder-page/placeholder-page';
 
 @Component({
   selector: 'app-nuovavalutazione',

@@ -8,12 +8,12 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ListStatus } from '../../shell/list-status/list-status';
+import { ListStatus } from '../../kit/list-status/list-status';
 import { EvaluationRecord } from '../evaluation-list';
 import { EvaluationListPage } from '../evaluation-list-page';
 import * as evaluationRoute from '../evaluation-route';
 import { EvaluationRows } from '../evaluation-rows';
-import { BackButton } from '../../shell/controls/back-button';
+import { BackButton } from '../../kit/controls/back-button';
 
 /** The archived evaluations of one patient; tapping one offers to restore it. */
 @Component({

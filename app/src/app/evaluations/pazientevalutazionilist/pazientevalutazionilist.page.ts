@@ -11,19 +11,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ListStatus } from '../../shell/list-status/list-status';
+import { ListStatus } from '../../kit/list-status/list-status';
 import { check_connectivity } from '@velmora/protocol/connectivity';
 import { evaluationCardAddress } from '@velmora/protocol/pages';
 import { addIcons } from 'ionicons';
 import { trashOutline } from 'ionicons/icons';
 import { InAppBrowser } from '../../platform/in-app-browser';
-import { AppSettings } from '../../shell/app-settings';
-import { OpenedOverlay } from '../../shell/overlay-gate';
+import { AppSettings } from '../../kit/app-settings';
+import { OpenedOverlay } from '../../kit/overlay-gate';
 import { EvaluationRecord, evaluationSheetTexts } from '../evaluation-list';
 import { EvaluationListPage } from '../evaluation-list-page';
 import * as evaluationRoute from '../evaluation-route';
 import { EvaluationRows } from '../evaluation-rows';
-import { BackButton } from '../../shell/controls/back-button';
+import { BackButton } from '../../kit/controls/back-button';
 
 /** The active evaluations of one patient: result cards and archiving. */
 @Component({

@@ -26,8 +26,8 @@ import { addIcons } from 'ionicons';
 import { caretDownSharp, checkmark } from 'ionicons/icons';
 import { CountryCode, type DialCode, findCountry } from '../country-code';
 import { searchCountries } from '../country-search';
-import { SearchbarTexts } from '../../shell/controls/searchbar-texts';
-import { catalogueText } from '../../shell/controls/catalogue-text';
+import { SearchbarTexts } from '../../kit/controls/searchbar-texts';
+import { catalogueText } from '../../kit/controls/catalogue-text';
 
 /**
  * The country of the phone number: a field that shows the country chosen and

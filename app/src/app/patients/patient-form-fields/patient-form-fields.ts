@@ -9,8 +9,8 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PatientForm, TextLengths, YEAR_MAX_LENGTH } from '../patient-form';
 import { CountryPicker } from './country-picker';
-import { InvalidMark } from '../../shell/controls/invalid-mark';
-import { RequiredMarkPipe } from '../../shell/controls/required-mark';
+import { InvalidMark } from '../../kit/controls/invalid-mark';
+import { RequiredMarkPipe } from '../../kit/controls/required-mark';
 
 /** The text fields of the form, by their names in the form model. */
 export type PatientTextField =

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DeviceFooter } from '../../shell/device-footer/device-footer';
+import { DeviceFooter } from '../../kit/device-footer/device-footer';
 
 /**
  * What surrounds the patient fields on the new-patient and edit pages: the

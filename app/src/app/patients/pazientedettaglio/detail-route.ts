@@ -1,4 +1,4 @@
-import type { ParamReader } from '../../shell/page-handover';
+import type { ParamReader } from '../../kit/page-handover';
 import { PATIENT_FIELDS, PatientRecord } from '../patient-record';
 
 /** The patient detail page's route parameters: the record, under its own field names. */

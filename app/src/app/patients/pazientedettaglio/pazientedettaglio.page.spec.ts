@@ -1,7 +1,7 @@
 import en from '../../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
 import { DeviceDetails } from '../../platform/device-info';
-import { PageHandover } from '../../shell/page-handover';
+import { PageHandover } from '../../kit/page-handover';
 import {
   createPatientPage,
   handedTo,

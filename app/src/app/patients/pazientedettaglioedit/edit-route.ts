@@ -1,4 +1,4 @@
-import type { ParamReader } from '../../shell/page-handover';
+import type { ParamReader } from '../../kit/page-handover';
 import { PatientRecord, noteForDisplay } from '../patient-record';
 
 /** The parameter that carries the patient's code in the edit page's address. */

@@ -1,7 +1,7 @@
 import { decrypt_field } from '@velmora/protocol';
 import en from '../../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
-import { PageHandover } from '../../shell/page-handover';
+import { PageHandover } from '../../kit/page-handover';
 import {
   KEY_PAIR,
   RECOVERY_PAIR,

@@ -10,7 +10,7 @@ import {
   savedPatient,
 } from '../patient-form';
 import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../patient-form-page';
-import { HandoverPath, PageHandover } from '../../shell/page-handover';
+import { HandoverPath, PageHandover } from '../../kit/page-handover';
 import * as evaluationRoute from '../../evaluations/evaluation-route';
 import * as detailRoute from '../pazientedettaglio/detail-route';
 import { PatientRecord } from '../patient-record';

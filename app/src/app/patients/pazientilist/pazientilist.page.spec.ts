@@ -9,7 +9,7 @@ import {
   queryOf,
   removeAlerts,
 } from '../../testing/patients.testing';
-import { Session } from '../../shell/session';
+import { Session } from '../../protection/session';
 import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import { PazientilistPage } from './pazientilist.page';
 import { BIANCHI, type Harness, ROSSI, RUSSO, notice, reply } from './pazientilist.testing';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { fileTrayFullOutline, personAddOutline } from 'ionicons/icons';
-import { PageHandover } from '../../shell/page-handover';
+import { PageHandover } from '../../kit/page-handover';
 import { RecordReader, startRegistryList } from '../list-reader';
 import * as detailRoute from '../pazientedettaglio/detail-route';
 import { PatientRecord, decodePatient } from '../patient-record';

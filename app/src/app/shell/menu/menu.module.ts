@@ -2,15 +2,15 @@ import { Injector, NgModule, inject, provideEnvironmentInitializer } from '@angu
 import { RouterModule } from '@angular/router';
 import { TranslateLoader, TranslateModule, TranslateService } from '@ngx-translate/core';
 import { PlatformLabels } from '../../platform/platform-labels';
-import { LanguageBootstrap, createTranslateLoader } from '../catalogue';
-import { PageAlerts } from '../page-alerts';
-import { PageEvents } from '../page-events';
+import { LanguageBootstrap, createTranslateLoader } from '../../kit/catalogue';
+import { PageAlerts } from '../../kit/page-alerts';
+import { PageEvents } from '../../kit/page-events';
 import { PageLoadFailures } from '../page-load-failures';
 import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
 import { MENU_ROUTES } from './menu.routes';
 
-export { createTranslateLoader } from '../catalogue';
+export { createTranslateLoader } from '../../kit/catalogue';
 
 /** The route table, the shell page and the one translation catalogue of the app. */
 @NgModule({

@@ -19,15 +19,15 @@ import { TranslateService } from '@ngx-translate/core';
 import { check_connectivity } from '@velmora/protocol/connectivity';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
-import { AppSettings } from '../app-settings';
+import { AppSettings } from '../../kit/app-settings';
 import { AppUpdates } from '../app-updates';
-import { LanguageBootstrap } from '../catalogue';
+import { LanguageBootstrap } from '../../kit/catalogue';
 import { DocumentLanguage } from '../document-language';
-import { LocalStore } from '../local-store';
-import { OverlayGate } from '../overlay-gate';
-import { PageAlerts } from '../page-alerts';
-import { PageEvents } from '../page-events';
-import { Session } from '../session';
+import { LocalStore } from '../../kit/local-store';
+import { OverlayGate } from '../../kit/overlay-gate';
+import { PageAlerts } from '../../kit/page-alerts';
+import { PageEvents } from '../../kit/page-events';
+import { Session } from '../../protection/session';
 import { prefetchAfterFirstPage } from '../start-prefetch';
 import {
   MENU_OFFLINE_MESSAGE,

@@ -1,8 +1,8 @@
 import { Routes } from '@angular/router';
 import { HomePageModule } from '../../account/home/home.module';
-import { DRAWN_WITH_DEFAULTS, settingsRead } from '../app-settings';
-import { handedOver } from '../page-handover';
-import { signedIn } from '../session';
+import { DRAWN_WITH_DEFAULTS, settingsRead } from '../../kit/app-settings';
+import { handedOver } from '../../kit/page-handover';
+import { signedIn } from '../../protection/session';
 import { MenuPage } from './menu.page';
 import { startPage } from './start-page';
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Session } from '../session';
+import { Session } from '../../protection/session';
 
 /** The first page: the professional's dashboard while one is signed in, else the landing page. */
 export function startPage(): string {

@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { startPage } from '../menu/start-page';
-import { MenuButton } from '../controls/menu-button';
+import { MenuButton } from '../../kit/controls/menu-button';
 
 /** An address the app has no page for: say so and lead home. */
 @Component({

@@ -2,7 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { SettingsPage } from './settings.page';
 
-export { createTranslateLoader } from '../catalogue';
+export { createTranslateLoader } from '../../kit/catalogue';
 
 @NgModule({
   imports: [SettingsPage, RouterModule.forChild([{ path: '', component: SettingsPage }])],

@@ -19,12 +19,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { LanguageBootstrap } from '../catalogue';
-import { isLang } from '../language';
-import { LocalStore } from '../local-store';
-import { PageEvents } from '../page-events';
-import { Session } from '../session';
-import { MenuButton } from '../controls/menu-button';
+import { LanguageBootstrap } from '../../kit/catalogue';
+import { isLang } from '../../kit/language';
+import { LocalStore } from '../../kit/local-store';
+import { PageEvents } from '../../kit/page-events';
+import { Session } from '../../protection/session';
+import { MenuButton } from '../../kit/controls/menu-button';
 
 /** The language options; their names are the same in every language. */
 export const LANGUAGE_OPTIONS: readonly { readonly label: string; readonly value: string }[] = [

@@ -11,9 +11,9 @@ import {
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
 import { HttpClientPort } from '../platform/http-client';
 import { ScriptedHttp } from '../testing/fakes';
-import { LocalStore } from './local-store';
-import type { StoreKey } from './local-store-keys';
-import { PageHandover, handedOver } from './page-handover';
+import { LocalStore } from '../kit/local-store';
+import type { StoreKey } from '../kit/local-store-keys';
+import { PageHandover, handedOver } from '../kit/page-handover';
 import { Session, signedIn } from './session';
 
 const PAIR = { chiave1: '11'.repeat(32), chiave2: '22'.repeat(32) };

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import type { KeyPair } from '@velmora/protocol/key-pair';
-import { KeyPairs } from '../protection/key-pairs';
+import { KeyPairs } from './key-pairs';
 import { SessionCredential } from '../server/session-credential';
-import { LocalStore } from './local-store';
-import { PROTECTED_KEYS } from './local-store-keys';
-import { PageHandover } from './page-handover';
+import { LocalStore } from '../kit/local-store';
+import { PROTECTED_KEYS } from '../kit/local-store-keys';
+import { PageHandover } from '../kit/page-handover';
 
 /**
  * The sign-in of a professional: signed in while the store says so and the
