@@ -1,7 +1,9 @@
 import { Type } from '@angular/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
 import { DeviceDetails } from '../platform/device-info';
+import { decodeReaderInSlices, startRegistryList } from '../patients/list-reader';
 import { PATIENT_CLOCK } from '../patients/patient-form';
+import { SLICE_BUDGET_MS } from '../shell/time-slices';
 import { ScriptedHttp } from './fakes';
 import { type OverlayButton, type Page, createPage } from './page-harness';
 
@@ -82,6 +84,44 @@ export function activeListBody(entries: readonly ListEntry[], campaign = ''): st
 /** A GetPeoplesArchiveSelectListApp reply body: field 1 as it stands. */
 export function archiveListBody(entries: readonly ListEntry[]): string {
   return 'SI#' + listPayload(entries);
+}
+
+/** A registry list reply as a list page reads it, from its first field to its last record. */
+export type ListReplyRead<T> =
+  | { readonly kind: 'refused' }
+  /** Field 1 was not a well-formed escaped text; the campaign had been read before. */
+  | { readonly kind: 'malformed'; readonly campaign: string }
+  | {
+      readonly kind: 'list';
+      readonly campaign: string;
+      readonly decoded: readonly T[];
+      readonly unreadable: readonly (readonly string[])[];
+    };
+
+/**
+ * Reads a list reply by the path the list pages take: started, then read
+ * and decoded in slices. The pieces are short and every look at the clock
+ * finds a millisecond gone, so that a reply of a few records is already cut
+ * inside its records and decoded over several slices.
+ */
+export async function readListReply<T>(
+  body: string,
+  escaped: boolean,
+  decode: (fields: readonly string[]) => T | null,
+): Promise<ListReplyRead<T>> {
+  const start = startRegistryList(body, escaped);
+  if (start.kind === 'refused') return start;
+  let clock = 0;
+  const outcome = await decodeReaderInSlices(start.reader, decode, {
+    pieceChars: 64,
+    budgetMs: SLICE_BUDGET_MS,
+    now: () => ++clock,
+    yieldNow: () => Promise.resolve(),
+    superseded: () => false,
+  });
+  if (outcome.kind === 'superseded') throw new Error('nothing supersedes this reading');
+  if (outcome.kind === 'malformed') return { kind: 'malformed', campaign: start.campaign };
+  return { kind: 'list', campaign: start.campaign, ...outcome.value };
 }
 
 export interface PatientPageSetup {
