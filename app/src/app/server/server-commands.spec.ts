@@ -10,6 +10,7 @@ import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../shell/app-settings';
 import { PageAlerts } from '../shell/page-alerts';
 import { ScriptedHttp, FakeNetworkStatus } from '../testing/fakes';
+import { alertsShown, lastAlert, removeAlerts } from '../testing/overlays.testing';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
 import { LocalStore } from '../shell/local-store';
 import { ServerCommands } from './server-commands';
@@ -55,18 +56,7 @@ const REFUSED = {
   headers: { 'www-authenticate': 'Velmora-Session' },
 };
 
-async function alertText(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const alert = document.querySelector<HTMLElement & { message?: string }>('ion-alert');
-    if (alert) return String(alert.message ?? '');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return '';
-}
-
-afterEach(() => {
-  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
-});
+afterEach(() => removeAlerts());
 
 describe('ServerCommands', () => {
   it('sends a command as a POST with the form header, its keys in order and every value component-encoded', async () => {
@@ -101,7 +91,7 @@ describe('ServerCommands', () => {
         : await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
     expect(http.sent.length).toBe(sent ? 1 : 0);
     expect(outcome.kind).toBe(sent ? 'reply' : 'offline');
-    if (!sent) expect(await alertText()).toBe(en.CONNESSIONE);
+    if (!sent) expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 
   it('the privacy check is skipped without an alert when offline', async () => {
@@ -109,7 +99,7 @@ describe('ServerCommands', () => {
     expect(await commands.send('Check_Privacy', { code_pro: 'X' })).toEqual({ kind: 'offline' });
     expect(http.sent).toHaveLength(0);
     await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it.each<[string, number, string]>([
@@ -151,9 +141,9 @@ describe('ServerCommands', () => {
     expect(http.sent).toHaveLength(1);
     if (message === '') {
       await new Promise((r) => setTimeout(r, 50));
-      expect(document.querySelector('ion-alert')).toBeNull();
+      expect(alertsShown()).toEqual([]);
     } else {
-      expect(await alertText()).toBe(message);
+      expect((await lastAlert()).message).toBe(message);
     }
   });
 

@@ -138,11 +138,41 @@ export function pageHarness<T>(fixture: ComponentFixture<T>, store: LocalStore):
   };
 }
 
-/** Lets pending promises (requests, derivations, overlays) run, then redraws. */
-export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promise<void> {
+/**
+ * Lets pending promises (requests, derivations, overlays) run, then
+ * redraws; `drawMs` then gives Ionic's elements the moment they take to
+ * draw their content after Angular has.
+ */
+export async function settle<T>(
+  fixture: ComponentFixture<T>,
+  rounds = 5,
+  drawMs = 0,
+): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
   await fixture.whenStable();
   fixture.detectChanges();
+  if (drawMs > 0) await new Promise((r) => setTimeout(r, drawMs));
+}
+
+/**
+ * Waits until the condition holds (a derivation takes a while), redrawing in
+ * between, and lets the page settle once more so that the screen shows what
+ * the page did in the same turn.
+ */
+export async function until<T>(
+  fixture: ComponentFixture<T>,
+  condition: () => boolean,
+  what: string,
+): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) {
+      await settle(fixture);
+      return;
+    }
+    await settle(fixture, 1);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
 }
 
 /** The query of a request as ordered key/value pairs, after percent-decoding. */
@@ -153,55 +183,6 @@ export function queryOf(request: HttpRequest | undefined): [string, string][] {
 /** The path of a request's address. */
 export function pathOf(request: HttpRequest | undefined): string {
   return request ? new URL(request.url).pathname : '';
-}
-
-/** A button of an Ionic alert or action sheet, as the overlay element holds it. */
-export interface OverlayButton {
-  readonly text?: string;
-  readonly role?: string;
-  readonly data?: unknown;
-  readonly handler?: () => unknown;
-}
-
-/** The button of an overlay with that text; a test that names a missing one fails. */
-export function buttonOf(
-  overlay: { readonly buttons: readonly OverlayButton[] },
-  text: string,
-): OverlayButton {
-  const button = overlay.buttons.find((b) => b.text === text);
-  if (!button)
-    throw new Error(`no button "${text}" in ${overlay.buttons.map((b) => b.text).join(', ')}`);
-  return button;
-}
-
-/**
- * Presses an overlay button as a tap would: its handler runs, then the
- * overlay closes as Ionic closes it, once it has finished coming in (an
- * alert asked for meanwhile comes only then).
- */
-export function press(overlay: { readonly buttons: readonly OverlayButton[] }, text: string): void {
-  const button = buttonOf(overlay, text);
-  button.handler?.();
-  void dismissWhenShown(overlay, button);
-}
-
-async function dismissWhenShown(overlay: object, button: OverlayButton): Promise<void> {
-  const dismiss = (overlay as { dismiss?: (data?: unknown, role?: string) => Promise<boolean> })
-    .dismiss;
-  if (typeof dismiss !== 'function') return;
-  // An overlay still in its opening animation refuses to close.
-  for (let i = 0; i < 200; i++) {
-    if (await dismiss.call(overlay, button.data, button.role)) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-export function removeAlerts(): void {
-  document.querySelectorAll('ion-alert').forEach((element) => element.remove());
-}
-
-export function removeOverlays(): void {
-  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
 }
 
 /** The route of a page component: `/menu/` and its selector without "app-". */

@@ -5,12 +5,12 @@ import { decodeReaderInSlices, startRegistryList } from '../patients/list-reader
 import { PATIENT_CLOCK } from '../patients/patient-form';
 import { SLICE_BUDGET_MS } from '../shell/time-slices';
 import { ScriptedHttp } from './fakes';
-import { type OverlayButton, type Page, createPage } from './page-harness';
+import { type Page, createPage, settle } from './page-harness';
 
 export type { Answer } from './fakes';
 export { ScriptedHttp, commandOf } from './fakes';
 
-export { handedTo, press, queryOf, removeAlerts } from './page-harness';
+export { handedTo, queryOf } from './page-harness';
 
 /** Fixed pairs: 32 key bytes and 32 IV bytes each, so no test waits for a derivation. */
 export const KEY_PAIR: KeyPair = { key: '11'.repeat(32), iv: '22'.repeat(32) };
@@ -171,50 +171,20 @@ export async function createPatientPage<T>(
     providers: [{ provide: PATIENT_CLOCK, useValue: () => now }],
   });
   const { fixture } = page;
-  const settle = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-    // Ionic's elements finish drawing their content a moment after Angular has.
-    await new Promise((r) => setTimeout(r, 20));
-  };
-  await settle();
+  // The list rows are Ionic elements: their texts are read once they are drawn.
+  const drawn = (): Promise<void> => settle(fixture, 10, 20);
+  await drawn();
   return {
     ...page,
     navigations: page.routed,
-    settle,
+    settle: drawn,
     enter: async () => {
       (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
-      await settle();
+      await drawn();
     },
     rows: () =>
       Array.from(page.element().querySelectorAll('.patient-row__name'), (label) =>
         (label.textContent ?? '').trim(),
       ),
   };
-}
-
-export interface ShownAlert {
-  readonly header?: string;
-  readonly message?: unknown;
-  readonly buttons: OverlayButton[];
-}
-
-/** Alerts in the document, oldest first. */
-export function alertsShown(): ShownAlert[] {
-  return Array.from(
-    document.querySelectorAll('ion-alert'),
-    (element) => element as unknown as ShownAlert,
-  );
-}
-
-/** The alert shown last, once there is one. */
-export async function lastAlert(): Promise<ShownAlert> {
-  for (let i = 0; i < 100; i++) {
-    const all = alertsShown();
-    const last = all[all.length - 1];
-    if (last) return last;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('no alert was shown');
 }

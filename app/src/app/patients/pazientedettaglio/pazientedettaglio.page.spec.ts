@@ -2,15 +2,9 @@ import en from '../../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
 import { DeviceDetails } from '../../platform/device-info';
 import { PageHandover } from '../../shell/page-handover';
-import {
-  createPatientPage,
-  handedTo,
-  lastAlert,
-  press,
-  queryOf,
-  removeAlerts,
-} from '../../testing/patients.testing';
+import { createPatientPage, handedTo, queryOf } from '../../testing/patients.testing';
 import { PazientedettaglioPage } from './pazientedettaglio.page';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(removeAlerts);
 
@@ -152,7 +146,7 @@ describe('the patient detail page', () => {
     const h = await detail({ answers: { SendSmsApp: [{ status: 200, body }] } });
     await h.page.send_sms();
     await h.settle();
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it('the campaign block sends SendSmsCampagnaApp with visita "remoto"', async () => {
@@ -189,7 +183,7 @@ describe('the patient detail page', () => {
       const unknown = await lastAlert();
       expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.SMS_UNKNOWN]);
       removeAlerts();
-      press(unknown, en.RIPROVA);
+      await press(unknown, en.RIPROVA);
       expect((await lastAlert()).message).toBe('<br>' + en.SMS_SUCCES);
       await send();
       const keys = h.http.sentFor(command).map((r) => r.headers['Idempotency-Key']);
@@ -236,8 +230,8 @@ describe('the patient detail page', () => {
       'WARNING!',
       'Are you sure you want to move this patient to the archived?',
     ]);
-    press(alert, 'OK');
-    press(alert, 'OK');
+    void press(alert, 'OK');
+    void press(alert, 'OK');
     await h.page.archive_paziente();
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
