@@ -389,7 +389,7 @@ export abstract class SignupForm<P extends string = string> {
     if (!sealed.ok) return;
     // The service keeps a hash of the key that later proves the phrase at sign-in.
     const key = authenticationKey(pair, code);
-    await this.commands.send(
+    await this.commands.dispatch(
       'UpdateUserProApp',
       { code_pro: code, encrypted_code_pro: sealed.value },
       key === null ? {} : { headers: { [AUTH_HEADER]: key }, renew: false },

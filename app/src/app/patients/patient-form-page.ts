@@ -10,8 +10,8 @@ import { RequiredMarkPipe } from '../shell/controls/required-mark';
 import { presend_online } from '@velmora/protocol/connectivity';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
-import type { CommandName, CommandValues } from '@velmora/protocol/commands';
-import { CommandOutcome, ServerCommands } from '../server/server-commands';
+import type { CommandValues } from '@velmora/protocol/commands';
+import { AwaitedCommand, CommandOutcome, ServerCommands } from '../server/server-commands';
 import { WriteKey, sendWrite } from '../server/write-key';
 import { BusyForm } from '../shell/busy-form';
 import { BackButton } from '../shell/controls/back-button';
@@ -137,7 +137,7 @@ export abstract class PatientFormPage {
   }
 
   /** Sends the form's write under its key. */
-  protected sendWrite<N extends CommandName>(
+  protected sendWrite<N extends AwaitedCommand>(
     name: N,
     values: CommandValues<N>,
   ): Promise<CommandOutcome> {

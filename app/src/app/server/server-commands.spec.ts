@@ -179,6 +179,29 @@ describe('ServerCommands', () => {
     expect(new URL(http.sent[0]!.url).searchParams.get('code_pro')).toBe('null');
   });
 
+  it('the signup follow-up goes as every command goes, and is over once sent: no reply is awaited', async () => {
+    const { http, commands, settings } = setup();
+    http.holdAll = true;
+    const outcome = await commands.dispatch(
+      'UpdateUserProApp',
+      { code_pro: 'P1', encrypted_code_pro: 'a+b/c=' },
+      { headers: { 'X-Extra': 'yes' }, renew: false },
+    );
+    expect(outcome).toEqual({ kind: 'sent' });
+    expect(http.heldCount).toBe(1);
+    expect(http.sent[0]).toEqual({
+      method: 'POST',
+      url:
+        settings.server_base_url +
+        '/registration_pro/pro_ion_UpdateUserProApp.php?code_pro=P1&encrypted_code_pro=a%2Bb%2Fc%3D&command=UpdateUserProApp',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Extra': 'yes' },
+      timeoutMs: settings.request_timeout_ms,
+    });
+    // What becomes of it later is read by no one, a failure included.
+    http.release('no-reply');
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
   it.each<[number | 'no-reply', string]>([
     [200, 'reachable'],
     [503, 'unreachable'],
