@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RequiredMarkPipe } from '../shell/controls/required-mark';
 import { presend_online } from '@velmora/protocol/connectivity';
+import { Clock } from '../platform/clock';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
 import type { CommandValues } from '@velmora/protocol/commands';
@@ -20,7 +21,6 @@ import { LocalStore } from '../shell/local-store';
 import { PageAlerts } from '../shell/page-alerts';
 import { CountryCode } from './country-code';
 import {
-  PATIENT_CLOCK,
   PatientForm,
   PatientPairs,
   StoredChoices,
@@ -67,7 +67,7 @@ export abstract class PatientFormPage {
   protected readonly alerts = inject(PageAlerts);
   private readonly keyPairs = inject(KeyPairs);
   private readonly device = inject(DeviceInformation);
-  private readonly clock = inject(PATIENT_CLOCK);
+  private readonly clock = inject(Clock);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly busy = new BusyForm();
@@ -186,7 +186,7 @@ export abstract class PatientFormPage {
       return;
     }
     if (!this.readyToSend()) return;
-    const now = this.clock();
+    const now = this.clock.now();
     ({ anno_min: this.anno_min, anno_max: this.anno_max } = yearBounds(now));
     const form = this.pazienteCredentials();
     const year = checkYear(form.paziente_anno_nascita, now);

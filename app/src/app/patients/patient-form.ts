@@ -1,4 +1,3 @@
-import { InjectionToken } from '@angular/core';
 import { encrypt_field } from '@velmora/protocol/cipher';
 import { CommandValues } from '@velmora/protocol/commands';
 import { KeyPair, ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
@@ -52,12 +51,6 @@ export function isFormValid(form: PatientForm): boolean {
     form.paziente_cellulare !== ''
   );
 }
-
-/** Where the device's clock comes from; tests set their own. */
-export const PATIENT_CLOCK = new InjectionToken<() => Date>('PATIENT_CLOCK', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
 
 /** The accepted years of birth: from a hundred years back to this year, both included. */
 export function yearBounds(now: Date): { readonly anno_min: number; readonly anno_max: number } {

@@ -14,6 +14,7 @@ import { vi } from 'vitest';
 import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
+import { Clock } from '../platform/clock';
 import { DeviceDetails, DeviceInformation } from '../platform/device-info';
 import { HttpClientPort, HttpRequest } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
@@ -29,6 +30,7 @@ import { PageAlerts } from '../shell/page-alerts';
 import { PageEvents } from '../shell/page-events';
 import { HANDOVER_CODES, HandoverPath, PageHandover } from '../shell/page-handover';
 import {
+  FakeClock,
   FakeDeviceInformation,
   FakeInAppBrowser,
   FakeNetworkStatus,
@@ -47,6 +49,7 @@ export interface PlatformFakes {
   readonly systemBrowser?: SystemBrowser;
   readonly windowMessages?: WindowMessages;
   readonly device?: DeviceInformation;
+  readonly clock?: Clock;
 }
 
 /**
@@ -63,6 +66,7 @@ export function pageProviders(fakes: PlatformFakes): (Provider | EnvironmentProv
     { provide: SystemBrowser, useValue: fakes.systemBrowser ?? new FakeSystemBrowser() },
     { provide: WindowMessages, useValue: fakes.windowMessages ?? new FakeWindowMessages() },
     { provide: DeviceInformation, useValue: fakes.device ?? new FakeDeviceInformation() },
+    { provide: Clock, useValue: fakes.clock ?? new FakeClock() },
     { provide: KeyValueStore, useValue: fakes.plain },
     { provide: SecureKeyValueStore, useValue: fakes.secure },
     LanguageBootstrap,
@@ -250,9 +254,11 @@ export interface PageSetup {
   /** The network's connection type. */
   readonly connection?: string;
   readonly device?: DeviceDetails | 'never' | 'fails';
+  /** The device's clock; a fixed time unless given. */
+  readonly clock?: FakeClock;
   /** Scripts the service before the page is created. */
   readonly http?: (http: ScriptedHttp) => void;
-  /** Providers of the page's own (a clock, a derivation without workers). */
+  /** Providers of the page's own (a derivation without workers). */
   readonly providers?: readonly (Provider | EnvironmentProviders)[];
   /** The catalogue's fallback language, and the one in use before the page is created. */
   readonly fallbackLang?: string;
@@ -270,6 +276,7 @@ export interface Page<T> extends PageHarness<T> {
   readonly browser: FakeInAppBrowser;
   readonly systemBrowser: FakeSystemBrowser;
   readonly device: FakeDeviceInformation;
+  readonly clock: FakeClock;
   readonly plain: MemoryStore;
   readonly secure: MemoryStore;
   /** Every navigation by address, whichever way the page asked for it. */
@@ -294,6 +301,7 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
   const browser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();
   const device = new FakeDeviceInformation(setup.device);
+  const clock = setup.clock ?? new FakeClock();
   const { plain, secure } = splitStore(setup.store ?? {});
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot({ fallbackLang: setup.fallbackLang }), component],
@@ -308,6 +316,7 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
         inAppBrowser: browser,
         systemBrowser,
         device,
+        clock,
       }),
       pageRoute(component, setup.params ?? {}),
       ...(setup.providers ?? []),
@@ -342,6 +351,7 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
     browser,
     systemBrowser,
     device,
+    clock,
     plain,
     secure,
     navigations,

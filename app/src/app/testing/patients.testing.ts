@@ -2,7 +2,6 @@ import { Type } from '@angular/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
 import { DeviceDetails } from '../platform/device-info';
 import { decodeReaderInSlices, startRegistryList } from '../patients/list-reader';
-import { PATIENT_CLOCK } from '../patients/patient-form';
 import { SLICE_BUDGET_MS } from '../shell/time-slices';
 import { ScriptedHttp } from './fakes';
 import { type Page, createPage, settle } from './page-harness';
@@ -133,7 +132,6 @@ export interface PatientPageSetup {
   readonly params?: Readonly<Record<string, string>>;
   readonly connection?: string;
   readonly device?: DeviceDetails;
-  readonly now?: Date;
   /** Set up before the page is created. */
   readonly http?: (http: ScriptedHttp) => void;
 }
@@ -149,12 +147,14 @@ export interface PatientPageHarness<T> extends Omit<Page<T>, 'navigations'> {
   rows(): string[];
 }
 
-/** One registry page of a signed-in professional, shown as Ionic shows it, at a fixed time. */
+/**
+ * One registry page of a signed-in professional, shown as Ionic shows it,
+ * at the fixed time every page test starts at.
+ */
 export async function createPatientPage<T>(
   component: Type<T>,
   setup: PatientPageSetup = {},
 ): Promise<PatientPageHarness<T>> {
-  const now = setup.now ?? new Date(2026, 5, 15, 12, 0, 0);
   const page = await createPage(component, {
     store: {
       lingua_in_uso: 'en',
@@ -168,7 +168,6 @@ export async function createPatientPage<T>(
     http: setup.http,
     lang: 'en',
     entered: true,
-    providers: [{ provide: PATIENT_CLOCK, useValue: () => now }],
   });
   const { fixture } = page;
   // The list rows are Ionic elements: their texts are read once they are drawn.

@@ -4,6 +4,7 @@ import enCatalogue from '../../../assets/i18n/en.json';
 import itCatalogue from '../../../assets/i18n/it.json';
 import plCatalogue from '../../../assets/i18n/pl.json';
 import { HttpReply, HttpRequest } from '../../platform/http-client';
+import { FakeClock } from '../../testing/fakes';
 import { Answer, pathOf, queryOf, settle, until } from '../../testing/account.testing';
 import type { Lang } from '../../shell/language';
 
@@ -24,6 +25,9 @@ import {
 import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(() => removeAlerts());
+
+/** An HTTP-date `ms` after the time a page test's clock shows. */
+const inMs = (ms: number): string => new Date(new FakeClock().now().getTime() + ms).toUTCString();
 
 describe('LoginPage: verification', () => {
   it('signs in with the code in lower case and the phrase in other letter case', async () => {
@@ -238,6 +242,12 @@ describe('LoginPage: verification', () => {
       'pl',
       { status: 429, body: 'NO', headers: { 'retry-after': '45' } },
       plCatalogue.LOGIN_TOO_MANY_WAIT.replace('{{when}}', 'za 45 sekund'),
+    ],
+    [
+      '429 with Retry-After as a date, counted from the device clock',
+      'en',
+      { status: 429, body: 'NO', headers: { 'retry-after': inMs(120_000) } },
+      'Too many sign-in attempts. Please try again in 2 minutes.',
     ],
     ['429 without Retry-After', 'en', { status: 429, body: 'NO' }, enCatalogue.LOGIN_TOO_MANY],
   ])(

@@ -96,17 +96,22 @@ describe('the patient detail page', () => {
     const image = h.element().querySelector<HTMLImageElement>('.patient-qr')!;
     const address = new URL(image.getAttribute('src')!);
     expect(address.origin + address.pathname).toBe(h.base + '/assets/qr_codes/PRO1_PC1.png');
-    expect(address.searchParams.get('version')).toMatch(/^\d{13}$/);
+    // The image is asked for anew at each showing: its address carries the time.
+    expect(address.searchParams.get('version')).toBe(String(h.clock.now().getTime()));
     expect(address.searchParams.get('ticket')).toBe('T1');
     expect(h.http.sentFor('ticket')[0]?.url).toBe(h.base + '/session/ticket');
     await h.page.show_hide_qr();
     await h.settle();
     expect(h.element().querySelector('.patient-qr')).toBeNull();
     // Each showing takes a ticket of its own: a ticket opens one image once.
+    h.clock.at = new Date(h.clock.at.getTime() + 1500);
     await h.page.show_hide_qr();
     await h.settle();
     const again = new URL(h.element().querySelector('.patient-qr')!.getAttribute('src')!);
     expect(again.searchParams.get('ticket')).toBe('T2');
+    expect(Number(again.searchParams.get('version'))).toBe(
+      Number(address.searchParams.get('version')) + 1500,
+    );
   });
 
   it.each<[string, Answer, string]>([
