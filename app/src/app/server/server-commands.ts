@@ -39,7 +39,7 @@ export type CommandOutcome =
 
 type FamilyOf<N extends CommandName> = (typeof REQUEST_FAMILIES)[(typeof COMMANDS)[N]['family']];
 
-/** The commands that are sent and forgotten: what, if anything, the service answers is never read. */
+/** The commands sent and forgotten: what the service answers, if anything, is never read. */
 export type UnawaitedCommand = {
   [N in CommandName]: FamilyOf<N>['waitsForReply'] extends false
     ? (typeof COMMANDS)[N]['method'] extends 'open'
