@@ -4,6 +4,7 @@ import { tryEncryptField } from '@velmora/protocol/cipher';
 import { authenticationKey } from '@velmora/protocol/credential';
 import { AUTH_HEADER } from '@velmora/protocol/session-headers';
 import { presend_online } from '@velmora/protocol/connectivity';
+import { Clock } from '../platform/clock';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyDerivation } from '../protection/key-derivation';
 import { KeyPairs } from '../protection/key-pairs';
@@ -69,6 +70,7 @@ export abstract class SignupForm<P extends string = string> {
   private readonly derivation = inject(KeyDerivation);
   private readonly pairs = inject(KeyPairs);
   private readonly device = inject(DeviceInformation);
+  private readonly clock = inject(Clock);
   private readonly phraseCheck = inject(PhraseCheck);
   /** The signup's key, kept until a reply says whether the account was made. */
   private readonly writeKey = new WriteKey();
@@ -346,7 +348,7 @@ export abstract class SignupForm<P extends string = string> {
       return;
     }
     if (outcome.kind === 'bad-status') {
-      this.signupFailed(signupRefusalOf(outcome.status, outcome.headers, new Date()));
+      this.signupFailed(signupRefusalOf(outcome.status, outcome.headers, this.clock.now()));
       return;
     }
     if (outcome.kind !== 'reply') {
@@ -389,7 +391,7 @@ export abstract class SignupForm<P extends string = string> {
     if (!sealed.ok) return;
     // The service keeps a hash of the key that later proves the phrase at sign-in.
     const key = authenticationKey(pair, code);
-    await this.commands.send(
+    await this.commands.dispatch(
       'UpdateUserProApp',
       { code_pro: code, encrypted_code_pro: sealed.value },
       key === null ? {} : { headers: { [AUTH_HEADER]: key }, renew: false },

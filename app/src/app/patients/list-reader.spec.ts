@@ -1,11 +1,5 @@
-import { encodeListField, parseListPayload } from '@velmora/protocol';
-import {
-  decodeInSlices,
-  decodeReaderInSlices,
-  listRecordReader,
-  readRegistryList,
-  startRegistryList,
-} from './list-reader';
+import { decodeListField, encodeListField, parseListPayload } from '@velmora/protocol';
+import { decodeReaderInSlices, listRecordReader, startRegistryList } from './list-reader';
 
 /** Every record the reader gives, read `chars` characters at a time. */
 function readAll(text: string, escaped: boolean, chars: number): string[][] | null {
@@ -21,11 +15,14 @@ function readAll(text: string, escaped: boolean, chars: number): string[][] | nu
   return records;
 }
 
-/** What the one-shot reading gives: the records, or null for a malformed field. */
+/**
+ * What the field reads as in one go, by the protocol's own definition: the
+ * records, or null for a field that is not a well-formed escaped text.
+ */
 function oneShot(text: string, escaped: boolean): string[][] | null {
-  const reply = readRegistryList('SI#' + text + '#Campaign', escaped);
-  if (reply.kind !== 'list') return null;
-  return reply.value.records.map((r) => [...r]);
+  if (!escaped) return parseListPayload(text);
+  const decoded = decodeListField(text);
+  return decoded.ok ? parseListPayload(decoded.value) : null;
 }
 
 const PLAIN_LIST = [
@@ -81,7 +78,7 @@ describe('a list read a piece at a time', () => {
 
   it('an unescaped text (the archive) keeps its escapes as they stand', () => {
     const text = 'A|b%7Cc;D|%3B|%ZZ;E|f';
-    const expected = parseListPayload(text);
+    const expected = oneShot(text, false);
     expect(expected).toEqual([
       ['A', 'b%7Cc'],
       ['D', '%3B', '%ZZ'],
@@ -99,7 +96,7 @@ describe('a list read a piece at a time', () => {
     expect(reader.next(100)).toBeNull();
   });
 
-  it('reads the reply as readRegistryList does: refusal, campaign, field 1', () => {
+  it('reads the reply: refusal, campaign, field 1', () => {
     expect(startRegistryList('NO#x%3B#Spring', true)).toEqual({ kind: 'refused' });
     const start = startRegistryList('SI#A%7Cb%3B#Spring campaign#more', true);
     if (start.kind !== 'list') throw new Error('expected a list');
@@ -124,14 +121,15 @@ describe('a list decoded in slices from its reader', () => {
   const decode = (fields: readonly string[]): string | null =>
     fields[1] === 'ok' ? `${fields[0]} ${fields[2]}` : null;
 
-  it('gives what the one-shot reading and decodeInSlices give, readable and not', async () => {
-    const once = readRegistryList('SI#' + text, true);
-    if (once.kind !== 'list') throw new Error('expected a list');
-    const expected = await decodeInSlices(once.value.records, decode, {
-      sliceSize: 50,
-      yieldNow: () => Promise.resolve(),
-      superseded: () => false,
-    });
+  it('gives what decoding the one-shot reading gives, readable and not, at any piece size', async () => {
+    const decoded: string[] = [];
+    const unreadable: string[][] = [];
+    for (const fields of oneShot(text, true) ?? []) {
+      const value = decode(fields);
+      if (value === null) unreadable.push(fields);
+      else decoded.push(value);
+    }
+    const expected = { kind: 'done', value: { decoded, unreadable } };
     for (const pieceChars of [1, 7, 100, 4096, text.length * 2]) {
       const outcome = await decodeReaderInSlices(listRecordReader(text, true), decode, {
         pieceChars,
@@ -142,9 +140,8 @@ describe('a list decoded in slices from its reader', () => {
       });
       expect(outcome, `pieces of ${pieceChars}`).toEqual(expected);
     }
-    if (expected.kind !== 'done') throw new Error('expected a list');
-    expect(expected.value.unreadable).toHaveLength(143);
-    expect(expected.value.decoded[0]).toBe('P1 é');
+    expect(unreadable).toHaveLength(143);
+    expect(decoded[0]).toBe('P1 é');
   });
 
   it('yields whenever a slice has used its time, the reading included', async () => {
@@ -221,12 +218,18 @@ describe('a list decoded in slices from its reader', () => {
 });
 
 describe('decoding in slices', () => {
-  const records = Array.from({ length: 7 }, (_, i) => [String(i)]);
+  /** A reply of `count` records "0", "1", …, escaped as the active list's. */
+  const numbered = (count: number): string =>
+    encodeListField(Array.from({ length: count }, (_, i) => `${i};`).join(''));
+  const asNumber = (fields: readonly string[]): number => Number(fields[0]);
 
-  it('yields before each slice of a long list and returns every record in order', async () => {
+  it('a reply longer than one piece yields before the first slice, then gives every record in order', async () => {
+    const text = numbered(7);
     let yields = 0;
-    const outcome = await decodeInSlices(records, (fields) => Number(fields[0]), {
-      sliceSize: 3,
+    const outcome = await decodeReaderInSlices(listRecordReader(text, true), asNumber, {
+      pieceChars: 3,
+      budgetMs: 8,
+      now: () => 0,
       yieldNow: async () => {
         yields++;
       },
@@ -236,35 +239,22 @@ describe('decoding in slices', () => {
       kind: 'done',
       value: { decoded: [0, 1, 2, 3, 4, 5, 6], unreadable: [] },
     });
-    expect(yields).toBe(3);
+    // No time passes: after the first yield, one slice reads it all.
+    expect(yields).toBe(1);
   });
 
-  it('a list within one slice is decoded without yielding', async () => {
-    let yields = 0;
-    const outcome = await decodeInSlices(records, (fields) => fields[0], {
-      sliceSize: 200,
-      yieldNow: async () => {
-        yields++;
-      },
-      superseded: () => false,
-    });
-    expect(outcome.kind).toBe('done');
-    expect(yields).toBe(0);
-  });
-
-  it('a slice that runs past its time budget ends early', async () => {
-    const many = Array.from({ length: 64 }, (_, i) => [String(i)]);
+  it('a slice that runs past its time budget ends at the next look at the clock', async () => {
     let clock = 0;
     const sizes: number[] = [];
     let current = 0;
-    const outcome = await decodeInSlices(
-      many,
+    const outcome = await decodeReaderInSlices(
+      listRecordReader(numbered(64), true),
       (fields) => {
         current++;
-        return Number(fields[0]);
+        return asNumber(fields);
       },
       {
-        sliceSize: 200,
+        pieceChars: 1024,
         budgetMs: 8,
         // Every look at the clock finds ten more milliseconds gone.
         now: () => (clock += 10),
@@ -278,45 +268,60 @@ describe('decoding in slices', () => {
     sizes.push(current);
     expect(outcome).toEqual({
       kind: 'done',
-      value: { decoded: many.map((_, i) => i), unreadable: [] },
+      value: { decoded: Array.from({ length: 64 }, (_, i) => i), unreadable: [] },
     });
-    expect(sizes).toEqual([16, 16, 16, 16]);
+    // The first slice ends once it has read the piece; each next one after 16 records.
+    expect(sizes).toEqual([0, 16, 16, 16, 16, 0]);
   });
 
-  it('records that do not decode are set apart, in order, and hide none of the others', async () => {
-    const outcome = await decodeInSlices(
-      records,
-      (fields) => (fields[0] === '0' || fields[0] === '5' ? null : Number(fields[0])),
-      { sliceSize: 3, yieldNow: async () => undefined, superseded: () => false },
+  it.each<[string, (n: number) => boolean, number[], string[][]]>([
+    [
+      'set apart, in order, and hide none of the others',
+      (n) => n === 0 || n === 5,
+      [1, 2, 3, 4, 6],
+      [['0'], ['5']],
+    ],
+    [
+      'all unreadable when none decode',
+      () => true,
+      [],
+      [['0'], ['1'], ['2'], ['3'], ['4'], ['5'], ['6']],
+    ],
+  ])('records that do not decode are %s', async (_label, fails, decoded, unreadable) => {
+    const outcome = await decodeReaderInSlices(
+      listRecordReader(numbered(7), true),
+      (fields) => (fails(asNumber(fields)) ? null : asNumber(fields)),
+      {
+        pieceChars: 2,
+        budgetMs: 1,
+        now: steppingClock(1),
+        yieldNow: async () => undefined,
+        superseded: () => false,
+      },
     );
-    expect(outcome).toEqual({
-      kind: 'done',
-      value: { decoded: [1, 2, 3, 4, 6], unreadable: [['0'], ['5']] },
-    });
+    expect(outcome).toEqual({ kind: 'done', value: { decoded, unreadable } });
   });
 
-  it('a list none of whose records decode is all unreadable', async () => {
-    const outcome = await decodeInSlices(records, () => null, {
-      sliceSize: 3,
-      yieldNow: async () => undefined,
-      superseded: () => false,
-    });
-    expect(outcome).toEqual({ kind: 'done', value: { decoded: [], unreadable: records } });
-  });
-
-  it('stops at the next slice once superseded', async () => {
-    const seen: string[] = [];
+  it('once superseded, nothing is decoded after the slice under way', async () => {
+    let clock = 0;
+    const seen: number[] = [];
     let stop = false;
-    const outcome = await decodeInSlices(
-      records,
+    const outcome = await decodeReaderInSlices(
+      listRecordReader(numbered(64), true),
       (fields) => {
-        seen.push(fields[0]!);
+        seen.push(asNumber(fields));
         stop = true;
         return 1;
       },
-      { sliceSize: 2, yieldNow: async () => undefined, superseded: () => stop },
+      {
+        pieceChars: 1024,
+        budgetMs: 8,
+        now: () => (clock += 10),
+        yieldNow: async () => undefined,
+        superseded: () => stop,
+      },
     );
     expect(outcome).toEqual({ kind: 'superseded' });
-    expect(seen).toEqual(['0', '1']);
+    expect(seen).toEqual(Array.from({ length: 16 }, (_, i) => i));
   });
 });

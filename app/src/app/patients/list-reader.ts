@@ -1,5 +1,5 @@
 import { decodeListField } from '@velmora/protocol/encoding';
-import { parseListPayload, replyField, splitReply } from '@velmora/protocol/reply';
+import { replyField, splitReply } from '@velmora/protocol/reply';
 import { SliceSchedule, runInSlices } from '../kit/time-slices';
 
 /**
@@ -10,39 +10,6 @@ export const LIST_PIECE_CHARS = 32 * 1024;
 
 /** How often, in records, a slice looks at the clock. */
 const CLOCK_EVERY = 16;
-
-/** A registry list reply with "SI": its records still encrypted, and the campaign field. */
-export interface RegistryListReply {
-  readonly records: readonly (readonly string[])[];
-  /** Field 2, the empty text when absent (only the active list has one). */
-  readonly campaign: string;
-}
-
-export type RegistryListRead =
-  | { readonly kind: 'list'; readonly value: RegistryListReply }
-  /** Field 0 is not "SI": the reply changes nothing. */
-  | { readonly kind: 'refused' }
-  /** Field 1 is not a well-formed escaped text; field 2 is still good. */
-  | { readonly kind: 'malformed'; readonly campaign: string };
-
-/**
- * Reads the body of GetPeoplesSelectListApp (`escaped`: field 1 is
- * percent-encoded as a whole) or of GetPeoplesArchiveSelectListApp (field 1
- * as it stands, so a "%7C" in it separates nothing).
- */
-export function readRegistryList(body: string, escaped: boolean): RegistryListRead {
-  const fields = splitReply(body);
-  if (replyField(fields, 0) !== 'SI') return { kind: 'refused' };
-  const campaign = replyField(fields, 2) ?? '';
-  const raw = replyField(fields, 1) ?? '';
-  let text = raw;
-  if (escaped) {
-    const decoded = decodeListField(raw);
-    if (!decoded.ok) return { kind: 'malformed', campaign };
-    text = decoded.value;
-  }
-  return { kind: 'list', value: { records: parseListPayload(text), campaign } };
-}
 
 /**
  * A list reply split into what the pair reads and what it does not. A record
@@ -60,53 +27,6 @@ export type SliceOutcome<T> =
   | { readonly kind: 'done'; readonly value: DecodedList<T> }
   /** A newer reply arrived before this one was finished. */
   | { readonly kind: 'superseded' };
-
-export interface SliceOptions extends Omit<SliceSchedule, 'budgetMs' | 'now'> {
-  /** Most records decoded between two yields. */
-  readonly sliceSize: number;
-  /** Milliseconds a slice may run before it yields, read from `now`; no limit unless given. */
-  readonly budgetMs?: number;
-  readonly now?: () => number;
-}
-
-/**
- * Decodes records already split a slice at a time. A list longer than one
- * slice first yields once, so that reading the reply and decrypting are
- * not one task. Nothing is returned until every record has been tried.
- */
-export async function decodeInSlices<T>(
-  records: readonly (readonly string[])[],
-  decode: (fields: readonly string[]) => T | null,
-  options: SliceOptions,
-): Promise<SliceOutcome<T>> {
-  const decoded: T[] = [];
-  const unreadable: (readonly string[])[] = [];
-  const size = Math.max(1, Math.floor(options.sliceSize));
-  let i = 0;
-  const work = {
-    get finished() {
-      return i >= records.length;
-    },
-    yieldFirst: records.length > size,
-    slice(timeUp: () => boolean) {
-      const end = Math.min(records.length, i + size);
-      for (; i < end; i++) {
-        const fields = records[i] as readonly string[];
-        const value = decode(fields);
-        if (value === null) unreadable.push(fields);
-        else decoded.push(value);
-        if ((i + 1) % CLOCK_EVERY === 0 && timeUp()) {
-          i++;
-          break;
-        }
-      }
-    },
-  };
-  const schedule = { budgetMs: Infinity, now: () => 0, ...options };
-  return (await runInSlices(work, schedule))
-    ? { kind: 'done', value: { decoded, unreadable } }
-    : { kind: 'superseded' };
-}
 
 /**
  * The records of a list reply, read from its text a piece at a time, so
@@ -211,16 +131,18 @@ export function listRecordReader(text: string, escaped: boolean): RecordReader {
   };
 }
 
-/** A registry list reply read for a reader: what readRegistryList tells, but not yet decoded. */
+/** A registry list reply with "SI", its campaign field, and a reader of its still encrypted records. */
 export type RegistryListStart =
   | { readonly kind: 'list'; readonly campaign: string; readonly reader: RecordReader }
   /** Field 0 is not "SI": the reply changes nothing. */
   | { readonly kind: 'refused' };
 
 /**
- * Starts reading the body of GetPeoplesSelectListApp (`escaped`) or of
- * GetPeoplesArchiveSelectListApp, as readRegistryList does; whether field 1
- * is well formed is known only once the reader has read it all.
+ * Starts reading the body of GetPeoplesSelectListApp (`escaped`: field 1 is
+ * percent-encoded as a whole) or of GetPeoplesArchiveSelectListApp (field 1
+ * as it stands, so a "%7C" in it separates nothing). Field 2, the campaign,
+ * is the empty text when absent (only the active list has one); whether
+ * field 1 is well formed is known only once the reader has read it all.
  */
 export function startRegistryList(body: string, escaped: boolean): RegistryListStart {
   const fields = splitReply(body);

@@ -8,10 +8,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RequiredMarkPipe } from '../kit/controls/required-mark';
 import { presend_online } from '@velmora/protocol/connectivity';
+import { Clock } from '../platform/clock';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyPairs } from '../protection/key-pairs';
-import type { CommandName, CommandValues } from '@velmora/protocol/commands';
-import { CommandOutcome, ServerCommands } from '../server/server-commands';
+import type { CommandValues } from '@velmora/protocol/commands';
+import { AwaitedCommand, CommandOutcome, ServerCommands } from '../server/server-commands';
 import { WriteKey, sendWrite } from '../server/write-key';
 import { BusyForm } from '../kit/busy-form';
 import { BackButton } from '../kit/controls/back-button';
@@ -20,7 +21,6 @@ import { LocalStore } from '../kit/local-store';
 import { PageAlerts } from '../kit/page-alerts';
 import { CountryCode } from './country-code';
 import {
-  PATIENT_CLOCK,
   PatientForm,
   PatientPairs,
   StoredChoices,
@@ -67,7 +67,7 @@ export abstract class PatientFormPage {
   protected readonly alerts = inject(PageAlerts);
   private readonly keyPairs = inject(KeyPairs);
   private readonly device = inject(DeviceInformation);
-  private readonly clock = inject(PATIENT_CLOCK);
+  private readonly clock = inject(Clock);
 
   readonly lingua = inject(LanguageBootstrap).run('A');
   readonly busy = new BusyForm();
@@ -137,7 +137,7 @@ export abstract class PatientFormPage {
   }
 
   /** Sends the form's write under its key. */
-  protected sendWrite<N extends CommandName>(
+  protected sendWrite<N extends AwaitedCommand>(
     name: N,
     values: CommandValues<N>,
   ): Promise<CommandOutcome> {
@@ -186,7 +186,7 @@ export abstract class PatientFormPage {
       return;
     }
     if (!this.readyToSend()) return;
-    const now = this.clock();
+    const now = this.clock.now();
     ({ anno_min: this.anno_min, anno_max: this.anno_max } = yearBounds(now));
     const form = this.pazienteCredentials();
     const year = checkYear(form.paziente_anno_nascita, now);

@@ -14,11 +14,13 @@ import {
   editPatientValues,
   editedPatientName,
   emptyForm,
+  isEditSaved,
   isFormValid,
   leadingNumber,
   newPatientName,
   newPatientValues,
   parsePatientPairs,
+  readNewPatientReply,
   savedPatient,
   textLengths,
   withinLimits,
@@ -298,5 +300,32 @@ describe('the patient as saved', () => {
     expect(
       savedPatient({ ...FILLED, country: null }, { sesso: 'F', ortodontico: 'N' }, 'C', 1990),
     ).toBeNull();
+  });
+});
+
+describe('the reply to a patient write', () => {
+  it.each<[string, ReturnType<typeof readNewPatientReply>]>([
+    ['SI#C1', { kind: 'registered', code: 'C1' }],
+    ['SI#C1#more', { kind: 'registered', code: 'C1' }],
+    // Registered, but with no code to ask a QR code for.
+    ['SI', { kind: 'registered', code: null }],
+    ['SI#', { kind: 'registered', code: null }],
+    ['NO', { kind: 'refused' }],
+    ['NO#C1', { kind: 'refused' }],
+    ['si#C1', { kind: 'refused' }],
+    ['', { kind: 'refused' }],
+  ])('a new patient answered "%s" is %j', (body, reply) => {
+    expect(readNewPatientReply(body)).toEqual(reply);
+  });
+
+  it.each<[string, boolean]>([
+    ['SI', true],
+    ['SI#', false],
+    ['SI#C1', false],
+    ['NO', false],
+    ['', false],
+    [' SI', false],
+  ])('an edit answered "%s" saved: %s', (body, saved) => {
+    expect(isEditSaved(body)).toBe(saved);
   });
 });

@@ -1,7 +1,7 @@
-import { InjectionToken } from '@angular/core';
 import { encrypt_field } from '@velmora/protocol/cipher';
 import { CommandValues } from '@velmora/protocol/commands';
 import { KeyPair, ParsedKeyPair, parseKeyPair } from '@velmora/protocol/key-pair';
+import { replyField, splitReply } from '@velmora/protocol/reply';
 import { mask_initials, normalise_note, capitalise_words } from '@velmora/protocol/text';
 import { dialCodeForRequest, findCountry } from './country-code';
 import { PATIENT_TEXT_LIMITS, TextLength, textLength, utf8Length } from '@velmora/protocol/limits';
@@ -52,12 +52,6 @@ export function isFormValid(form: PatientForm): boolean {
     form.paziente_cellulare !== ''
   );
 }
-
-/** Where the device's clock comes from; tests set their own. */
-export const PATIENT_CLOCK = new InjectionToken<() => Date>('PATIENT_CLOCK', {
-  providedIn: 'root',
-  factory: () => () => new Date(),
-});
 
 /** The accepted years of birth: from a hundred years back to this year, both included. */
 export function yearBounds(now: Date): { readonly anno_min: number; readonly anno_max: number } {
@@ -236,6 +230,28 @@ export function editPatientValues(
     code_people: codePeople,
     iniziali: mask_initials(form.paziente_cognome, form.paziente_nome),
   };
+}
+
+/** What the reply to NewUserPeopleApp says. */
+export type NewPatientReply =
+  | { readonly kind: 'refused' }
+  /** `code` is null when the reply names none: there is then no QR code to ask for. */
+  | { readonly kind: 'registered'; readonly code: string | null };
+
+/** A reply "SI#<code>" registered the patient under that code; any other field 0 refused it. */
+export function readNewPatientReply(body: string): NewPatientReply {
+  const fields = splitReply(body);
+  if (replyField(fields, 0) !== 'SI') return { kind: 'refused' };
+  const code = replyField(fields, 1);
+  return { kind: 'registered', code: code === undefined || code === '' ? null : code };
+}
+
+/**
+ * Whether the reply to EditUserPeopleApp saved the patient: the body is
+ * compared whole, so "SI#…" did not.
+ */
+export function isEditSaved(body: string): boolean {
+  return body === 'SI';
 }
 
 /**

@@ -1,22 +1,27 @@
 import { encodeListField, encrypt_field, parseKeyPair } from '@velmora/protocol';
-import { KEY_PAIR, OTHER_PAIR, encryptedRecord } from '../testing/patients.testing';
-import { readRegistryList } from './list-reader';
+import { KEY_PAIR, OTHER_PAIR, encryptedRecord, readListReply } from '../testing/patients.testing';
 import { PatientRecord, decodeArchivedPatient, decodePatient } from './patient-record';
 
 const parsed = parseKeyPair(KEY_PAIR);
 if (!parsed.ok) throw new Error('the test pair does not parse');
 const pair = parsed.value;
 
-function decodeAll(body: string, escaped = true): (PatientRecord | null)[] | string {
-  const reply = readRegistryList(body, escaped);
-  if (reply.kind !== 'list') return reply.kind;
-  return reply.value.records.map((fields) => decodePatient(fields, pair));
+/** The records of an active list reply as the list decodes them, or what kind of reply it was. */
+async function decodeAll(body: string): Promise<(PatientRecord | null)[] | string> {
+  const reply = await readListReply(body, true, (fields) => decodePatient(fields, pair));
+  return reply.kind === 'list' ? [...reply.decoded] : reply.kind;
+}
+
+/** The records of a reply still as their list fields. */
+async function fieldsOf(body: string, escaped: boolean): Promise<string[][] | string> {
+  const reply = await readListReply(body, escaped, (fields) => [...fields]);
+  return reply.kind === 'list' ? [...reply.decoded] : reply.kind;
 }
 
 const enc = (text: string): string => encrypt_field(text, KEY_PAIR);
 
 describe('reading the active list', () => {
-  it('builds each record from its ten fields, in reply order, with the display name', () => {
+  it('builds each record from its ten fields, in reply order, with the display name', async () => {
     const list =
       encryptedRecord({
         code: 'P1',
@@ -30,7 +35,7 @@ describe('reading the active list', () => {
         dial: '+39',
         country: 'Italia',
       }) + encryptedRecord({ code: 'P2', surname: 'ROSSI', name: 'MARIO' });
-    const records = decodeAll('SI#' + encodeListField(list) + '#Spring');
+    const records = await decodeAll('SI#' + encodeListField(list) + '#Spring');
     expect(records).toEqual([
       {
         code_people: 'P1',
@@ -55,28 +60,31 @@ describe('reading the active list', () => {
     ['o’neill', 'O’neill'],
     ['élodie', 'élodie'],
     ['rossi-bianchi', 'Rossi-bianchi'],
-  ])('a surname that decrypts to "%s" is shown as "%s"', (surname, shown) => {
-    const records = decodeAll(
+  ])('a surname that decrypts to "%s" is shown as "%s"', async (surname, shown) => {
+    const records = await decodeAll(
       'SI#' + encodeListField(encryptedRecord({ code: 'P', surname, name: 'x' })),
     );
     expect(records).toEqual([expect.objectContaining({ cognome: shown })]);
   });
 
-  it('empty note and phone fields are empty texts, never decrypted; a note keeps its "#"', () => {
+  it('empty note and phone fields are empty texts, never decrypted; a note keeps its "#"', async () => {
     const body = 'SI#' + encodeListField(`P1|${enc('A')}|${enc('B')}||1980|M|N||+39|Italia;`);
-    expect(decodeAll(body)).toEqual([
+    expect(await decodeAll(body)).toEqual([
       expect.objectContaining({ nota: '', cellulare: '', paziente: 'A B' }),
     ]);
   });
 
-  it('keeps the campaign field, and an absent one is the empty text', () => {
-    expect(readRegistryList('SI##Spring campaign', true)).toEqual({
+  it('keeps the campaign field, and an absent one is the empty text', async () => {
+    const none = { decoded: [], unreadable: [] };
+    expect(await readListReply('SI##Spring campaign', true, () => null)).toEqual({
       kind: 'list',
-      value: { records: [], campaign: 'Spring campaign' },
+      campaign: 'Spring campaign',
+      ...none,
     });
-    expect(readRegistryList('SI#', true)).toEqual({
+    expect(await readListReply('SI#', true, () => null)).toEqual({
       kind: 'list',
-      value: { records: [], campaign: '' },
+      campaign: '',
+      ...none,
     });
   });
 
@@ -87,30 +95,29 @@ describe('reading the active list', () => {
     ['SI#%E0%A4#camp', 'malformed'],
     ['SI#abc%2#camp', 'malformed'],
     ['SI#%#camp', 'malformed'],
-  ])('the body "%s" is %s', (body, kind) => {
-    expect(readRegistryList(body, true).kind).toBe(kind);
+  ])('the body "%s" is %s', async (body, kind) => {
+    expect(await decodeAll(body)).toBe(kind);
   });
 
-  it('a malformed list still hands back its campaign field', () => {
-    expect(readRegistryList('SI#%ZZ#Spring', true)).toEqual({
+  it('a malformed list still hands back its campaign field', async () => {
+    expect(await readListReply('SI#%ZZ#Spring', true, () => null)).toEqual({
       kind: 'malformed',
       campaign: 'Spring',
     });
   });
 
-  it('a third record without its closing ";" is not a record', () => {
+  it('a third record without its closing ";" is not a record', async () => {
     const list =
       encryptedRecord({ code: 'A', surname: 'a', name: 'a' }) +
       encryptedRecord({ code: 'B', surname: 'b', name: 'b' }) +
       encryptedRecord({ code: 'C', surname: 'c', name: 'c' }).slice(0, -1);
-    const reply = readRegistryList('SI#' + encodeListField(list), true);
-    expect(reply.kind === 'list' && reply.value.records.map((r) => r[0])).toEqual(['A', 'B']);
+    const records = await fieldsOf('SI#' + encodeListField(list), true);
+    expect(typeof records !== 'string' && records.map((r) => r[0])).toEqual(['A', 'B']);
   });
 
-  it('an escaped "|" or ";" separates like the plain character once decoded', () => {
+  it('an escaped "|" or ";" separates like the plain character once decoded', async () => {
     const record = `P1%7C${enc('A')}|${enc('B')}||1980|M|N||+39|Italia%3B`;
-    const reply = readRegistryList('SI#' + record, true);
-    expect(reply.kind === 'list' && reply.value.records).toEqual([
+    expect(await fieldsOf('SI#' + record, true)).toEqual([
       ['P1', enc('A'), enc('B'), '', '1980', 'M', 'N', '', '+39', 'Italia'],
     ]);
   });
@@ -137,12 +144,11 @@ describe('reading the active list', () => {
 });
 
 describe('reading the archive', () => {
-  it('reads code and names only, and takes field 1 as it stands', () => {
+  it('reads code and names only, and takes field 1 as it stands', async () => {
     const body = `SI#P1|${enc('rossi')}|${enc('mario')}|ignored|1980;P%7C2|${enc('b')}|${enc('c')};`;
-    const reply = readRegistryList(body, false);
+    const reply = await readListReply(body, false, (fields) => decodeArchivedPatient(fields, pair));
     if (reply.kind !== 'list') throw new Error(reply.kind);
-    const records = reply.value.records.map((fields) => decodeArchivedPatient(fields, pair));
-    expect(records).toEqual([
+    expect(reply.decoded).toEqual([
       expect.objectContaining({ code_people: 'P1', paziente: 'Rossi Mario', nota: '', anno: '' }),
       expect.objectContaining({ code_people: 'P%7C2', paziente: 'B C' }),
     ]);

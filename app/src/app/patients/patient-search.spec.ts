@@ -1,5 +1,9 @@
 import { PatientRecord, emptyPatient } from './patient-record';
-import { filterRows, searchableRows } from './patient-search';
+import { SearchField, SearchableRow, filterRows, searchableRow } from './patient-search';
+
+/** The rows of a loaded list, each made as the list page makes it while decoding. */
+const searchableRows = (records: readonly PatientRecord[], field: SearchField): SearchableRow[] =>
+  records.map((record) => searchableRow(record, field));
 
 describe('searching the rows', () => {
   const record = (cognome: string, nome: string): PatientRecord => ({
@@ -50,7 +54,7 @@ describe('searching the rows', () => {
     expect(filterRows(archive, text).map((r) => r.paziente)).toEqual(expected);
   });
 
-  it.each<[string, 'paziente' | 'cognome', string, string[]]>([
+  it.each<[string, SearchField, string, string[]]>([
     ['list', 'paziente', "d'amico", ['D’AMICO ANNA']],
     ['list', 'paziente', "dell'orto l", ['DELL’ORTO LUCA']],
     ['list', 'paziente', 'd`a', ['D’AMICO ANNA']],

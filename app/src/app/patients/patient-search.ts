@@ -18,13 +18,6 @@ export function searchableRow(record: PatientRecord, field: SearchField): Search
   return { record, key: searchKey(record[field]) };
 }
 
-export function searchableRows(
-  records: readonly PatientRecord[],
-  field: SearchField,
-): readonly SearchableRow[] {
-  return records.map((record) => searchableRow(record, field));
-}
-
 /**
  * The rows a search text shows: all of them for a blank text, otherwise those
  * whose text contains the search text, both read as search keys (lower case,

@@ -5,8 +5,8 @@ import {
   KEY_PAIR,
   OTHER_PAIR,
   encryptedRecord,
+  readListReply,
 } from '../testing/patients.testing';
-import { decodeInSlices, readRegistryList } from './list-reader';
 import { PatientRecord, decodeArchivedPatient, decodePatient } from './patient-record';
 import {
   HideStep,
@@ -29,18 +29,12 @@ async function split(
   escaped: boolean,
   decode: (fields: readonly string[]) => PatientRecord | null,
 ): Promise<{ shown: string[]; codes: readonly string[]; count: number }> {
-  const reply = readRegistryList(body, escaped);
+  const reply = await readListReply(body, escaped, decode);
   if (reply.kind !== 'list') throw new Error(reply.kind);
-  const outcome = await decodeInSlices(reply.value.records, decode, {
-    sliceSize: 2,
-    yieldNow: async () => undefined,
-    superseded: () => false,
-  });
-  if (outcome.kind !== 'done') throw new Error(outcome.kind);
   return {
-    shown: outcome.value.decoded.map((record) => record.paziente),
-    codes: unreadableCodes(outcome.value.unreadable),
-    count: outcome.value.unreadable.length,
+    shown: reply.decoded.map((record) => record.paziente),
+    codes: unreadableCodes(reply.unreadable),
+    count: reply.unreadable.length,
   };
 }
 
@@ -76,8 +70,9 @@ describe('a list with records the pair cannot read', () => {
     });
   });
 
-  it('a field 1 that is not well-formed escaped text is still not a list at all', () => {
-    expect(readRegistryList('SI#' + encodeListField(list) + '%ZZ#Spring', true)).toEqual({
+  it('a field 1 that is not well-formed escaped text is still not a list at all', async () => {
+    const body = 'SI#' + encodeListField(list) + '%ZZ#Spring';
+    expect(await readListReply(body, true, (fields) => decodePatient(fields, pair))).toEqual({
       kind: 'malformed',
       campaign: 'Spring',
     });

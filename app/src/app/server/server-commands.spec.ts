@@ -10,6 +10,7 @@ import { NetworkStatus } from '../platform/network-status';
 import { AppSettings } from '../kit/app-settings';
 import { PageAlerts } from '../kit/page-alerts';
 import { ScriptedHttp, FakeNetworkStatus } from '../testing/fakes';
+import { alertsShown, lastAlert, removeAlerts } from '../testing/overlays.testing';
 import { KeyValueStore, MemoryStore, SecureKeyValueStore } from '../platform/key-value-store';
 import { LocalStore } from '../kit/local-store';
 import { ServerCommands } from './server-commands';
@@ -55,18 +56,7 @@ const REFUSED = {
   headers: { 'www-authenticate': 'Velmora-Session' },
 };
 
-async function alertText(): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const alert = document.querySelector<HTMLElement & { message?: string }>('ion-alert');
-    if (alert) return String(alert.message ?? '');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  return '';
-}
-
-afterEach(() => {
-  document.querySelectorAll('ion-alert').forEach((a) => a.remove());
-});
+afterEach(() => removeAlerts());
 
 describe('ServerCommands', () => {
   it('sends a command as a POST with the form header, its keys in order and every value component-encoded', async () => {
@@ -101,7 +91,7 @@ describe('ServerCommands', () => {
         : await commands.send('GetPeopleEvaluationApp', { code_pro: 'X' });
     expect(http.sent.length).toBe(sent ? 1 : 0);
     expect(outcome.kind).toBe(sent ? 'reply' : 'offline');
-    if (!sent) expect(await alertText()).toBe(en.CONNESSIONE);
+    if (!sent) expect((await lastAlert()).message).toBe(en.CONNESSIONE);
   });
 
   it('the privacy check is skipped without an alert when offline', async () => {
@@ -109,7 +99,7 @@ describe('ServerCommands', () => {
     expect(await commands.send('Check_Privacy', { code_pro: 'X' })).toEqual({ kind: 'offline' });
     expect(http.sent).toHaveLength(0);
     await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it.each<[string, number, string]>([
@@ -151,9 +141,9 @@ describe('ServerCommands', () => {
     expect(http.sent).toHaveLength(1);
     if (message === '') {
       await new Promise((r) => setTimeout(r, 50));
-      expect(document.querySelector('ion-alert')).toBeNull();
+      expect(alertsShown()).toEqual([]);
     } else {
-      expect(await alertText()).toBe(message);
+      expect((await lastAlert()).message).toBe(message);
     }
   });
 
@@ -187,6 +177,29 @@ describe('ServerCommands', () => {
     http.answer({ status: 200, body: 'SI#0' });
     await commands.send('GetPeopleEvaluationApp', { code_pro: null });
     expect(new URL(http.sent[0]!.url).searchParams.get('code_pro')).toBe('null');
+  });
+
+  it('the signup follow-up goes as every command goes, and is over once sent: no reply is awaited', async () => {
+    const { http, commands, settings } = setup();
+    http.holdAll = true;
+    const outcome = await commands.dispatch(
+      'UpdateUserProApp',
+      { code_pro: 'P1', encrypted_code_pro: 'a+b/c=' },
+      { headers: { 'X-Extra': 'yes' }, renew: false },
+    );
+    expect(outcome).toEqual({ kind: 'sent' });
+    expect(http.heldCount).toBe(1);
+    expect(http.sent[0]).toEqual({
+      method: 'POST',
+      url:
+        settings.server_base_url +
+        '/registration_pro/pro_ion_UpdateUserProApp.php?code_pro=P1&encrypted_code_pro=a%2Bb%2Fc%3D&command=UpdateUserProApp',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Extra': 'yes' },
+      timeoutMs: settings.request_timeout_ms,
+    });
+    // What becomes of it later is read by no one, a failure included.
+    http.release('no-reply');
+    await new Promise((r) => setTimeout(r, 0));
   });
 
   it.each<[number | 'no-reply', string]>([

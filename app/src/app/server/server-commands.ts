@@ -1,5 +1,11 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import type { CommandName, CommandValues } from '@velmora/protocol/commands';
+import type {
+  COMMANDS,
+  CommandName,
+  CommandValues,
+  REQUEST_FAMILIES,
+  RequestFamily,
+} from '@velmora/protocol/commands';
 import { IDEMPOTENCY_KEY_HEADER } from '@velmora/protocol/idempotency';
 import { REQUEST_HEADERS } from '@velmora/protocol/request-headers';
 import { TICKET_PATH, isSessionRefusal, withTicket } from '@velmora/protocol/session-headers';
@@ -30,6 +36,29 @@ export type CommandOutcome =
       readonly body: string;
       readonly headers?: Readonly<Record<string, string>>;
     };
+
+type FamilyOf<N extends CommandName> = (typeof REQUEST_FAMILIES)[(typeof COMMANDS)[N]['family']];
+
+/** The commands sent and forgotten: what the service answers, if anything, is never read. */
+export type UnawaitedCommand = {
+  [N in CommandName]: FamilyOf<N>['waitsForReply'] extends false
+    ? (typeof COMMANDS)[N]['method'] extends 'open'
+      ? never
+      : N
+    : never;
+}[CommandName];
+
+/** The commands whose reply the page waits for (pages opened by address are not sent at all). */
+export type AwaitedCommand = {
+  [N in CommandName]: FamilyOf<N>['waitsForReply'] extends true ? N : never;
+}[CommandName];
+
+/** What became of a command sent without waiting for its reply. */
+export type DispatchOutcome =
+  /** The connectivity guard failed: nothing was sent. */
+  | { readonly kind: 'offline' }
+  /** The request went; nothing is known of what became of it. */
+  | { readonly kind: 'sent' };
 
 /** What became of asking for a ticket for a page opened by address. */
 export type TicketOutcome =
@@ -86,11 +115,61 @@ export class ServerCommands {
    * professional prove the phrase again and goes once more; the page
    * waits meanwhile and keeps what was typed.
    */
-  async send<N extends CommandName>(
+  async send<N extends AwaitedCommand>(
     name: N,
     values: CommandValues<N>,
     options: SendOptions = {},
   ): Promise<CommandOutcome> {
+    const started = await this.start(name, values, options);
+    if (started.kind === 'offline') return started;
+    const { request, family } = started;
+    let reply: HttpReply;
+    try {
+      reply = await request;
+    } catch {
+      // Rejected only when no reply came, or none in time (NoReplyError).
+      return { kind: 'no-reply' };
+    }
+    if (options.renew !== false && isSessionRefusal(reply.status, reply.headers)) {
+      if (await this.credential.renew())
+        return this.send(name, values, { ...options, renew: false });
+    }
+    if (family.status200Required && reply.status !== 200) {
+      return { kind: 'bad-status', status: reply.status, headers: reply.headers };
+    }
+    return { kind: 'reply', status: reply.status, body: reply.body, headers: reply.headers };
+  }
+
+  /**
+   * Sends a command that nothing waits for: it resolves once the request
+   * has gone, by the same rules as any other (guard, address, headers), and
+   * neither its reply nor its failure is ever read, so a refused session is
+   * not renewed for it either.
+   */
+  async dispatch<N extends UnawaitedCommand>(
+    name: N,
+    values: CommandValues<N>,
+    options: SendOptions = {},
+  ): Promise<DispatchOutcome> {
+    const started = await this.start(name, values, options);
+    if (started.kind === 'offline') return started;
+    started.request.catch(() => undefined);
+    return { kind: 'sent' };
+  }
+
+  /** Passes the family's guard and sends the request; what follows is the caller's. */
+  private async start<N extends CommandName>(
+    name: N,
+    values: CommandValues<N>,
+    options: SendOptions,
+  ): Promise<
+    | { readonly kind: 'offline' }
+    | {
+        readonly kind: 'started';
+        readonly request: Promise<HttpReply>;
+        readonly family: RequestFamily;
+      }
+  > {
     // The address is config.json's, once it is read.
     if (!this.settings.isLoaded) await this.settings.loaded;
     const { COMMANDS, commandAddress, commandFamily } = await commandTable();
@@ -114,26 +193,7 @@ export class ServerCommands {
         ? {}
         : { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey }),
     };
-    const request = this.exchange({ method, url, headers });
-    if (!family.waitsForReply) {
-      request.catch(() => undefined);
-      return { kind: 'reply', status: 0, body: '' };
-    }
-    let reply: HttpReply;
-    try {
-      reply = await request;
-    } catch {
-      // Rejected only when no reply came, or none in time (NoReplyError).
-      return { kind: 'no-reply' };
-    }
-    if (options.renew !== false && isSessionRefusal(reply.status, reply.headers)) {
-      if (await this.credential.renew())
-        return this.send(name, values, { ...options, renew: false });
-    }
-    if (family.status200Required && reply.status !== 200) {
-      return { kind: 'bad-status', status: reply.status, headers: reply.headers };
-    }
-    return { kind: 'reply', status: reply.status, body: reply.body, headers: reply.headers };
+    return { kind: 'started', request: this.exchange({ method, url, headers }), family };
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { CommandName, CommandValues } from '@velmora/protocol/commands';
-import type { CommandOutcome, ServerCommands } from './server-commands';
+import type { AwaitedCommand, CommandOutcome, ServerCommands } from './server-commands';
 
 /** Makes a new key, different from every key made before. */
 export type KeySource = () => string;
@@ -54,7 +54,7 @@ export class WriteKey {
 }
 
 /** Sends one write under its key, and reads its outcome into the key. */
-export async function sendWrite<N extends CommandName>(
+export async function sendWrite<N extends AwaitedCommand>(
   commands: ServerCommands,
   key: WriteKey,
   name: N,

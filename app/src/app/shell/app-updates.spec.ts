@@ -7,6 +7,8 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
+import { Clock } from '../platform/clock';
+import { FakeClock } from '../testing/fakes';
 import { AppUpdates, FOREGROUND_CHECK_MS, UPDATE_CHECK_MS } from './app-updates';
 import type { AlertSpec, PageAlerts } from '../kit/page-alerts';
 
@@ -47,12 +49,15 @@ function fakeDocument(reload: () => void) {
   return { doc, turn, listeners };
 }
 
-function setUp(isEnabled: boolean | null, clock = { now: 0 }) {
+function setUp(isEnabled: boolean | null, clock = new FakeClock(new Date(0))) {
   const events = new Subject<VersionEvent>();
   const reload = vi.fn();
   const checkForUpdate = vi.fn(() => Promise.reject(new Error('offline')));
   const { doc, turn, listeners } = fakeDocument(reload);
-  const providers: unknown[] = [{ provide: DOCUMENT, useValue: doc as unknown as Document }];
+  const providers: unknown[] = [
+    { provide: DOCUMENT, useValue: doc as unknown as Document },
+    { provide: Clock, useValue: clock },
+  ];
   if (isEnabled !== null) {
     providers.push({
       provide: SwUpdate,
@@ -67,7 +72,7 @@ function setUp(isEnabled: boolean | null, clock = { now: 0 }) {
   const shown: AlertSpec[] = [];
   // The shell's lifetime: destroying it ends the shell.
   const shell = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  TestBed.inject(AppUpdates).start(fakeAlerts(shown), shell.get(DestroyRef), () => clock.now);
+  TestBed.inject(AppUpdates).start(fakeAlerts(shown), shell.get(DestroyRef));
   return { events, reload, shown, checkForUpdate, turn, listeners, destroy: () => shell.destroy() };
 }
 
@@ -133,14 +138,14 @@ describe('AppUpdates', () => {
     });
 
     it('asks when the app comes back to the foreground, at most once a minute', () => {
-      const clock = { now: 0 };
+      const clock = new FakeClock(new Date(0));
       const { checkForUpdate, turn } = setUp(true, clock);
       turn('hidden');
-      clock.now = FOREGROUND_CHECK_MS - 1;
+      clock.at = new Date(FOREGROUND_CHECK_MS - 1);
       turn('visible');
       expect(checkForUpdate).not.toHaveBeenCalled();
       turn('hidden');
-      clock.now = FOREGROUND_CHECK_MS;
+      clock.at = new Date(FOREGROUND_CHECK_MS);
       turn('visible');
       expect(checkForUpdate).toHaveBeenCalledTimes(1);
       turn('hidden');

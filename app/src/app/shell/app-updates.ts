@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, NgZone, inject } from '@angular/core';
 import { SwUpdate, type VersionReadyEvent } from '@angular/service-worker';
 import { filter, take } from 'rxjs';
+import { Clock } from '../platform/clock';
 import { PageAlerts } from '../kit/page-alerts';
 
 /** How often an open tab asks the service whether a new version was deployed. */
@@ -27,8 +28,10 @@ export class AppUpdates {
   private readonly updates = inject(SwUpdate, { optional: true });
   private readonly document = inject(DOCUMENT);
   private readonly zone = inject(NgZone);
+  private readonly clock = inject(Clock);
 
-  start(alerts: PageAlerts, destroyRef: DestroyRef, now: () => number = Date.now): void {
+  start(alerts: PageAlerts, destroyRef: DestroyRef): void {
+    const now = (): number => this.clock.now().getTime();
     const updates = this.updates;
     if (!updates?.isEnabled) return;
     const subscription = updates.versionUpdates

@@ -1,13 +1,13 @@
 import { Type } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular';
 import { vi } from 'vitest';
 import { DeviceDetails } from '../platform/device-info';
 import type { Answer } from './fakes';
-import { type OverlayButton, type Page, createPage, press, settle } from './page-harness';
+import { type Page, createPage } from './page-harness';
 
 export type { Answer };
-export { pathOf, queryOf, removeAlerts, settle } from './page-harness';
+export { pathOf, queryOf, settle, until } from './page-harness';
 
 export interface AccountPageSetup {
   /** Plain and protected keys alike; each goes to the part of the store it belongs in. */
@@ -40,48 +40,6 @@ export async function createAccountPage<T>(
     },
   });
   return { ...page, menuClosed: () => menu.closed() };
-}
-
-/** Waits until the condition holds, redrawing in between. */
-export async function until<T>(
-  fixture: ComponentFixture<T>,
-  condition: () => boolean,
-  what: string,
-): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await settle(fixture, 1);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-
-export interface ShownAlert {
-  readonly header?: string;
-  readonly message?: unknown;
-  readonly mode?: string;
-  readonly buttons: OverlayButton[];
-}
-
-/** The alerts in the document, oldest first. */
-export function alertsShown(): ShownAlert[] {
-  return Array.from(document.querySelectorAll('ion-alert'), (element) => {
-    const alert = element as HTMLElement & Partial<ShownAlert>;
-    return {
-      header: alert.header,
-      message: alert.message,
-      mode: alert.mode,
-      buttons: alert.buttons ?? [],
-    };
-  });
-}
-
-/** Presses a button of an alert as a tap would, and takes the alert away. */
-export function pressAlertButton(alert: ShownAlert, text: string): void {
-  press(alert, text);
-  document.querySelectorAll('ion-alert').forEach((element) => {
-    if ((element as HTMLElement & Partial<ShownAlert>).buttons === alert.buttons) element.remove();
-  });
 }
 
 /**

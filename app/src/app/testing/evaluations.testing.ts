@@ -2,9 +2,9 @@ import { Type } from '@angular/core';
 import { expect } from 'vitest';
 import type { HandoverPath } from '../kit/page-handover';
 import type { Answer } from './fakes';
-import { type OverlayButton, type Page, createPage, handedTo, queryOf } from './page-harness';
+import { type Page, createPage, handedTo, queryOf } from './page-harness';
 
-export { handedTo, press, queryOf, removeOverlays, settle } from './page-harness';
+export { handedTo, queryOf, settle } from './page-harness';
 
 export interface EvaluationPageSetup {
   /** The LocalStore at start; without it, English and the Pro Code "PRO1". */
@@ -42,23 +42,6 @@ export async function createEvaluationPage<T>(
         (label) => label.textContent ?? '',
       ),
   };
-}
-
-export interface ShownOverlay {
-  readonly header?: string;
-  readonly message?: unknown;
-  readonly buttons: OverlayButton[];
-}
-
-/** The overlay of that tag shown last, once it is in the document. */
-export async function overlay(tag: 'ion-alert' | 'ion-action-sheet'): Promise<ShownOverlay> {
-  for (let i = 0; i < 100; i++) {
-    const all = document.querySelectorAll(tag);
-    const last = all.item(all.length - 1) as (HTMLElement & Partial<ShownOverlay>) | null;
-    if (last) return { header: last.header, message: last.message, buttons: last.buttons ?? [] };
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`no ${tag} was shown`);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { Clock } from '../platform/clock';
 import { DeviceDetails, DeviceInformation } from '../platform/device-info';
 import { HttpClientPort, HttpReply, HttpRequest, NoReplyError } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
@@ -185,5 +186,16 @@ export class FakeDeviceInformation extends DeviceInformation {
     if (this.answer === 'never') return new Promise<DeviceDetails>(() => undefined);
     if (this.answer === 'fails') return Promise.reject(new Error('no device information'));
     return Promise.resolve(this.answer);
+  }
+}
+
+/** A clock that shows the time the test sets, and moves only when the test moves it. */
+export class FakeClock extends Clock {
+  constructor(public at: Date = new Date(2026, 5, 15, 12, 0, 0)) {
+    super();
+  }
+
+  now(): Date {
+    return new Date(this.at.getTime());
   }
 }

@@ -14,6 +14,7 @@ import { vi } from 'vitest';
 import enCatalogue from '../../assets/i18n/en.json';
 import itCatalogue from '../../assets/i18n/it.json';
 import plCatalogue from '../../assets/i18n/pl.json';
+import { Clock } from '../platform/clock';
 import { DeviceDetails, DeviceInformation } from '../platform/device-info';
 import { HttpClientPort, HttpRequest } from '../platform/http-client';
 import { InAppBrowser, SystemBrowser } from '../platform/in-app-browser';
@@ -29,6 +30,7 @@ import { PageAlerts } from '../kit/page-alerts';
 import { PageEvents } from '../kit/page-events';
 import { HANDOVER_CODES, HandoverPath, PageHandover } from '../kit/page-handover';
 import {
+  FakeClock,
   FakeDeviceInformation,
   FakeInAppBrowser,
   FakeNetworkStatus,
@@ -47,6 +49,7 @@ export interface PlatformFakes {
   readonly systemBrowser?: SystemBrowser;
   readonly windowMessages?: WindowMessages;
   readonly device?: DeviceInformation;
+  readonly clock?: Clock;
 }
 
 /**
@@ -63,6 +66,7 @@ export function pageProviders(fakes: PlatformFakes): (Provider | EnvironmentProv
     { provide: SystemBrowser, useValue: fakes.systemBrowser ?? new FakeSystemBrowser() },
     { provide: WindowMessages, useValue: fakes.windowMessages ?? new FakeWindowMessages() },
     { provide: DeviceInformation, useValue: fakes.device ?? new FakeDeviceInformation() },
+    { provide: Clock, useValue: fakes.clock ?? new FakeClock() },
     { provide: KeyValueStore, useValue: fakes.plain },
     { provide: SecureKeyValueStore, useValue: fakes.secure },
     LanguageBootstrap,
@@ -138,11 +142,41 @@ export function pageHarness<T>(fixture: ComponentFixture<T>, store: LocalStore):
   };
 }
 
-/** Lets pending promises (requests, derivations, overlays) run, then redraws. */
-export async function settle<T>(fixture: ComponentFixture<T>, rounds = 5): Promise<void> {
+/**
+ * Lets pending promises (requests, derivations, overlays) run, then
+ * redraws; `drawMs` then gives Ionic's elements the moment they take to
+ * draw their content after Angular has.
+ */
+export async function settle<T>(
+  fixture: ComponentFixture<T>,
+  rounds = 5,
+  drawMs = 0,
+): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
   await fixture.whenStable();
   fixture.detectChanges();
+  if (drawMs > 0) await new Promise((r) => setTimeout(r, drawMs));
+}
+
+/**
+ * Waits until the condition holds (a derivation takes a while), redrawing in
+ * between, and lets the page settle once more so that the screen shows what
+ * the page did in the same turn.
+ */
+export async function until<T>(
+  fixture: ComponentFixture<T>,
+  condition: () => boolean,
+  what: string,
+): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (condition()) {
+      await settle(fixture);
+      return;
+    }
+    await settle(fixture, 1);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
 }
 
 /** The query of a request as ordered key/value pairs, after percent-decoding. */
@@ -153,55 +187,6 @@ export function queryOf(request: HttpRequest | undefined): [string, string][] {
 /** The path of a request's address. */
 export function pathOf(request: HttpRequest | undefined): string {
   return request ? new URL(request.url).pathname : '';
-}
-
-/** A button of an Ionic alert or action sheet, as the overlay element holds it. */
-export interface OverlayButton {
-  readonly text?: string;
-  readonly role?: string;
-  readonly data?: unknown;
-  readonly handler?: () => unknown;
-}
-
-/** The button of an overlay with that text; a test that names a missing one fails. */
-export function buttonOf(
-  overlay: { readonly buttons: readonly OverlayButton[] },
-  text: string,
-): OverlayButton {
-  const button = overlay.buttons.find((b) => b.text === text);
-  if (!button)
-    throw new Error(`no button "${text}" in ${overlay.buttons.map((b) => b.text).join(', ')}`);
-  return button;
-}
-
-/**
- * Presses an overlay button as a tap would: its handler runs, then the
- * overlay closes as Ionic closes it, once it has finished coming in (an
- * alert asked for meanwhile comes only then).
- */
-export function press(overlay: { readonly buttons: readonly OverlayButton[] }, text: string): void {
-  const button = buttonOf(overlay, text);
-  button.handler?.();
-  void dismissWhenShown(overlay, button);
-}
-
-async function dismissWhenShown(overlay: object, button: OverlayButton): Promise<void> {
-  const dismiss = (overlay as { dismiss?: (data?: unknown, role?: string) => Promise<boolean> })
-    .dismiss;
-  if (typeof dismiss !== 'function') return;
-  // An overlay still in its opening animation refuses to close.
-  for (let i = 0; i < 200; i++) {
-    if (await dismiss.call(overlay, button.data, button.role)) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-export function removeAlerts(): void {
-  document.querySelectorAll('ion-alert').forEach((element) => element.remove());
-}
-
-export function removeOverlays(): void {
-  document.querySelectorAll('ion-alert, ion-action-sheet').forEach((element) => element.remove());
 }
 
 /** The route of a page component: `/menu/` and its selector without "app-". */
@@ -269,9 +254,11 @@ export interface PageSetup {
   /** The network's connection type. */
   readonly connection?: string;
   readonly device?: DeviceDetails | 'never' | 'fails';
+  /** The device's clock; a fixed time unless given. */
+  readonly clock?: FakeClock;
   /** Scripts the service before the page is created. */
   readonly http?: (http: ScriptedHttp) => void;
-  /** Providers of the page's own (a clock, a derivation without workers). */
+  /** Providers of the page's own (a derivation without workers). */
   readonly providers?: readonly (Provider | EnvironmentProviders)[];
   /** The catalogue's fallback language, and the one in use before the page is created. */
   readonly fallbackLang?: string;
@@ -289,6 +276,7 @@ export interface Page<T> extends PageHarness<T> {
   readonly browser: FakeInAppBrowser;
   readonly systemBrowser: FakeSystemBrowser;
   readonly device: FakeDeviceInformation;
+  readonly clock: FakeClock;
   readonly plain: MemoryStore;
   readonly secure: MemoryStore;
   /** Every navigation by address, whichever way the page asked for it. */
@@ -313,6 +301,7 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
   const browser = new FakeInAppBrowser();
   const systemBrowser = new FakeSystemBrowser();
   const device = new FakeDeviceInformation(setup.device);
+  const clock = setup.clock ?? new FakeClock();
   const { plain, secure } = splitStore(setup.store ?? {});
   TestBed.configureTestingModule({
     imports: [TranslateModule.forRoot({ fallbackLang: setup.fallbackLang }), component],
@@ -327,6 +316,7 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
         inAppBrowser: browser,
         systemBrowser,
         device,
+        clock,
       }),
       pageRoute(component, setup.params ?? {}),
       ...(setup.providers ?? []),
@@ -361,6 +351,7 @@ export async function createPage<T>(component: Type<T>, setup: PageSetup = {}): 
     browser,
     systemBrowser,
     device,
+    clock,
     plain,
     secure,
     navigations,

@@ -1,14 +1,15 @@
 import { Type } from '@angular/core';
 import { KeyPair, encodeListField, encrypt_field } from '@velmora/protocol';
 import { DeviceDetails } from '../platform/device-info';
-import { PATIENT_CLOCK } from '../patients/patient-form';
+import { decodeReaderInSlices, startRegistryList } from '../patients/list-reader';
+import { SLICE_BUDGET_MS } from '../kit/time-slices';
 import { ScriptedHttp } from './fakes';
-import { type OverlayButton, type Page, createPage } from './page-harness';
+import { type Page, createPage, settle } from './page-harness';
 
 export type { Answer } from './fakes';
 export { ScriptedHttp, commandOf } from './fakes';
 
-export { handedTo, press, queryOf, removeAlerts } from './page-harness';
+export { handedTo, queryOf } from './page-harness';
 
 /** Fixed pairs: 32 key bytes and 32 IV bytes each, so no test waits for a derivation. */
 export const KEY_PAIR: KeyPair = { key: '11'.repeat(32), iv: '22'.repeat(32) };
@@ -84,6 +85,44 @@ export function archiveListBody(entries: readonly ListEntry[]): string {
   return 'SI#' + listPayload(entries);
 }
 
+/** A registry list reply as a list page reads it, from its first field to its last record. */
+export type ListReplyRead<T> =
+  | { readonly kind: 'refused' }
+  /** Field 1 was not a well-formed escaped text; the campaign had been read before. */
+  | { readonly kind: 'malformed'; readonly campaign: string }
+  | {
+      readonly kind: 'list';
+      readonly campaign: string;
+      readonly decoded: readonly T[];
+      readonly unreadable: readonly (readonly string[])[];
+    };
+
+/**
+ * Reads a list reply by the path the list pages take: started, then read
+ * and decoded in slices. The pieces are short and every look at the clock
+ * finds a millisecond gone, so that a reply of a few records is already cut
+ * inside its records and decoded over several slices.
+ */
+export async function readListReply<T>(
+  body: string,
+  escaped: boolean,
+  decode: (fields: readonly string[]) => T | null,
+): Promise<ListReplyRead<T>> {
+  const start = startRegistryList(body, escaped);
+  if (start.kind === 'refused') return start;
+  let clock = 0;
+  const outcome = await decodeReaderInSlices(start.reader, decode, {
+    pieceChars: 64,
+    budgetMs: SLICE_BUDGET_MS,
+    now: () => ++clock,
+    yieldNow: () => Promise.resolve(),
+    superseded: () => false,
+  });
+  if (outcome.kind === 'superseded') throw new Error('nothing supersedes this reading');
+  if (outcome.kind === 'malformed') return { kind: 'malformed', campaign: start.campaign };
+  return { kind: 'list', campaign: start.campaign, ...outcome.value };
+}
+
 export interface PatientPageSetup {
   /** Plain LocalStore keys; English and Pro Code "PRO1" unless given. */
   readonly store?: Readonly<Record<string, string>>;
@@ -93,7 +132,6 @@ export interface PatientPageSetup {
   readonly params?: Readonly<Record<string, string>>;
   readonly connection?: string;
   readonly device?: DeviceDetails;
-  readonly now?: Date;
   /** Set up before the page is created. */
   readonly http?: (http: ScriptedHttp) => void;
 }
@@ -109,12 +147,14 @@ export interface PatientPageHarness<T> extends Omit<Page<T>, 'navigations'> {
   rows(): string[];
 }
 
-/** One registry page of a signed-in professional, shown as Ionic shows it, at a fixed time. */
+/**
+ * One registry page of a signed-in professional, shown as Ionic shows it,
+ * at the fixed time every page test starts at.
+ */
 export async function createPatientPage<T>(
   component: Type<T>,
   setup: PatientPageSetup = {},
 ): Promise<PatientPageHarness<T>> {
-  const now = setup.now ?? new Date(2026, 5, 15, 12, 0, 0);
   const page = await createPage(component, {
     store: {
       lingua_in_uso: 'en',
@@ -128,53 +168,22 @@ export async function createPatientPage<T>(
     http: setup.http,
     lang: 'en',
     entered: true,
-    providers: [{ provide: PATIENT_CLOCK, useValue: () => now }],
   });
   const { fixture } = page;
-  const settle = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-    await fixture.whenStable();
-    fixture.detectChanges();
-    // Ionic's elements finish drawing their content a moment after Angular has.
-    await new Promise((r) => setTimeout(r, 20));
-  };
-  await settle();
+  // The list rows are Ionic elements: their texts are read once they are drawn.
+  const drawn = (): Promise<void> => settle(fixture, 10, 20);
+  await drawn();
   return {
     ...page,
     navigations: page.routed,
-    settle,
+    settle: drawn,
     enter: async () => {
       (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
-      await settle();
+      await drawn();
     },
     rows: () =>
       Array.from(page.element().querySelectorAll('.patient-row__name'), (label) =>
         (label.textContent ?? '').trim(),
       ),
   };
-}
-
-export interface ShownAlert {
-  readonly header?: string;
-  readonly message?: unknown;
-  readonly buttons: OverlayButton[];
-}
-
-/** Alerts in the document, oldest first. */
-export function alertsShown(): ShownAlert[] {
-  return Array.from(
-    document.querySelectorAll('ion-alert'),
-    (element) => element as unknown as ShownAlert,
-  );
-}
-
-/** The alert shown last, once there is one. */
-export async function lastAlert(): Promise<ShownAlert> {
-  for (let i = 0; i < 100; i++) {
-    const all = alertsShown();
-    const last = all[all.length - 1];
-    if (last) return last;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('no alert was shown');
 }

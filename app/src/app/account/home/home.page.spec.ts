@@ -1,13 +1,6 @@
-import {
-  closeOverlay,
-  createSignupPage,
-  press,
-  removeOverlays,
-  settle,
-  sheetsShown,
-  until,
-} from '../../testing/signup.testing';
+import { createSignupPage, settle, until } from '../../testing/signup.testing';
 import { HomePage } from './home.page';
+import { closeOverlay, press, removeOverlays, sheetsShown } from '../../testing/overlays.testing';
 
 afterEach(() => removeOverlays());
 

@@ -4,23 +4,14 @@ import enCatalogue from '../../../assets/i18n/en.json';
 import itCatalogue from '../../../assets/i18n/it.json';
 import plCatalogue from '../../../assets/i18n/pl.json';
 import { HttpReply, HttpRequest } from '../../platform/http-client';
-import {
-  Answer,
-  alertsShown,
-  pathOf,
-  pressAlertButton,
-  queryOf,
-  removeAlerts,
-  settle,
-  until,
-} from '../../testing/account.testing';
+import { FakeClock } from '../../testing/fakes';
+import { Answer, pathOf, queryOf, settle, until } from '../../testing/account.testing';
 import type { Lang } from '../../kit/language';
 
 import {
   CODE,
   EARLIER,
   keyPairOf,
-  lastAlert,
   loginPage,
   OK,
   PAIR,
@@ -31,8 +22,12 @@ import {
   type,
   verifiedReply,
 } from './login.testing';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(() => removeAlerts());
+
+/** An HTTP-date `ms` after the time a page test's clock shows. */
+const inMs = (ms: number): string => new Date(new FakeClock().now().getTime() + ms).toUTCString();
 
 describe('LoginPage: verification', () => {
   it('signs in with the code in lower case and the phrase in other letter case', async () => {
@@ -60,8 +55,8 @@ describe('LoginPage: verification', () => {
     ]);
     // Until the reply proves the phrase, the store keeps the earlier pair.
     expect(atVerification).toEqual({ busy: 'NO', pair: EARLIER });
-    expect(lastAlert().header).toBe('Velmora');
-    expect(lastAlert().message).toBe('Authentication successful.');
+    expect((await lastAlert()).header).toBe('Velmora');
+    expect((await lastAlert()).message).toBe('Authentication successful.');
     expect(h.page.busy.form_attivo()).toBe('SI');
     expect(h.store.read('code_pro')).toBe(CODE);
     expect(h.store.read('utente_tipo')).toBe('professionista');
@@ -75,7 +70,7 @@ describe('LoginPage: verification', () => {
       code_pro_chiavi: CODE,
     });
 
-    pressAlertButton(lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
     expect(pathOf(h.http.sent[2])).toBe('/registration_pro/pro_ion_check_privacy.php');
     expect(queryOf(h.http.sent[2])).toEqual([
@@ -89,9 +84,9 @@ describe('LoginPage: verification', () => {
     const h = await loginPage([OK, verifiedReply(), { status: 200, body: 'Y' }]);
     vi.spyOn(h.secure, 'set').mockRejectedValue(new Error('keychain locked'));
     await submit(h, CODE, PHRASE);
-    expect(lastAlert().message).toBe(enCatalogue.LOGIN_KEY_NOT_KEPT);
+    expect((await lastAlert()).message).toBe(enCatalogue.LOGIN_KEY_NOT_KEPT);
     expect(h.store.read('utente_tipo')).toBe('professionista');
-    pressAlertButton(lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
     expect(h.navigations).toEqual(['/menu/homeprofessionista']);
   });
@@ -139,8 +134,8 @@ describe('LoginPage: verification', () => {
         },
       );
       await submit(h, CODE, PHRASE);
-      expect(lastAlert().header).toBe('WARNING!');
-      expect(lastAlert().message).toBe('Invalid authentication.');
+      expect((await lastAlert()).header).toBe('WARNING!');
+      expect((await lastAlert()).message).toBe('Invalid authentication.');
       expect(atVerification).toEqual(EARLIER);
       expect(keyPairOf(h)).toEqual(EARLIER);
       expect(h.store.read('work_country')).toBe(country);
@@ -148,7 +143,7 @@ describe('LoginPage: verification', () => {
       expect(h.store.read('utente_tipo')).toBe('professionista');
       expect(h.store.read('chiave1_dev')).toBeNull();
       expect(h.page.busy.form_attivo()).toBe('SI');
-      pressAlertButton(lastAlert(), 'OK');
+      await press(await lastAlert(), 'OK');
       await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
       expect(h.navigations).toEqual(['/menu/home']);
     },
@@ -176,7 +171,7 @@ describe('LoginPage: verification', () => {
     );
     await submit(h, CODE, PHRASE);
     expect(atVerification).toEqual({ pair: { chiave1: null, chiave2: null }, user: null });
-    expect(lastAlert().message).toBe('Invalid authentication.');
+    expect((await lastAlert()).message).toBe('Invalid authentication.');
     await h.store.flush();
     expect(h.secure.snapshot()).toEqual({});
     expect(h.store.read('code_pro')).toBe(CODE);
@@ -188,12 +183,12 @@ describe('LoginPage: verification', () => {
       lingua_in_uso: 'it',
     });
     await submit(h, CODE, PHRASE);
-    expect(lastAlert().header).toBe(itCatalogue.ATTENZIONE);
-    expect(lastAlert().message).toBe(itCatalogue.LOGIN_SIGNUP_INCOMPLETE);
+    expect((await lastAlert()).header).toBe(itCatalogue.ATTENZIONE);
+    expect((await lastAlert()).message).toBe(itCatalogue.LOGIN_SIGNUP_INCOMPLETE);
     expect(keyPairOf(h)).toEqual({ chiave1: null, chiave2: null });
     expect(h.store.read('utente_tipo')).toBeNull();
     // The form stays: the code may have been mistyped.
-    pressAlertButton(lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await settle(h.fixture);
     expect(h.navigations).toEqual([]);
   });
@@ -201,7 +196,7 @@ describe('LoginPage: verification', () => {
   it('a trailing blank makes another phrase', async () => {
     const h = await loginPage([OK, verifiedReply()], EARLIER);
     await submit(h, CODE, PHRASE + ' ');
-    expect(lastAlert().message).toBe('Invalid authentication.');
+    expect((await lastAlert()).message).toBe('Invalid authentication.');
     expect(keyPairOf(h)).toEqual(EARLIER);
   });
 
@@ -248,6 +243,12 @@ describe('LoginPage: verification', () => {
       { status: 429, body: 'NO', headers: { 'retry-after': '45' } },
       plCatalogue.LOGIN_TOO_MANY_WAIT.replace('{{when}}', 'za 45 sekund'),
     ],
+    [
+      '429 with Retry-After as a date, counted from the device clock',
+      'en',
+      { status: 429, body: 'NO', headers: { 'retry-after': inMs(120_000) } },
+      'Too many sign-in attempts. Please try again in 2 minutes.',
+    ],
     ['429 without Retry-After', 'en', { status: 429, body: 'NO' }, enCatalogue.LOGIN_TOO_MANY],
   ])(
     '%s: says so, keeps the earlier pair and gives the form back on the same page',
@@ -258,14 +259,14 @@ describe('LoginPage: verification', () => {
         work_country: 'Italy',
       });
       await submit(h, CODE, PHRASE);
-      expect(lastAlert().header).toBe(CATALOGUES[lang].ATTENZIONE);
-      expect(lastAlert().message).toBe(message);
-      expect(lastAlert().message).not.toBe(CATALOGUES[lang].LOGIN_ERROR);
+      expect((await lastAlert()).header).toBe(CATALOGUES[lang].ATTENZIONE);
+      expect((await lastAlert()).message).toBe(message);
+      expect((await lastAlert()).message).not.toBe(CATALOGUES[lang].LOGIN_ERROR);
       expect(keyPairOf(h)).toEqual(EARLIER);
       expect(h.store.read('work_country')).toBe('Italy');
       expect(h.page.busy.form_attivo()).toBe('SI');
       expect(h.element().querySelector('ion-button[type="submit"]')).not.toBeNull();
-      pressAlertButton(lastAlert(), 'OK');
+      await press(await lastAlert(), 'OK');
       await settle(h.fixture);
       expect(h.navigations).toEqual([]);
     },
@@ -305,7 +306,7 @@ describe('LoginPage: verification', () => {
         vi.useRealTimers();
       }
       await until(h.fixture, () => alertsShown().length === 1, 'the alert');
-      expect(String(lastAlert().message)).toContain(message);
+      expect(String((await lastAlert()).message)).toContain(message);
       expect(h.http.sent).toHaveLength(requests);
       expect(h.page.busy.form_attivo()).toBe('SI');
       h.fixture.detectChanges();

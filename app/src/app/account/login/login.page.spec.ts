@@ -1,22 +1,13 @@
 import { PRO_CODE_MAX_LENGTH } from '@velmora/protocol';
 import enCatalogue from '../../../assets/i18n/en.json';
 import { buttonName } from '../../testing/page-harness';
-import {
-  Answer,
-  alertsShown,
-  createAccountPage,
-  pressAlertButton,
-  removeAlerts,
-  settle,
-  until,
-} from '../../testing/account.testing';
+import { Answer, createAccountPage, settle, until } from '../../testing/account.testing';
 import { LoginPage } from './login.page';
 
 import {
   CODE,
   EARLIER,
   keyPairOf,
-  lastAlert,
   loginPage,
   OK,
   PHRASE,
@@ -24,6 +15,7 @@ import {
   type,
   verifiedReply,
 } from './login.testing';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(() => removeAlerts());
 
@@ -83,8 +75,8 @@ describe('LoginPage: the checks before anything is derived', () => {
       expect(alertsShown()).toEqual([]);
     } else {
       await until(h.fixture, () => alertsShown().length === 1, 'the alert');
-      expect(lastAlert().header).toBe(header);
-      expect(lastAlert().message).toContain(
+      expect((await lastAlert()).header).toBe(header);
+      expect((await lastAlert()).message).toContain(
         message === 'CONNESSIONE' ? 'If there is no connection' : String(message),
       );
     }
@@ -159,7 +151,7 @@ describe('LoginPage: after a verified sign-in', () => {
     async (_name, privacy) => {
       const h = await loginPage([OK, verifiedReply(), privacy]);
       await submit(h, CODE, PHRASE);
-      pressAlertButton(lastAlert(), 'OK');
+      await press(await lastAlert(), 'OK');
       await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
       expect(h.http.sent).toHaveLength(3);
       expect(h.navigations).toEqual(['/menu/homeprofessionista']);
@@ -171,7 +163,7 @@ describe('LoginPage: after a verified sign-in', () => {
     const h = await loginPage([OK, verifiedReply()]);
     await submit(h, CODE, PHRASE);
     h.network.type = 'none';
-    pressAlertButton(lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await until(h.fixture, () => h.navigations.length > 0, 'the navigation');
     expect(h.http.sent).toHaveLength(2);
     expect(h.navigations).toEqual(['/menu/homeprofessionista']);

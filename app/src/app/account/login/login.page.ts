@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RequiredMarkPipe } from '../../kit/controls/required-mark';
+import { Clock } from '../../platform/clock';
 import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
@@ -76,6 +77,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly credential = inject(SessionCredential);
   private readonly session = inject(Session);
+  private readonly clock = inject(Clock);
 
   /** The form, as typed. */
   readonly registerCredentials = { code_pro: signal(''), frase: signal('') };
@@ -190,7 +192,7 @@ export class LoginPage {
       { code_pro: codePro, userId: this.store.read('subscription_id') },
       { headers: signInHeaders(pair, codePro), renew: false },
     );
-    const result = readSignIn(exchangeOf(outcome), codePro, pair, new Date());
+    const result = readSignIn(exchangeOf(outcome), codePro, pair, this.clock.now());
     switch (result.kind) {
       case 'no-reply':
       case 'too-many':

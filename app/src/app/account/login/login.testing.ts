@@ -3,11 +3,11 @@ import { HttpReply } from '../../platform/http-client';
 import {
   AccountPageHarness,
   Answer,
-  alertsShown,
   createAccountPage,
   until,
 } from '../../testing/account.testing';
 import { LoginPage } from './login.page';
+import { alertsShown } from '../../testing/overlays.testing';
 
 export const PHRASE = 'Quiet River Morning';
 export const PAIR = derive_keys(PHRASE);
@@ -47,13 +47,6 @@ export async function submit(h: Harness, code: string, phrase: string): Promise<
   const done = h.page.login();
   await done;
   await until(h.fixture, () => alertsShown().length > before, 'an alert');
-}
-
-export function lastAlert() {
-  const shown = alertsShown();
-  const alert = shown[shown.length - 1];
-  if (!alert) throw new Error('no alert');
-  return alert;
 }
 
 export function keyPairOf(h: Harness) {

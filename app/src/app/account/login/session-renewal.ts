@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { signInHeaders } from '@velmora/protocol/credential';
+import { Clock } from '../../platform/clock';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
 import { ServerCommands } from '../../server/server-commands';
@@ -55,7 +56,7 @@ export async function renewSession(injector: Injector): Promise<boolean> {
       { code_pro: codePro, userId: store.read('subscription_id') },
       { headers: signInHeaders(pair, codePro), renew: false },
     );
-    const result = readSignIn(exchangeOf(outcome), codePro, pair, new Date());
+    const result = readSignIn(exchangeOf(outcome), codePro, pair, injector.get(Clock).now());
     switch (result.kind) {
       case 'verified':
         await injector

@@ -1,11 +1,6 @@
-import {
-  alertsShown,
-  createSignupPage,
-  removeOverlays,
-  settle,
-  until,
-} from '../../testing/signup.testing';
+import { createSignupPage, settle, until } from '../../testing/signup.testing';
 import { PresignupPage } from './presignup.page';
+import { alertsShown, removeOverlays } from '../../testing/overlays.testing';
 
 afterEach(() => removeOverlays());
 

@@ -2,14 +2,9 @@ import en from '../../../assets/i18n/en.json';
 import { ESTIMATOR_TEXTS } from '../phrase-estimator';
 import { InThreadEstimatorWorker, estimatorWorkers } from '../../testing/estimator-worker';
 import { inputByLabel, submitButton, tick, type } from '../../testing/signup-form.testing';
-import {
-  type SignupPageSetup,
-  alertsShown,
-  press,
-  removeOverlays,
-  until,
-} from '../../testing/signup.testing';
+import { type SignupPageSetup, until } from '../../testing/signup.testing';
 import { type Harness, NEW_USER, fillAbroad, open, registered, sentTo } from './signup.testing';
+import { alertsShown, press, removeOverlays } from '../../testing/overlays.testing';
 
 afterEach(() => removeOverlays());
 

@@ -11,15 +11,7 @@ import {
   tick,
   type,
 } from '../../testing/signup-form.testing';
-import {
-  Answer,
-  alertsShown,
-  press,
-  queryOf,
-  removeOverlays,
-  settle,
-  until,
-} from '../../testing/signup.testing';
+import { Answer, queryOf, settle, until } from '../../testing/signup.testing';
 
 import {
   type Harness,
@@ -32,6 +24,7 @@ import {
   sentTo,
   UPDATE_USER,
 } from './signup.testing';
+import { alertsShown, press, removeOverlays } from '../../testing/overlays.testing';
 
 afterEach(() => removeOverlays());
 

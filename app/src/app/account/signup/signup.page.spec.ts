@@ -15,16 +15,7 @@ import {
   tick,
   type,
 } from '../../testing/signup-form.testing';
-import {
-  Answer,
-  alertsShown,
-  pathOf,
-  press,
-  queryOf,
-  removeOverlays,
-  settle,
-  until,
-} from '../../testing/signup.testing';
+import { Answer, pathOf, queryOf, settle, until } from '../../testing/signup.testing';
 
 import {
   fillItalianDentist,
@@ -37,6 +28,7 @@ import {
   UPDATE_USER,
   fillAbroad,
 } from './signup.testing';
+import { alertsShown, press, removeOverlays } from '../../testing/overlays.testing';
 
 afterEach(() => removeOverlays());
 

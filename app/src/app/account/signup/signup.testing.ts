@@ -1,12 +1,7 @@
 import { choose, type } from '../../testing/signup-form.testing';
-import {
-  SignupPageSetup,
-  alertsShown,
-  createSignupPage,
-  pathOf,
-  until,
-} from '../../testing/signup.testing';
+import { SignupPageSetup, createSignupPage, pathOf, until } from '../../testing/signup.testing';
 import { SignupPage } from './signup.page';
+import { alertsShown } from '../../testing/overlays.testing';
 
 export const PHRASE = 'Il mare di Ostia';
 export const ORDERS = 'Ordine di Roma#RM|Ordine di Milano#MI|';

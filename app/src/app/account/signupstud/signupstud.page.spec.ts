@@ -18,16 +18,14 @@ import {
 import {
   Answer,
   SignupPageSetup,
-  alertsShown,
   createSignupPage,
   pathOf,
-  press,
   queryOf,
-  removeOverlays,
   until,
 } from '../../testing/signup.testing';
 import { SignupstudPage } from './signupstud.page';
 import type { Lang } from '../../kit/language';
+import { alertsShown, press, removeOverlays } from '../../testing/overlays.testing';
 
 afterEach(() => removeOverlays());
 

@@ -2,17 +2,16 @@ import { HttpReply, HttpRequest } from '../../platform/http-client';
 import {
   AccountPageHarness,
   Answer,
-  alertsShown,
   createAccountPage,
   pathOf,
   queryOf,
-  removeAlerts,
   settle,
   textOf,
   until,
 } from '../../testing/account.testing';
 import { countFromReply, countLabel } from './dashboard-counts';
 import { HomeprofessionistaPage } from './homeprofessionista.page';
+import { alertsShown, removeAlerts } from '../../testing/overlays.testing';
 
 type Harness = AccountPageHarness<HomeprofessionistaPage>;
 

@@ -7,13 +7,11 @@ import { useAppCatalogues } from '../../testing/page-harness';
 import {
   createEvaluationPage,
   expectMovedTo,
-  overlay,
-  press,
   queryOf,
-  removeOverlays,
   settle,
 } from '../../testing/evaluations.testing';
 import { PazientevalutazioniarchiviolistPage } from './pazientevalutazioniarchiviolist.page';
+import { lastAlert, press, removeOverlays, sheetsShown } from '../../testing/overlays.testing';
 
 const ARCHIVED = { status: 200, body: 'SI#12/03/2025|PRO1_PC1_1;01/04/2025|PRO1_PC1_2;' };
 
@@ -57,12 +55,12 @@ describe('PazientevalutazioniarchiviolistPage', () => {
       answers: [ARCHIVED],
     });
     clickItem(h.fixture.nativeElement as HTMLElement, 1);
-    const confirm = await overlay('ion-alert');
-    expect(document.querySelector('ion-action-sheet')).toBeNull();
+    const confirm = await lastAlert();
+    expect(sheetsShown()).toEqual([]);
     expect(confirm.header).toBe('WARNING!');
     expect(confirm.message).toBe('Are you sure you want to active this evaluation?');
     expect(h.page.prefix()).toBe('PRO1_PC1_2');
-    press(confirm, 'Cancel');
+    await press(confirm, 'Cancel');
     await settle(h.fixture);
     expect(h.http.sent).toHaveLength(1);
     expect(h.navigations).toEqual([]);
@@ -75,7 +73,7 @@ describe('PazientevalutazioniarchiviolistPage', () => {
       answers: [ARCHIVED, { status: 200, body: 'SI' }],
     });
     clickItem(h.fixture.nativeElement as HTMLElement, 0);
-    press(await overlay('ion-alert'), 'OK');
+    await press(await lastAlert(), 'OK');
     await settle(h.fixture);
     expectMovedTo(h, 'PRO1_PC1_1', 'show', '/menu/pazientevalutazionilist');
   });
@@ -98,7 +96,7 @@ describe('PazientevalutazioniarchiviolistPage', () => {
       await settle(h.fixture);
       expect(h.navigations).toEqual([]);
       expect(h.http.sent).toHaveLength(connection === 'none' ? 1 : 2);
-      expect((await overlay('ion-alert')).message).toBe(message);
+      expect((await lastAlert()).message).toBe(message);
       expect(h.labels()).toHaveLength(2);
     },
   );

@@ -8,15 +8,19 @@ import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import {
   createEvaluationPage,
   expectMovedTo,
-  overlay,
   handedTo,
-  press,
   queryOf,
-  removeOverlays,
   settle,
 } from '../../testing/evaluations.testing';
 import { EvaluationStatusChanges } from '../evaluation-status-changes';
 import { PazientevalutazionilistPage } from './pazientevalutazionilist.page';
+import {
+  alertsShown,
+  lastAlert,
+  lastSheet,
+  press,
+  removeOverlays,
+} from '../../testing/overlays.testing';
 
 const TWO = { status: 200, body: 'SI#12/03/2025|PRO1_PC1_1;01/04/2025|PRO1_PC1_2;' };
 
@@ -75,7 +79,7 @@ describe('PazientevalutazionilistPage', () => {
   ])('%s shows an empty list and no alert', async (_case, answer) => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [answer] });
     expect(h.labels()).toEqual([]);
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it('a list reply with status 500 is still read: the status plays no part', async () => {
@@ -88,7 +92,7 @@ describe('PazientevalutazionilistPage', () => {
   it('offline at loading: the offline alert, no request', async () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { connection: 'none' });
     expect(h.http.sent).toHaveLength(0);
-    const alert = await overlay('ion-alert');
+    const alert = await lastAlert();
     expect(alert.header).toBe('Velmora');
     expect(alert.message).toBe(en.CONNESSIONE);
   });
@@ -103,7 +107,7 @@ describe('PazientevalutazionilistPage', () => {
       answers: [TWO],
     });
     clickItem(h.fixture.nativeElement as HTMLElement, 0);
-    const sheet = await overlay('ion-action-sheet');
+    const sheet = await lastSheet();
     expect([sheet.header, ...sheet.buttons.map((b) => b.text)]).toEqual(texts);
     expect(sheet.buttons[2]?.role).toBe('cancel');
   });
@@ -112,7 +116,7 @@ describe('PazientevalutazionilistPage', () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
     h.http.on('ticket', { status: 200, body: 'SI#T1' });
     clickItem(h.fixture.nativeElement as HTMLElement, 1);
-    press(await overlay('ion-action-sheet'), 'Detail');
+    await press(await lastSheet(), 'Detail');
     await settle(h.fixture);
     expect(h.browser.opened).toEqual([
       h.base +
@@ -156,18 +160,18 @@ describe('PazientevalutazionilistPage', () => {
     h.network.type = 'none';
     await h.page.go_to_valutazione(h.page.valutazioni_array()[0]!);
     expect(h.browser.opened).toEqual([]);
-    expect((await overlay('ion-alert')).header).toBe('Velmora');
+    expect((await lastAlert()).header).toBe('Velmora');
   });
 
   it('Archive asks first; Cancel sends nothing', async () => {
     const h = await createEvaluationPage(PazientevalutazionilistPage, { answers: [TWO] });
     clickItem(h.fixture.nativeElement as HTMLElement, 0);
-    press(await overlay('ion-action-sheet'), 'Archive');
-    const confirm = await overlay('ion-alert');
+    await press(await lastSheet(), 'Archive');
+    const confirm = await lastAlert();
     expect(confirm.header).toBe('WARNING!');
     expect(confirm.message).toBe('Are you sure you want to archive this evaluation?');
     expect(confirm.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
-    press(confirm, 'Cancel');
+    await press(confirm, 'Cancel');
     await settle(h.fixture);
     expect(h.http.sent).toHaveLength(1);
     expect(h.navigations).toEqual([]);
@@ -178,8 +182,8 @@ describe('PazientevalutazionilistPage', () => {
       answers: [TWO, { status: 200, body: 'SI' }],
     });
     clickItem(h.fixture.nativeElement as HTMLElement, 1);
-    press(await overlay('ion-action-sheet'), 'Archive');
-    press(await overlay('ion-alert'), 'OK');
+    await press(await lastSheet(), 'Archive');
+    await press(await lastAlert(), 'OK');
     await settle(h.fixture);
     expectMovedTo(h, 'PRO1_PC1_2', 'hide', '/menu/pazientevalutazioniarchiviolist');
   });
@@ -202,7 +206,7 @@ describe('PazientevalutazionilistPage', () => {
       await settle(h.fixture);
       expect(h.navigations).toEqual([]);
       expect(h.http.sent).toHaveLength(connection === 'none' ? 1 : 2);
-      expect((await overlay('ion-alert')).message).toBe(message);
+      expect((await lastAlert()).message).toBe(message);
       // Nothing moved: the lists are not asked for again.
       expect(TestBed.inject(EvaluationStatusChanges).version).toBe(changes);
       expect(h.labels()).toHaveLength(2);

@@ -4,14 +4,11 @@ import {
   KEY_PAIR,
   RECOVERY_PAIR,
   PatientPageHarness,
-  alertsShown,
   createPatientPage,
-  lastAlert,
-  press,
   queryOf,
-  removeAlerts,
 } from '../../testing/patients.testing';
 import { NuovopazientePage } from './nuovopaziente.page';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(removeAlerts);
 
@@ -125,7 +122,7 @@ describe('the new-patient page', () => {
     expect(success.header).toBe('Velmora');
     expect(success.message).toBe('Patient registration successfully completed');
     expect(h.page.busy.form_attivo()).toBe('SI');
-    press(success, 'OK');
+    await press(success, 'OK');
     expect(h.store.read('paziente_sesso')).toBeNull();
     expect(h.store.read('paziente_orto')).toBeNull();
     expect(h.navigations).toEqual([['/menu/pazientilist']]);
@@ -221,7 +218,7 @@ describe('the new-patient page', () => {
     expect(unknown.buttons.map((b) => b.text)).toEqual([en.ANNULLA, en.RIPROVA]);
     expect(h.page.busy.form_attivo()).toBe('SI');
     removeAlerts();
-    press(unknown, en.RIPROVA);
+    await press(unknown, en.RIPROVA);
     expect((await lastAlert()).message).toBe(en.NUOVO_PAZIENTE_SACCESS);
     const [first, again] = h.http.sentFor('NewUserPeopleApp');
     expect(keyOf(first)).toMatch(/^[0-9a-f-]{32,36}$/);

@@ -1,6 +1,11 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { replyField, splitReply } from '@velmora/protocol/reply';
-import { PatientForm, PatientPairs, newPatientValues, newPatientName } from '../patient-form';
+import {
+  PatientForm,
+  PatientPairs,
+  newPatientValues,
+  newPatientName,
+  readNewPatientReply,
+} from '../patient-form';
 import { isUnknownOutcome } from '../../server/write-key';
 import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../patient-form-page';
 
@@ -53,12 +58,11 @@ export class NuovopazientePage extends PatientFormPage {
     if (sent.kind === 'offline') return 'offline';
     if (isUnknownOutcome(sent)) return 'unknown';
     if (sent.kind !== 'reply') return 'refused';
-    const fields = splitReply(sent.body);
-    if (replyField(fields, 0) !== 'SI') return 'refused';
-    const codePeople = replyField(fields, 1);
+    const reply = readNewPatientReply(sent.body);
+    if (reply.kind === 'refused') return 'refused';
     // The patient is registered whatever becomes of its QR code.
-    if (codePeople)
-      await this.commands.send('make_qrcode.php', { code_pro: codePro, code_people: codePeople });
+    if (reply.code !== null)
+      await this.commands.send('make_qrcode.php', { code_pro: codePro, code_people: reply.code });
     return 'done';
   }
 

@@ -2,15 +2,9 @@ import en from '../../../assets/i18n/en.json';
 import { TestBed } from '@angular/core/testing';
 import { DeviceDetails } from '../../platform/device-info';
 import { PageHandover } from '../../kit/page-handover';
-import {
-  createPatientPage,
-  handedTo,
-  lastAlert,
-  press,
-  queryOf,
-  removeAlerts,
-} from '../../testing/patients.testing';
+import { createPatientPage, handedTo, queryOf } from '../../testing/patients.testing';
 import { PazientedettaglioPage } from './pazientedettaglio.page';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(removeAlerts);
 
@@ -102,17 +96,22 @@ describe('the patient detail page', () => {
     const image = h.element().querySelector<HTMLImageElement>('.patient-qr')!;
     const address = new URL(image.getAttribute('src')!);
     expect(address.origin + address.pathname).toBe(h.base + '/assets/qr_codes/PRO1_PC1.png');
-    expect(address.searchParams.get('version')).toMatch(/^\d{13}$/);
+    // The image is asked for anew at each showing: its address carries the time.
+    expect(address.searchParams.get('version')).toBe(String(h.clock.now().getTime()));
     expect(address.searchParams.get('ticket')).toBe('T1');
     expect(h.http.sentFor('ticket')[0]?.url).toBe(h.base + '/session/ticket');
     await h.page.show_hide_qr();
     await h.settle();
     expect(h.element().querySelector('.patient-qr')).toBeNull();
     // Each showing takes a ticket of its own: a ticket opens one image once.
+    h.clock.at = new Date(h.clock.at.getTime() + 1500);
     await h.page.show_hide_qr();
     await h.settle();
     const again = new URL(h.element().querySelector('.patient-qr')!.getAttribute('src')!);
     expect(again.searchParams.get('ticket')).toBe('T2');
+    expect(Number(again.searchParams.get('version'))).toBe(
+      Number(address.searchParams.get('version')) + 1500,
+    );
   });
 
   it.each<[string, Answer, string]>([
@@ -152,7 +151,7 @@ describe('the patient detail page', () => {
     const h = await detail({ answers: { SendSmsApp: [{ status: 200, body }] } });
     await h.page.send_sms();
     await h.settle();
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it('the campaign block sends SendSmsCampagnaApp with visita "remoto"', async () => {
@@ -189,7 +188,7 @@ describe('the patient detail page', () => {
       const unknown = await lastAlert();
       expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.SMS_UNKNOWN]);
       removeAlerts();
-      press(unknown, en.RIPROVA);
+      await press(unknown, en.RIPROVA);
       expect((await lastAlert()).message).toBe('<br>' + en.SMS_SUCCES);
       await send();
       const keys = h.http.sentFor(command).map((r) => r.headers['Idempotency-Key']);
@@ -236,8 +235,8 @@ describe('the patient detail page', () => {
       'WARNING!',
       'Are you sure you want to move this patient to the archived?',
     ]);
-    press(alert, 'OK');
-    press(alert, 'OK');
+    void press(alert, 'OK');
+    void press(alert, 'OK');
     await h.page.archive_paziente();
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);

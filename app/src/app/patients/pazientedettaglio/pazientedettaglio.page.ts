@@ -35,6 +35,7 @@ import {
 import { check_connectivity } from '@velmora/protocol/connectivity';
 import { newEvaluationAddress } from '@velmora/protocol/commands';
 import { qrImageAddress } from '@velmora/protocol/pages';
+import { Clock } from '../../platform/clock';
 import { DeviceInformation } from '../../platform/device-info';
 import { InAppBrowser } from '../../platform/in-app-browser';
 import { ServerCommands } from '../../server/server-commands';
@@ -92,6 +93,7 @@ export class PazientedettaglioPage implements OnInit {
   private readonly settings = inject(AppSettings);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly device = inject(DeviceInformation);
+  private readonly clock = inject(Clock);
   private readonly destroyRef = inject(DestroyRef);
   private readonly handover = inject(PageHandover);
 
@@ -211,7 +213,7 @@ export class PazientedettaglioPage implements OnInit {
         this.settings.server_base_url,
         this.store.read('code_pro'),
         this.code_people(),
-        Date.now(),
+        this.clock.now().getTime(),
       ),
     );
     if (address === null) return;

@@ -7,12 +7,10 @@ import {
   RECOVERY_PAIR,
   createPatientPage,
   handedTo,
-  lastAlert,
   queryOf,
-  press,
-  removeAlerts,
 } from '../../testing/patients.testing';
 import { PazientedettaglioeditPage } from './pazientedettaglioedit.page';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(removeAlerts);
 
@@ -113,7 +111,7 @@ describe('the patient edit page', () => {
       }),
     );
     expect(h.navigations).toEqual([['/menu/pazientilist']]);
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it('a save takes the form out of the history and hands the saved patient to the pages behind', async () => {
@@ -225,7 +223,7 @@ describe('the patient edit page', () => {
     expect([unknown.header, unknown.message]).toEqual([en.ATTENZIONE, en.MODIFICA_UNKNOWN]);
     expect(h.navigations).toEqual([]);
     removeAlerts();
-    press(unknown, en.RIPROVA);
+    await press(unknown, en.RIPROVA);
     await h.settle();
     const [first, again] = h.http.sentFor('EditUserPeopleApp');
     expect(again?.headers?.['Idempotency-Key']).toBe(first?.headers?.['Idempotency-Key']);

@@ -7,6 +7,7 @@ import {
   PatientPairs,
   editPatientValues,
   editedPatientName,
+  isEditSaved,
   savedPatient,
 } from '../patient-form';
 import { PATIENT_FORM_PAGE_IMPORTS, PatientFormPage, PatientSending } from '../patient-form-page';
@@ -143,8 +144,7 @@ export class PazientedettaglioeditPage extends PatientFormPage {
     const sent = await this.sendWrite('EditUserPeopleApp', values);
     if (sent.kind === 'offline') return 'offline';
     if (isUnknownOutcome(sent)) return 'unknown';
-    // Compared whole: "SI#…" is not a success.
-    if (sent.kind !== 'reply' || sent.body !== 'SI') return 'refused';
+    if (sent.kind !== 'reply' || !isEditSaved(sent.body)) return 'refused';
     this.saved = savedPatient(form, stored, this.code_people, year);
     return 'done';
   }

@@ -4,14 +4,12 @@ import {
   PlainPatient,
   archiveListBody,
   createPatientPage,
-  lastAlert,
-  press,
   queryOf,
-  removeAlerts,
   unreadableRecord,
 } from '../../testing/patients.testing';
 import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import { PazientiarchivioPage } from './pazientiarchivio.page';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 const ROSSI: PlainPatient = { code: 'P1', surname: 'rossi', name: 'mario' };
 const BIANCHI: PlainPatient = { code: 'P3', surname: 'bianchi', name: 'rosa' };
@@ -69,7 +67,7 @@ describe('the patient archive', () => {
     expect(alert.header).toBe('WARNING!');
     expect(alert.message).toBe('Are you sure you want to active this patient?');
     expect(alert.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
-    press(alert, 'OK');
+    await press(alert, 'OK');
     await h.settle();
     expect(queryOf(h.http.sentFor('ArchiveUserPeopleApp')[0])).toEqual([
       ['code_people', 'P3'],
@@ -84,7 +82,7 @@ describe('the patient archive', () => {
     h.page.getItems('ros');
     await h.settle();
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
-    press(await lastAlert(), 'Cancel');
+    await press(await lastAlert(), 'Cancel');
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(h.rows()).toEqual(['Rossi Mario']);
@@ -94,8 +92,8 @@ describe('the patient archive', () => {
     const h = await archive('hold');
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
     const alert = await lastAlert();
-    press(alert, 'OK');
-    press(alert, 'OK');
+    void press(alert, 'OK');
+    void press(alert, 'OK');
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
@@ -114,7 +112,7 @@ describe('the patient archive', () => {
     h.page.getItems('ros');
     await h.settle();
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
-    press(await lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await h.settle();
     expect(h.navigations).toEqual([]);
     const alert = await lastAlert();
@@ -126,7 +124,7 @@ describe('the patient archive', () => {
     const h = await archive();
     h.network.type = 'none';
     h.element().querySelector<HTMLElement>('.patient-row')!.click();
-    press(await lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(h.navigations).toEqual([]);
@@ -151,7 +149,7 @@ describe('the patient archive', () => {
     // Tapping the notice is not tapping a patient: no restore is offered.
     h.element().querySelector<HTMLElement>('.unreadable-notice')!.click();
     await h.settle();
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 });
 

@@ -3,12 +3,8 @@ import {
   type Answer,
   type ListEntry,
   activeListBody,
-  alertsShown,
   createPatientPage,
-  lastAlert,
-  press,
   queryOf,
-  removeAlerts,
   unreadableRecord,
 } from '../../testing/patients.testing';
 import { PazientilistPage } from './pazientilist.page';
@@ -21,6 +17,7 @@ import {
   notice,
   reply,
 } from './pazientilist.testing';
+import { alertsShown, lastAlert, press, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(removeAlerts);
 
@@ -91,7 +88,7 @@ describe('records of the list that the pair cannot read', () => {
     expect(confirm.header).toBe(en.ATTENZIONE);
     expect(confirm.message).toBe(en.ALERT_ARCHIVIA_ILLEGGIBILI);
     expect(confirm.buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
-    press(confirm, 'OK');
+    await press(confirm, 'OK');
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
     expect(archiveButton(h)?.hasAttribute('disabled')).toBe(true);
@@ -123,7 +120,7 @@ describe('records of the list that the pair cannot read', () => {
   it('Cancel sends nothing', async () => {
     const h = await listWithJunk();
     archiveButton(h)!.click();
-    press(await lastAlert(), 'Cancel');
+    await press(await lastAlert(), 'Cancel');
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(notice(h)).toBe(counted(2));
@@ -139,7 +136,7 @@ describe('records of the list that the pair cannot read', () => {
       // Nothing was archived: the reloaded list still holds the junk.
       const h = await listWithJunk([answer], [ROSSI, unreadableRecord('J1'), RUSSO]);
       archiveButton(h)!.click();
-      press(await lastAlert(), 'OK');
+      await press(await lastAlert(), 'OK');
       await h.settle();
       expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(1);
       expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(2);
@@ -157,7 +154,7 @@ describe('records of the list that the pair cannot read', () => {
     const h = await listWithJunk();
     h.network.type = 'none';
     archiveButton(h)!.click();
-    press(await lastAlert(), 'OK');
+    await press(await lastAlert(), 'OK');
     await h.settle();
     expect(h.http.sentFor('ArchiveUserPeopleApp')).toHaveLength(0);
     expect(h.http.sentFor('GetPeoplesSelectListApp')).toHaveLength(1);

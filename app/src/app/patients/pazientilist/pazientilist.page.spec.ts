@@ -5,14 +5,13 @@ import {
   activeListBody,
   createPatientPage,
   handedTo,
-  lastAlert,
   queryOf,
-  removeAlerts,
 } from '../../testing/patients.testing';
 import { Session } from '../../protection/session';
 import { busyBar, listStatus, pullDown } from '../../testing/lists.testing';
 import { PazientilistPage } from './pazientilist.page';
 import { BIANCHI, type Harness, ROSSI, RUSSO, notice, reply } from './pazientilist.testing';
+import { alertsShown, lastAlert, removeAlerts } from '../../testing/overlays.testing';
 
 afterEach(removeAlerts);
 
@@ -141,7 +140,7 @@ describe('the patient list', () => {
   it('without a stored KeyPair nothing is sent and nothing is shown', async () => {
     const h = await createPatientPage(PazientilistPage, { secure: {} });
     expect(h.http.sent).toHaveLength(0);
-    expect(document.querySelector('ion-alert')).toBeNull();
+    expect(alertsShown()).toEqual([]);
   });
 
   it('offline: the offline alert and no request', async () => {

@@ -1,15 +1,14 @@
 import { DeferBlockState } from '@angular/core/testing';
 import {
   AccountPageHarness,
-  alertsShown,
   createAccountPage,
-  removeAlerts,
   settle,
   textOf,
   until,
 } from '../../testing/account.testing';
 import { MenuItem, menuAction, menuFor } from './menu-items';
 import { MenuPage } from './menu.page';
+import { alertsShown, removeAlerts } from '../../testing/overlays.testing';
 
 type Harness = AccountPageHarness<MenuPage>;
 
