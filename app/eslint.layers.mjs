@@ -10,8 +10,9 @@
 //   features     account/, content/, evaluations/, patients/: none imports another, save the
 //                few shared pieces named below
 //   roof         shell/ (route table, side menu, the shell's own pages) and the app's root files
-// testing/ holds the helpers of page tests: specs and *.testing.ts may import it and what they
-// test, no source does. The floors hold for specs too: a spec imports what its folder may.
+// testing/ holds the helpers of page tests: *.spec.ts and *.testing.ts files may import it and
+// what they test, no source does. The floors hold for those test files too: each imports what
+// its folder may.
 
 const features = ['account', 'content', 'evaluations', 'patients'];
 const roof = ['shell', 'app.component.ts', 'app.config.ts', 'app.routes.ts'];
