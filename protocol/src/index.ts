@@ -15,3 +15,4 @@ export * from './session-headers';
 export * from './idempotency';
 export * from './phrase-change';
 export * from './language';
+export * from './markup';

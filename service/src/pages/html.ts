@@ -3,18 +3,9 @@
  * interpolates, URL filtering and the document frame.
  */
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
+import { escapeHtml } from '@velmora/protocol/markup';
 
-/** Escapes a text for an element body or a double- or single-quoted attribute value. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
-}
+export { escapeHtml };
 
 /** Markup that is already safe: produced by `html` from escaped parts, never from raw input. */
 export class SafeHtml {

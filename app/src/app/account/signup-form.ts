@@ -15,7 +15,7 @@ import { BusyForm } from '../kit/busy-form';
 import { LanguageBootstrap } from '../kit/catalogue';
 import { LocalStore } from '../kit/local-store';
 import { StoreKey } from '../kit/local-store-keys';
-import { escapeHtml } from '../kit/markup';
+import { escapeHtml } from '@velmora/protocol/markup';
 import { PageAlerts } from '../kit/page-alerts';
 import { readModel } from './device-model';
 import { PhraseCheck } from './phrase-check';

@@ -8,7 +8,7 @@ import { replyField, splitReply } from '@velmora/protocol/reply';
 import { TextLength, VALUE_LIMITS, codePointLength, textLength } from '@velmora/protocol/limits';
 import { retryAfterSeconds } from '../server/retry-after';
 import type { StoreKey } from '../kit/local-store-keys';
-import { escapeHtml } from '../kit/markup';
+import { escapeHtml } from '@velmora/protocol/markup';
 import type { Lang } from '../kit/language';
 
 export type RoleChoice = 'PRO' | 'STUD';

@@ -33,7 +33,7 @@ import { BackButton } from '../../kit/controls/back-button';
 import { MenuButton } from '../../kit/controls/menu-button';
 import { PhraseToggle } from '../../kit/controls/phrase-toggle';
 import { LocalStore } from '../../kit/local-store';
-import { escapeHtml } from '../../kit/markup';
+import { escapeHtml } from '@velmora/protocol/markup';
 import { PageAlerts } from '../../kit/page-alerts';
 import { Session } from '../../protection/session';
 import { SLICE_BUDGET_MS } from '../../kit/time-slices';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml } from '../src/pages/html';
+import { escapeHtml } from '../src';
 
 describe('escapeHtml', () => {
   it.each([
