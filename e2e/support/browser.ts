@@ -106,10 +106,14 @@ export async function launchProfile(folder: string, locale = 'en-GB'): Promise<B
   return chromium.launchPersistentContext(folder, { ...launchOptions(), ...phoneOptions(locale) });
 }
 
+/**
+ * The screen as it comes to rest: a page, an overlay or the menu still on its way in is drawn
+ * where its animation ends, so that two runs of the same journey show the same screen.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
-  await page.screenshot({ path });
+  await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
 
