@@ -16,3 +16,4 @@ export * from './idempotency';
 export * from './phrase-change';
 export * from './language';
 export * from './markup';
+export * from './waits';

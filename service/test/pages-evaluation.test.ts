@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderNewEvaluationPage, sizeText, waitText } from '../src/pages/evaluation';
+import { renderNewEvaluationPage, sizeText } from '../src/pages/evaluation';
 import { EVIL, EVIL_ESCAPED, expectNoInlineScript, titleOf } from './page-checks';
 
 describe('new evaluation page', () => {
@@ -58,20 +58,5 @@ describe('sizeText', () => {
     [0, 'en', '0 KB'],
   ] as const)('%i bytes in %s is %s', (bytes, lang, text) => {
     expect(sizeText(bytes, lang)).toBe(text);
-  });
-});
-
-describe('waitText', () => {
-  it.each([
-    [0.2, 'en', 'in 1 second'],
-    [89, 'en', 'in 89 seconds'],
-    [90, 'it', 'tra 2 minuti'],
-    [5340, 'pl', 'za 89 minut'],
-    // Rounded up, so that nobody is told to try again too early.
-    [5341, 'en', 'in 2 hours'],
-    [23 * 3600 + 1, 'it', 'tra 24 ore'],
-    [3 * 3600, 'pl', 'za 3 godziny'],
-  ] as const)('%d seconds in %s is %s', (seconds, lang, text) => {
-    expect(waitText(seconds, lang)).toBe(text);
   });
 });

@@ -1,7 +1,8 @@
 /** Pages that tell one thing: an address that leads nowhere, a draft sent, a refused upload. */
 
 import { fill, UI, type Lang } from './content';
-import { sizeText, waitText } from './evaluation';
+import { waitText } from '@velmora/protocol/waits';
+import { sizeText } from './evaluation';
 import { brandBar, documentHtml, html, safeUrl } from './html';
 
 /** A draft's address that no longer leads to a draft: sent already, or gone. */

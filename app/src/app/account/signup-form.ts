@@ -8,7 +8,7 @@ import { Clock } from '../platform/clock';
 import { DeviceInformation } from '../platform/device-info';
 import { KeyDerivation } from '../protection/key-derivation';
 import { KeyPairs } from '../protection/key-pairs';
-import { inWaitOf } from '../server/retry-after';
+import { waitText } from '@velmora/protocol/waits';
 import { ServerCommands } from '../server/server-commands';
 import { WriteKey, isUnknownOutcome, sendWrite } from '../server/write-key';
 import { BusyForm } from '../kit/busy-form';
@@ -442,7 +442,7 @@ export abstract class SignupForm<P extends string = string> {
     return refusal.retryAfterSeconds === null
       ? this.alerts.text('SIGNUP_TOO_MANY')
       : this.alerts.text('SIGNUP_TOO_MANY_WAIT', {
-          when: inWaitOf(refusal.retryAfterSeconds, this.alerts.language()),
+          when: waitText(refusal.retryAfterSeconds, this.alerts.language()),
         });
   }
 }

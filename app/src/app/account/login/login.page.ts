@@ -16,7 +16,7 @@ import { Clock } from '../../platform/clock';
 import { DeviceInformation } from '../../platform/device-info';
 import { KeyDerivation } from '../../protection/key-derivation';
 import { KeyPairs } from '../../protection/key-pairs';
-import { inWaitOf } from '../../server/retry-after';
+import { waitText } from '@velmora/protocol/waits';
 import { ServerCommands } from '../../server/server-commands';
 import { SessionCredential } from '../../server/session-credential';
 import { signInHeaders } from '@velmora/protocol/credential';
@@ -261,7 +261,7 @@ export class LoginPage {
         return failure.retryAfterSeconds === null
           ? this.alerts.text('LOGIN_TOO_MANY')
           : this.alerts.text('LOGIN_TOO_MANY_WAIT', {
-              when: inWaitOf(failure.retryAfterSeconds, this.alerts.language()),
+              when: waitText(failure.retryAfterSeconds, this.alerts.language()),
             });
     }
   }
